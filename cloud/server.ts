@@ -1,0 +1,54 @@
+import { createServer } from 'node:http';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { listen, serverHandle, type RunningServer } from '../tools/serve.ts';
+import { sendJson, type Route } from './router.ts';
+
+export interface CloudOptions {
+  port: number;
+  host?: string;
+  /** Folder of the embedded database; in memory when absent. */
+  dataDir?: string;
+  /** Credentials the learning-record endpoint accepts, as "key:secret". */
+  xapiCredentials: string;
+}
+
+export interface RunningCloud extends RunningServer {
+  db: Database.Database;
+}
+
+/** The local stand-in for the outside services: one server, one embedded database, a route per service. */
+export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
+  let file = ':memory:';
+  if (options.dataDir) {
+    mkdirSync(options.dataDir, { recursive: true });
+    file = join(options.dataDir, 'cloud.sqlite');
+  }
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  const routes: Route[] = await loadRoutes(db, options);
+
+  const server = createServer(async (req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+    res.setHeader('Vary', 'Origin');
+    try {
+      for (const route of routes) if (await route(req, res, path)) return;
+      if (path === '/') return sendJson(res, 200, { service: 'lyrando cloud stand-in' });
+      sendJson(res, 404, { error: 'Not found' });
+    } catch (e) {
+      if (!res.headersSent) sendJson(res, 500, { error: (e as Error).message });
+      else res.end();
+    }
+  });
+  const host = options.host ?? '127.0.0.1';
+  await listen(server, options.port, host);
+  const handle = serverHandle(server, host);
+  return { ...handle, db, close: async () => { await handle.close(); db.close(); } };
+}
+
+/** Each stand-in service adds its route here. */
+async function loadRoutes(_db: Database.Database, _options: CloudOptions): Promise<Route[]> {
+  return [];
+}

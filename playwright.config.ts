@@ -1,0 +1,28 @@
+import { defineConfig, devices } from '@playwright/test';
+
+const chromium = { executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' };
+
+// Phone tests emulate a touch device with the phone screen set; desktop tests use the web set.
+// tests/global-setup.ts starts the built app and the cloud stand-in on free ports.
+export default defineConfig({
+  testDir: 'tests',
+  globalSetup: './tests/global-setup.ts',
+  fullyParallel: true,
+  workers: process.env.CI ? 6 : 8,
+  retries: process.env.CI ? 1 : 0,
+  reporter: process.env.CI ? 'line' : 'list',
+  timeout: 60_000,
+  use: { trace: 'off', launchOptions: chromium },
+  projects: [
+    {
+      name: 'phone',
+      testMatch: 'reader/**/*.spec.ts',
+      use: { ...devices['Pixel 7'], browserName: 'chromium', launchOptions: chromium },
+    },
+    {
+      name: 'desktop',
+      testMatch: '**/*.spec.ts',
+      use: { ...devices['Desktop Chrome'], launchOptions: chromium },
+    },
+  ],
+});

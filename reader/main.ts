@@ -1,0 +1,2 @@
+import './services/registry.ts';
+import './services/store.ts';

@@ -1,0 +1,115 @@
+/** Records of the book model and the chapter on screen, shared by the loader, the navigator and the screens. */
+
+/** Numbers by name from a chapter's viewport setting ("width=600, height=800"). */
+export type ViewportRecord = Record<string, number>;
+
+/** The chapter on screen; written only by the chapter navigator. */
+export interface ChapterRecord {
+  /** href relative to the package document's folder. */
+  url?: string;
+  /** The same file from the shell page: join of bookPath, packageURL and url. */
+  absoluteURL?: string;
+  title?: string;
+  viewport?: ViewportRecord | null;
+  notFirstChapter?: boolean;
+  notLastChapter?: boolean;
+}
+
+/** Metadata map: "dc:title" is `meta.dc.title`; a property "identifier-type" is `meta['identifier-type']`. */
+export interface MetaMap {
+  [key: string]: string | MetaMap;
+}
+
+/** One image of the media panel. */
+export interface MediaRecord {
+  /** Path of the image from the shell page. */
+  thumbnail: string;
+  /** File name without folder and extension. */
+  title: string;
+  /** Media type after "image/". */
+  type: string;
+}
+
+/** The first metadata, manifest and spine elements of the package document (non-linear itemrefs removed). */
+export interface EpubRecord {
+  metadata?: Element;
+  manifest?: Element;
+  spine?: Element;
+  /** Path of the cover image, only when the manifest declares one. */
+  bookThumb?: string;
+}
+
+export interface BookRecord {
+  meta: MetaMap;
+  /** Markup inside the decorated table of contents; absent without one. */
+  chapters?: string;
+  chapter: ChapterRecord;
+}
+
+/** Bookmark, note or highlight. */
+export interface Annotation {
+  /** Chapter index, as a number or a text holding one. */
+  chapter: number | string;
+  /** Numbers separated by "."; the second is the section index in the chapter. */
+  location: string;
+  [field: string]: unknown;
+}
+
+export type AnnotationKind = 'bookmarks' | 'notes' | 'hlights';
+
+/** What the error service needs to repeat a failed call. */
+export interface RetryRef {
+  func: (...args: never[]) => unknown;
+  args: unknown[];
+}
+
+/** A report handed to the error service. */
+export interface ErrorRecord {
+  /** "errorAndCallback", "networkError", or a message shown unchanged. */
+  error: string;
+  /** Locale key of the message. */
+  msg?: string;
+  /** Run after the user has seen the error. */
+  cb?: () => void;
+  ref?: RetryRef;
+}
+
+export interface LanguageOption {
+  val: string;
+  label: string;
+}
+
+export interface DisplaySettings {
+  language: string;
+  rtl: boolean;
+  textSize: number;
+  styling: boolean;
+  lineAdjust: boolean;
+}
+
+export interface UserRecord {
+  email: string;
+  pwd?: string;
+  loggedIn: boolean;
+  rememberMe: boolean;
+}
+
+/**
+ * The one shared data record of the reader: the book model written by the loader and the
+ * navigator, read by every screen as its screen state.
+ */
+export interface ReaderData {
+  packageURL?: string;
+  epub: EpubRecord;
+  book: BookRecord;
+  mediaList: MediaRecord[];
+  tocPath?: string;
+  toc?: Element;
+  /** Current interface language code. */
+  lc: string;
+  languages: LanguageOption[];
+  settings: DisplaySettings;
+  user: UserRecord;
+  syncing: boolean;
+  phoneBridge: boolean;
+}

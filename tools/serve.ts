@@ -1,0 +1,123 @@
+import { createServer, type Server } from 'node:http';
+import { readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openBook, packageChecksum, type BookSource } from './bookSource.ts';
+import { configScript, shippedConfig } from '../reader/config/shipped.ts';
+import type { ServiceSettings } from '../reader/config/types.ts';
+
+export const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+const mimeTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.xhtml': 'application/xhtml+xml; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.opf': 'application/oebps-package+xml; charset=utf-8',
+  '.ncx': 'application/x-dtbncx+xml; charset=utf-8',
+  '.plist': 'application/xml; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export interface AppServerOptions {
+  port: number;
+  host?: string;
+  /** Book folder or packed .epub; the shipped book when absent. */
+  book?: string;
+  /** The built app; `dist/` when absent. */
+  dist?: string;
+  settings?: Partial<ServiceSettings>;
+}
+
+export interface RunningServer {
+  url: string;
+  server: Server;
+  close(): Promise<void>;
+}
+
+export function defaultSettings(): ServiceSettings {
+  return {
+    xapiEndpoint: process.env.LYRANDO_XAPI_ENDPOINT ?? '',
+    xapiAuth: process.env.LYRANDO_XAPI_AUTH ?? '',
+    backendEndpoint: process.env.LYRANDO_BACKEND_ENDPOINT ?? '',
+    wampserverUrl: process.env.LYRANDO_WAMPSERVER_URL ?? 'https://www.wampserver.com/en/',
+  };
+}
+
+/** Serves the built shell page, the configuration for the chosen book, and the book under "epub/". */
+export async function startAppServer(options: AppServerOptions): Promise<RunningServer> {
+  const dist = resolve(options.dist ?? join(projectRoot, 'dist'));
+  const book: BookSource = openBook(resolve(options.book ?? join(projectRoot, 'epub')));
+  // The configuration carries the digest of the book actually served, so the integrity test guards it.
+  const config = configScript({ ...shippedConfig, checksum: packageChecksum(book) });
+  const settings = `var lyrandoSettings = ${JSON.stringify({ ...defaultSettings(), ...options.settings })};\n`;
+
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const send = (status: number, body: Uint8Array | string, type = 'text/plain; charset=utf-8') => {
+      res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', 'Access-Control-Allow-Origin': '*' });
+      res.end(body);
+    };
+    if (req.method !== 'GET' && req.method !== 'HEAD') return send(405, 'Method not allowed');
+    if (path === '/config.js') return send(200, config, mimeTypes['.js']);
+    if (path === '/settings.js') return send(200, settings, mimeTypes['.js']);
+    if (path.startsWith('/epub/')) {
+      const body = book.read(path.slice('/epub/'.length));
+      return body ? send(200, body, typeOf(path)) : send(404, 'Not found');
+    }
+    const file = staticFile(dist, path === '/' ? '/index.html' : path);
+    return file ? send(200, readFileSync(file), typeOf(file)) : send(404, 'Not found');
+  });
+
+  await listen(server, options.port, options.host ?? '127.0.0.1');
+  return serverHandle(server, options.host ?? '127.0.0.1');
+}
+
+function typeOf(path: string): string {
+  return mimeTypes[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** A file below `root` named by a request path, never one outside it. */
+export function staticFile(root: string, path: string): string | undefined {
+  const base = normalize(root + sep);
+  const file = normalize(join(base, path));
+  if (!file.startsWith(base)) return undefined;
+  try {
+    return statSync(file).isFile() ? file : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise((ok, fail) => {
+    server.once('error', (e: NodeJS.ErrnoException) =>
+      fail(e.code === 'EADDRINUSE' ? new Error(`Port ${port} on ${host} is already in use; choose another with PORT=…`) : e),
+    );
+    server.listen(port, host, () => ok());
+  });
+}
+
+export function serverHandle(server: Server, host: string): RunningServer {
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://${host}:${port}/`,
+    server,
+    close: () => new Promise((ok) => { server.closeAllConnections(); server.close(() => ok()); }),
+  };
+}

@@ -1,0 +1,31 @@
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { projectRoot, startAppServer } from './serve.ts';
+import { startCloud } from '../cloud/server.ts';
+
+// `npm start [-- --book PATH]`: the app with a book, and the cloud stand-in beside it.
+const { values } = parseArgs({ options: { book: { type: 'string' } } });
+const host = process.env.HOST ?? '127.0.0.1';
+const port = Number(process.env.PORT ?? 8080);
+const cloudPort = Number(process.env.CLOUD_PORT ?? 8090);
+// Without configured credentials the stand-in gets fresh ones for this run only.
+const credentials = process.env.LYRANDO_XAPI_CREDENTIALS ?? `reader:${randomBytes(12).toString('hex')}`;
+
+try {
+  const cloud = await startCloud({ port: cloudPort, host, dataDir: join(projectRoot, '.cloud-data'), xapiCredentials: credentials });
+  const app = await startAppServer({
+    port,
+    host,
+    book: values.book,
+    settings: {
+      xapiEndpoint: process.env.LYRANDO_XAPI_ENDPOINT ?? `${cloud.url}xapi/`,
+      xapiAuth: process.env.LYRANDO_XAPI_AUTH ?? `Basic ${Buffer.from(credentials).toString('base64')}`,
+    },
+  });
+  console.log(`Cloud stand-in ready at ${cloud.url}`);
+  console.log(`Reader ready at ${app.url}${values.book ? ` (book: ${values.book})` : ''}`);
+} catch (e) {
+  console.error((e as Error).message);
+  process.exit(1);
+}

@@ -1,0 +1,57 @@
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+// Script origins of the online video service, a deployment setting: its main and image
+// domains with every subdomain, over http and https.
+const videoOrigins = (process.env.LYRANDO_VIDEO_SCRIPT_ORIGINS ??
+  'http://youtube.com https://youtube.com http://*.youtube.com https://*.youtube.com http://*.ytimg.com https://*.ytimg.com')
+  .trim();
+
+function shellSettings(): Plugin {
+  return {
+    name: 'shell-settings',
+    transformIndexHtml: (html) => html.replace('%VIDEO_SCRIPT_ORIGINS%', videoOrigins),
+  };
+}
+
+// The bundler appends its stylesheet and module script at the end of the head; the shell page
+// keeps the stylesheet after the icon link and the reader's scripts after the configuration.
+function shellOrder(): Plugin {
+  return {
+    name: 'shell-order',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const take = (pattern: RegExp): string => {
+          const found = pattern.exec(html)?.[0] ?? '';
+          html = html.replace(found, '');
+          return found.trim();
+        };
+        const style = take(/\s*<link rel="stylesheet"[^>]*styles\.min\.css">/);
+        const modules = [take(/\s*<link rel="modulepreload"[^>]*>/g), take(/\s*<script type="module"[^>]*><\/script>/)].filter(Boolean);
+        html = html.replace('<link rel="shortcut icon" href="">', (icon) => `${icon}\n${style}`);
+        return html.replace('<script src="settings.js"></script>', (s) => [s, ...modules].join('\n'));
+      },
+    },
+  };
+}
+
+// The shell page is the app's only HTML entry; the book, config.js and settings.js are served beside it.
+export default defineConfig({
+  root: 'shell',
+  base: './',
+  publicDir: 'public',
+  plugins: [vue(), shellSettings(), shellOrder()],
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    sourcemap: false,
+    rollupOptions: {
+      output: {
+        entryFileNames: 'js/reader.js',
+        chunkFileNames: 'js/[name].js',
+        assetFileNames: (info) => (info.names?.[0]?.endsWith('.css') ? 'css/styles.min.css' : 'assets/[name][extname]'),
+      },
+    },
+  },
+});
