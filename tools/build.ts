@@ -1,19 +1,23 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build as viteBuild } from 'vite';
-import { generateBook } from './book/generate.ts';
 import { buildWidget } from './widget/build.ts';
+import { generateBook } from './book/generate.ts';
 import { openBook, packageChecksum } from './bookSource.ts';
-import { defaultSettings, projectRoot } from './serve.ts';
+import { defaultSettings } from './serve.ts';
+import { outputs, projectRoot } from './outputs.ts';
 import { configScript, shippedConfig } from '../reader/config/shipped.ts';
 
-// Order matters: the book is written first, then the widget bundle into it, then the app
-// and its configuration, whose checksum is the digest of the package just written.
-const epub = join(projectRoot, 'epub');
-await generateBook(epub);
-await buildWidget(join(epub, 'EPUB/js/widgets/formpost.wdgt'));
-await viteBuild({ configFile: join(projectRoot, 'vite.config.ts'), logLevel: 'warn' });
-const dist = join(projectRoot, 'dist');
-writeFileSync(join(dist, 'config.js'), configScript({ ...shippedConfig, checksum: packageChecksum(openBook(epub)) }));
-writeFileSync(join(dist, 'settings.js'), `var lyrandoSettings = ${JSON.stringify(defaultSettings())};\n`);
-console.log('Built dist/ and epub/');
+// Order matters: the widget bundle is built first, the book generator copies it into the
+// package it writes, then the app is built with a configuration whose checksum is the
+// digest of the package just written.
+await buildWidget(outputs.widgetBundle);
+await generateBook(outputs.epub, outputs.widgetBundle);
+await viteBuild({
+  configFile: join(projectRoot, 'vite.config.ts'),
+  logLevel: 'warn',
+  build: { outDir: outputs.dist, emptyOutDir: true },
+});
+writeFileSync(join(outputs.dist, 'config.js'), configScript({ ...shippedConfig, checksum: packageChecksum(openBook(outputs.epub)) }));
+writeFileSync(join(outputs.dist, 'settings.js'), `var lyrandoSettings = ${JSON.stringify(defaultSettings())};\n`);
+console.log(`Built ${outputs.dist} and ${outputs.epub}`);

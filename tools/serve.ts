@@ -1,12 +1,11 @@
 import { createServer, type Server } from 'node:http';
 import { readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { openBook, packageChecksum, type BookSource } from './bookSource.ts';
 import { configScript, shippedConfig } from '../reader/config/shipped.ts';
 import type { ServiceSettings } from '../reader/config/types.ts';
 
-export const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
+import { outputs } from './outputs.ts';
 
 const mimeTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -60,8 +59,8 @@ export function defaultSettings(): ServiceSettings {
 
 /** Serves the built shell page, the configuration for the chosen book, and the book under "epub/". */
 export async function startAppServer(options: AppServerOptions): Promise<RunningServer> {
-  const dist = resolve(options.dist ?? join(projectRoot, 'dist'));
-  const book: BookSource = openBook(resolve(options.book ?? join(projectRoot, 'epub')));
+  const dist = resolve(options.dist ?? outputs.dist);
+  const book: BookSource = openBook(resolve(options.book ?? outputs.epub));
   // The configuration carries the digest of the book actually served, so the integrity test guards it.
   const config = configScript({ ...shippedConfig, checksum: packageChecksum(book) });
   const settings = `var lyrandoSettings = ${JSON.stringify({ ...defaultSettings(), ...options.settings })};\n`;

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { projectRoot, startAppServer } from './serve.ts';
+import { startAppServer } from './serve.ts';
+import { projectRoot } from './outputs.ts';
 import { startCloud } from '../cloud/server.ts';
 
 // `npm start [-- --book PATH]`: the app with a book, and the cloud stand-in beside it.

@@ -1,6 +1,7 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 
-/** Builds the widget runtime into the bundle folder of the shipped book. */
+/** Builds the widget bundle (runtime, pages, settings, images) into `bundleDir`. */
 export async function buildWidget(bundleDir: string): Promise<void> {
+  rmSync(bundleDir, { recursive: true, force: true });
   mkdirSync(bundleDir, { recursive: true });
 }

@@ -1,0 +1,29 @@
+import type { Router } from 'vue-router';
+import { registerService } from './registry.ts';
+
+/**
+ * The reader's hold on the router: the navigator sets paths ("/reader/chapter/4/sec2") and reads
+ * the current route's location; the screens bind the app's router at start.
+ */
+export const route = registerService('route', {
+  router: null as Router | null,
+
+  bind(router: Router): void {
+    route.router = router;
+  },
+
+  set(path: string): void {
+    void route.router?.push(path);
+  },
+
+  path(): string {
+    return route.router?.currentRoute.value.path ?? '';
+  },
+
+  /** The location part of the current chapter route, if any. */
+  hash(): string | undefined {
+    const location = route.router?.currentRoute.value.params.location;
+    const text = Array.isArray(location) ? location.join('/') : location;
+    return text ? text : undefined;
+  },
+});
