@@ -1,0 +1,44 @@
+import { registerService } from './registry.ts';
+
+/** A scroll area that code addresses by its handle ("content", "chapters", …). */
+export interface ScrollView {
+  element: HTMLElement;
+  /** Scrolls to the top, smoothly when animated. */
+  scrollTop(animated?: boolean): void;
+  /** Scrolls so that `y` px of the content are at the top. */
+  scrollTo(y: number, animated?: boolean): void;
+  /** Recomputes the area's size after its content or the layout changed. */
+  resize(): void;
+  /** Current scroll offset in px. */
+  position(): number;
+}
+
+const views = new Map<string, ScrollView>();
+
+function nativeScrollView(element: HTMLElement): ScrollView {
+  return {
+    element,
+    scrollTop: (animated) => element.scrollTo({ top: 0, behavior: animated ? 'smooth' : 'auto' }),
+    scrollTo: (y, animated) => element.scrollTo({ top: y, behavior: animated ? 'smooth' : 'auto' }),
+    // Native scrolling follows layout by itself; nothing to recompute.
+    resize: () => undefined,
+    position: () => element.scrollTop,
+  };
+}
+
+/** The screens register their scroll areas when they are built; the reader core finds them by handle. */
+export const scrollViews = registerService('scrollViews', {
+  register(handle: string, element: HTMLElement): ScrollView {
+    const view = nativeScrollView(element);
+    views.set(handle, view);
+    return view;
+  },
+
+  unregister(handle: string, element: HTMLElement): void {
+    if (views.get(handle)?.element === element) views.delete(handle);
+  },
+
+  get(handle: string): ScrollView | undefined {
+    return views.get(handle);
+  },
+});
