@@ -6,5 +6,7 @@ export default defineConfig({
   test: {
     include: ['{reader,widget,tools,cloud,locales,templates,shell}/**/*.test.ts'],
     environment: 'node',
+    // The theme template is read as text (?raw); let it through the CSS handling.
+    css: { include: [/user\.css/] },
   },
 });
