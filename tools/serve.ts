@@ -3,7 +3,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { openBook, packageChecksum, type BookSource } from './bookSource.ts';
 import { configScript, shippedConfig } from '../reader/config/shipped.ts';
-import type { ServiceSettings } from '../reader/config/types.ts';
+import type { AppConfig, ServiceSettings } from '../reader/config/types.ts';
 
 import { outputs } from './outputs.ts';
 
@@ -40,6 +40,8 @@ export interface AppServerOptions {
   /** The built app; `dist/` when absent. */
   dist?: string;
   settings?: Partial<ServiceSettings>;
+  /** Keys that replace the shipped configuration's (tests, other deployments). */
+  config?: Partial<AppConfig>;
 }
 
 export interface RunningServer {
@@ -62,7 +64,7 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
   const dist = resolve(options.dist ?? outputs.dist);
   const book: BookSource = openBook(resolve(options.book ?? outputs.epub));
   // The configuration carries the digest of the book actually served, so the integrity test guards it.
-  const config = configScript({ ...shippedConfig, checksum: packageChecksum(book) });
+  const config = configScript({ ...shippedConfig, checksum: packageChecksum(book), ...options.config });
   const settings = `var lyrandoSettings = ${JSON.stringify({ ...defaultSettings(), ...options.settings })};\n`;
 
   const server = createServer((req, res) => {

@@ -1,0 +1,108 @@
+import { createHash } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { test, expect, type Page } from '@playwright/test';
+import { startAppServer, type RunningServer } from '../../tools/serve.ts';
+import type { AppConfig } from '../../reader/config/types.ts';
+import { miniFile, packBook, variantBook } from './books.ts';
+
+type Served = { server: RunningServer; page: Page };
+
+async function open(page: Page, book: string, config?: Partial<AppConfig>): Promise<Served> {
+  const server = await startAppServer({ port: 0, book, config });
+  await page.goto(server.url);
+  return { server, page };
+}
+
+const modal = (page: Page) => page.evaluate(() => (window.lyrandoServices!.get('modals') as { current: { modal: unknown } }).current.modal);
+const model = (page: Page) =>
+  page.evaluate(async () => {
+    await (window.lyrandoServices!.get('readerCore') as { bookReady: Promise<void> }).bookReady;
+    const data = (window.lyrandoServices!.get('stg') as { data: Record<string, any> }).data;
+    const book = window.lyrandoServices!.get('book') as { getTitleByIndex(i: number): string | undefined };
+    return {
+      title: data.book.meta.dc?.title,
+      chapters: data.epub.spine.children.length,
+      toc: data.book.chapters as string | undefined,
+      media: data.mediaList,
+      secondTitle: book.getTitleByIndex(1),
+    };
+  });
+
+const mini = () => variantBook({});
+
+test.describe('loading a book', () => {
+  let served: Served | undefined;
+  test.afterEach(async () => served?.server.close());
+
+  test('a sound book becomes the book model', async ({ page }) => {
+    served = await open(page, mini());
+    const book = await model(page);
+    expect(book).toMatchObject({ title: 'Mini Fixture', chapters: 3, secondTitle: 'Second' });
+    expect(book.toc).toContain('href="xhtml/ch1.html" onclick="return false;"');
+    expect(book.media).toEqual([{ thumbnail: 'epub/EPUB/imgs/a01.png', title: 'a01', type: 'png' }]);
+  });
+
+  test('a packed .epub loads with the same loader', async ({ page }) => {
+    served = await open(page, packBook(mini()));
+    expect(await model(page)).toMatchObject({ title: 'Mini Fixture', chapters: 3 });
+  });
+
+  test('non-linear and dangling spine entries are dropped', async ({ page }) => {
+    served = await open(page, variantBook({
+      'EPUB/package.opf': (opf) => opf.replace('<itemref idref="html1"/>', '<itemref idref="html1" linear="no"/><itemref idref="ghost"/><itemref idref="html1" linear="no"/>'),
+    }));
+    expect((await model(page)).chapters).toBe(2);
+  });
+
+  test('a book without a title or a readable navigation document still opens', async ({ page }) => {
+    served = await open(page, variantBook({
+      'EPUB/package.opf': (opf) => opf.replace(/<dc:title[^<]*<\/dc:title>/, ''),
+      'EPUB/xhtml/contents.html': null,
+    }));
+    const book = await model(page);
+    expect(book.title).toBe('package');
+    expect(book.toc).toBeUndefined();
+    expect(book.chapters).toBe(3);
+  });
+
+  const failures: [string, Record<string, string | null>, string][] = [
+    ['a missing container', { 'META-INF/container.xml': null }, 'cantReadConfigFile'],
+    ['a malformed container', { 'META-INF/container.xml': '<container><rootfile full-path=' }, 'cantReadConfigFile'],
+    ['a container without rootfile', { 'META-INF/container.xml': '<container><rootfiles/></container>' }, 'cantReadConfigFile'],
+    ['a malformed package document', { 'EPUB/package.opf': '<package><metadata>' }, 'unsupportedEpubFile'],
+    ['a spine naming no manifest item', { 'EPUB/package.opf': miniFile('EPUB/package.opf').replace(/<spine>[\s\S]*<\/spine>/, '<spine><itemref idref="nothing"/></spine>') }, 'unsupportedEpubFile'],
+  ];
+  for (const [name, changes, key] of failures) {
+    test(`${name} is reported, not hung on`, async ({ page }) => {
+      served = await open(page, variantBook(changes));
+      await expect.poll(() => modal(page)).toMatchObject({ mode: 'generalError' });
+      const text = await page.evaluate((k) => (window.lyrandoServices!.get('translit') as { get(k: string): string }).get(k), key);
+      expect(await modal(page)).toMatchObject({ errorOptions: { msg: text } });
+    });
+  }
+
+  test('a missing package document offers a retry that finishes the load', async ({ page }) => {
+    const opf = miniFile('EPUB/package.opf');
+    const root = variantBook({ 'EPUB/package.opf': null });
+    served = await open(page, root, { checksum: createHash('md5').update(opf).digest('hex') });
+    await expect.poll(() => modal(page)).toMatchObject({ mode: 'networkError' });
+    writeFileSync(join(root, 'EPUB/package.opf'), opf);
+    await page.evaluate(() => {
+      const current = (window.lyrandoServices!.get('modals') as { current: { modal: { actions: { label: string; run?: () => void }[] } } }).current;
+      current.modal.actions.find((a) => a.label === 'retry')!.run!();
+    });
+    expect((await model(page)).chapters).toBe(3);
+  });
+
+  test('a package that fails its digest stops on the start screen', async ({ page }) => {
+    served = await open(page, mini(), { checksum: '0'.repeat(32) });
+    await expect.poll(() => modal(page)).toMatchObject({ mode: 'generalError' });
+    expect(await page.evaluate(() => (window.lyrandoServices!.get('home') as { state: { hideLoading: boolean } }).state.hideLoading)).toBe(true);
+  });
+
+  test('with configuration format 1.1 the digest is not tested', async ({ page }) => {
+    served = await open(page, mini(), { checksum: '0'.repeat(32), v: 1.1 });
+    expect((await model(page)).chapters).toBe(3);
+  });
+});
