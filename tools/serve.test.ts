@@ -1,0 +1,48 @@
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { afterAll, describe, expect, it } from 'vitest';
+import { listen, startAppServer, type RunningServer } from './serve.ts';
+
+const opf = '<package version="3.0"/>';
+
+function fixture(): { book: string; dist: string } {
+  const root = mkdtempSync(join(tmpdir(), 'serve-'));
+  const book = join(root, 'book');
+  mkdirSync(join(book, 'META-INF'), { recursive: true });
+  writeFileSync(join(book, 'META-INF/container.xml'), '<container><rootfile full-path="p.opf"/></container>');
+  writeFileSync(join(book, 'p.opf'), opf);
+  const dist = join(root, 'dist');
+  mkdirSync(dist);
+  writeFileSync(join(dist, 'index.html'), '<title>shell</title>');
+  writeFileSync(join(root, 'secret.txt'), 'outside');
+  return { book, dist };
+}
+
+describe('app server', () => {
+  const servers: RunningServer[] = [];
+  afterAll(async () => Promise.all(servers.map((s) => s.close())));
+
+  it('serves the shell page, the book, and a configuration carrying that book checksum', async () => {
+    const server = await startAppServer({ port: 0, ...fixture(), settings: { xapiEndpoint: 'http://127.0.0.1:1/xapi/' } });
+    servers.push(server);
+    const get = (path: string) => fetch(new URL(path, server.url));
+    expect(await (await get('/')).text()).toBe('<title>shell</title>');
+    expect(await (await get('/epub/p.opf')).text()).toBe(opf);
+    expect(await (await get('/config.js')).text()).toContain(`"checksum": "${createHash('md5').update(opf).digest('hex')}"`);
+    expect(await (await get('/settings.js')).text()).toContain('"xapiEndpoint":"http://127.0.0.1:1/xapi/"');
+    for (const path of ['/epub/../secret.txt', '/epub/%2e%2e/secret.txt', '/../secret.txt', '/epub/missing.html']) {
+      expect((await get(path)).status, path).toBe(404);
+    }
+  });
+
+  it('says clearly when its port is taken', async () => {
+    const taken = createServer();
+    await listen(taken, 0, '127.0.0.1');
+    const port = (taken.address() as { port: number }).port;
+    await expect(startAppServer({ port, ...fixture() })).rejects.toThrow(`Port ${port} on 127.0.0.1 is already in use`);
+    taken.close();
+  });
+});
