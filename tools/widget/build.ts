@@ -1,7 +1,67 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { build, type Rollup } from 'vite';
+import { transform } from 'lightningcss';
+import { projectRoot } from '../outputs.ts';
+import { bundleImages } from './images.ts';
+import { settingsScript } from '../../widget/bundle/settings.ts';
+
+const runtime = join(projectRoot, 'widget/runtime');
+const form = join(projectRoot, 'widget/form');
+const statics = join(projectRoot, 'widget/bundle');
+
+/** The bundle's scripts: each entry becomes one classic script that registers into `ack`. */
+const SCRIPTS: Record<string, string> = {
+  'bootloader.js': join(runtime, 'bootloader.ts'),
+  'widget.js': join(form, 'widget.ts'),
+  'lang.js': join(form, 'lang.ts'),
+  'background.js': join(form, 'background.ts'),
+};
+
+/** One entry as a self-contained classic script (an IIFE), returned as text. */
+async function bundleScript(entry: string): Promise<string> {
+  const result = await build({
+    configFile: false,
+    root: projectRoot,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      write: false,
+      minify: true,
+      sourcemap: false,
+      target: 'es2019',
+      copyPublicDir: false,
+      lib: { entry, formats: ['iife'], name: 'ackComponent', fileName: () => 'out.js' },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
+  const chunk = outputs.flatMap((o) => o.output).find((o): o is Rollup.OutputChunk => o.type === 'chunk');
+  if (!chunk) throw new Error(`No script built from ${entry}`);
+  return chunk.code;
+}
+
+/** The layout kit's style sheet, minified, without the icon sprites the bundle does not ship. */
+function layoutKitStylesheet(): Buffer {
+  const source = readFileSync(join(projectRoot, 'node_modules/bootstrap2/docs/assets/css/bootstrap.css'), 'utf8')
+    .replace(/\s*background-image: url\("\.\.\/img\/glyphicons-halflings(-white)?\.png"\);/g, '');
+  const { code } = transform({ filename: 'bootstrap.css', code: Buffer.from(source), minify: true, errorRecovery: true });
+  return Buffer.from(code);
+}
 
 /** Builds the widget bundle (runtime, pages, settings, images) into `bundleDir`. */
 export async function buildWidget(bundleDir: string): Promise<void> {
   rmSync(bundleDir, { recursive: true, force: true });
   mkdirSync(bundleDir, { recursive: true });
+  for (const [name, entry] of Object.entries(SCRIPTS)) writeFileSync(join(bundleDir, name), await bundleScript(entry));
+
+  // The host page carries its script inline, so the bundle holds exactly the files it names.
+  const containerScript = (await bundleScript(join(runtime, 'host/container.ts'))).replace(/<\//g, '<\\/');
+  const container = readFileSync(join(statics, 'ibooks_container.html'), 'utf8').replace('/*container*/', () => containerScript.trim());
+  writeFileSync(join(bundleDir, 'ibooks_container.html'), container);
+
+  for (const name of ['Info.plist', 'main.html', 'widget.css']) copyFileSync(join(statics, name), join(bundleDir, name));
+  writeFileSync(join(bundleDir, '__settings__.js'), settingsScript());
+  writeFileSync(join(bundleDir, 'bootstrap.min.css'), layoutKitStylesheet());
+  copyFileSync(join(projectRoot, 'node_modules/cash-dom/dist/cash.min.js'), join(bundleDir, 'cash.min.js'));
+  for (const [name, bytes] of Object.entries(bundleImages())) writeFileSync(join(bundleDir, name), bytes);
 }

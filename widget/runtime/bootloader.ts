@@ -1,0 +1,41 @@
+// The runtime script of the widget's main page. Modules register in this fixed order and each
+// initialiser may use every module above it; later subsystems slot into their places in the list.
+import type { Ack } from './types.ts';
+import { createRoot } from './moduleSystem.ts';
+import { pageGlobals } from './globals.ts';
+import { registerCookie } from './cookie.ts';
+import { registerUtil } from './util/index.ts';
+import { registerAjax } from './ajax/index.ts';
+import { registerBase64, registerHashlib, registerMd5 } from './codec/index.ts';
+import { registerXdm } from './xdm/index.ts';
+import { registerReady } from './ready.ts';
+import { registerConfig } from './config.ts';
+import { registerClient } from './client/client.ts';
+import { registerLang } from './lang.ts';
+import { registerFramework } from './framework.ts';
+
+const registrations: [string, (ack: Ack) => void][] = [
+  ['Cookie', registerCookie],
+  ['ack.core.util', registerUtil],
+  ['ack.core.ajax', registerAjax],
+  ['ack.core.base64', registerBase64],
+  ['ack.core.xdm', registerXdm],
+  ['ack.core.ready', registerReady],
+  ['ack.core.hashlib', registerHashlib],
+  ['ack.core (md5)', registerMd5],
+  ['ack.config', registerConfig],
+  ['ack.client', registerClient],
+  ['ack (lang)', registerLang],
+  ['ack.framework', registerFramework],
+];
+
+const ack = createRoot();
+pageGlobals.ack = ack;
+for (const [name, register] of registrations) {
+  try {
+    register(ack);
+  } catch (error) {
+    // Later modules may still work; the page must go on to report itself loaded.
+    console.error(`ack: registering ${name} failed`, error);
+  }
+}

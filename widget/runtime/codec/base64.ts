@@ -1,0 +1,19 @@
+import { binaryString, unitBytes, unitsFromBytes } from './unitBytes.ts';
+
+/** Base64 of the text's unit bytes, standard alphabet, with every "=" removed. */
+export function encode(text: string): string;
+export function encode(text: string | null | undefined): string | undefined;
+export function encode(text: string | null | undefined): string | undefined {
+  if (text === undefined || text === null) return undefined;
+  return btoa(binaryString(unitBytes(text))).replace(/=+$/, '');
+}
+
+/** Reverses `encode`; padding is optional. Text that `encode` cannot produce raises an error. */
+export function decode(text: string): string;
+export function decode(text: string | null | undefined): string | undefined;
+export function decode(text: string | null | undefined): string | undefined {
+  if (text === undefined || text === null) return undefined;
+  const bare = text.replace(/=+$/, '');
+  const binary = atob(bare + '='.repeat((4 - (bare.length % 4)) % 4));
+  return unitsFromBytes(Uint8Array.from(binary, (c) => c.charCodeAt(0)));
+}
