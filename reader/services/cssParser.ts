@@ -1,0 +1,195 @@
+import { join } from '../paths.ts';
+import { fetchText } from '../http.ts';
+import { stg } from './store.ts';
+import { registerService } from './registry.ts';
+
+/** A chapter's styles as one stylesheet text, paths resolved from the shell page, root selectors scoped. */
+export type ChapterStyles = string;
+
+/** The element that stands for the chapter's page: rules for "html" and "body" are moved onto it. */
+const scope = '#epubContent';
+
+/**
+ * The style-ready marker. The content element shows the marker colour as soon as this text is in
+ * force and until it carries "bgInherit"; "bgInherit" comes first so that a chapter's own page
+ * background (a scoped "body" rule, more specific) still wins once the chapter is revealed.
+ */
+export const markerRules = `.bgInherit { background-color: inherit; }\n${scope}:not(.bgInherit) { background-color: #fe87d0 !important; }\n`;
+
+const absolute = /^(?:[a-z][a-z0-9+.-]*:|\/|#)/i;
+const importDepth = 4;
+
+/** Index of the first of `chars` at or after `from` outside quoted strings; -1 when none. */
+function findOutsideStrings(css: string, from: number, chars: string): number {
+  for (let i = from; i < css.length; i += 1) {
+    const c = css[i];
+    if (c === '"' || c === "'") {
+      for (i += 1; i < css.length && css[i] !== c; i += 1) if (css[i] === '\\') i += 1;
+    } else if (chars.includes(c)) return i;
+  }
+  return -1;
+}
+
+/** Index of the "}" closing the block opened at `open`; the text's end when it is never closed. */
+function closingBrace(css: string, open: number): number {
+  let depth = 0;
+  for (let i = open; ; ) {
+    const at = findOutsideStrings(css, i, '{}');
+    if (at < 0) return css.length;
+    depth += css[at] === '{' ? 1 : -1;
+    if (depth === 0) return at;
+    i = at + 1;
+  }
+}
+
+/** Splits a selector list at its top-level commas (not inside parentheses, brackets or strings). */
+export function splitSelectorList(list: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let start = 0;
+  for (let i = 0; i < list.length; i += 1) {
+    const c = list[i];
+    if (c === '"' || c === "'") {
+      for (i += 1; i < list.length && list[i] !== c; i += 1) if (list[i] === '\\') i += 1;
+    } else if (c === '(' || c === '[') depth += 1;
+    else if (c === ')' || c === ']') depth -= 1;
+    else if (c === ',' && depth === 0) {
+      parts.push(list.slice(start, i));
+      start = i + 1;
+    }
+  }
+  parts.push(list.slice(start));
+  return parts;
+}
+
+/** "html body p" and "body.x p" become "#epubContent p" and "#epubContent.x p"; other selectors stay. */
+export function scopeSelector(selector: string): string {
+  return selector
+    .replace(/^(\s*)(?:html|:root)(?![\w-])(?:\s*>\s*|\s+)body(?![\w-])/i, '$1body')
+    .replace(/^(\s*)(?:html|body|:root)(?![\w-])/i, `$1${scope}`);
+}
+
+/** Rewrites the selectors of every style rule, inside conditional group rules too; other at-rules stay as written. */
+export function mapSelectors(css: string, map: (selector: string) => string): string {
+  let out = '';
+  let i = 0;
+  while (i < css.length) {
+    const at = findOutsideStrings(css, i, '{;}');
+    if (at < 0) return out + css.slice(i);
+    if (css[at] !== '{') {
+      out += css.slice(i, at + 1);
+      i = at + 1;
+      continue;
+    }
+    const prelude = css.slice(i, at);
+    const end = closingBrace(css, at);
+    const body = css.slice(at + 1, end);
+    const head = prelude.trim();
+    if (head.startsWith('@')) {
+      const grouping = /^@(?:media|supports|layer|container|document|-moz-document)\b/i.test(head);
+      out += `${prelude}{${grouping ? mapSelectors(body, map) : body}}`;
+    } else out += `${splitSelectorList(prelude).map(map).join(',')}{${body}}`;
+    i = end + 1;
+  }
+  return out;
+}
+
+/** Relative `url(…)` references resolved against the stylesheet's own path. */
+export function rebaseUrls(css: string, sheetPath: string): string {
+  return css.replace(/url\(\s*(?:"([^"]*)"|'([^']*)'|([^)"'\s]*))\s*\)/gi, (whole, dq?: string, sq?: string, bare?: string) => {
+    const ref = dq ?? sq ?? bare ?? '';
+    if (ref === '' || absolute.test(ref)) return whole;
+    return `url("${join(sheetPath, ref)}")`;
+  });
+}
+
+const stripComments = (css: string): string => css.replace(/\/\*[\s\S]*?\*\//g, '');
+const importPattern = /@import\s+(?:url\(\s*)?(["']?)([^"')\s;]+)\1\s*\)?\s*([^;]*);/gi;
+
+const sheets = new Map<string, Promise<string | null>>();
+let current: ChapterStyles = '';
+
+/** A stylesheet's text, fetched once per path; null (and a warning) when it does not resolve. */
+function sheetText(path: string): Promise<string | null> {
+  let pending = sheets.get(path);
+  if (!pending) {
+    pending = fetchText(path).catch((e: Error) => {
+      console.warn(`Stylesheet skipped: ${e.message}`);
+      return null;
+    });
+    sheets.set(path, pending);
+  }
+  return pending;
+}
+
+/**
+ * A stylesheet made self-contained: comments dropped, imports inlined (an import cannot stand
+ * after other rules, where concatenated chapter styles would put it), paths rebased.
+ */
+async function resolveSheet(css: string, basePath: string, depth: number, seen: Set<string>): Promise<string> {
+  const text = stripComments(css);
+  const imports = [...text.matchAll(importPattern)];
+  const inlined = await Promise.all(
+    imports.map(async ([, , ref, media]) => {
+      if (/^[a-z][a-z0-9+.-]*:/i.test(ref)) return '';
+      const path = join(basePath, ref);
+      if (depth >= importDepth || seen.has(path)) return '';
+      const body = await sheetText(path);
+      if (body === null) return '';
+      const resolved = await resolveSheet(body, path, depth + 1, new Set([...seen, path]));
+      return media.trim() ? `@media ${media.trim()} {\n${resolved}\n}` : resolved;
+    }),
+  );
+  let index = 0;
+  // Imported sheets are already rebased against their own paths; only this sheet's rest is rebased here.
+  const own = text.replace(importPattern, () => `\u0000${index++}\u0000`);
+  return rebaseUrls(own, basePath).replace(/\u0000(\d+)\u0000/g, (_, n: string) => inlined[Number(n)]);
+}
+
+/**
+ * The filter "styles": the chapter's stylesheets (links, then in document order with inline
+ * style elements) as one text. References that do not resolve are skipped.
+ */
+export async function collectStyles(doc: Document, chapterPath = stg.data.book.chapter.absoluteURL ?? ''): Promise<ChapterStyles> {
+  const parts = [...doc.querySelectorAll('link, style')].map(async (element) => {
+    if (element.localName === 'style') return resolveSheet(element.textContent ?? '', chapterPath, 0, new Set());
+    const rel = (element.getAttribute('rel') ?? '').toLowerCase().split(/\s+/);
+    const href = element.getAttribute('href');
+    if (!rel.includes('stylesheet') || rel.includes('alternate') || !href) return '';
+    const path = absolute.test(href) ? href : join(chapterPath, href);
+    const text = await sheetText(path);
+    return text === null ? '' : resolveSheet(text, path, 0, new Set([path]));
+  });
+  const texts = await Promise.all(parts);
+  return mapSelectors(texts.filter((t) => t.trim()).join('\n'), scopeSelector);
+}
+
+function placeholder(): HTMLStyleElement | null {
+  return document.head.querySelector<HTMLStyleElement>('style[lyrando]');
+}
+
+/** The style service: the styles of the chapter on screen, put in force in the shell page's placeholder. */
+export const cssParser = registerService('cssParser', {
+  filter: collectStyles,
+
+  getStyles(): ChapterStyles {
+    return current;
+  },
+
+  /** Puts a chapter's styles (with the style-ready marker) in force in place of the previous chapter's. */
+  replaceStyles(styles: ChapterStyles): void {
+    current = styles;
+    let element = placeholder();
+    if (!element) {
+      element = document.createElement('style');
+      element.setAttribute('lyrando', '');
+      document.head.append(element);
+    }
+    element.textContent = `${markerRules}${styles}`;
+  },
+
+  clearCache(): void {
+    sheets.clear();
+    current = '';
+  },
+});
