@@ -14,20 +14,25 @@ export function sendRequest(
   const request = new XMLHttpRequest();
   let timedOut = false;
   let settled = false;
-  // Aborting completes the request with status 0, which the completion below reports.
+
+  const finish = () => {
+    if (settled) return;
+    settled = true;
+    clearTimeout(timer);
+    // An aborted request reports status 0 and no text, whatever arrived before the abort.
+    const status = timedOut ? 0 : request.status;
+    const text = timedOut ? '' : request.responseText;
+    const outcome = completionOutcome(local, status, text);
+    if (outcome.ok) onSuccess?.(text, outcome.status, request);
+    else setTimeout(() => onFailure?.(text, status, request, timedOut), outcome.delay);
+  };
   const timer = setTimeout(() => {
     timedOut = true;
     request.abort();
+    finish(); // engines that do not report the abort as a state change
   }, timeout);
-
   request.onreadystatechange = () => {
-    if (request.readyState !== XMLHttpRequest.DONE || settled) return;
-    settled = true;
-    clearTimeout(timer);
-    const text = request.responseText;
-    const outcome = completionOutcome(local, request.status, text);
-    if (outcome.ok) onSuccess?.(text, outcome.status, request);
-    else setTimeout(() => onFailure?.(text, request.status, request, timedOut), outcome.delay);
+    if (request.readyState === XMLHttpRequest.DONE) finish();
   };
 
   try {
