@@ -60,7 +60,7 @@ describe('configuration', () => {
     [{}, { nv_toolbar: false }, false],
     [{}, { nv_toolbar: 'no' }, true],
   ])('toolbar %j with settings %j: %s', (override, settings, expected) => {
-    expect(createConfig(override, () => settings).hasToolbar()).toBe(expected);
+    expect(createConfig(override, () => settings as WidgetSettings).hasToolbar()).toBe(expected);
   });
 });
 
