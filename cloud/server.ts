@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { listen, serverHandle, type RunningServer } from '../tools/serve.ts';
 import { sendJson, type Route } from './router.ts';
+import { xapiRoute } from './xapi.ts';
 
 export interface CloudOptions {
   port: number;
@@ -49,6 +50,6 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
 }
 
 /** Each stand-in service adds its route here. */
-async function loadRoutes(_db: Database.Database, _options: CloudOptions): Promise<Route[]> {
-  return [];
+async function loadRoutes(db: Database.Database, options: CloudOptions): Promise<Route[]> {
+  return [xapiRoute(db, options.xapiCredentials)];
 }
