@@ -1,2 +1,3 @@
-import './services/registry.ts';
-import './services/store.ts';
+import { readerCore } from './core.ts';
+
+void readerCore.start();

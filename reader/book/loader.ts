@@ -1,0 +1,175 @@
+import { markRaw } from 'vue';
+import type { AppConfig } from '../config/types.ts';
+import type { RetryRef } from '../types.ts';
+import { flags } from '../flags.ts';
+import { cacheBust } from '../helpers.ts';
+import { fetchText } from '../http.ts';
+import { basename, join, removeExtension } from '../paths.ts';
+import { chapterHtml } from '../filters/chapterHtml.ts';
+import { coverPath } from '../filters/coverPath.ts';
+import { stg } from '../services/store.ts';
+import { status } from '../services/status.ts';
+import { modals } from '../services/modals.ts';
+import { error } from '../services/error.ts';
+import { translit } from '../services/translit.ts';
+import { phoneBridge } from '../services/phoneBridge.ts';
+import { homeScreen } from '../services/homeScreen.ts';
+import { registerService } from '../services/registry.ts';
+import { backend } from '../services/backend.ts';
+import { xapi } from '../services/xapi.ts';
+import { cssParser } from '../services/cssParser.ts';
+import { jsParser } from '../services/jsParser.ts';
+import { chapters } from '../navigator/chapters.ts';
+import { metadataMap, metaText } from './metadata.ts';
+import { mediaList } from './mediaList.ts';
+import { chooseTocList, rebaseTocLinks } from './toc.ts';
+import { digestTestApplies, packageDigest } from './packageDigest.ts';
+import { firstElement, parseXml } from './xml.ts';
+
+const localBrowserMessage =
+  'This browser failed to run the ebook app locally. Please try a different browser, or upload the web files to your server and run the web app online';
+
+const config = (): AppConfig => window.config;
+const hasToken = (item: Element, token: string): boolean => (item.getAttribute('properties') ?? '').split(/\s+/).includes(token);
+
+function fail(msg: string): void {
+  error.update({ error: 'errorAndCallback', msg, cb: () => phoneBridge.exit() });
+}
+
+/** Removes spine entries the reader must not open: non-linear ones, and ones naming no manifest item. */
+function dropUnreadableItemrefs(spine: Element, manifest: Element): void {
+  const ids = new Set([...manifest.getElementsByTagNameNS('*', 'item')].map((item) => item.getAttribute('id')));
+  // Walking by position: after a removal the same position is looked at again.
+  for (let i = 0; i < spine.children.length; ) {
+    const itemref = spine.children[i];
+    const idref = itemref.getAttribute('idref');
+    if (itemref.getAttribute('linear') === 'no') itemref.remove();
+    else if (itemref.localName === 'itemref' && !ids.has(idref)) {
+      console.warn(`The spine names "${idref}", which the manifest does not hold; that entry is skipped.`);
+      itemref.remove();
+    } else i += 1;
+  }
+}
+
+/**
+ * Reads the book package into the book model: container, package document, navigation
+ * document, one after another. The promise resolves when the model is complete; failures are
+ * reported through the error service and the promise stays pending (a retry continues it).
+ */
+function loadBook(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const ref: RetryRef = { func: () => void run(), args: [] };
+    const run = async (): Promise<void> => {
+      const data = stg.data;
+      stg.resetBook();
+      cssParser.clearCache();
+      jsParser.clearCache();
+      chapters.clearCache();
+
+      let containerText: string;
+      try {
+        containerText = await fetchText(cacheBust(`${flags.bookPath}META-INF/container.xml`));
+      } catch {
+        const localBrowser = location.origin === 'file://' || location.protocol === 'file:';
+        if (flags.native || flags.desktop || !localBrowser) fail('cantReadConfigFile');
+        else error.update({ error: localBrowserMessage });
+        return;
+      }
+      const container = parseXml(containerText);
+      data.epub = {};
+      const rootfile = container && firstElement(container, 'rootfile');
+      const packageURL = rootfile?.getAttribute('full-path');
+      if (!packageURL) return fail('cantReadConfigFile');
+      data.packageURL = packageURL;
+
+      let packageText: string;
+      try {
+        packageText = await fetchText(cacheBust(flags.bookPath + packageURL));
+      } catch {
+        return error.update({ error: 'networkError', ref });
+      }
+
+      if (digestTestApplies(config(), flags.readerApp) && packageDigest(packageText) !== config().checksum) {
+        homeScreen.state.hideLoading = true;
+        void status.update();
+        modals.show({ mode: 'generalError', errorOptions: { msg: translit.get('errorLoadingPage') } });
+        return;
+      }
+
+      const pkg = parseXml(packageText);
+      const metadata = pkg && firstElement(pkg, 'metadata');
+      const manifest = pkg && firstElement(pkg, 'manifest');
+      const spine = pkg && firstElement(pkg, 'spine');
+      if (!metadata || !manifest || !spine) {
+        console.error(`${packageURL} is not a readable package document (metadata, manifest or spine missing, or not well-formed XML).`);
+        return fail('unsupportedEpubFile');
+      }
+      dropUnreadableItemrefs(spine, manifest);
+      if (spine.children.length === 0) {
+        console.error(`${packageURL} has no chapter the reader can open.`);
+        return fail('unsupportedEpubFile');
+      }
+      data.epub = { metadata: markRaw(metadata), manifest: markRaw(manifest), spine: markRaw(spine) };
+
+      data.mediaList = [];
+      data.book.meta = {};
+      const meta = metadataMap(metadata, {});
+      if (!metaText(meta, 'dc', 'title')) {
+        const fallback = removeExtension(basename(packageURL));
+        console.warn(`The package has no dc:title; the book is shown as "${fallback}".`);
+        const dc = typeof meta.dc === 'object' ? meta.dc : (meta.dc = {});
+        dc.title = fallback;
+      }
+      data.book.meta = meta;
+      data.mediaList = mediaList(manifest, flags.bookPath, packageURL);
+
+      const items = [...manifest.getElementsByTagNameNS('*', 'item')];
+      const cover = items.find((item) => hasToken(item, 'cover-image'));
+      if (cover) data.epub.bookThumb = coverPath(cover.getAttribute('href') ?? '');
+
+      const nav = items.find((item) => hasToken(item, 'nav'));
+      let toc: HTMLOListElement | null = null;
+      if (nav) {
+        const tocPath = nav.getAttribute('href') ?? '';
+        data.tocPath = tocPath;
+        const request = fetchText(cacheBust(join(flags.bookPath, packageURL, tocPath)));
+        void xapi.send({ verb: 'opened', activity: `Book: ${metaText(meta, 'dc', 'title')}` });
+        try {
+          const navDoc = new DOMParser().parseFromString(await request, 'text/html');
+          toc = chooseTocList(navDoc);
+          if (toc) rebaseTocLinks(toc, tocPath);
+        } catch (e) {
+          // The book is still readable by its spine; the chapters panel shows its "noTOC" notice.
+          console.warn(`The navigation document could not be read (${(e as Error).message}); loading without a table of contents.`);
+        }
+      }
+
+      backend.addStat({ action: 'open' });
+      if (toc) {
+        data.toc = markRaw(toc);
+        chapterHtml(toc);
+        data.book.chapters = toc.innerHTML;
+      }
+      resolve();
+    };
+    void run();
+  });
+}
+
+/**
+ * The inner markup of the first link of the list item at `index`, counting every item at every
+ * depth in document order; undefined without a table of contents or such an item.
+ */
+function getTitleByIndex(index: number): string | undefined {
+  try {
+    return stg.data.toc?.querySelectorAll('li')[index]?.querySelector('a')?.innerHTML ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export const book = registerService('book', {
+  initialize(): void {},
+  loadBook,
+  getTitleByIndex,
+});

@@ -1,0 +1,84 @@
+import type { AppConfig } from './config/types.ts';
+import { setRunFlags } from './flags.ts';
+import { applyTheme } from './theme.ts';
+import { cache } from './navigator/cache.ts';
+import { chapters } from './navigator/chapters.ts';
+import { book } from './book/loader.ts';
+import { route } from './services/route.ts';
+import { registerService } from './services/registry.ts';
+import { mountApp } from './screens/app.ts';
+
+declare global {
+  interface Window {
+    continueWithoutHTML5: () => void;
+    continueLocally: () => void;
+  }
+}
+
+const chapterRoute = /^#\/reader\/chapter\/(\d+)(?:\/(.+))?$/;
+
+/** A chapter address the page was opened at ("#/reader/chapter/4/sec2"); it picks the start chapter. */
+export function deepLink(hash: string): { index: number; location: string } | undefined {
+  const match = chapterRoute.exec(hash);
+  return match ? { index: Number(match[1]), location: match[2] ? decodeURIComponent(match[2]) : '' } : undefined;
+}
+
+function missingHtml5(): boolean {
+  return typeof DOMParser === 'undefined' || typeof history.pushState !== 'function' || !('localStorage' in window) || typeof Promise === 'undefined';
+}
+
+/** Shows a fallback card and resolves when the reader chooses to continue. */
+function fallback(cardId: string, globalName: 'continueWithoutHTML5' | 'continueLocally'): Promise<void> {
+  const card = document.getElementById(cardId);
+  card?.classList.add('show');
+  return new Promise((resolve) => {
+    window[globalName] = () => {
+      card?.classList.remove('show');
+      resolve();
+    };
+  });
+}
+
+let resolveBook: () => void = () => undefined;
+let initializedFor: Promise<void> | null = null;
+
+/**
+ * The reader core's start: flags, theme, element registry, screens, then the book. The
+ * navigator starts once both the book has loaded and the reader view is on screen.
+ */
+export const readerCore = registerService('readerCore', {
+  bookReady: new Promise<void>((resolve) => (resolveBook = resolve)),
+
+  async start(config: AppConfig = window.config): Promise<void> {
+    window.continueWithoutHTML5 = () => undefined;
+    window.continueLocally = () => undefined;
+    if (missingHtml5()) await fallback('html5Fallback', 'continueWithoutHTML5');
+    if (location.protocol === 'file:' && !('LyrandoNative' in window)) await fallback('localFallback', 'continueLocally');
+    const wamp = document.getElementById('wampserverLink');
+    if (wamp && window.lyrandoSettings?.wampserverUrl) wamp.setAttribute('href', window.lyrandoSettings.wampserverUrl);
+
+    setRunFlags(config, location.search, navigator.userAgent, navigator.maxTouchPoints > 0);
+    const link = deepLink(location.hash);
+    if (link && config.lyrando.mode === 'book') {
+      chapters.startChapter = link.index;
+      chapters.startHash = link.location;
+    }
+    applyTheme(config);
+    cache.initialize();
+    const outlet = document.getElementById('lyrandoApp');
+    if (outlet) mountApp(outlet);
+    route.set('/');
+    await book.loadBook();
+    resolveBook();
+    route.set('/reader');
+  },
+
+  /** Called by the reader view once its elements are in the page. */
+  readerViewShown(): void {
+    const ready = readerCore.bookReady;
+    if (initializedFor === ready) return;
+    initializedFor = ready;
+    void ready.then(() => chapters.initialize());
+  },
+});
+
