@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { bookRoutes } from './tools/serve.ts';
 
 // Script origins of the online video service, a deployment setting: its main and image
 // domains with every subdomain, over http and https.
@@ -36,12 +37,24 @@ function shellOrder(): Plugin {
   };
 }
 
+// The dev server answers for the configuration, the settings and the book the way the app server does.
+function devBook(): Plugin {
+  return {
+    name: 'dev-book',
+    apply: 'serve',
+    configureServer(server) {
+      const routes = bookRoutes({});
+      server.middlewares.use((req, res, next) => (routes(req, res) ? undefined : next()));
+    },
+  };
+}
+
 // The shell page is the app's only HTML entry; the book, config.js and settings.js are served beside it.
 export default defineConfig({
   root: 'shell',
   base: './',
   publicDir: 'public',
-  plugins: [vue(), shellSettings(), shellOrder()],
+  plugins: [vue(), shellSettings(), shellOrder(), devBook()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -33,9 +33,10 @@ describe('app server', () => {
     expect(await (await get('/epub/p.opf')).text()).toBe(opf);
     expect(await (await get('/config.js')).text()).toContain(`"checksum": "${createHash('md5').update(opf).digest('hex')}"`);
     expect(await (await get('/settings.js')).text()).toContain('"xapiEndpoint":"http://127.0.0.1:1/xapi/"');
-    for (const path of ['/epub/../secret.txt', '/epub/%2e%2e/secret.txt', '/../secret.txt', '/epub/missing.html']) {
+    for (const path of ['/epub/../secret.txt', '/epub/%2e%2e/secret.txt', '/%2e%2e/secret.txt', '/epub/missing.html']) {
       expect((await get(path)).status, path).toBe(404);
     }
+    expect((await get('/epub/%E0%A4%A')).status).toBe(400);
   });
 
   it('says clearly when its port is taken', async () => {

@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { openBook, packageChecksum, type BookSource } from './bookSource.ts';
@@ -59,29 +59,58 @@ export function defaultSettings(): ServiceSettings {
   };
 }
 
+type Send = (status: number, body: Uint8Array | string, type?: string) => void;
+
+function sender(res: ServerResponse): Send {
+  return (status, body, type = 'text/plain; charset=utf-8') => {
+    res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', 'Access-Control-Allow-Origin': '*' });
+    res.end(body);
+  };
+}
+
+/** The request path, decoded; undefined for a path that is not valid percent-encoding. */
+function requestPath(req: IncomingMessage): string | undefined {
+  try {
+    return decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Answers the requests for the configuration, the service settings and the book's files;
+ * returns false for any other request. The configuration carries the digest of the book
+ * actually served, so the integrity test guards it.
+ */
+export function bookRoutes(options: Pick<AppServerOptions, 'book' | 'settings' | 'config'>): (req: IncomingMessage, res: ServerResponse) => boolean {
+  const book: BookSource = openBook(resolve(options.book ?? outputs.epub));
+  const config = configScript({ ...shippedConfig, checksum: packageChecksum(book), ...options.config });
+  const settings = `var lyrandoSettings = ${JSON.stringify({ ...defaultSettings(), ...options.settings })};\n`;
+  return (req, res) => {
+    const path = requestPath(req);
+    const send = sender(res);
+    if (path === '/config.js') send(200, config, mimeTypes['.js']);
+    else if (path === '/settings.js') send(200, settings, mimeTypes['.js']);
+    else if (path?.startsWith('/epub/')) {
+      const body = book.read(path.slice('/epub/'.length));
+      if (body) send(200, body, typeOf(path));
+      else send(404, 'Not found');
+    } else return false;
+    return true;
+  };
+}
+
 /** Serves the built shell page, the configuration for the chosen book, and the book under "epub/". */
 export async function startAppServer(options: AppServerOptions): Promise<RunningServer> {
   const dist = resolve(options.dist ?? outputs.dist);
-  const book: BookSource = openBook(resolve(options.book ?? outputs.epub));
-  // The configuration carries the digest of the book actually served, so the integrity test guards it.
-  const config = configScript({ ...shippedConfig, checksum: packageChecksum(book), ...options.config });
-  const settings = `var lyrandoSettings = ${JSON.stringify({ ...defaultSettings(), ...options.settings })};\n`;
-
+  const routes = bookRoutes(options);
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const send = (status: number, body: Uint8Array | string, type = 'text/plain; charset=utf-8') => {
-      res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', 'Access-Control-Allow-Origin': '*' });
-      res.end(body);
-    };
+    const send = sender(res);
     if (req.method !== 'GET' && req.method !== 'HEAD') return send(405, 'Method not allowed');
-    if (path === '/config.js') return send(200, config, mimeTypes['.js']);
-    if (path === '/settings.js') return send(200, settings, mimeTypes['.js']);
-    if (path.startsWith('/epub/')) {
-      const body = book.read(path.slice('/epub/'.length));
-      return body ? send(200, body, typeOf(path)) : send(404, 'Not found');
-    }
-    const file = staticFile(dist, path === '/' ? '/index.html' : path);
-    return file ? send(200, readFileSync(file), typeOf(file)) : send(404, 'Not found');
+    if (routes(req, res)) return;
+    const path = requestPath(req);
+    const file = path === undefined ? undefined : staticFile(dist, path === '/' ? '/index.html' : path);
+    return file ? send(200, readFileSync(file), typeOf(file)) : send(path === undefined ? 400 : 404, path === undefined ? 'Bad request' : 'Not found');
   });
 
   await listen(server, options.port, options.host ?? '127.0.0.1');
