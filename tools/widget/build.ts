@@ -1,7 +1,6 @@
 import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build, type Rollup } from 'vite';
-import { transform } from 'lightningcss';
 import { projectRoot } from '../outputs.ts';
 import { bundleImages } from './images.ts';
 import { settingsScript } from '../../widget/bundle/settings.ts';
@@ -40,12 +39,13 @@ async function bundleScript(entry: string): Promise<string> {
   return chunk.code;
 }
 
-/** The layout kit's style sheet, minified, without the icon sprites the bundle does not ship. */
-function layoutKitStylesheet(): Buffer {
-  const source = readFileSync(join(projectRoot, 'node_modules/bootstrap2/docs/assets/css/bootstrap.css'), 'utf8')
+/**
+ * The layout kit's style sheet, without the icon sprites the bundle does not ship. It is copied
+ * as written: its old-engine hacks do not survive today's minifiers intact.
+ */
+function layoutKitStylesheet(): string {
+  return readFileSync(join(projectRoot, 'node_modules/bootstrap2/docs/assets/css/bootstrap.css'), 'utf8')
     .replace(/\s*background-image: url\("\.\.\/img\/glyphicons-halflings(-white)?\.png"\);/g, '');
-  const { code } = transform({ filename: 'bootstrap.css', code: Buffer.from(source), minify: true, errorRecovery: true });
-  return Buffer.from(code);
 }
 
 /** Builds the widget bundle (runtime, pages, settings, images) into `bundleDir`. */
@@ -61,7 +61,7 @@ export async function buildWidget(bundleDir: string): Promise<void> {
 
   for (const name of ['Info.plist', 'main.html', 'widget.css']) copyFileSync(join(statics, name), join(bundleDir, name));
   writeFileSync(join(bundleDir, '__settings__.js'), settingsScript());
-  writeFileSync(join(bundleDir, 'bootstrap.min.css'), layoutKitStylesheet());
+  writeFileSync(join(bundleDir, 'bootstrap.css'), layoutKitStylesheet());
   copyFileSync(join(projectRoot, 'node_modules/cash-dom/dist/cash.min.js'), join(bundleDir, 'cash.min.js'));
   for (const [name, bytes] of Object.entries(bundleImages())) writeFileSync(join(bundleDir, name), bytes);
 }
