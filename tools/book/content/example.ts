@@ -1,0 +1,29 @@
+import type { Canvas } from '../raster/canvas.ts';
+import type { Random } from './random.ts';
+
+/** One exam-style question with its worked answer. */
+export interface Example {
+  /** The question as the exam would set it (markup). */
+  prompt: string;
+  figure?: { canvas: Canvas; alt: string };
+  /** The worked answer, one step per entry (markup). */
+  steps: string[];
+  /** The final answer in a few words (markup-free text). */
+  answer: string;
+  /** Three wrong answers in the same form, each a typical slip. */
+  distractors: [string, string, string];
+}
+
+export type ExampleMaker = (random: Random, index: number) => Example;
+
+/** The hand-written teaching text of a topic and the maker of its exam questions. */
+export interface Topic {
+  key: string;
+  title: string;
+  intro: string[];
+  terms: [string, string][];
+  ideas: string[];
+  mistakes: string[];
+  tip: string;
+  example: ExampleMaker;
+}

@@ -1,0 +1,4 @@
+// Entry of the book's interactive runtime (js/lyrandoInteractive.js).
+import { installRuntime } from './runtime.ts';
+
+installRuntime();
