@@ -110,3 +110,21 @@ test('a script-tag request calls back with the data and removes its traces', asy
   );
   expect(result).toEqual({ data: { word: 'a b&c', n: '2' }, leftovers: [], scripts: 0 });
 });
+
+test('the bootloader registers the runtime modules in their fixed order', async ({ page }) => {
+  const order = await page.evaluate(() => ({
+    root: Object.keys(ack),
+    core: Object.keys(ack.core),
+    lib: Object.keys(ack.lib),
+    framework: ack.framework.version,
+    client: [ack.client.version, ack.client.orientation(), ack.client.width(), ack.client.height()],
+  }));
+  expect(order).toEqual({
+    root: ['lib', 'module', 'namespaceLib', 'core', 'config', 'client', 'lang', 'framework'],
+    core: ['util', 'ajax', 'base64', 'xdm', 'ready', 'hashlib', 'md5'],
+    lib: ['Cookie'],
+    framework: '2',
+    // The channel test page has no settings.
+    client: ['6', 'landscape', 1024, 768],
+  });
+});

@@ -27,7 +27,9 @@ export function aliveMessage(type: typeof MessageType.ALIVE_PING | typeof Messag
   return { id: ALIVE_ID, type, name: '', params: { maxProtocol: MAX_PROTOCOL }, json: true };
 }
 
-function childText(element: Element, name: string): Element | undefined {
+let parser: DOMParser | undefined;
+
+function childElement(element: Element, name: string): Element | undefined {
   return Array.from(element.children).find((child) => child.localName === name);
 }
 
@@ -38,12 +40,13 @@ function childText(element: Element, name: string): Element | undefined {
  */
 export function parseMessages(data: unknown): XdmMessage[] {
   if (typeof data !== 'string') return [];
-  const doc = new DOMParser().parseFromString(data, 'text/xml');
+  parser ??= new DOMParser();
+  const doc = parser.parseFromString(data, 'text/xml');
   if (doc.getElementsByTagName('parsererror').length > 0) return [];
   const messages: XdmMessage[] = [];
   for (const element of Array.from(doc.getElementsByTagName('message'))) {
     const protocol = element.getAttribute('protocol');
-    const paramsElement = childText(element, 'params');
+    const paramsElement = childElement(element, 'params');
     const paramsText = unescapeField(paramsElement?.textContent ?? '', protocol);
     let params: unknown = paramsText;
     if (paramsElement?.getAttribute('action') === JSON_ACTION) {
@@ -56,7 +59,7 @@ export function parseMessages(data: unknown): XdmMessage[] {
     messages.push({
       id: unescapeField(element.getAttribute('id') ?? '', protocol),
       type: Number.parseInt(element.getAttribute('type') ?? '', 10),
-      name: unescapeField(childText(element, 'name')?.textContent ?? '', protocol),
+      name: unescapeField(childElement(element, 'name')?.textContent ?? '', protocol),
       params,
     });
   }
