@@ -128,3 +128,20 @@ test('the bootloader registers the runtime modules in their fixed order', async 
     client: ['6', 'landscape', 1024, 768],
   });
 });
+
+test('a script-tag request whose script fails reports failure once, without arguments', async ({ page, origins }) => {
+  const result = await page.evaluate(
+    (address) =>
+      new Promise<unknown>((resolve) => {
+        ack.core.ajax.JSONP(address, {}, 'callback', () => resolve('succeeded'), (...args: unknown[]) => {
+          setTimeout(() => resolve({
+            args,
+            leftovers: Object.keys(ack.core.ajax).filter((k) => k.startsWith('jsonp_res_')),
+            scripts: document.querySelectorAll('head script[src*="no-such"]').length,
+          }), 50);
+        }, 5000);
+      }),
+    `${origins.b}/no-such-script.js`,
+  );
+  expect(result).toEqual({ args: [], leftovers: [], scripts: 0 });
+});

@@ -6,6 +6,7 @@ import { pageGlobals, settings } from '../globals.ts';
 import { READY_TEXT, REDIRECT_PREFIX } from '../client/client.ts';
 import { hostGeometry, placeWidget } from './geometry.ts';
 import { hideLayer, showLayer } from './layers.ts';
+import { isScriptAddress } from './redirect.ts';
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const frame = byId('content') as HTMLIFrameElement;
@@ -49,11 +50,6 @@ function awaken(): void {
   showLayer(loading, false);
   frame.setAttribute('src', frame.getAttribute('data-original-src') ?? 'main.html');
   document.body.removeAttribute('data-sleeping');
-}
-
-/** Addresses that would run code in this page instead of navigating it. */
-function isScriptAddress(address: string): boolean {
-  return /^\s*(javascript|vbscript|data):/i.test(address);
 }
 
 function onMessage(event: MessageEvent): void {

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { hostGeometry, placeWidget } from './geometry.ts';
 import { hideLayer, showLayer } from './layers.ts';
+import { isScriptAddress } from './redirect.ts';
 
 const desktopAgent = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15) AppleWebKit/605.1.15';
 const tabletAgent = 'Mozilla/5.0 (iPad; CPU OS 16_0 like Mac OS X) Mobile/15E148';
@@ -53,4 +54,15 @@ describe('layers', () => {
     expect(showLayer(layer, false)).toBe(true);
     expect(layer.className).toBe('waiting_load');
   });
+});
+
+test.each([
+  ['https://example.org/next', false],
+  ['next.html', false],
+  ['javascript:alert(1)', true],
+  [' JavaScript:alert(1)', true],
+  ['\tvbscript:x', true],
+  ['data:text/html,<script>x</script>', true],
+])('redirect to %j refused: %s', (address, refused) => {
+  expect(isScriptAddress(address)).toBe(refused);
 });
