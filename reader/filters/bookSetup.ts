@@ -1,0 +1,15 @@
+import { cache } from '../navigator/cache.ts';
+import { registerService } from '../services/registry.ts';
+
+/**
+ * The filter `bookSetup`: registers the reader view's content pane and table-of-contents pane.
+ * The view's input routing is wired here as well once it is built.
+ */
+export function bookSetup(): void {
+  const container = document.getElementById('epubContainer');
+  const toc = document.getElementById('chaptersContent');
+  if (container) cache.setOb('epubContainer', container);
+  if (toc) cache.setOb('chaptersContent', toc);
+}
+
+registerService('bookSetup', bookSetup);

@@ -1,0 +1,30 @@
+import type { ViewportRecord } from '../types.ts';
+
+/**
+ * The chapter's viewport setting: numbers by name, the last viewport meta winning; null for a
+ * reflowable chapter. An item without "=" carries no value and is left out; a present setting,
+ * even an empty one, still makes the chapter fixed-layout.
+ */
+export function readViewport(doc: Document): ViewportRecord | null {
+  let viewport: ViewportRecord | null = null;
+  for (const meta of doc.querySelectorAll('meta')) {
+    if ((meta.getAttribute('name') ?? '').toLowerCase() !== 'viewport') continue;
+    viewport = {};
+    const content = meta.getAttribute('content');
+    if (!content) break;
+    for (const item of content.split(',')) {
+      const at = item.indexOf('=');
+      const name = item.slice(0, at).trim();
+      if (at < 0 || !name) continue;
+      viewport[name] = Number(item.slice(at + 1).trim());
+    }
+  }
+  return viewport;
+}
+
+/** The first "title" element's text, else the first "h1"'s; the book's title when that is empty. */
+export function readTitle(doc: Document, bookTitle: string): string {
+  const title = doc.querySelector('title');
+  const text = (title ? title.textContent : doc.querySelector('h1')?.textContent)?.trim();
+  return text || bookTitle;
+}

@@ -1,0 +1,227 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { prepareStandIn, setUpBook, until } from './testBook.ts';
+
+let files: Record<string, string> = {};
+vi.mock('../http.ts', () => ({
+  fetchText: vi.fn(async (url: string) => {
+    const path = url.replace(/[?&]_lyb=[^#]*/, '');
+    if (path in files) return files[path];
+    throw new Error(`${path}: HTTP 404`);
+  }),
+}));
+vi.mock('../filters/contentHtml.ts', () => ({ contentHtml: (doc: Document) => prepareStandIn(doc) }));
+
+const { chapters } = await import('./chapters.ts');
+const { flags } = await import('../flags.ts');
+const { fetchText } = await import('../http.ts');
+const { route } = await import('../services/route.ts');
+const { stg } = await import('../services/store.ts');
+const { status } = await import('../services/status.ts');
+const { xapi } = await import('../services/xapi.ts');
+const { backend } = await import('../services/backend.ts');
+const { scorm } = await import('../services/scorm.ts');
+const { error } = await import('../services/error.ts');
+const { phoneBridge } = await import('../services/phoneBridge.ts');
+const { scrollViews } = await import('../services/scrollViews.ts');
+const { cache } = await import('./cache.ts');
+
+const spies = () => ({
+  route: vi.spyOn(route, 'set').mockImplementation(() => undefined),
+  xapi: vi.spyOn(xapi, 'send'),
+  stat: vi.spyOn(backend, 'addStat'),
+  bookmark: vi.spyOn(scorm, 'setBookmark'),
+  interactions: vi.spyOn(scorm, 'setInteractions'),
+  status: vi.spyOn(status, 'update'),
+  error: vi.spyOn(error, 'update').mockImplementation(() => undefined),
+  toast: vi.spyOn(phoneBridge, 'toast').mockImplementation(() => undefined),
+});
+let spy: ReturnType<typeof spies>;
+
+/** A book of `count` chapters set up in the page; with `start`, initialized and showing its start chapter. */
+async function open(count: number, config = {}, start = true): Promise<void> {
+  files = setUpBook(count, config);
+  cache.initialize();
+  chapters.clearCache();
+  chapters.startChapter = null;
+  chapters.startHash = '';
+  flags.currentIndex = null;
+  localStorage.clear();
+  spy = spies();
+  if (!start) return;
+  chapters.initialize();
+  await until(() => shown() === 'Heading 0' && !chapters.busy);
+}
+
+function shown(): string | null | undefined {
+  return document.querySelector('#epubInner h1')?.textContent;
+}
+
+beforeEach(() => open(53, {}, false));
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.mocked(fetchText).mockClear();
+});
+
+describe('opening a chapter', () => {
+  test('renders it, reveals it once its styles apply, and reports the visit', async () => {
+    const listener = vi.fn();
+    chapters.addListener(listener);
+    chapters.addListener(listener);
+    chapters.initialize();
+    await until(() => shown() === 'Heading 0' && !chapters.busy);
+
+    const content = document.getElementById('epubContent')!;
+    expect(content.classList.contains('hide')).toBe(false);
+    expect(content.classList.contains('bgInherit')).toBe(true);
+    expect(document.getElementById('epubMeta')?.previousElementSibling).toBe(content);
+    expect(document.getElementById('ebookLoaderAnim')?.classList.contains('hide')).toBe(true);
+    expect(document.title).toBe('Test Book');
+    expect(document.getElementById('chaptersInner')?.innerHTML).toContain('Chapter title 0');
+    expect(stg.data.book.chapter).toMatchObject({ url: 'xhtml/c0.html', absoluteURL: 'epub/EPUB/xhtml/c0.html', title: 'Chapter title 0', viewport: null, notFirstChapter: false, notLastChapter: true });
+    expect(document.getElementById('chapters')?.className).toBe('rfl');
+    // The start chapter shows no status line before its fetch.
+    expect(spy.status.mock.calls.map(([text]) => text).filter(Boolean)).toEqual([]);
+    expect(spy.xapi).toHaveBeenCalledWith({ verb: 'navigated', activity: 'Chapter title 0' });
+    expect(spy.stat).toHaveBeenCalledWith({ action: 'chapter', param: 'Chapter title 0' });
+    expect(spy.bookmark).toHaveBeenCalledWith(0);
+    expect(spy.interactions.mock.calls[0][0]).toEqual([
+      expect.objectContaining({ id: 'chapter-0', description: 'View chapter: Chapter title 0', learnerResponses: 'Viewed', type: 'other' }),
+    ]);
+    // Registered twice, called twice per chapter; removal takes every registration out.
+    expect(listener.mock.calls).toEqual([['newChapter'], ['newChapter']]);
+    chapters.removeListener(listener);
+
+    await chapters.loadChapterByIndex(4);
+    expect(shown()).toBe('Heading 4');
+    expect(spy.xapi).toHaveBeenLastCalledWith({ verb: 'navigated', activity: 'Chapter 4: Chapter title 4' });
+    expect(spy.status.mock.calls.map(([text]) => text)).toContain('Processing');
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    [53, 0],
+    [2, 2],
+  ])('an index of %s opens chapter %s; a negative index does nothing', async (index, opened) => {
+    await open(53);
+    await chapters.loadChapterByIndex(index);
+    expect(flags.currentIndex).toBe(opened);
+    expect(chapters.loadChapterByIndex(-1)).toBeUndefined();
+    expect(flags.currentIndex).toBe(opened);
+  });
+
+  test('a fixed-layout chapter gets its viewport size and "fxl"; device width alone gives no size', async () => {
+    await open(53);
+    files['epub/EPUB/xhtml/c1.html'] = '<html><head><meta name="viewport" content="width=600, height=800"><title>Page</title></head><body><p>x</p></body></html>';
+    files['epub/EPUB/xhtml/c2.html'] = '<html><head><meta name="viewport" content="width=device-width"></head><body><h1>Wide</h1></body></html>';
+    await chapters.loadChapterByIndex(1);
+    const content = document.getElementById('epubContent')!;
+    expect([content.style.width, content.style.height]).toEqual(['600px', '800px']);
+    expect(document.getElementById('chapters')?.className).toBe('fxl');
+    await chapters.loadChapterByIndex(2);
+    expect(document.getElementById('epubContent')!.style.width).toBe('');
+    expect(document.getElementById('chapters')?.className).toBe('fxl');
+    expect(stg.data.book.chapter.title).toBe('Wide');
+  });
+
+  test('reopening a chapter left earlier renders from the cache without a fetch and still reports the visit', async () => {
+    await open(53);
+    await chapters.loadChapterByIndex(1);
+    document.querySelector('#epubInner p')!.setAttribute('data-state', 'kept');
+    await chapters.loadChapterByIndex(2);
+    vi.mocked(fetchText).mockClear();
+    spy.xapi.mockClear();
+    await chapters.loadChapterByIndex(1);
+    expect(fetchText).not.toHaveBeenCalled();
+    expect(document.querySelector('#epubInner p')?.getAttribute('data-state')).toBe('kept');
+    expect(spy.status.mock.calls.map(([text]) => text)).toContain('Fetching the chapter');
+    expect(spy.xapi).toHaveBeenCalledWith({ verb: 'navigated', activity: 'Chapter 1: Chapter title 1' });
+    expect(spy.bookmark).toHaveBeenLastCalledWith(1);
+  });
+
+  test('a failed fetch reports a network error with a retry, and the chapter on screen stays current', async () => {
+    await open(53);
+    await chapters.loadChapterByIndex(1);
+    delete files['epub/EPUB/xhtml/c2.html'];
+    await expect(chapters.loadChapterByIndex(2)).rejects.toEqual({});
+    expect(spy.error).toHaveBeenCalledWith(expect.objectContaining({ error: 'networkError' }));
+    expect(flags.currentIndex).toBe(1);
+    expect(stg.data.book.chapter.absoluteURL).toBe('epub/EPUB/xhtml/c1.html');
+    expect(shown()).toBe('Heading 1');
+    expect(chapters.busy).toBe(false);
+    expect(document.getElementById('epubContainer')?.classList.contains('fadeOut')).toBe(false);
+
+    files['epub/EPUB/xhtml/c2.html'] = '<html><body><h1>Back online</h1></body></html>';
+    const { ref } = spy.error.mock.calls[0][0];
+    (ref!.func as (...a: unknown[]) => void)(...ref!.args);
+    await until(() => shown() === 'Back online');
+    expect(flags.currentIndex).toBe(2);
+  });
+
+  test('preserveLoc in book mode stores the chapter and opens it at the next start', async () => {
+    await open(53, { preserveLoc: true });
+    await chapters.loadChapterByIndex(7);
+    expect(JSON.parse(localStorage.getItem('lyrando.slot.lastLocurn:uuid:test-book')!)).toBe(7);
+    flags.currentIndex = null;
+    setUpBook(53, { preserveLoc: true });
+    chapters.initialize();
+    await until(() => flags.currentIndex === 7 && shown() === 'Heading 7');
+  });
+
+  test('a start route in book mode is set instead of reading the stored location', () => {
+    const read = vi.spyOn(stg, 'readSlot');
+    chapters.startChapter = 4;
+    chapters.startHash = 'sec2';
+    chapters.initialize();
+    expect(spy.route).toHaveBeenCalledWith('/reader/chapter/4/sec2');
+    expect(read).not.toHaveBeenCalled();
+  });
+});
+
+describe('links, locations and neighbours', () => {
+  beforeEach(async () => {
+    await open(53);
+    await chapters.loadChapterByIndex(2);
+    spy.route.mockClear();
+  });
+
+  test('a fragment link sets the route of the chapter on screen with that location', () => {
+    chapters.applyChapterStateFromURL('#fig3');
+    expect(spy.route).toHaveBeenCalledWith('/reader/chapter/2/fig3');
+  });
+
+  test('a link to another chapter sets its route; one naming no chapter is ignored', () => {
+    chapters.applyChapterStateFromURL('xhtml/c5.html#fig3');
+    chapters.applyChapterStateFromURL('xhtml/nowhere.html');
+    expect(spy.route.mock.calls).toEqual([['/reader/chapter/5/fig3']]);
+  });
+
+  test('a link to the chapter on screen without a fragment scrolls to the top and leaves the route', () => {
+    const view = scrollViews.register('content', document.getElementById('epubContainer')!);
+    const top = vi.spyOn(view, 'scrollTop');
+    chapters.applyChapterStateFromURL('xhtml/c2.html');
+    expect(top).toHaveBeenCalledWith(true);
+    expect(spy.route).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['an anchor', 'fig3', true],
+    ['a numeric location of a section', '2.0', true],
+    ['an anchor the chapter lacks', 'nowhere', false],
+    ['a numeric location naming no section', '2.9', false],
+  ])('loadLocation of %s resolves with whether it scrolled', async (_name, location, scrolled) => {
+    expect(await chapters.loadLocation(location)).toBe(scrolled);
+  });
+
+  test('next and previous set the neighbouring routes, and give a notice at either end', async () => {
+    chapters.nextChapter();
+    chapters.prevChapter();
+    expect(spy.route.mock.calls).toEqual([['/reader/chapter/3'], ['/reader/chapter/1']]);
+    await chapters.loadChapterByIndex(52);
+    chapters.nextChapter();
+    await chapters.loadChapterByIndex(0);
+    chapters.prevChapter();
+    expect(spy.toast.mock.calls).toEqual([['This is the last chapter.'], ['This is the first chapter.']]);
+    expect(spy.route).toHaveBeenCalledTimes(2);
+  });
+});

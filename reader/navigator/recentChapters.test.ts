@@ -1,0 +1,21 @@
+import { expect, test } from 'vitest';
+import { addToCache, cacheLookup, type CacheEntry } from './recentChapters.ts';
+
+const entry = (url: string, content = url): CacheEntry => ({ url, title: url, viewport: null, content, styles: '', script: '' });
+
+test('after seven chapters are left the six most recently left are kept', () => {
+  const cache: CacheEntry[] = [];
+  for (let i = 1; i <= 7; i += 1) addToCache(cache, entry(`ch${i}`));
+  expect(cache.map((e) => e.url)).toEqual(['ch2', 'ch3', 'ch4', 'ch5', 'ch6', 'ch7']);
+});
+
+test('a lookup moves the oldest entry for the path to the newest end and does not grow the cache', () => {
+  const cache: CacheEntry[] = [];
+  addToCache(cache, entry('a', 'first visit'));
+  addToCache(cache, entry('b'));
+  addToCache(cache, entry('a', 'second visit'));
+  expect(cacheLookup(cache, 'a')?.content).toBe('first visit');
+  expect(cache.map((e) => e.content)).toEqual(['b', 'second visit', 'first visit']);
+  expect(cacheLookup(cache, 'missing')).toBeUndefined();
+  expect(cache).toHaveLength(3);
+});

@@ -1,0 +1,30 @@
+/** What decides the chapter opened at start when no start route is given. */
+export interface StartSources {
+  /** `preserveLoc` in book mode. */
+  preserveLoc: boolean;
+  /** The stored last location, if any. */
+  stored: unknown;
+  /** The configured `lastchapter`, if present. */
+  lastchapter: unknown;
+  /** The SCORM bookmark, or an empty value. */
+  bookmark: unknown;
+}
+
+/** A chapter index read from a stored or configured value; undefined when it holds no index. */
+function asIndex(value: unknown): number | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  const n = Number(value);
+  return Number.isInteger(n) && n >= 0 ? n : undefined;
+}
+
+/**
+ * Each rule overrides the ones before it: 0; the stored location (with `preserveLoc`);
+ * `lastchapter`; the SCORM bookmark. A value that is no chapter index is passed over.
+ */
+export function chooseStartIndex(sources: StartSources): number {
+  let index = 0;
+  if (sources.preserveLoc) index = asIndex(sources.stored) ?? 0;
+  index = asIndex(sources.lastchapter) ?? index;
+  index = asIndex(sources.bookmark) ?? index;
+  return index;
+}
