@@ -9,7 +9,7 @@ import type { AjaxModule } from './ajax/types.ts';
 export type Namespace = Record<string, unknown>;
 export type Initialiser = (ns: Namespace) => void;
 
-/** One page of the sharing outlets; see the sharing toolkit. */
+/** Texts of the share dialog and the outlets it offers. */
 export interface SharingSettings {
   share_title: string;
   share_message: string;
