@@ -6,7 +6,6 @@
  * result in one scan, deciding each text run from the tag before it and the "<" after it.
  */
 
-const LT = 60; // <
 const GT = 62; // >
 const SLASH = 47; // /
 

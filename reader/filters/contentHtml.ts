@@ -1,0 +1,60 @@
+import { cutSections, makeSection, singleSection } from '../content/sections.ts';
+import { rebaseSources } from '../content/sources.ts';
+import { wrapWords } from '../content/wordWrap.ts';
+import { flags } from '../flags.ts';
+import { pauseVideoAndAudio } from '../helpers.ts';
+import { interactiveRuntime } from '../interactive.ts';
+import { error } from '../services/error.ts';
+import { registerService } from '../services/registry.ts';
+import { stg } from '../services/store.ts';
+
+const xhtml = 'http://www.w3.org/1999/xhtml';
+
+/** The hidden "epubContent" element that the navigator puts on screen. */
+function preparedElement(doc: Document): HTMLElement {
+  const prepared = doc.createElementNS(xhtml, 'div') as HTMLElement;
+  prepared.id = 'epubContent';
+  prepared.classList.add('hide');
+  return prepared;
+}
+
+/** Bare text at body level, white space too, becomes spans so that every child can be measured and moved. */
+function wrapBareText(body: HTMLElement): void {
+  for (const node of [...body.childNodes]) {
+    if (node.nodeType !== Node.TEXT_NODE) continue;
+    const span = body.ownerDocument.createElement('span');
+    span.textContent = node.textContent;
+    node.replaceWith(span);
+  }
+}
+
+/**
+ * Prepares a fetched chapter document for the reader's page: rebased sources, the body cut
+ * into sections and, unless sections are wrapped when first shown, every word in a span.
+ * Changes the document (the script and style filters read it afterwards) and returns the
+ * element, not attached to the page.
+ */
+export function contentHtml(doc: Document): HTMLElement {
+  const prepared = preparedElement(doc);
+  const sections = doc.createElementNS(xhtml, 'sections');
+  if (doc.body) wrapBareText(doc.body);
+  interactiveRuntime()?.preRender(doc);
+  // Read again: the interactive runtime may have rebuilt the document.
+  rebaseSources(doc, stg.data.book.chapter.absoluteURL ?? '');
+  const body = doc.body;
+  if (!body) {
+    // A chapter file without a body: an empty chapter keeps the pipeline going, and the reader is told.
+    sections.append(makeSection(doc, 0));
+    prepared.append(sections);
+    error.update({ error: 'errorAndCallback', msg: 'cantLoadNodes' });
+    return prepared;
+  }
+  sections.append(...(flags.partitionEnabled ? cutSections(body) : singleSection(body)));
+  body.append(sections);
+  if (flags.parseSecsSeparate) prepared.append(...body.childNodes);
+  else prepared.innerHTML = wrapWords(body.innerHTML);
+  pauseVideoAndAudio(prepared);
+  return prepared;
+}
+
+registerService('contentHtml', contentHtml);
