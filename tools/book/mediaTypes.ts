@@ -1,6 +1,8 @@
 // Media types of manifest items by file extension. Web fonts keep the type the authoring tool
 // writes; HTML pages outside the spine (widget pages, converted-page outlines) are plain HTML,
-// which is not an EPUB content document and is therefore not validated as XHTML.
+// which is not an EPUB content document and is therefore not validated as XHTML. Stylesheets
+// of widget bundles belong to the widget's own page, not to the book: they are listed as
+// plain text, since their browser hacks are not EPUB CSS.
 const byExtension: Record<string, string> = {
   png: 'image/png',
   jpg: 'image/jpeg',
@@ -24,6 +26,7 @@ const byExtension: Record<string, string> = {
 
 export function mediaTypeOf(path: string): string {
   const ext = /\.([^./]+)$/.exec(path)?.[1]?.toLowerCase() ?? '';
+  if (ext === 'css' && path.startsWith('js/widgets/')) return 'text/plain';
   return byExtension[ext] ?? 'application/octet-stream';
 }
 

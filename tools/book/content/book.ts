@@ -77,12 +77,14 @@ export function buildBook(): BookContent {
   });
 
   const exam = practiceExam(ctx);
-  chapters.push(page('Part V: Full Practice Exam', 1, [plainImage(figures.add(banner('PRACTICE EXAM', [60, 60, 60], [150, 150, 150]), 'jpg', 'b'), 'Practice exam banner'), lead('The last part of the guide is a complete practice paper of twenty-four questions drawn from every topic, followed by a worked answer to each. Sit it in one go, in ninety minutes, with a calculator and the formula sheet from the appendix.')].join('\n')));
+  chapters.push(page('Part V: Full Practice Exam', 1, [plainImage(figures.add(banner('PRACTICE EXAM', [60, 60, 60], [150, 150, 150]), 'jpg', 'b'), 'Practice exam banner'), lead('The last part of the guide is a complete practice paper of twenty-eight questions drawn from every topic, followed by a worked answer to each. Sit it in one go, in ninety minutes, with a calculator and the formula sheet from the appendix.')].join('\n')));
   chapters.push(page('Practice Exam Paper', 2, exam.paper));
   chapters.push(page('Practice Exam: Worked Answers', 2, exam.answers, { outsideReferences: true }));
   chapters.push(page('Appendix: Formulas and Tables', 1, appendix(ctx), { outsideReferences: true }));
   return { chapters, images: figures.files, cover: coverPath.slice('../imgs/'.length) };
 }
+
+const examLength = 28;
 
 function practiceExam(ctx: BuildContext): { paper: string; answers: string } {
   const topics = parts.flatMap((part) => part.topics);
@@ -90,14 +92,14 @@ function practiceExam(ctx: BuildContext): { paper: string; answers: string } {
   const answers: string[] = [];
   const key: string[][] = [];
   let number = 0;
-  for (const round of [5, 6]) {
+  for (const round of [5, 6, 7]) {
     for (const topic of topics) {
-      if (number >= 24) break;
+      if (number >= examLength) break;
       number += 1;
       const { random, examples } = examplesOf(topic, round, 1);
       const [example] = examples;
       const { choices, answer } = options(random, example);
-      const src = example.figure ? ctx.figures.add(example.figure.canvas) : '';
+      const src = example.figure ? ctx.figures.add(example.figure.canvas()) : '';
       const figure = src ? interactiveImage(src, example.figure!.alt, { behavior: 'none', popup: true, static: true }) : '';
       paper.push(heading(3, `Question ${number} (${topic.title})`), `<div class="question">${example.prompt}</div>`, figure, `<ol class="choices">${choices.map((c) => `<li>${c}</li>`).join('')}</ol>`);
       key.push([String(number), 'ABCD'[answer], example.answer]);
@@ -109,6 +111,7 @@ function practiceExam(ctx: BuildContext): { paper: string; answers: string } {
         list(example.steps, true),
         p(`<strong>Answer:</strong> option ${'ABCD'[answer]}, ${example.answer}.`),
         p(`<em>Where marks are lost:</em> ${topic.mistakes[number % topic.mistakes.length]}`),
+        p(`<em>The other options</em> each come from a typical slip: ${example.distractors.join('; ')}.`),
         rule,
       );
     }
@@ -118,7 +121,7 @@ function practiceExam(ctx: BuildContext): { paper: string; answers: string } {
     return quizQuestion(random, examples[0]);
   }));
   return {
-    paper: [heading(2, 'Practice Exam Paper'), lead('Twenty-four questions, ninety minutes. Choose one option for each question and write down your working; the worked answers in the next chapter show where every mark comes from.'), ...paper].join('\n'),
+    paper: [heading(2, 'Practice Exam Paper'), lead('Twenty-eight questions, ninety minutes. Choose one option for each question and write down your working; the worked answers in the next chapter show where every mark comes from.'), ...paper].join('\n'),
     answers: [heading(2, 'Practice Exam: Worked Answers'), lead('Each answer below follows the method the examiners reward: state what is being found, show the working, and finish with a conclusion in the context of the question.'), table(['Question', 'Option', 'Answer'], key), rule, ...answers, heading(3, 'Final check'), closing].join('\n'),
   };
 }

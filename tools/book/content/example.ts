@@ -5,7 +5,8 @@ import type { Random } from './random.ts';
 export interface Example {
   /** The question as the exam would set it (markup). */
   prompt: string;
-  figure?: { canvas: Canvas; alt: string };
+  /** Drawn only when a chapter shows it. */
+  figure?: { canvas: () => Canvas; alt: string };
   /** The worked answer, one step per entry (markup). */
   steps: string[];
   /** The final answer in a few words (markup-free text). */

@@ -78,7 +78,7 @@ export class Canvas {
   png(): Uint8Array {
     const png = new PNG({ width: this.width, height: this.height });
     png.data = Buffer.from(this.data);
-    return new Uint8Array(PNG.sync.write(png, { colorType: 2 }));
+    return new Uint8Array(PNG.sync.write(png, { colorType: 2, filterType: 1, deflateLevel: 6 }));
   }
 
   jpeg(quality = 85): Uint8Array {

@@ -19,7 +19,7 @@ function fromScenarios(scenarios: readonly Scenario[]): Topic['example'] {
     const s = order[index % order.length];
     const example: Example = {
       prompt: `${s.situation} ${s.question}`,
-      figure: { canvas: barChart(s.bars, { title: s.chart, note: s.answer.toUpperCase().slice(0, 70) }), alt: s.chart.toLowerCase() },
+      figure: { canvas: () => barChart(s.bars, { title: s.chart, note: s.answer.toUpperCase().slice(0, 70) }), alt: s.chart.toLowerCase() },
       steps: s.steps,
       answer: s.answer,
       distractors: s.distractors,
