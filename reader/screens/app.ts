@@ -1,6 +1,20 @@
-import type { App } from 'vue';
+import { createApp, type App } from 'vue';
+import { route } from '../services/route.ts';
+import AppFrame from '../../templates/shared/parts/appFrame.vue';
+import LyInclude from '../../templates/shared/parts/lyInclude.vue';
+import { registerTemplates } from './registerTemplates.ts';
+import { GlobalCtrl } from './globalCtrl.ts';
+import { createReaderRouter } from './router.ts';
 
-/** Mounts the screens into the shell page's outlet (being built). */
-export function mountApp(_outlet: Element): App | undefined {
-  return undefined;
+/** Mounts the screens into the shell page's outlet: templates, body controller, router, frame. */
+export function mountApp(outlet: Element): App {
+  registerTemplates();
+  GlobalCtrl.init();
+  const router = createReaderRouter();
+  route.bind(router);
+  const app = createApp(AppFrame);
+  app.component('LyInclude', LyInclude);
+  app.use(router);
+  app.mount(outlet);
+  return app;
 }

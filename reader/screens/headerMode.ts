@@ -1,0 +1,33 @@
+import { reactive, watch } from 'vue';
+import { selection } from '../services/selection.ts';
+
+export type HeaderMode = 'default' | 'selection' | 'searchItems' | 'textSize';
+
+/** The reader header's layout; "default" unless the reader is selecting, stepping through hits or sizing text. */
+export const header = reactive({ mode: 'default' as HeaderMode });
+
+export function setMode(mode: HeaderMode): void {
+  header.mode = mode;
+}
+
+/** The back button of every other layout: back to the default header, ending a selection. */
+export function backToDefault(): void {
+  if (header.mode === 'selection') selection.reset();
+  header.mode = 'default';
+}
+
+let following = false;
+
+/** Selecting text switches the header to "selection"; the selection's end switches it back. */
+export function followSelection(): void {
+  if (following) return;
+  following = true;
+  selection.listen();
+  watch(
+    () => selection.state.active,
+    (active) => {
+      if (active) header.mode = 'selection';
+      else if (header.mode === 'selection') header.mode = 'default';
+    },
+  );
+}

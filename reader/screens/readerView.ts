@@ -1,0 +1,65 @@
+import { nextTick, onBeforeUnmount, onMounted, watch } from 'vue';
+import { useRoute } from 'vue-router';
+import { flags } from '../flags.ts';
+import { chapters } from '../navigator/chapters.ts';
+import { getService } from '../services/registry.ts';
+import { scrollViews } from '../services/scrollViews.ts';
+import { selection } from '../services/selection.ts';
+import { virt } from '../services/virt.ts';
+import { data } from './screenState.ts';
+import { chapterRouteHandler } from './chapterRoute.ts';
+import { followSelection } from './headerMode.ts';
+import { closeMenus } from './sideMenus.ts';
+import { fxlZoom } from './fxlZoom.ts';
+
+interface ReaderCore {
+  bookReady: Promise<void>;
+  readerViewShown(): void;
+}
+
+/** Chapters can be opened once the book model holds a spine. */
+const navigator = () => (data.epub.spine ? chapters : undefined);
+const handleRoute = chapterRouteHandler(navigator, () => flags.currentIndex);
+
+/** The content scroll area's controller. */
+export const ContentCtrl = {
+  mouseDown: (): void => selection.contentPress(true),
+  mouseUp: (): void => selection.contentPress(false),
+  scroll: (): void => virt.scroll(),
+};
+
+/**
+ * The reader view's life: registers the content scroll area, tells the reader core that the
+ * view is on screen once the book has loaded, and opens the chapter each route names.
+ */
+export function useReaderView(): void {
+  const current = useRoute();
+  let mounted = false;
+  let area: HTMLElement | null = null;
+
+  onMounted(() => {
+    mounted = true;
+    area = document.getElementById('epubContainer');
+    if (area) scrollViews.register('content', area);
+    followSelection();
+    const core = getService<ReaderCore>('readerCore');
+    void (core?.bookReady ?? Promise.resolve()).then(() => {
+      if (mounted) core?.readerViewShown();
+    });
+  });
+  onBeforeUnmount(() => {
+    mounted = false;
+    if (area) scrollViews.unregister('content', area);
+    selection.reset();
+    closeMenus();
+  });
+
+  watch(() => current.fullPath, () => handleRoute(current), { immediate: true });
+  // A fixed-layout page starts fitted to the content area.
+  watch(
+    () => data.book.chapter.viewport,
+    (viewport) => {
+      if (viewport) void nextTick(() => fxlZoom.fit(viewport.width));
+    },
+  );
+}
