@@ -1,10 +1,7 @@
 import { cache } from '../navigator/cache.ts';
 import { registerService } from '../services/registry.ts';
 
-/**
- * The filter `bookSetup`: registers the reader view's content pane and table-of-contents pane.
- * The view's input routing is wired here as well once it is built.
- */
+/** The filter `bookSetup`: registers the reader view's content pane and table-of-contents pane. */
 export function bookSetup(): void {
   const container = document.getElementById('epubContainer');
   const toc = document.getElementById('chaptersContent');

@@ -111,6 +111,11 @@ export const chapters = registerService('chapters', {
   startHash: '',
   currentID: '',
 
+  /** The chapter index on screen, for the screens and diagnostics (the flag itself is written here only). */
+  get currentIndex(): number | null {
+    return flags.currentIndex;
+  },
+
   initialize(): void {
     setCurrentIndex(null);
     state.count = chapterCount(stg.data.epub);
