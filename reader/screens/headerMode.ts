@@ -1,5 +1,7 @@
 import { reactive, watch } from 'vue';
 import { selection } from '../services/selection.ts';
+import { registerService } from '../services/registry.ts';
+import { searchItems } from './searchItems.ts';
 
 export type HeaderMode = 'default' | 'selection' | 'searchItems' | 'textSize';
 
@@ -31,3 +33,6 @@ export function followSelection(): void {
     },
   );
 }
+
+/** The header's state for the page (browser tests, diagnostics) and for the panels still to come. */
+export const readerHeader = registerService('readerHeader', { header, searchItems, setMode, backToDefault });

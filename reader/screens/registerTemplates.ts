@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import { fillRegistry, templateKeys } from './templates.ts';
+import { fillRegistry } from './templates.ts';
 
 // Only the registered folders: templates/*/parts/ holds pieces that views import directly.
 const files = import.meta.glob<Component>('../../templates/{shared,mobile,web}/{components,headers,modals,panels,views}/**/*.vue', {
@@ -7,7 +7,11 @@ const files = import.meta.glob<Component>('../../templates/{shared,mobile,web}/{
   import: 'default',
 });
 
+let filled = false;
+
 /** Fills the template registry once; later calls find it filled. */
 export function registerTemplates(): void {
-  if (templateKeys().length === 0) fillRegistry(files);
+  if (filled) return;
+  filled = true;
+  fillRegistry(files);
 }

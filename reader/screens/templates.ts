@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 import { flags } from '../flags.ts';
+import { registerService } from '../services/registry.ts';
 
 export type TemplateSet = 'mobile' | 'web';
 
@@ -41,3 +42,5 @@ export function getTemplate(key: string): Component | undefined {
 export function templateKeys(): string[] {
   return [...registry.keys()].sort();
 }
+
+registerService('templates', { lyTemplate, keys: templateKeys });
