@@ -4,7 +4,6 @@ import { wrapWords } from '../content/wordWrap.ts';
 import { flags } from '../flags.ts';
 import { pauseVideoAndAudio } from '../helpers.ts';
 import { interactiveRuntime } from '../interactive.ts';
-import { error } from '../services/error.ts';
 import { registerService } from '../services/registry.ts';
 import { stg } from '../services/store.ts';
 
@@ -46,7 +45,8 @@ export function contentHtml(doc: Document): HTMLElement {
     // A chapter file without a body: an empty chapter keeps the pipeline going, and the reader is told.
     sections.append(makeSection(doc, 0));
     prepared.append(sections);
-    error.update({ error: 'errorAndCallback', msg: 'cantLoadNodes' });
+    // Loaded when needed: the error service brings the locale tables, which the bench's plain Node run lacks.
+    void import('../services/error.ts').then(({ error }) => error.update({ error: 'errorAndCallback', msg: 'cantLoadNodes' }));
     return prepared;
   }
   sections.append(...(flags.partitionEnabled ? cutSections(body) : singleSection(body)));

@@ -1,0 +1,55 @@
+// Runs in the browser page of the content bench: the product's contentHtml against the same
+// preparation finished by the plain word-wrapping passes, on one generated chapter.
+import { chapterBody } from '../reader/content/markupSamples.ts';
+import { wrapWords } from '../reader/content/wordWrap.ts';
+import { wrapWordsReference } from '../reader/content/wordWrap.reference.ts';
+import { contentHtml } from '../reader/filters/contentHtml.ts';
+import { flags } from '../reader/flags.ts';
+import { stg } from '../reader/services/store.ts';
+
+export interface ContentTiming {
+  chars: number;
+  sections: number;
+  /** The whole preparation. */
+  oursMs: number[];
+  referenceMs: number[];
+  /** The word wrapping alone, on the markup the preparation wraps. */
+  oursWrapMs: number[];
+  referenceWrapMs: number[];
+  identical: boolean;
+}
+
+export function measure(size: number, partitionEnabled: boolean, runs: number): ContentTiming {
+  stg.data.book.chapter = { url: 'xhtml/bench.html', absoluteURL: 'epub/EPUB/xhtml/bench.html' };
+  const text = `<!DOCTYPE html><html><head><title>Bench</title></head><body>${chapterBody(size)}</body></html>`;
+  const parse = (): Document => new DOMParser().parseFromString(text, 'text/html');
+  const timing: ContentTiming = { chars: text.length, sections: 0, oursMs: [], referenceMs: [], oursWrapMs: [], referenceWrapMs: [], identical: true };
+  flags.partitionEnabled = partitionEnabled;
+  for (let run = 0; run < runs; run += 1) {
+    let doc = parse();
+    flags.parseSecsSeparate = false;
+    let start = performance.now();
+    const ours = contentHtml(doc);
+    timing.oursMs.push(performance.now() - start);
+    timing.sections = ours.querySelectorAll('section').length;
+
+    doc = parse();
+    flags.parseSecsSeparate = true;
+    start = performance.now();
+    const plain = contentHtml(doc);
+    const markup = plain.innerHTML;
+    plain.innerHTML = wrapWordsReference(markup);
+    timing.referenceMs.push(performance.now() - start);
+    timing.identical &&= ours.outerHTML === plain.outerHTML;
+
+    start = performance.now();
+    const fast = wrapWords(markup);
+    timing.oursWrapMs.push(performance.now() - start);
+    start = performance.now();
+    const slow = wrapWordsReference(markup);
+    timing.referenceWrapMs.push(performance.now() - start);
+    timing.identical &&= fast === slow;
+  }
+  flags.parseSecsSeparate = false;
+  return timing;
+}
