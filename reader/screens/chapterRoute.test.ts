@@ -33,7 +33,7 @@ describe('chapter routes', () => {
     const loadChapterByIndex = vi.fn();
     let onScreen: number | null = null;
     const handle = chapterRouteHandler(() => ({ loadChapterByIndex }), () => onScreen);
-    const route = (index: string, location?: string) => ({ name: 'chapter', params: location ? { index, location } : { index } });
+    const route = (index: string, location?: string) => ({ name: 'chapter', params: (location ? { index, location } : { index }) as Record<string, string> });
     handle(route('4', 'sec2'));
     onScreen = 4;
     handle(route('4', 'sec2'));
