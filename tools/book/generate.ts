@@ -114,7 +114,8 @@ export async function generateBook(target: string, widgetBundle: string): Promis
   if (!coverId) throw new Error(`The cover image imgs/${book.cover} is not in the package`);
   const opf = packageDocument({ ...metadata, coverId }, items, chapters.map((_, i) => `html${i}`));
 
-  rmSync(target, { recursive: true, force: true });
+  // Only the package's own entries are replaced: the target may hold other files (the project's epub/README.md).
+  for (const entry of ['mimetype', 'META-INF', 'EPUB']) rmSync(join(target, entry), { recursive: true, force: true });
   const write = (path: string, data: Uint8Array | string) => {
     mkdirSync(dirname(join(target, path)), { recursive: true });
     writeFileSync(join(target, path), data);

@@ -30,8 +30,9 @@ function seedOf(topic: Topic, part: number): number {
 
 /** The examples of one chapter: the same topic and chapter always give the same questions. */
 export function examplesOf(topic: Topic, part: number, count: number): { random: Random; examples: Example[] } {
-  const random = seeded(seedOf(topic, part));
-  return { random, examples: Array.from({ length: count }, (_, i) => topic.example(random, i)) };
+  const seed = seedOf(topic, part);
+  const random = seeded(seed);
+  return { random, examples: Array.from({ length: Math.min(count, topic.variety ?? count) }, (_, i) => topic.example(random, i, seed)) };
 }
 
 function workedAnswer(example: Example): string {

@@ -15,7 +15,8 @@ export interface Example {
   distractors: [string, string, string];
 }
 
-export type ExampleMaker = (random: Random, index: number) => Example;
+/** Makes question `index` of a chapter; `chapterSeed` is the same for every question of one chapter. */
+export type ExampleMaker = (random: Random, index: number, chapterSeed: number) => Example;
 
 /** The hand-written teaching text of a topic and the maker of its exam questions. */
 export interface Topic {
@@ -27,4 +28,6 @@ export interface Topic {
   mistakes: string[];
   tip: string;
   example: ExampleMaker;
+  /** How many different questions the maker has, when it draws from a fixed set. */
+  variety?: number;
 }

@@ -1,6 +1,6 @@
 import { barChart } from '../../raster/charts.ts';
 import type { Example, Topic } from '../example.ts';
-import { shuffle } from '../random.ts';
+import { seeded, shuffle } from '../random.ts';
 
 /** A situation described in words, with the exam's question about it and its answer. */
 interface Scenario {
@@ -13,9 +13,10 @@ interface Scenario {
   chart: string;
 }
 
+/** Questions of one chapter come from one shuffled order, so none repeats within a chapter. */
 function fromScenarios(scenarios: readonly Scenario[]): Topic['example'] {
-  return (random, index) => {
-    const order = shuffle(random, scenarios);
+  return (_random, index, chapterSeed) => {
+    const order = shuffle(seeded(chapterSeed), scenarios);
     const s = order[index % order.length];
     const example: Example = {
       prompt: `${s.situation} ${s.question}`,
@@ -29,6 +30,7 @@ function fromScenarios(scenarios: readonly Scenario[]): Topic['example'] {
 }
 
 export const sampling: Topic = {
+  variety: 6,
   key: 'sample',
   title: 'Sampling Methods',
   intro: [
@@ -114,6 +116,7 @@ export const sampling: Topic = {
 };
 
 export const experiments: Topic = {
+  variety: 6,
   key: 'experiment',
   title: 'Designing Experiments',
   intro: [
@@ -199,6 +202,7 @@ export const experiments: Topic = {
 };
 
 export const confounding: Topic = {
+  variety: 6,
   key: 'bias',
   title: 'Bias, Confounding and Survey Wording',
   intro: [
