@@ -1,0 +1,116 @@
+import { createServer } from 'node:http';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { listen, serverHandle, startAppServer, staticFile } from '../tools/serve.ts';
+import { outputs } from '../tools/outputs.ts';
+
+// Time from navigation start to the first chapter on screen, and of a switch to the next chapter
+// (fetched) and back (from memory): our reader beside epubjs 0.3.93 in scrolled mode, on the same
+// book, in the same browser. "On screen" is the reader's activation (epubjs: its `rendered`
+// event) plus two animation frames.
+
+const ROUNDS = 5;
+const epubjsScript = join(fileURLToPath(new URL('.', import.meta.url)), 'node_modules/epubjs/dist/epub.min.js');
+
+type Timings = { first: number; next: number; back: number };
+
+// Page scripts are plain text: functions handed to page.evaluate would carry the TypeScript
+// runner's helpers with them.
+const shownAfterTwoFrames = `
+  function afterTwoFrames(win, done) { win.requestAnimationFrame(function () { win.requestAnimationFrame(function () { done(performance.now()); }); }); }
+  window.__waiting = null;
+  window.__shown = function (win) { afterTwoFrames(win || window, function (t) { var w = window.__waiting; window.__waiting = null; if (w) w(t); }); };
+  window.__next = function () { return new Promise(function (ok) { window.__waiting = ok; }); };
+  window.__first = window.__next();
+  window.__step = function (go) { var t0 = performance.now(); var shown = window.__next(); go(); return shown.then(function (t) { return t - t0; }); };
+`;
+
+const epubjsPage = `<!DOCTYPE html><html><head><meta charset="utf-8"><style>html, body, #area { margin: 0; height: 100%; }</style>
+<script src="/epub.min.js"></script></head><body><div id="area"></div><script>${shownAfterTwoFrames}
+  var book = ePub('/book/EPUB/package.opf');
+  var rendition = book.renderTo('area', { flow: 'scrolled-doc', width: '100%', height: '100%' });
+  rendition.on('rendered', function (section, view) { window.__shown(view && view.window); });
+  rendition.display();
+  window.__go = { next: function () { rendition.next(); }, back: function () { rendition.prev(); } };
+</script></body></html>`;
+
+const readerHook = `${shownAfterTwoFrames}
+  (function hook() {
+    var chapters = window.lyrandoServices && window.lyrandoServices.get('chapters');
+    if (!chapters) return setTimeout(hook, 1);
+    chapters.addListener(function () { window.__shown(); });
+    window.__go = { next: function () { chapters.nextChapter(); }, back: function () { chapters.prevChapter(); } };
+  })();`;
+
+const types: Record<string, string> = {
+  html: 'application/xhtml+xml', css: 'text/css', js: 'text/javascript', opf: 'application/oebps-package+xml', xml: 'application/xml',
+  png: 'image/png', jpg: 'image/jpeg', svg: 'image/svg+xml', woff2: 'font/woff2',
+};
+
+/** The peer's page, epubjs itself and the same book folder as the reader's, from one local server. */
+async function startEpubjsServer() {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const send = (status: number, body: string | Buffer, type: string) => {
+      res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+      res.end(body);
+    };
+    if (path === '/') return send(200, epubjsPage, 'text/html; charset=utf-8');
+    if (path === '/epub.min.js') return send(200, readFileSync(epubjsScript), 'text/javascript');
+    const file = path.startsWith('/book/') ? staticFile(outputs.epub, path.slice('/book'.length)) : undefined;
+    if (!file) return send(404, 'Not found', 'text/plain');
+    send(200, readFileSync(file), types[file.slice(file.lastIndexOf('.') + 1)] ?? 'application/octet-stream');
+  });
+  await listen(server, 0, '127.0.0.1');
+  return serverHandle(server, '127.0.0.1');
+}
+
+async function measure(browser: Browser, url: string, hook?: string): Promise<Timings> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const page: Page = await context.newPage();
+  if (hook) await page.addInitScript(hook);
+  await page.goto(url);
+  const first = await page.evaluate('window.__first');
+  const next = await page.evaluate('window.__step(window.__go.next)');
+  const back = await page.evaluate('window.__step(window.__go.back)');
+  await context.close();
+  return { first: Number(first), next: Number(next), back: Number(back) };
+}
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (n: number): string => `${n.toFixed(1)} ms`.padStart(10);
+
+export default async function navigationBench(): Promise<void> {
+  const app = await startAppServer({ port: 0 });
+  const peer = await startEpubjsServer();
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  const ours: Timings[] = [];
+  const theirs: Timings[] = [];
+  try {
+    await measure(browser, app.url, readerHook);
+    await measure(browser, peer.url);
+    // Interleaved rounds, so that a slow moment of the machine weighs on both.
+    for (let round = 0; round < ROUNDS; round += 1) {
+      ours.push(await measure(browser, app.url, readerHook));
+      theirs.push(await measure(browser, peer.url));
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    await peer.close();
+  }
+  const rows: [string, keyof Timings][] = [
+    ['first chapter on screen (from navigation start)', 'first'],
+    ['next chapter (fetched)', 'next'],
+    ['back to the previous chapter (from memory)', 'back'],
+  ];
+  console.log(`median of ${ROUNDS} rounds; ratio = ours / epubjs (below 1: ours is faster)`);
+  console.log(`${'measure'.padEnd(50)}${'ours'.padStart(10)}${'epubjs'.padStart(10)}  ratio`);
+  for (const [label, key] of rows) {
+    const a = median(ours.map((t) => t[key]));
+    const b = median(theirs.map((t) => t[key]));
+    console.log(`${label.padEnd(50)}${ms(a)}${ms(b)}  ${(a / b).toFixed(2)}`);
+  }
+}
