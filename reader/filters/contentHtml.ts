@@ -1,3 +1,4 @@
+import { rewriteInnerMarkup } from '../content/markupRewrite.ts';
 import { cutSections, makeSection, singleSection } from '../content/sections.ts';
 import { rebaseSources } from '../content/sources.ts';
 import { wrapWords } from '../content/wordWrap.ts';
@@ -52,7 +53,7 @@ export function contentHtml(doc: Document): HTMLElement {
   sections.append(...(flags.partitionEnabled ? cutSections(body) : singleSection(body)));
   body.append(sections);
   if (flags.parseSecsSeparate) prepared.append(...body.childNodes);
-  else prepared.innerHTML = wrapWords(body.innerHTML);
+  else rewriteInnerMarkup(body, prepared, wrapWords);
   pauseVideoAndAudio(prepared);
   return prepared;
 }

@@ -1,0 +1,47 @@
+/**
+ * Rewriting an element's content as markup text without letting the text rules see into
+ * attribute values. The word-wrapping passes end a tag at its first ">", so a value such as
+ * alt="a > b" would be cut open and the image broken. Chromium serialises "<" and ">" in
+ * attribute values as entities, but older web views write them as they are.
+ */
+
+const marker = 'data-ly-attrs';
+const angle = /[<>]/;
+
+interface HeldAttribute {
+  name: string;
+  value: string;
+}
+
+/** Empties every attribute value that holds "<" or ">" under `root`, marking its element; returns the values by mark. */
+function holdAngleAttributes(root: Element): HeldAttribute[][] {
+  const held: HeldAttribute[][] = [];
+  for (const element of root.querySelectorAll('*')) {
+    const values = [...element.attributes].filter((a) => angle.test(a.value)).map(({ name, value }) => ({ name, value }));
+    if (values.length === 0) continue;
+    for (const { name } of values) element.setAttribute(name, '');
+    element.setAttribute(marker, String(held.length));
+    held.push(values);
+  }
+  return held;
+}
+
+function giveBack(root: Element, held: HeldAttribute[][]): void {
+  if (held.length === 0) return;
+  for (const element of root.querySelectorAll(`[${marker}]`)) {
+    for (const { name, value } of held[Number(element.getAttribute(marker))] ?? []) element.setAttribute(name, value);
+    element.removeAttribute(marker);
+  }
+}
+
+/**
+ * Makes `target`'s content the rewritten inner markup of `source` (which may be the same
+ * element). Attribute values come through unchanged, whatever they hold.
+ */
+export function rewriteInnerMarkup(source: Element, target: Element, rewrite: (markup: string) => string): void {
+  const held = holdAngleAttributes(source);
+  const markup = source.innerHTML;
+  if (source !== target) giveBack(source, held);
+  target.innerHTML = rewrite(markup);
+  giveBack(target, held);
+}
