@@ -6,7 +6,7 @@ export interface ImageFile {
   data: Uint8Array;
 }
 
-/** Collects the book's images in the order the chapters use them and names them "f001", "f002", … */
+/** Collects the book's images in the order the chapters use them; names are a stem letter and a running number ("f001", "b006"). */
 export class FigureRegistry {
   readonly files: ImageFile[] = [];
 
