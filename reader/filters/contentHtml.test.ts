@@ -124,13 +124,13 @@ describe('contentHtml', () => {
     expect(pause).toHaveBeenCalledTimes(2);
   });
 
-  it('gives a chapter without a body one empty section and tells the reader', async () => {
+  it('gives a chapter without a body one empty section and tells the reader', () => {
     const report = vi.spyOn(error, 'update').mockImplementation(() => undefined);
     const doc = chapter('<p>a</p>');
     doc.documentElement.removeChild(doc.body);
     const prepared = contentHtml(doc);
     expect(prepared.outerHTML).toBe('<div id="epubContent" class="hide"><sections><section sec="0" class="ly-section"></section></sections></div>');
-    await vi.waitFor(() => expect(report).toHaveBeenCalledWith({ error: 'errorAndCallback', msg: 'cantLoadNodes' }));
+    expect(report).toHaveBeenCalledWith({ error: 'errorAndCallback', msg: 'cantLoadNodes' });
   });
 
   it('gives an empty body one empty section "0"', () => {

@@ -5,6 +5,7 @@ import { wrapWords } from '../content/wordWrap.ts';
 import { flags } from '../flags.ts';
 import { pauseVideoAndAudio } from '../helpers.ts';
 import { interactiveRuntime } from '../interactive.ts';
+import { error } from '../services/error.ts';
 import { registerService } from '../services/registry.ts';
 import { stg } from '../services/store.ts';
 
@@ -39,15 +40,14 @@ export function contentHtml(doc: Document): HTMLElement {
   const sections = doc.createElementNS(xhtml, 'sections');
   if (doc.body) wrapBareText(doc.body);
   interactiveRuntime()?.preRender(doc);
-  // Read again: the interactive runtime may have rebuilt the document.
   rebaseSources(doc, stg.data.book.chapter.absoluteURL ?? '');
+  // Read again: the interactive runtime may have rebuilt the document.
   const body = doc.body;
   if (!body) {
     // A chapter file without a body: an empty chapter keeps the pipeline going, and the reader is told.
     sections.append(makeSection(doc, 0));
     prepared.append(sections);
-    // Loaded when needed: the error service brings the locale tables, which the bench's plain Node run lacks.
-    void import('../services/error.ts').then(({ error }) => error.update({ error: 'errorAndCallback', msg: 'cantLoadNodes' }));
+    error.update({ error: 'errorAndCallback', msg: 'cantLoadNodes' });
     return prepared;
   }
   sections.append(...(flags.partitionEnabled ? cutSections(body) : singleSection(body)));
