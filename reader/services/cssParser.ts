@@ -164,6 +164,8 @@ export async function collectStyles(doc: Document, chapterPath = stg.data.book.c
   return mapSelectors(texts.filter((t) => t.trim()).join('\n'), scopeSelector);
 }
 
+registerService('styles', collectStyles);
+
 function placeholder(): HTMLStyleElement | null {
   return document.head.querySelector<HTMLStyleElement>('style[lyrando]');
 }

@@ -44,6 +44,8 @@ export async function collectScript(doc: Document): Promise<ChapterScript> {
   return inline.join('\n;\n');
 }
 
+registerService('js', collectScript);
+
 /** The script service: the script of the chapter on screen, run from the shell page's placeholder. */
 export const jsParser = registerService('jsParser', {
   filter: collectScript,
