@@ -144,10 +144,10 @@ export const centreSpread: Topic = {
 };
 
 const groupsOf = [
-  { what: 'reaction times, in hundredths of a second', a: 'Morning', b: 'Evening', mean: 32, sd: 6 },
+  { what: 'reaction times (hundredths of a second)', a: 'Morning', b: 'Evening', mean: 32, sd: 6 },
   { what: 'weekly hours of part-time work', a: 'Year 12', b: 'Year 13', mean: 9, sd: 4 },
   { what: 'test scores out of 100', a: 'Method A', b: 'Method B', mean: 64, sd: 12 },
-  { what: 'battery lives, in hours', a: 'Brand P', b: 'Brand Q', mean: 41, sd: 5 },
+  { what: 'battery lives (hours)', a: 'Brand P', b: 'Brand Q', mean: 41, sd: 5 },
 ];
 
 export const comparing: Topic = {
@@ -193,7 +193,7 @@ export const comparing: Topic = {
             { label: g.a, summary: sa, outliers: fa.outliers },
             { label: g.b, summary: sb, outliers: fb.outliers },
           ],
-          { title: 'TWO GROUPS OF 11', xLabel: g.what.split(',')[0], note: `MEDIANS ${fmt(sa[2], 1)} AND ${fmt(sb[2], 1)}` },
+          { title: 'TWO GROUPS OF 11', xLabel: g.what.split(' (')[0], note: `MEDIANS ${fmt(sa[2], 1)} AND ${fmt(sb[2], 1)}` },
         ),
         alt: `Boxplots comparing ${g.a} and ${g.b}`,
       },
@@ -202,7 +202,7 @@ export const comparing: Topic = {
         `IQRs: ${g.a} ${fmt(sa[3] - sa[1], 1)}, ${g.b} ${fmt(sb[3] - sb[1], 1)}. Fences for ${g.a}: ${fmt(fa.low, 1)} to ${fmt(fa.high, 1)}; for ${g.b}: ${fmt(fb.low, 1)} to ${fmt(fb.high, 1)}.`,
         `Outliers: ${fa.outliers.length + fb.outliers.length ? [...fa.outliers.map((o) => `${o} (${g.a})`), ...fb.outliers.map((o) => `${o} (${g.b})`)].join(', ') : 'none in either group'}.`,
         `Centre: <strong>${higher}</strong> has the higher median, by ${fmt(Math.abs(sa[2] - sb[2]), 1)}.`,
-        `Spread: <strong>${wider}</strong> has the larger IQR, so its ${g.what.split(',')[0]} are less consistent.`,
+        `Spread: <strong>${wider}</strong> has the larger IQR, so its ${g.what.split(' (')[0]} are less consistent.`,
       ],
       answer: `${higher} has the higher median; ${wider} is more spread out`,
       distractors: [

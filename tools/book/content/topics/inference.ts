@@ -67,7 +67,7 @@ const claims = [
   { who: 'A coin maker claims its coins land heads half of the time', p0: 0.5, what: 'heads' },
   { who: 'An airline claims that 85% of its flights arrive on time', p0: 0.85, what: 'on-time arrivals' },
   { who: 'A survey company states that 40% of adults read a daily paper', p0: 0.4, what: 'daily readers' },
-  { who: 'A seed supplier claims that 90% of its seeds germinate', p0: 0.9, what: 'seeds that germinate' },
+  { who: 'A seed supplier claims that 90% of its seeds germinate', p0: 0.9, what: 'seeds that germinated' },
 ];
 
 export const tests: Topic = {

@@ -118,10 +118,10 @@ export const randomVariables: Topic = {
 };
 
 const trials = [
-  { what: 'a basketball player who makes 70% of free throws takes', success: 'makes', p: 0.7 },
-  { what: 'a multiple-choice paper with four options per question is guessed; questions guessed', success: 'are right', p: 0.25 },
-  { what: 'seeds with a germination rate of 80% are planted; seeds planted', success: 'germinate', p: 0.8 },
-  { what: 'a machine produces 10% defective parts; parts inspected', success: 'are defective', p: 0.1 },
+  { setting: (n: number) => `A basketball player who makes 70% of her free throws takes ${n} free throws.`, count: 'the number of free throws she makes', p: 0.7 },
+  { setting: (n: number) => `A student guesses every answer on ${n} multiple-choice questions, each with four options.`, count: 'the number of questions answered correctly', p: 0.25 },
+  { setting: (n: number) => `A gardener plants ${n} seeds from a packet whose seeds germinate 80% of the time.`, count: 'the number of seeds that germinate', p: 0.8 },
+  { setting: (n: number) => `An inspector takes ${n} parts at random from a machine that makes 10% defective parts.`, count: 'the number of defective parts', p: 0.1 },
 ];
 
 export const binomial: Topic = {
@@ -153,7 +153,7 @@ export const binomial: Topic = {
     const exact = binomialPmf(n, t.p, k);
     const atMost = sum(Array.from({ length: k + 1 }, (_, j) => binomialPmf(n, t.p, j)));
     return {
-      prompt: `In a test, ${t.what} ${n}. Let X be the number that ${t.success}. Find P(X = ${k}), P(X &#8804; ${k}) and the mean of X.`,
+      prompt: `${t.setting(n)} Let X be ${t.count}. Find P(X = ${k}), P(X &#8804; ${k}) and the mean of X.`,
       figure: { canvas: () => barChart(Array.from({ length: n + 1 }, (_, j) => ({ label: String(j), value: binomialPmf(n, t.p, j) })), { title: `B(${n}, ${t.p})`, note: `P(X = ${k}) = ${fmt(exact, 4)}` }), alt: `Bar chart of the binomial distribution with n = ${n} and p = ${t.p}` },
       steps: [
         `The conditions hold: ${n} trials, success or failure, independent, p = ${t.p} each time; X ~ B(${n}, ${t.p}).`,
