@@ -22,6 +22,8 @@ describe('chapter stylesheet text', () => {
     ['html > body.dark .note', '#epubContent.dark .note'],
     [' :root', ' #epubContent'],
     ['html', '#epubContent'],
+    ['body > p', ':is(#epubContent, #epubContent .ly-section) > p'],
+    ['body.x>p', ':is(#epubContent.x, #epubContent.x .ly-section) > p'],
     ['p.body', 'p.body'],
     ['tbody td', 'tbody td'],
     ['bodyish', 'bodyish'],

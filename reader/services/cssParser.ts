@@ -62,11 +62,17 @@ export function splitSelectorList(list: string): string[] {
   return parts;
 }
 
-/** "html body p" and "body.x p" become "#epubContent p" and "#epubContent.x p"; other selectors stay. */
+/**
+ * "html body p" and "body.x p" become "#epubContent p" and "#epubContent.x p"; other selectors
+ * stay. The body's children now stand in sections, so "body > p" reaches them there too.
+ */
 export function scopeSelector(selector: string): string {
-  return selector
-    .replace(/^(\s*)(?:html|:root)(?![\w-])(?:\s*>\s*|\s+)body(?![\w-])/i, '$1body')
-    .replace(/^(\s*)(?:html|body|:root)(?![\w-])/i, `$1${scope}`);
+  const collapsed = selector.replace(/^(\s*)(?:html|:root)(?![\w-])(?:\s*>\s*|\s+)body(?![\w-])/i, '$1body');
+  const root = /^(\s*)(?:html|body|:root)(?![\w-])([^\s>+~,]*)(\s*>\s*)?/i.exec(collapsed);
+  if (!root) return selector;
+  const element = `${scope}${root[2]}`;
+  const head = root[3] ? `:is(${element}, ${element} .ly-section) > ` : element;
+  return root[1] + head + collapsed.slice(root[0].length);
 }
 
 /** Rewrites the selectors of every style rule, inside conditional group rules too; other at-rules stay as written. */
