@@ -158,6 +158,20 @@ describe('opening a chapter', () => {
     expect(flags.currentIndex).toBe(2);
   });
 
+  test("the chapter's script runs after the pause that follows an open, at once when opened at a location", async () => {
+    await open(53);
+    files['epub/EPUB/xhtml/c1.html'] = '<html><body><h1>One</h1><script>window.opened = 1;</script></body></html>';
+    files['epub/EPUB/xhtml/c2.html'] = '<html><body><h1 id="here">Two</h1><script>window.opened = 2;</script></body></html>';
+    const placeholder = () => document.head.querySelector('script[lyrando]')?.textContent;
+    await chapters.loadChapterByIndex(1);
+    expect(placeholder()).toBe('');
+    await until(() => placeholder() === 'window.opened = 1;');
+    await until(() => spy.status.mock.calls.at(-1)?.length === 0);
+
+    await chapters.loadChapterByIndex(2, { hash: 'here' });
+    expect(placeholder()).toBe('window.opened = 2;');
+  });
+
   test('preserveLoc in book mode stores the chapter and opens it at the next start', async () => {
     await open(53, { preserveLoc: true });
     await chapters.loadChapterByIndex(7);
