@@ -85,7 +85,7 @@ const ms = (n: number): string => `${n.toFixed(1)} ms`.padStart(10);
 export default async function navigationBench(): Promise<void> {
   const app = await startAppServer({ port: 0 });
   const peer = await startEpubjsServer();
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
   const ours: Timings[] = [];
   const theirs: Timings[] = [];
   try {

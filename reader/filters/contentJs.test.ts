@@ -7,7 +7,7 @@ import { stg } from '../services/store.ts';
 import { markerRules } from '../services/cssParser.ts';
 import type { Annotation } from '../types.ts';
 
-const sections = '<div class="sections"><section class="ly-section" sec="1"><p>one</p></section><section class="ly-section" sec="0"><p>two</p><p>three</p></section></div>';
+const sections = '<sections><section class="ly-section" sec="1"><p>one</p></section><section class="ly-section" sec="0"><p>two</p><p>three</p></section></sections>';
 
 function putChapter(styles: string): HTMLElement {
   document.head.innerHTML = `<style lyrando>${styles}</style>`;

@@ -6,9 +6,9 @@
 
 export const isNumericLocation = (location: string): boolean => /^[\d.]+$/.test(location);
 
-/** The sections of a prepared chapter, in document order. */
+/** The sections of a prepared chapter, in document order: the children of its "sections" element. */
 export function sectionsOf(content: Element | null | undefined): Element[] {
-  const holder = content?.querySelector(':scope > .sections') ?? content?.querySelector('.sections');
+  const holder = content && ([...content.children].find((c) => c.localName === 'sections') ?? content.firstElementChild);
   return holder ? [...holder.children] : [];
 }
 

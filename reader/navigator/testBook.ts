@@ -37,7 +37,7 @@ export function prepareStandIn(doc: Document): HTMLElement {
   const content = doc.createElement('div');
   content.id = 'epubContent';
   content.className = 'hide';
-  content.innerHTML = `<div class="sections"><section class="ly-section" sec="0">${doc.body.innerHTML}</section></div>`;
+  content.innerHTML = `<sections><section class="ly-section" sec="0">${doc.body.innerHTML}</section></sections>`;
   return content;
 }
 

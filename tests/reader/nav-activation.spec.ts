@@ -39,3 +39,21 @@ test("a chapter's script runs from the shell page's placeholder, in place of the
   });
   expect(ran).toEqual({ runs: 11, placeholders: 1 });
 });
+
+test("the reader's bookmarks, notes and highlights of a chapter are marked in it when it opens", async ({ page }) => {
+  await page.goto('./');
+  await expect(page.locator('#epubContent:not(.hide)')).toBeVisible({ timeout: 30_000 });
+  const bookId = await page.evaluate(() => (window as any).lyrandoServices.get('stg').getBookId() as string);
+  await page.evaluate((id) => {
+    const put = (kind: string, list: unknown[]) => localStorage.setItem(`lyrando.annotations.${id}.${kind}`, JSON.stringify(list));
+    put('bookmarks', [{ id: 'b1', chapter: 0, location: '0.0.0' }, { id: 'b2', chapter: 1, location: '1.0.0' }]);
+    put('notes', [{ id: 'n1', chapter: '0', location: '0.0.1', text: 'Read again' }]);
+    put('hlights', [{ id: 'h1', chapter: 0, location: '0.0.1' }]);
+  }, bookId);
+
+  await page.reload();
+  await expect(page.locator('#epubContent:not(.hide)')).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('#epubContent .ly-bookmark')).toHaveCount(1);
+  await expect(page.locator('#epubContent .ly-note')).toHaveAttribute('title', 'Read again');
+  await expect(page.locator('#epubContent .lyHlight')).toBeVisible();
+});
