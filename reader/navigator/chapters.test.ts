@@ -158,6 +158,14 @@ describe('opening a chapter', () => {
     expect(flags.currentIndex).toBe(2);
   });
 
+  test('a chapter that cannot be prepared is reported and the chapter on screen stays', async () => {
+    await open(53);
+    files['epub/EPUB/xhtml/c3.html'] = '<html><body data-unpreparable><h1>Broken</h1></body></html>';
+    await expect(chapters.loadChapterByIndex(3)).rejects.toEqual({});
+    expect(spy.error).toHaveBeenCalledWith({ error: 'errorAndCallback', msg: 'cantLoadNodes' });
+    expect([flags.currentIndex, shown(), chapters.busy]).toEqual([0, 'Heading 0', false]);
+  });
+
   test("the chapter's script runs after the pause that follows an open, at once when opened at a location", async () => {
     await open(53);
     files['epub/EPUB/xhtml/c1.html'] = '<html><body><h1>One</h1><script>window.opened = 1;</script></body></html>';

@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import type { RetryRef, ViewportRecord } from '../types.ts';
+import type { ErrorRecord, RetryRef, ViewportRecord } from '../types.ts';
 import { flags } from '../flags.ts';
 import { addClass, cacheBust, pauseVideoAndAudio, removeClass, replaceHTML, timeOut } from '../helpers.ts';
 import { fetchText } from '../http.ts';
@@ -355,9 +355,19 @@ export const chapters = registerService('chapters', {
     return new Promise<ChapterScript>((resolve, reject) => {
       // A later open has taken the display area over: this chapter is no longer wanted on screen.
       const overtaken = (): boolean => stg.data.book.chapter.absoluteURL !== absoluteURL;
+      const failed = (report: ErrorRecord): void => {
+        error.update(report);
+        reject({});
+        clearStatusLater();
+      };
+      // A chapter the reader cannot prepare or show is reported like an unreadable one; the chapter on screen stays.
+      const unpreparable = (e: unknown): void => {
+        console.error(`Chapter ${absoluteURL} could not be shown:`, e);
+        failed({ error: 'errorAndCallback', msg: 'cantLoadNodes' });
+      };
       const render = (input: RenderInput): void => {
         if (overtaken()) resolve(input.script);
-        else void renderChapter(input).then(resolve);
+        else renderChapter(input).then(resolve, unpreparable);
       };
       const fetchChapter = async (): Promise<void> => {
         let text: string;
@@ -365,18 +375,20 @@ export const chapters = registerService('chapters', {
           text = await fetchText(cacheBust(absoluteURL));
         } catch (e) {
           console.warn(`Chapter ${absoluteURL} could not be fetched: ${(e as Error).message}`);
-          error.update({ error: 'networkError', ref });
-          reject({});
-          clearStatusLater();
+          failed({ error: 'networkError', ref });
           return;
         }
-        const doc = new DOMParser().parseFromString(text, 'text/html');
-        const content = contentHtml(doc);
-        const viewport = readViewport(doc);
-        const title = readTitle(doc, bookTitle());
-        const script = await jsParser.filter(doc);
-        const styles = await cssParser.filter(doc, absoluteURL);
-        render({ title, markup: content.outerHTML, viewport, styles, script, fromCache: false });
+        try {
+          const doc = new DOMParser().parseFromString(text, 'text/html');
+          const content = contentHtml(doc);
+          const viewport = readViewport(doc);
+          const title = readTitle(doc, bookTitle());
+          const script = await jsParser.filter(doc);
+          const styles = await cssParser.filter(doc, absoluteURL);
+          render({ title, markup: content.outerHTML, viewport, styles, script, fromCache: false });
+        } catch (e) {
+          unpreparable(e);
+        }
       };
 
       const entry = chapters.cacheLookup(absoluteURL);

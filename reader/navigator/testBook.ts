@@ -34,6 +34,7 @@ export function setUpBook(count: number, config: Partial<AppConfig> = {}): Recor
 
 /** A stand-in for the content preparation: one section holding the body, hidden until revealed. */
 export function prepareStandIn(doc: Document): HTMLElement {
+  if (doc.body.hasAttribute('data-unpreparable')) throw new Error('unpreparable chapter');
   const content = doc.createElement('div');
   content.id = 'epubContent';
   content.className = 'hide';
