@@ -143,7 +143,7 @@ describe('opening a chapter', () => {
     await open(53);
     await chapters.loadChapterByIndex(1);
     delete files['epub/EPUB/xhtml/c2.html'];
-    await expect(chapters.loadChapterByIndex(2)).rejects.toEqual({});
+    await expect(chapters.loadChapterByIndex(2)).resolves.toBeUndefined();
     expect(spy.error).toHaveBeenCalledWith(expect.objectContaining({ error: 'networkError' }));
     expect(flags.currentIndex).toBe(1);
     expect(stg.data.book.chapter.absoluteURL).toBe('epub/EPUB/xhtml/c1.html');
@@ -161,9 +161,11 @@ describe('opening a chapter', () => {
   test('a chapter that cannot be prepared is reported and the chapter on screen stays', async () => {
     await open(53);
     files['epub/EPUB/xhtml/c3.html'] = '<html><body data-unpreparable><h1>Broken</h1></body></html>';
-    await expect(chapters.loadChapterByIndex(3)).rejects.toEqual({});
+    await expect(chapters.loadChapterByIndex(3)).resolves.toBeUndefined();
     expect(spy.error).toHaveBeenCalledWith({ error: 'errorAndCallback', msg: 'cantLoadNodes' });
     expect([flags.currentIndex, shown(), chapters.busy]).toEqual([0, 'Heading 0', false]);
+    // The raw load itself rejects with an empty record.
+    await expect(chapters.loadChapterByURLRaw('xhtml/c3.html')).rejects.toEqual({});
   });
 
   test("the chapter's script runs after the pause that follows an open, at once when opened at a location", async () => {

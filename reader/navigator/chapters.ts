@@ -150,7 +150,7 @@ export const chapters = registerService('chapters', {
         bookmark: scorm.getBookmark(),
       });
       // After a failed first fetch the error dialog offers the retry; the animation goes either way.
-      chapters.loadChapterByIndex(index, { noPopup: true })?.then(started, started);
+      void chapters.loadChapterByIndex(index, { noPopup: true })?.then(started);
     });
   },
 
@@ -260,7 +260,11 @@ export const chapters = registerService('chapters', {
     return chapters.loadChapterByURL(path, { ...options, index: target });
   },
 
-  /** Opens the chapter the path names (or scrolls within the one on screen); undefined when the path is no chapter. */
+  /**
+   * Opens the chapter the path names (or scrolls within the one on screen); undefined when the
+   * path is no chapter. Resolves with the chapter's script once it is activated, or with nothing
+   * after a failure that the error service has reported.
+   */
   loadChapterByURL(path: string, options: ChapterOptions = {}): Promise<ChapterScript | void> | undefined {
     if (path.startsWith('#')) return chapters.loadLocation(path.slice(1)).then(() => undefined);
     const location = options.hash ? options.hash : getHash(path);
@@ -320,7 +324,7 @@ export const chapters = registerService('chapters', {
         }
         return script;
       },
-      (failure: unknown) => {
+      () => {
         // The previous chapter is still on screen: the navigator says so again, so that next,
         // previous and a retry of the same chapter work as from that chapter.
         if (open === state.opens) {
@@ -332,7 +336,8 @@ export const chapters = registerService('chapters', {
           removeClass(container, 'fadeOut');
           if (previous !== null && route.path().startsWith('/reader/chapter/')) route.set(chapterRoute(previous));
         }
-        throw failure;
+        // The error service has told the reader; callers (the route handler) have nothing to catch.
+        return undefined;
       },
     );
   },
