@@ -5,10 +5,10 @@ import { flags } from '../flags.ts';
 import { elementsAtWords, formatLocation, locationOfRange, parseLocation, selection, wordsOf } from './selection.ts';
 
 // Two sections as content preparation leaves them: "sec" counts from the end, words in spans.
-const chapter = `<div id="epubContent"><div class="sections">
+const chapter = `<div id="epubContent"><sections>
   <section class="ly-section" sec="1"><p><span>Alpha </span><span>beta </span><span>gamma</span></p></section>
   <section class="ly-section" sec="0"><p><span>one </span><b><span>two</span></b><span> </span><span>three </span><span class="lyHlight" style="background:#ff0">four</span></p></section>
-</div></div>`;
+</sections></div>`;
 
 const content = () => document.getElementById('epubContent')!;
 const texts = (elements: Element[]) => elements.map((e) => e.textContent!.trim());
