@@ -1,7 +1,7 @@
 import type { Annotation } from '../types.ts';
 import { cache } from '../navigator/cache.ts';
 import { elementsAtLocation } from '../navigator/location.ts';
-import { registerService } from './registry.ts';
+import { getService, registerService } from './registry.ts';
 
 type MarkKind = 'bookmark' | 'note' | 'hlight';
 
@@ -11,8 +11,16 @@ function markKey(kind: MarkKind, record: Annotation): string {
   return `${kind}:${id || record.location}`;
 }
 
+type ElementsAtLocation = { getElemsByLocation?: (location: string) => Element[] };
+
+/** The elements the record's location names; the selection service knows word locations. */
+function targets(record: Annotation): Element[] {
+  const location = String(record.location);
+  return getService<ElementsAtLocation>('selection')?.getElemsByLocation?.(location) ?? elementsAtLocation(cache.getOb('epubContent'), location);
+}
+
 function target(record: Annotation): Element | undefined {
-  return elementsAtLocation(cache.getOb('epubContent'), String(record.location))[0];
+  return targets(record)[0];
 }
 
 const iconText: Record<'bookmark' | 'note', string> = { bookmark: '\u{1F516}', note: '\u{1F4DD}' };
@@ -45,12 +53,13 @@ export const notes = registerService('notes', {
 
 export const hlights = registerService('hlights', {
   addHlight(record: Annotation): Element | undefined {
-    const element = target(record);
-    if (!element) return undefined;
-    element.classList.add('lyHlight');
-    (element as HTMLElement).dataset.lyMark = markKey('hlight', record);
+    const elements = targets(record);
     const color = typeof record.color === 'string' && /^#[0-9a-f]{3,8}$/i.test(record.color) ? record.color : '#fff176';
-    (element as HTMLElement).style.backgroundColor = color;
-    return element;
+    for (const element of elements) {
+      element.classList.add('lyHlight');
+      (element as HTMLElement).dataset.lyMark = markKey('hlight', record);
+      (element as HTMLElement).style.backgroundColor = color;
+    }
+    return elements[0];
   },
 });
