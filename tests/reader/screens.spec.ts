@@ -83,6 +83,22 @@ test.describe('screen set and reader view', () => {
     await expect(page.locator('#chapterButton')).toHaveText(first);
   });
 
+  test('on the last chapter next gives way, and asking for it anyway shows a notice', async ({ page, isMobile }) => {
+    await openReader(page);
+    const last = await page.evaluate(() => {
+      const data = (window.lyrandoServices!.get('stg') as { data: { epub: { spine: Element } } }).data;
+      return data.epub.spine.children.length - 1;
+    });
+    await callService(page, 'route', 'set', `/reader/chapter/${last}`);
+    await expect(page.locator('#prevChapterBtn')).toBeEnabled();
+    if (isMobile) await expect(page.locator('#nextChapterBtn')).toHaveCount(0);
+    else await expect(page.locator('#nextChapterBtn')).toBeDisabled();
+    await callService(page, 'chapters', 'nextChapter');
+    await expect(page.locator('#notice')).toHaveText('This is the last chapter.');
+    await callService(page, 'status', 'update', 'Working', null, { dots: true });
+    await expect(page.locator('#statusLine')).toHaveText('Working...');
+  });
+
   test('a chapter address opens that chapter and keeps the address', async ({ page }) => {
     await page.goto('/#/reader/chapter/4/sec2');
     await expect(page).toHaveURL(/#\/reader\/chapter\/4\/sec2$/);
