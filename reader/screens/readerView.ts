@@ -11,6 +11,7 @@ import { chapterRouteHandler } from './chapterRoute.ts';
 import { followSelection } from './headerMode.ts';
 import { closeMenus } from './sideMenus.ts';
 import { fxlZoom } from './fxlZoom.ts';
+import './rendererCtrl.ts';
 
 interface ReaderCore {
   bookReady: Promise<void>;

@@ -110,6 +110,21 @@ test.describe('screen set and reader view', () => {
     await expect(page.locator('#fxlZoom')).toHaveCount(0);
   });
 
+  test('a table-of-contents link handed to the renderer opens its chapter and closes the menu', async ({ page }) => {
+    await openReader(page);
+    await page.locator('#chapterButton').click();
+    const index = await page.evaluate(() => {
+      const data = (window.lyrandoServices!.get('stg') as { data: { book: { chapters: string } } }).data;
+      const holder = document.createElement('div');
+      holder.innerHTML = data.book.chapters;
+      const link = [...holder.querySelectorAll('a')][1];
+      (window.lyrandoServices!.get('renderScope') as { chapterLink(a: Element): void }).chapterLink(link);
+      return (window.lyrandoServices!.get('chapters') as { indexFromUrl(p: string): number }).indexFromUrl(link.getAttribute('href')!);
+    });
+    await expect(page).toHaveURL(new RegExp(`#/reader/chapter/${index}(/.*)?$`));
+    await expect(page.locator('.menu.open')).toHaveCount(0);
+  });
+
   test('a network failure shows in the modal view until closed', async ({ page }) => {
     await openReader(page, '/?lang=de');
     await callService(page, 'error', 'update', { error: 'networkError' });
