@@ -1,4 +1,4 @@
-import { reactive, watch } from 'vue';
+import { effectScope, reactive, watch } from 'vue';
 import { selection } from '../services/selection.ts';
 import { registerService } from '../services/registry.ts';
 import { searchItems } from './searchItems.ts';
@@ -25,12 +25,15 @@ export function followSelection(): void {
   if (following) return;
   following = true;
   selection.listen();
-  watch(
-    () => selection.state.active,
-    (active) => {
-      if (active) header.mode = 'selection';
-      else if (header.mode === 'selection') header.mode = 'default';
-    },
+  // Detached: the reader view that first asks must not take the watcher with it when it unmounts.
+  effectScope(true).run(() =>
+    watch(
+      () => selection.state.active,
+      (active) => {
+        if (active) header.mode = 'selection';
+        else if (header.mode === 'selection') header.mode = 'default';
+      },
+    ),
   );
 }
 

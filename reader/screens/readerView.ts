@@ -1,4 +1,4 @@
-import { nextTick, onBeforeUnmount, onMounted, watch } from 'vue';
+import { nextTick, onActivated, onBeforeUnmount, onDeactivated, onMounted, watch } from 'vue';
 import { useRoute } from 'vue-router';
 import { flags } from '../flags.ts';
 import { chapters } from '../navigator/chapters.ts';
@@ -35,24 +35,32 @@ export const ContentCtrl = {
  */
 export function useReaderView(): void {
   const current = useRoute();
-  let mounted = false;
+  let shown = false;
   let area: HTMLElement | null = null;
 
+  // The views are kept alive: "shown" follows activation, and only a shown view starts the navigator.
+  const show = (): void => {
+    shown = true;
+    const core = getService<ReaderCore>('readerCore');
+    void (core?.bookReady ?? Promise.resolve()).then(() => {
+      if (shown) core?.readerViewShown();
+    });
+  };
   onMounted(() => {
-    mounted = true;
     area = document.getElementById('epubContainer');
     if (area) scrollViews.register('content', area);
     followSelection();
-    const core = getService<ReaderCore>('readerCore');
-    void (core?.bookReady ?? Promise.resolve()).then(() => {
-      if (mounted) core?.readerViewShown();
-    });
+    show();
   });
-  onBeforeUnmount(() => {
-    mounted = false;
-    if (area) scrollViews.unregister('content', area);
+  onActivated(show);
+  onDeactivated(() => {
+    shown = false;
     selection.reset();
     closeMenus();
+  });
+  onBeforeUnmount(() => {
+    shown = false;
+    if (area) scrollViews.unregister('content', area);
   });
 
   watch(() => current.fullPath, () => handleRoute(current), { immediate: true });

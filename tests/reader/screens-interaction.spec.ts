@@ -65,8 +65,12 @@ test.describe('selection', () => {
     await expect(page.locator('#selectionOptions')).toHaveCount(0);
   });
 
-  test('holding a word still selects it', async ({ page }) => {
+  test('holding a word still selects it, also after the reader view was left and shown again', async ({ page }) => {
     await openReader(page);
+    await callService(page, 'route', 'set', '/');
+    await expect(page.locator('#home')).toBeVisible();
+    await callService(page, 'route', 'set', '/reader');
+    await expect(page.locator('#chapterButton')).toBeVisible();
     const word = await page.evaluate(() => {
       const span = document.querySelectorAll('#epubContent p:not(.figure) span:not(:has(*))')[2];
       const box = span.getBoundingClientRect();

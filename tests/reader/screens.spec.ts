@@ -37,6 +37,8 @@ test.describe('screen set and reader view', () => {
       await expect(page.locator('#readerHeader .headerDefault')).toBeVisible();
       await expect(page.locator('#chapterButton')).toBeVisible();
     }
+    await setData(page, { 'book.chapter.title': '' });
+    await expect(page.locator('#chapterButton')).toHaveCount(0);
   });
 
   test('the search-hit header counts the hits and has no arrows without hits', async ({ page }) => {
