@@ -26,7 +26,10 @@ const handleRoute = chapterRouteHandler(navigator, () => flags.currentIndex);
 export const ContentCtrl = {
   mouseDown: (): void => selection.contentPress(true),
   mouseUp: (): void => selection.contentPress(false),
-  scroll: (): void => virt.scroll(),
+  scroll(): void {
+    virt.scroll();
+    selection.refresh();
+  },
 };
 
 /**

@@ -198,6 +198,11 @@ export const selection = registerService('selection', {
     }, longPressMs);
   },
 
+  /** The content scrolled: the selection's box moves with it. */
+  refresh(): void {
+    if (range) take(range);
+  },
+
   /** The content pane was pressed or released; see `onSelectionChange`. */
   contentPress(down: boolean): void {
     pressInContent = down;

@@ -27,6 +27,17 @@ test.describe('screen set and reader view', () => {
     });
   }
 
+  test('a chosen interface language is kept for the next start', async ({ page }) => {
+    await openReader(page);
+    await setData(page, { 'settings.language': 'hu' });
+    await setHeaderMode(page, 'textSize');
+    await expect(page.locator('#readerHeader h1.title')).toHaveText('Betűméret 100');
+    await page.reload();
+    await expect(page.locator('#chapterButton')).toBeVisible();
+    await setHeaderMode(page, 'textSize');
+    await expect(page.locator('#readerHeader h1.title')).toHaveText('Betűméret 100');
+  });
+
   test('every header layout shows and its back button returns to the default one', async ({ page }) => {
     await openReader(page);
     for (const [mode, layout] of [['selection', '.headerSelection'], ['searchItems', '.headerSearchItems'], ['textSize', '.headerTextSize']]) {
