@@ -5,6 +5,7 @@ import { buildWidget } from './widget/build.ts';
 import { generateBook } from './book/generate.ts';
 import { openBook, packageChecksum } from './bookSource.ts';
 import { defaultSettings } from './serve.ts';
+import { writeShellImages } from './shellImages.ts';
 import { outputs, projectRoot } from './outputs.ts';
 import { configScript, shippedConfig } from '../reader/config/shipped.ts';
 
@@ -19,5 +20,6 @@ await viteBuild({
   build: { outDir: outputs.dist, emptyOutDir: true },
 });
 writeFileSync(join(outputs.dist, 'config.js'), configScript({ ...shippedConfig, checksum: packageChecksum(openBook(outputs.epub)) }));
+writeShellImages(outputs.dist, shippedConfig);
 writeFileSync(join(outputs.dist, 'settings.js'), `var lyrandoSettings = ${JSON.stringify(defaultSettings())};\n`);
 console.log(`Built ${outputs.dist} and ${outputs.epub}`);
