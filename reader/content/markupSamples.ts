@@ -3,17 +3,8 @@
  * the corners of the passes, and chapters of a given size built like real book text.
  */
 
-/** Small fast seeded generator (mulberry32), so a failing case can be reproduced from its seed. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// Seeded like the book generator, so a failing case can be reproduced from its seed.
+import { seeded } from '../../tools/book/content/random.ts';
 
 const pieces = [
   '<p>', '</p>', '<b>', '</b>', '<span>', '</span>', '<s>', '</s>', '<i class="x">', '</i>', '<br/>', '<br>',
@@ -48,7 +39,7 @@ function sentence(random: () => number, words: number): string {
 
 /** Body markup of about `size` characters: headings, paragraphs of inline text, images and white space between blocks. */
 export function chapterBody(size: number, seed = 1): string {
-  const random = seededRandom(seed);
+  const random = seeded(seed);
   const blocks: string[] = [];
   let total = 0;
   while (total < size) {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { wrapWords } from './wordWrap.ts';
 import { wrapWordsReference } from './wordWrap.reference.ts';
-import { chapterBody, randomMarkup, seededRandom } from './markupSamples.ts';
+import { chapterBody, randomMarkup } from './markupSamples.ts';
+import { seeded } from '../../tools/book/content/random.ts';
 
 const span = (text: string): string => `<span>${text}</span>`;
 
@@ -46,7 +47,7 @@ describe('wrapWords', () => {
   });
 
   it('gives the same markup as the plain passes on thousands of random fragments', () => {
-    const random = seededRandom(20240611);
+    const random = seeded(20240611);
     for (let i = 0; i < 5000; i += 1) {
       const markup = randomMarkup(random, 40);
       expect(wrapWords(markup), JSON.stringify(markup)).toBe(wrapWordsReference(markup));
@@ -59,7 +60,7 @@ describe('wrapWords', () => {
   });
 
   it('never wraps a wrapped word again', () => {
-    const random = seededRandom(99);
+    const random = seeded(99);
     for (let i = 0; i < 3000; i += 1) {
       const markup = randomMarkup(random, 40).replace(/<(pre|code|script|prefix)/g, '<q');
       const wrapped = wrapWords(markup);

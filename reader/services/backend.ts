@@ -1,6 +1,7 @@
 import { flags } from '../flags.ts';
 import { stg } from './store.ts';
 import { registerService } from './registry.ts';
+import { readList, writeJson } from './localStore.ts';
 
 export interface StatRecord {
   action: 'open' | 'chapter';
@@ -27,31 +28,11 @@ export interface StatEntry {
 const logKey = 'lyrando.stats';
 const logLimit = 200;
 
-function storage(): Storage | undefined {
-  try {
-    return globalThis.localStorage;
-  } catch {
-    return undefined;
-  }
-}
-
-function readLog(): StatEntry[] {
-  try {
-    const list = JSON.parse(storage()?.getItem(logKey) ?? '[]') as unknown;
-    return Array.isArray(list) ? (list as StatEntry[]) : [];
-  } catch {
-    return [];
-  }
-}
-
 /** Every entry is kept on the device (the newest few hundred) and, with an endpoint, sent there. */
 function record(entry: Omit<StatEntry, 'book' | 'at' | 'chapter'>): StatEntry {
   const full: StatEntry = { ...entry, book: stg.getBookId(), at: new Date().toISOString(), chapter: flags.currentIndex };
-  try {
-    storage()?.setItem(logKey, JSON.stringify([...readLog(), full].slice(-logLimit)));
-  } catch {
-    // A full or refused store only loses the local copy.
-  }
+  // A full or refused store only loses the local copy.
+  writeJson(logKey, [...readList<StatEntry>(logKey), full].slice(-logLimit));
   const endpoint = typeof window === 'undefined' ? '' : window.lyrandoSettings?.backendEndpoint;
   if (endpoint) {
     const path = entry.kind === 'lastChapter' ? 'lastChapter' : 'stats';
@@ -79,6 +60,6 @@ export const backend = registerService('backend', {
 
   /** The entries kept on the device, oldest first. */
   recent(): StatEntry[] {
-    return readLog();
+    return readList<StatEntry>(logKey);
   },
 });

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Annotation, AnnotationKind, MetaMap, ReaderData } from '../types.ts';
 import { registerService } from './registry.ts';
+import { readJson, readList, writeJson } from './localStore.ts';
 
 const slotPrefix = 'lyrando.slot.';
 const annotationPrefix = 'lyrando.annotations.';
@@ -17,35 +18,6 @@ function emptyData(): ReaderData {
     syncing: false,
     phoneBridge: false,
   };
-}
-
-/** Storage that may be missing or refuse writes (private modes, full quota); reads then give nothing. */
-function storage(): Storage | undefined {
-  try {
-    return globalThis.localStorage;
-  } catch {
-    return undefined;
-  }
-}
-
-function readJson<T>(key: string): T | undefined {
-  const text = storage()?.getItem(key);
-  if (text === null || text === undefined) return undefined;
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return undefined;
-  }
-}
-
-function writeJson(key: string, value: unknown): boolean {
-  try {
-    storage()?.setItem(key, JSON.stringify(value));
-    return true;
-  } catch (e) {
-    console.warn(`Could not store ${key}:`, e);
-    return false;
-  }
 }
 
 function textOf(value: string | MetaMap | undefined): string {
@@ -88,8 +60,8 @@ export const stg = registerService('stg', {
   },
 
   getAnnotations(kind: AnnotationKind, callback: (list: Annotation[]) => void): void {
-    const list = readJson<Annotation[]>(`${annotationPrefix}${stg.getBookId()}.${kind}`);
-    queueMicrotask(() => callback(Array.isArray(list) ? list : []));
+    const list = readList<Annotation>(`${annotationPrefix}${stg.getBookId()}.${kind}`);
+    queueMicrotask(() => callback(list));
   },
 
   saveAnnotations(kind: AnnotationKind, list: Annotation[]): boolean {

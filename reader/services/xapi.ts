@@ -1,6 +1,7 @@
 import { flags } from '../flags.ts';
 import { stg } from './store.ts';
 import { registerService } from './registry.ts';
+import { readJson, readList, removeKey, writeJson } from './localStore.ts';
 
 /** The two things the reader reports to the learning-record service. */
 export type XapiVerb = 'opened' | 'navigated';
@@ -35,42 +36,22 @@ const learnerKey = 'lyrando.xapi.learner';
 /** Oldest statements give way first when the device stays offline for very long. */
 const queueLimit = 500;
 
-function storage(): Storage | undefined {
-  try {
-    return globalThis.localStorage;
-  } catch {
-    return undefined;
-  }
-}
-
 function readQueue(): XapiStatement[] {
-  try {
-    const list = JSON.parse(storage()?.getItem(queueKey) ?? '[]') as unknown;
-    return Array.isArray(list) ? (list as XapiStatement[]) : [];
-  } catch {
-    return [];
-  }
+  return readList<XapiStatement>(queueKey);
 }
 
 function writeQueue(list: XapiStatement[]): void {
-  try {
-    if (list.length === 0) storage()?.removeItem(queueKey);
-    else storage()?.setItem(queueKey, JSON.stringify(list.slice(-queueLimit)));
-  } catch (e) {
-    console.warn('Statements could not be kept for later:', e);
-  }
+  if (list.length === 0) removeKey(queueKey);
+  else writeJson(queueKey, list.slice(-queueLimit));
 }
 
 /** A learner without an account is one device, known by an id made once and kept. */
 function learnerId(): string {
-  const kept = storage()?.getItem(learnerKey);
-  if (kept) return kept;
+  const kept = readJson<string>(learnerKey);
+  if (typeof kept === 'string' && kept) return kept;
   const id = crypto.randomUUID();
-  try {
-    storage()?.setItem(learnerKey, id);
-  } catch {
-    // Without storage the id lasts for this run only.
-  }
+  // Without storage the id lasts for this run only.
+  writeJson(learnerKey, id);
   return id;
 }
 
