@@ -23,13 +23,13 @@ function shellOrder(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const take = (pattern: RegExp): string => {
-          const found = pattern.exec(html)?.[0] ?? '';
-          html = html.replace(found, '');
-          return found.trim();
+        const take = (pattern: RegExp): string[] => {
+          const found = [...html.matchAll(pattern)].map((m) => m[0]);
+          for (const tag of found) html = html.replace(tag, '');
+          return found.map((tag) => tag.trim());
         };
-        const style = take(/\s*<link rel="stylesheet"[^>]*styles\.min\.css">/);
-        const modules = [take(/\s*<link rel="modulepreload"[^>]*>/g), take(/\s*<script type="module"[^>]*><\/script>/)].filter(Boolean);
+        const style = take(/\s*<link rel="stylesheet"[^>]*styles\.min\.css">/g).join('\n');
+        const modules = [...take(/\s*<link rel="modulepreload"[^>]*>/g), ...take(/\s*<script type="module"[^>]*><\/script>/g)];
         html = html.replace('<link rel="shortcut icon" href="">', (icon) => `${icon}\n${style}`);
         return html.replace('<script src="settings.js"></script>', (s) => [s, ...modules].join('\n'));
       },
