@@ -10,7 +10,7 @@ test("a reading session's statements can be seen at the learning-record endpoint
   await expect(page.locator('#epubContent:not(.hide)')).toBeVisible({ timeout: 30_000 });
   const { learner, book, chapter } = await page.evaluate(() => {
     const data = (window as any).lyrandoServices.get('stg').data;
-    return { learner: localStorage.getItem('lyrando.xapi.learner'), book: data.book.meta.dc.title as string, chapter: data.book.chapter.title as string };
+    return { learner: JSON.parse(localStorage.getItem('lyrando.xapi.learner') ?? 'null') as string, book: data.book.meta.dc.title as string, chapter: data.book.chapter.title as string };
   });
   const auth = `Basic ${Buffer.from(process.env.XAPI_CREDENTIALS!).toString('base64')}`;
   const mine = async () => {
