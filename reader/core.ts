@@ -67,10 +67,11 @@ export const readerCore = registerService('readerCore', {
     cache.initialize();
     const outlet = document.getElementById('lyrandoApp');
     if (outlet) mountApp(outlet);
-    route.set('/');
+    // The start screen is not a place to go back to once the book is open.
+    route.replace('/');
     await book.loadBook();
     resolveBook();
-    route.set('/reader');
+    route.replace('/reader');
   },
 
   /** Called by the reader view once its elements are in the page. */

@@ -150,7 +150,11 @@ export const chapters = registerService('chapters', {
         bookmark: scorm.getBookmark(),
       });
       // After a failed first fetch the error dialog offers the retry; the animation goes either way.
-      void chapters.loadChapterByIndex(index, { noPopup: true })?.then(started);
+      void chapters.loadChapterByIndex(index, { noPopup: true })?.then(() => {
+        // The address names the start chapter too, so "back" from the next one returns to it.
+        if (flags.currentIndex !== null && route.path() === '/reader') route.replace(chapterRoute(flags.currentIndex));
+        started();
+      });
     });
   },
 

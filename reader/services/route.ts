@@ -16,6 +16,11 @@ export const route = registerService('route', {
     void route.router?.push(path);
   },
 
+  /** Goes to `path` in place of the current entry, so that "back" never returns to it. */
+  replace(path: string): void {
+    void route.router?.replace(path);
+  },
+
   path(): string {
     return route.router?.currentRoute.value.path ?? '';
   },

@@ -67,6 +67,20 @@ test('the book opens on its first chapter and next and previous move between cha
   expect(back).toEqual(first);
 });
 
+test("the browser's back button walks back through chapters, never to the start screen", async ({ page }) => {
+  await page.goto('./');
+  await onScreen(page);
+  await expect(page).toHaveURL(/#\/reader\/chapter\/0$/);
+  await page.locator('#nextChapterBtn').click();
+  expect((await onScreen(page)).index).toBe(1);
+  await page.goBack();
+  expect((await onScreen(page)).index).toBe(0);
+  await expect(page).toHaveURL(/#\/reader\/chapter\/0$/);
+  await expect(page.locator('#home')).toBeHidden();
+  // The start screen and the bare reader address were replaced, not stacked: one entry per chapter.
+  expect(await page.evaluate(() => history.length)).toBe(3);
+});
+
 test('at either end of the book a notice says so and the chapter stays', async ({ page }) => {
   await page.goto('./');
   await onScreen(page);
