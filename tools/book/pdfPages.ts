@@ -1,5 +1,5 @@
-import { Canvas } from './raster/canvas.ts';
-import { palette } from './raster/charts.ts';
+import { Canvas } from '../raster/canvas.ts';
+import { palette } from '../raster/charts.ts';
 import { seeded } from './content/random.ts';
 import { text } from './content/markup.ts';
 

@@ -1,4 +1,4 @@
-import type { Canvas } from '../raster/canvas.ts';
+import type { Canvas } from '../../raster/canvas.ts';
 import type { Random } from './random.ts';
 
 /** One exam-style question with its worked answer. */

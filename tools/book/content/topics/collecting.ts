@@ -1,4 +1,4 @@
-import { barChart } from '../../raster/charts.ts';
+import { barChart } from '../../../raster/charts.ts';
 import type { Example, Topic } from '../example.ts';
 import { seeded, shuffle } from '../random.ts';
 

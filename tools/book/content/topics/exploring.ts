@@ -1,4 +1,4 @@
-import { boxplots, histogram, scatter } from '../../raster/charts.ts';
+import { boxplots, histogram, scatter } from '../../../raster/charts.ts';
 import type { Topic } from '../example.ts';
 import { xbar } from '../markup.ts';
 import { int, normalSample, pick } from '../random.ts';

@@ -1,4 +1,4 @@
-import { barChart, normalCurve } from '../../raster/charts.ts';
+import { barChart, normalCurve } from '../../../raster/charts.ts';
 import type { Topic } from '../example.ts';
 import { phat, table } from '../markup.ts';
 import { int, pick } from '../random.ts';

@@ -5,13 +5,19 @@ import { glyph, glyphHeight, glyphWidth } from './font.ts';
 /** An RGB colour, each channel 0–255. */
 export type Rgb = readonly [number, number, number];
 
-/** A small RGBA raster with the drawing operations the book's figures need. */
+/**
+ * A small RGBA raster with the drawing operations the generated images need (the book's figures,
+ * the widget bundle's images, the start screen's). Drawing is always opaque; only a background
+ * given as transparent leaves see-through pixels, and then the PNG keeps its alpha channel.
+ */
 export class Canvas {
   readonly data: Uint8Array;
+  private readonly opaque: boolean;
 
-  constructor(readonly width: number, readonly height: number, background: Rgb = [255, 255, 255]) {
+  constructor(readonly width: number, readonly height: number, background: Rgb | 'transparent' = [255, 255, 255]) {
     this.data = new Uint8Array(width * height * 4);
-    this.rect(0, 0, width, height, background);
+    this.opaque = background !== 'transparent';
+    if (background !== 'transparent') this.rect(0, 0, width, height, background);
   }
 
   pixel(x: number, y: number, [r, g, b]: Rgb): void {
@@ -78,7 +84,7 @@ export class Canvas {
   png(): Uint8Array {
     const png = new PNG({ width: this.width, height: this.height });
     png.data = Buffer.from(this.data);
-    return new Uint8Array(PNG.sync.write(png, { colorType: 2, filterType: 1, deflateLevel: 6 }));
+    return new Uint8Array(PNG.sync.write(png, { colorType: this.opaque ? 2 : 6, filterType: 1, deflateLevel: 6 }));
   }
 
   jpeg(quality = 85): Uint8Array {
