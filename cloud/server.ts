@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { listen, serverHandle, type RunningServer } from '../tools/serve.ts';
 import { sendJson, type Route } from './router.ts';
 import { xapiRoute } from './xapi.ts';
+import type { WidgetServices } from '../widget/runtime/types.ts';
 
 export interface CloudOptions {
   port: number;
@@ -17,6 +18,8 @@ export interface CloudOptions {
 
 export interface RunningCloud extends RunningServer {
   db: Database.Database;
+  /** Addresses of the services this stand-in runs, as the widget's services file names them. */
+  widgetServices: WidgetServices;
 }
 
 /** The local stand-in for the outside services: one server, one embedded database, a route per service. */
@@ -46,7 +49,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   const host = options.host ?? '127.0.0.1';
   await listen(server, options.port, host);
   const handle = serverHandle(server, host);
-  return { ...handle, db, close: async () => { await handle.close(); db.close(); } };
+  return { ...handle, db, widgetServices: {}, close: async () => { await handle.close(); db.close(); } };
 }
 
 /** Each stand-in service adds its route here. */

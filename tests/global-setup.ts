@@ -10,6 +10,7 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
   const cloud = await startCloud({ port: 0, xapiCredentials: credentials });
   const app = await startAppServer({
     port: 0,
+    widgetServices: cloud.widgetServices,
     settings: { xapiEndpoint: `${cloud.url}xapi/`, xapiAuth: `Basic ${Buffer.from(credentials).toString('base64')}` },
   });
   process.env.APP_URL = app.url;

@@ -39,6 +39,19 @@ describe('app server', () => {
     expect((await get('/epub/%E0%A4%A')).status).toBe(400);
   });
 
+  it("answers a widget bundle's services file with the addresses it was given", async () => {
+    const paths = fixture();
+    const bundle = join(paths.book, 'w.wdgt');
+    mkdirSync(bundle);
+    writeFileSync(join(bundle, '__services__.js'), 'var __zorvexServices__ = {};');
+    const server = await startAppServer({ port: 0, ...paths, widgetServices: { updateOrigin: 'http://127.0.0.1:9' } });
+    servers.push(server);
+    const text = await (await fetch(new URL('/epub/w.wdgt/__services__.js', server.url))).text();
+    expect(text).toContain('"updateOrigin": "http://127.0.0.1:9"');
+    // Only a bundle that ships the file gets it.
+    expect((await fetch(new URL('/epub/other.wdgt/__services__.js', server.url))).status).toBe(404);
+  });
+
   it('says clearly when its port is taken', async () => {
     const taken = createServer();
     await listen(taken, 0, '127.0.0.1');

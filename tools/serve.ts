@@ -4,6 +4,8 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { openBook, packageChecksum, type BookSource } from './bookSource.ts';
 import { configScript, shippedConfig } from '../reader/config/shipped.ts';
 import type { AppConfig, ServiceSettings } from '../reader/config/types.ts';
+import type { WidgetServices } from '../widget/runtime/types.ts';
+import { SERVICES_FILE, servicesScript } from '../widget/bundle/services.ts';
 
 import { outputs } from './outputs.ts';
 
@@ -42,6 +44,8 @@ export interface AppServerOptions {
   settings?: Partial<ServiceSettings>;
   /** Keys that replace the shipped configuration's (tests, other deployments). */
   config?: Partial<AppConfig>;
+  /** Addresses the book's widgets reach; replaces their bundles' own services file when given. */
+  widgetServices?: WidgetServices;
 }
 
 export interface RunningServer {
@@ -82,18 +86,21 @@ function requestPath(req: IncomingMessage): string | undefined {
  * returns false for any other request. The configuration carries the digest of the book
  * actually served, so the integrity test guards it.
  */
-export function bookRoutes(options: Pick<AppServerOptions, 'book' | 'settings' | 'config'>): (req: IncomingMessage, res: ServerResponse) => boolean {
+export function bookRoutes(options: Pick<AppServerOptions, 'book' | 'settings' | 'config' | 'widgetServices'>): (req: IncomingMessage, res: ServerResponse) => boolean {
   const book: BookSource = openBook(resolve(options.book ?? outputs.epub));
   const config = configScript({ ...shippedConfig, checksum: packageChecksum(book), ...options.config });
   const settings = `var lyrandoSettings = ${JSON.stringify({ ...defaultSettings(), ...options.settings })};\n`;
+  const widgetServices = options.widgetServices && servicesScript(options.widgetServices);
   return (req, res) => {
     const path = requestPath(req);
     const send = sender(res);
     if (path === '/config.js') send(200, config, mimeTypes['.js']);
     else if (path === '/settings.js') send(200, settings, mimeTypes['.js']);
     else if (path?.startsWith('/epub/')) {
-      const body = book.read(path.slice('/epub/'.length));
-      if (body) send(200, body, typeOf(path));
+      const file = path.slice('/epub/'.length);
+      const body = book.read(file);
+      if (body && widgetServices && file.endsWith(`.wdgt/${SERVICES_FILE}`)) send(200, widgetServices, mimeTypes['.js']);
+      else if (body) send(200, body, typeOf(path));
       else send(404, 'Not found');
     } else return false;
     return true;

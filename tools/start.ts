@@ -19,6 +19,7 @@ try {
     port,
     host,
     book: values.book,
+    widgetServices: cloud.widgetServices,
     settings: {
       xapiEndpoint: process.env.LYRANDO_XAPI_ENDPOINT ?? `${cloud.url}xapi/`,
       xapiAuth: process.env.LYRANDO_XAPI_AUTH ?? `Basic ${Buffer.from(credentials).toString('base64')}`,

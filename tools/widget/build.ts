@@ -4,6 +4,7 @@ import { build, type Rollup } from 'vite';
 import { projectRoot } from '../outputs.ts';
 import { bundleImages } from './images.ts';
 import { settingsScript } from '../../widget/bundle/settings.ts';
+import { buildTimeServices, SERVICES_FILE, servicesScript } from '../../widget/bundle/services.ts';
 
 const runtime = join(projectRoot, 'widget/runtime');
 const form = join(projectRoot, 'widget/form');
@@ -61,6 +62,7 @@ export async function buildWidget(bundleDir: string): Promise<void> {
 
   for (const name of ['Info.plist', 'main.html', 'widget.css']) copyFileSync(join(statics, name), join(bundleDir, name));
   writeFileSync(join(bundleDir, '__settings__.js'), settingsScript());
+  writeFileSync(join(bundleDir, SERVICES_FILE), servicesScript(buildTimeServices()));
   writeFileSync(join(bundleDir, 'bootstrap.css'), layoutKitStylesheet());
   copyFileSync(join(projectRoot, 'node_modules/cash-dom/dist/cash.min.js'), join(bundleDir, 'cash.min.js'));
   for (const [name, bytes] of Object.entries(bundleImages())) writeFileSync(join(bundleDir, name), bytes);

@@ -64,6 +64,23 @@ export interface ZorvexConfig {
   bucketDBLoadingTime: [number, number];
 }
 
+/**
+ * Addresses of the outside services the widget reaches, the global `__zorvexServices__`. An empty
+ * or missing address means the service is not there: its channel never comes alive.
+ */
+export interface WidgetServices {
+  /** Origin of the maker's update page. */
+  updateOrigin?: string;
+  /** Origin of the cloud account service's comms page (its user endpoint). */
+  commsOrigin?: string;
+  /** Origin of the cloud account service's web site (account pages). */
+  webOrigin?: string;
+  /** Origin of the shared remote bucket store. */
+  sharedStoreOrigin?: string;
+  /** Rule that makes a bucket's own remote store origin from the bucket name. */
+  uniqueStoreRule?: string;
+}
+
 /** The host's widget object, supplied by the host's support script; every member is optional. */
 export interface HostWidget {
   notifyContentIsReady?: () => void;
