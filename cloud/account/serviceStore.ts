@@ -12,7 +12,7 @@ export interface ServiceStore {
   forms(filter?: { accountId?: string; limit?: number }): Promise<FormSubmission[]>;
 
   addOutbox(entry: NewOutboxEntry): Promise<OutboxEntry>;
-  /** Newest first; with an account, what it sent and what was sent to its address. */
+  /** Newest first; with an account or an address, what the account sent or the address was sent. */
   outbox(filter?: { accountId?: string; address?: string; kind?: OutboxEntry['kind']; limit?: number }): Promise<OutboxEntry[]>;
 
   /** The account's buckets that were saved from this widget. */
@@ -153,7 +153,8 @@ export function sqliteServiceStore(db: Database.Database): ServiceStore {
   // One statement for every filter: an absent filter value is bound as null and matches all.
   const outbox = db.prepare(`SELECT * FROM outbox
     WHERE (@kind IS NULL OR kind = @kind)
-      AND (@account IS NULL OR account_id = @account OR EXISTS (SELECT 1 FROM json_each(outbox.recipients) WHERE lower(value) = lower(@address)))
+      AND ((@account IS NULL AND @address IS NULL) OR account_id = @account
+        OR EXISTS (SELECT 1 FROM json_each(outbox.recipients) WHERE lower(value) = lower(@address)))
     ORDER BY id DESC LIMIT @limit`);
   const bucketsOfWidget = db.prepare('SELECT bucket_id FROM cloud_buckets WHERE account_id = ? AND widget_id = ? ORDER BY updated');
   const bucketHash = db.prepare('SELECT datahash FROM cloud_buckets WHERE account_id = ? AND bucket_id = ?');
