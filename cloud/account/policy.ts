@@ -64,7 +64,8 @@ export function pageHeaders(origins: Origins, framing: Framing, scripts = false)
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Security-Policy': csp.join('; '),
     'X-Content-Type-Options': 'nosniff',
-    'Referrer-Policy': 'no-referrer',
+    // Not "no-referrer": that makes the browser send "Origin: null" with the pages' own forms.
+    'Referrer-Policy': 'same-origin',
     'Cache-Control': 'no-store',
   };
 }

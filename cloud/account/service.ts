@@ -24,6 +24,8 @@ import { OPERATOR_COOKIE, SESSION_COOKIE } from './texts.ts';
 export interface AccountServiceOptions {
   /** Widget origins the comms page serves (frames it, is answered, gets CORS). */
   widgetOrigins?: string[];
+  /** The origin readers reach the service at, when not the listener's own (behind a proxy). */
+  publicOrigin?: string;
   /** Opens the page of everything the service received; fresh per run when absent. */
   operatorToken?: string;
   accounts?: Partial<AccountSettings>;
@@ -165,7 +167,7 @@ export function accountService(db: Database.Database, options: AccountServiceOpt
   return {
     route,
     start(origin) {
-      origins.service = new URL(origin).origin;
+      origins.service = new URL(options.publicOrigin ?? origin).origin;
     },
     serveWidgetOrigins: (...list) => origins.serve(...list),
     widgetServices: () => ({ commsOrigin: origins.service, webOrigin: origins.service }),

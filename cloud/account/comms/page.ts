@@ -91,15 +91,16 @@ function start(origin: string): void {
 
   const handlers: Record<string, (params: Params) => Promise<unknown>> = {
     post: (p) => api('call', pick('method', 'params')(p)),
+    // Signed out is answered with null: the channel would turn false into the text "false".
     'auth.details': async () => {
       const d = await details();
       told = d;
-      return d;
+      return d || null;
     },
     'auth.refresh': async () => {
       const d = await details();
       tell(d);
-      return d;
+      return d || null;
     },
     'auth.exists.email': (p) => api('auth/exists', pick('email')(p)),
     'auth.register.email': changing('auth/register', pick('email'), signedIn),
