@@ -41,11 +41,12 @@ main { max-width: 960px; margin: 0 auto; padding: 8px 20px 40px; }
 h1 { font-size: 24px; }
 h2 { font-size: 19px; margin-top: 32px; border-bottom: 1px solid #cfd8e0; }
 table { border-collapse: collapse; width: 100%; background: #fff; margin: 8px 0 16px; }
-th, td { text-align: left; vertical-align: top; padding: 6px 8px; border: 1px solid #dde3e8; }
+th, td { text-align: left; vertical-align: top; padding: 6px 8px; border: 1px solid #dde3e8; overflow-wrap: anywhere; }
 th { background: #eef2f5; font-weight: 600; }
 .entry { background: #fff; border: 1px solid #dde3e8; border-radius: 6px; padding: 10px 14px; margin: 10px 0; }
-.meta { color: #5a6978; font-size: 13px; }
-pre { white-space: pre-wrap; word-break: break-word; font: inherit; margin: 6px 0; }
+.meta { color: #5a6978; font-size: 13px; overflow-wrap: anywhere; }
+pre { white-space: pre-wrap; overflow-wrap: anywhere; font: inherit; margin: 6px 0; }
+@media (max-width: 600px) { main { padding: 4px 12px 32px; } th, td { padding: 4px 5px; font-size: 14px; } }
 .empty { color: #5a6978; font-style: italic; }
 form { background: #fff; border: 1px solid #dde3e8; border-radius: 6px; padding: 16px; max-width: 420px; }
 label { display: block; margin: 10px 0 4px; font-weight: 600; }

@@ -36,7 +36,7 @@ ${e.assets.length ? html`<div class="meta">Attachments: ${e.assets.map((a) => (t
 export function roomsSection(rooms: Room[], owners: Map<string, Account>, members: (id: string) => RoomMemberView[]): Markup {
   const rows = rooms.map((r) => {
     const inside = members(r.id);
-    return html`<tr><td>${r.id}</td><td>${r.bookId}</td><td>${owners.get(r.ownerId)?.email ?? ''}</td><td>${inside.length} of ${r.maxUsers}: ${inside.map((m) => `${m.screen_name}${m.role === 1 ? ' (owner)' : ''}`).join(', ')}</td><td>${when(r.created)}</td></tr>`;
+    return html`<tr><td>${r.id}</td><td>${r.bookId}</td><td>${owners.get(r.ownerId)?.email ?? ''}</td><td>${inside.length} of ${r.maxUsers}${inside.length ? `: ${inside.map((m) => `${m.screen_name}${m.role === 1 ? ' (owner)' : ''}`).join(', ')}` : ''}</td><td>${when(r.created)}</td></tr>`;
   });
   return html`<h2>Rooms (${rooms.length})</h2>${rows.length ? html`<table><tr><th>Pin</th><th>Book</th><th>Owner</th><th>In the room now</th><th>Created</th></tr>${rows}</table>` : none('rooms')}`;
 }

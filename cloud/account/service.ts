@@ -111,7 +111,7 @@ export function accountService(db: Database.Database, options: AccountServiceOpt
     }
     const [forms, outbox, allRooms, reports, all] = await Promise.all([store.forms(), store.outbox(), store.rooms(), store.analytics(50), accountStore.all()]);
     const owners = new Map(all.map((a) => [a.id, a]));
-    sendPage(res, origins, 200, page('What the service received', html`<p class="help">${all.length} accounts. Newest first.</p>${formsSection(forms)}${outboxSection(outbox)}${roomsSection(allRooms, owners, (id) => rooms.memberList(id))}${analyticsSection(reports)}`));
+    sendPage(res, origins, 200, page('What the service received', html`<p class="help">Accounts: ${all.length}. Newest first.</p>${formsSection(forms)}${outboxSection(outbox)}${roomsSection(allRooms, owners, (id) => rooms.memberList(id))}${analyticsSection(reports)}`));
   }
 
   const commsScript = async (_req: IncomingMessage, res: ServerResponse) => {
