@@ -111,6 +111,8 @@ export function apiRoute(parts: ApiParts) {
     if (context.connection) hub.touch(context.connection, account?.id ?? null);
     const result = await handler({ req, params: record(envelope.params), context, account, session });
     if (isAnswer(result)) return sendRecord(res, result);
+    // A new session replaces the one the browser held, which ends with it.
+    if (result.session && session) await accounts.signOut(session);
     const headers: Record<string, string> = result.session === undefined ? {} : { 'Set-Cookie': sessionHeader(result.session || null) };
     if (result.session !== undefined && context.connection) hub.touch(context.connection, result.session ? (result.record.response as { id: string }).id : null);
     sendRecord(res, result.record, headers);
