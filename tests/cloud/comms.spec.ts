@@ -83,6 +83,17 @@ test.describe('the comms page', () => {
     await expect.poll(async () => (await events(second)).map((e) => e.name)).toEqual(['auth.loggedin']);
     await ask(first, 'auth.logout');
     await expect.poll(async () => (await events(second)).map((e) => e.name)).toEqual(['auth.loggedin', 'auth.loggedout']);
+
+    // Another reader signing in on top of the first: the others drop the first one, then take the second.
+    const before = address('before');
+    await ask(first, 'auth.register.email', { email: before });
+    const after = address('after');
+    await ask(first, 'auth.register.email', { email: after });
+    await expect.poll(async () => (await events(second)).slice(2).map((e) => [e.name, (e.data as { email?: string } | null)?.email])).toEqual([
+      ['auth.loggedin', before],
+      ['auth.loggedout', undefined],
+      ['auth.loggedin', after],
+    ]);
   });
 
   test('two widgets on two devices meet in a room and hear each other; the room holds its maximum', async ({ browser, origins, cloud }) => {
@@ -131,6 +142,18 @@ test.describe('the comms page', () => {
 
     await openClient(page, origins.a, cloud);
     expect((await ask(page, 'auth.refresh', {})).answer).toMatchObject({ twitter: { username: 'reader_1' } });
+  });
+
+  test('a service that stops answers every call with status 0 and signs no one out', async ({ page, origins, startService }) => {
+    const cloud = await startService();
+    await openClient(page, origins.a, cloud);
+    await ask(page, 'auth.register.email', { email: address('outage') });
+    await cloud.close();
+    expect((await ask(page, 'post', { method: 'send_form', params: { answers: [] } })).answer).toEqual({ status: 0, response: 'The service could not be reached' });
+    expect((await ask(page, 'stream.room.create', {})).answer).toMatchObject({ status: 0 });
+    await ask(page, 'auth.refresh', {});
+    await page.waitForTimeout(300);
+    expect((await events(page)).map((e) => e.name)).toEqual(['auth.loggedin']);
   });
 
   test('a widget origin the service does not serve cannot frame the comms page', async ({ page, origins, cloud }) => {

@@ -12,7 +12,7 @@ export const MAX_USERS = 2;
  * Each worker gets the widget bundle on three origins and its own cloud service, which serves
  * origins a and b (not c), with the comms page script built from the current sources.
  */
-export const test = base.extend<object, { origins: WidgetOrigins; cloud: RunningCloud }>({
+export const test = base.extend<object, { origins: WidgetOrigins; commsScriptFile: string; startService: () => Promise<RunningCloud>; cloud: RunningCloud }>({
   origins: [
     async ({}, use) => {
       const origins = await startWidgetOrigins();
@@ -21,19 +21,34 @@ export const test = base.extend<object, { origins: WidgetOrigins; cloud: Running
     },
     { scope: 'worker' },
   ],
-  cloud: [
-    async ({ origins }, use) => {
+  commsScriptFile: [
+    async ({}, use) => {
       const dir = mkdtempSync(join(tmpdir(), 'comms-'));
-      const commsScriptFile = join(dir, 'comms.js');
-      await buildCommsScript(commsScriptFile);
-      const cloud = await startCloud({
-        port: 0,
-        xapiCredentials: 'test:test',
-        account: { widgetOrigins: [origins.a, origins.b], rooms: { maxUsers: MAX_USERS }, commsScriptFile },
-      });
+      const file = join(dir, 'comms.js');
+      await buildCommsScript(file);
+      await use(file);
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  /** Starts a cloud service of the test's own (one the test may stop). */
+  startService: [
+    async ({ origins, commsScriptFile }, use) => {
+      await use(() =>
+        startCloud({
+          port: 0,
+          xapiCredentials: 'test:test',
+          account: { widgetOrigins: [origins.a, origins.b], rooms: { maxUsers: MAX_USERS }, commsScriptFile },
+        }),
+      );
+    },
+    { scope: 'worker' },
+  ],
+  cloud: [
+    async ({ startService }, use) => {
+      const cloud = await startService();
       await use(cloud);
       await cloud.close();
-      rmSync(dir, { recursive: true, force: true });
     },
     { scope: 'worker' },
   ],

@@ -64,17 +64,24 @@ function start(origin: string): void {
     const before = told;
     told = next;
     if (before === undefined || JSON.stringify(before) === JSON.stringify(next)) return;
-    if (!before && next) channel.emit('auth.loggedin', next);
-    else if (before && !next) channel.emit('auth.loggedout');
-    else channel.emit('auth.changed', next);
+    // Another reader signed in in this browser: the widget must drop the first one's data.
+    if (before && (!next || before.id !== next.id)) channel.emit('auth.loggedout');
+    if (next && (!before || before.id !== next.id)) channel.emit('auth.loggedin', next);
+    else if (next) channel.emit('auth.changed', next);
   }
 
-  async function details(): Promise<Details> {
+  /** The details, or none when the service did not answer (which says nothing of the sign-in). */
+  async function details(): Promise<Details | undefined> {
     const r = await api('auth/details');
-    return succeeded(r) && r.response ? (r.response as AuthDetails) : false;
+    if (!succeeded(r)) return undefined;
+    return r.response ? (r.response as AuthDetails) : false;
   }
 
-  const resync = async () => tell(await details());
+  // A sign-out reported by mistake would make the widget clear its stores: an outage tells nothing.
+  const resync = async () => {
+    const d = await details();
+    if (d !== undefined) tell(d);
+  };
 
   /** An account call whose success changes who is signed in, or their details. */
   const changing = (name: string, read: (p: Params) => Params, after: (r: ResponseRecord) => Details) => async (params: Params) => {
@@ -94,12 +101,12 @@ function start(origin: string): void {
     // Signed out is answered with null: the channel would turn false into the text "false".
     'auth.details': async () => {
       const d = await details();
-      told = d;
+      if (d !== undefined) told = d;
       return d || null;
     },
     'auth.refresh': async () => {
       const d = await details();
-      tell(d);
+      if (d !== undefined) tell(d);
       return d || null;
     },
     'auth.exists.email': (p) => api('auth/exists', pick('email')(p)),
