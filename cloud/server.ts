@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { listen, serverHandle, type RunningServer } from '../tools/serve.ts';
 import { sendJson, type Route } from './router.ts';
 import { xapiRoute } from './xapi.ts';
+import { accountService, type AccountService, type AccountServiceOptions } from './account/service.ts';
 import type { WidgetServices } from '../widget/runtime/types.ts';
 
 export interface CloudOptions {
@@ -14,12 +15,16 @@ export interface CloudOptions {
   dataDir?: string;
   /** Credentials the learning-record endpoint accepts, as "key:secret". */
   xapiCredentials: string;
+  /** The cloud account service (comms page, accounts, rooms). */
+  account?: AccountServiceOptions;
 }
 
 export interface RunningCloud extends RunningServer {
   db: Database.Database;
   /** Addresses of the services this stand-in runs, as the widget's services file names them. */
   widgetServices: WidgetServices;
+  /** The cloud account service: widget origins it serves, its stores, its page of what it received. */
+  account: AccountService;
 }
 
 /** The local stand-in for the outside services: one server, one embedded database, a route per service. */
@@ -31,7 +36,8 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  const routes: Route[] = await loadRoutes(db, options);
+  const account = accountService(db, options.account);
+  const routes: Route[] = [...(await loadRoutes(db, options)), account.route];
 
   const server = createServer(async (req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
@@ -49,7 +55,18 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   const host = options.host ?? '127.0.0.1';
   await listen(server, options.port, host);
   const handle = serverHandle(server, host);
-  return { ...handle, db, widgetServices: {}, close: async () => { await handle.close(); db.close(); } };
+  account.start(handle.url);
+  return {
+    ...handle,
+    db,
+    widgetServices: { ...account.widgetServices() },
+    account,
+    close: async () => {
+      account.close();
+      await handle.close();
+      db.close();
+    },
+  };
 }
 
 /** Each stand-in service adds its route here. */

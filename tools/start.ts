@@ -14,7 +14,17 @@ const cloudPort = Number(process.env.CLOUD_PORT ?? 8090);
 const credentials = process.env.LYRANDO_XAPI_CREDENTIALS ?? `reader:${randomBytes(12).toString('hex')}`;
 
 try {
-  const cloud = await startCloud({ port: cloudPort, host, dataDir: join(projectRoot, '.cloud-data'), xapiCredentials: credentials });
+  const cloud = await startCloud({
+    port: cloudPort,
+    host,
+    dataDir: join(projectRoot, '.cloud-data'),
+    xapiCredentials: credentials,
+    account: {
+      widgetOrigins: (process.env.LYRANDO_CLOUD_WIDGET_ORIGINS ?? '').split(',').filter(Boolean),
+      publicOrigin: process.env.LYRANDO_CLOUD_PUBLIC_ORIGIN,
+      operatorToken: process.env.LYRANDO_CLOUD_OPERATOR_TOKEN,
+    },
+  });
   const app = await startAppServer({
     port,
     host,
@@ -25,7 +35,10 @@ try {
       xapiAuth: process.env.LYRANDO_XAPI_AUTH ?? `Basic ${Buffer.from(credentials).toString('base64')}`,
     },
   });
+  // The reader's own origin is where its widgets run.
+  cloud.account.serveWidgetOrigins(app.url);
   console.log(`Cloud stand-in ready at ${cloud.url}`);
+  console.log(`What the cloud service received (forms, outbox, rooms): ${cloud.account.receivedPage()}`);
   console.log(`Reader ready at ${app.url}${values.book ? ` (book: ${values.book})` : ''}`);
 } catch (e) {
   console.error((e as Error).message);

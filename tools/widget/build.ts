@@ -19,7 +19,7 @@ const SCRIPTS: Record<string, string> = {
 };
 
 /** One entry as a self-contained classic script (an IIFE), returned as text. */
-async function bundleScript(entry: string): Promise<string> {
+export async function bundleScript(entry: string): Promise<string> {
   const result = await build({
     configFile: false,
     root: projectRoot,
