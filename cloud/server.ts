@@ -1,11 +1,13 @@
 import { createServer } from 'node:http';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { listen, serverHandle, type RunningServer } from '../tools/serve.ts';
 import { sendJson, type Route } from './router.ts';
 import { xapiRoute } from './xapi.ts';
 import type { WidgetServices } from '../widget/runtime/types.ts';
+import { defaultUpdateFolder, startUpdateService, type RunningUpdateService } from './updates/service.ts';
 
 export interface CloudOptions {
   port: number;
@@ -14,12 +16,19 @@ export interface CloudOptions {
   dataDir?: string;
   /** Credentials the learning-record endpoint accepts, as "key:secret". */
   xapiCredentials: string;
+  /** Port of the update page's own listener; 0 (the default) takes a free one. */
+  updatePort?: number;
+  /** Folder of newer widget component bodies; beside the database, or a fresh one when in memory. */
+  updateFolder?: string;
+  /** Origins that serve the widget (the reader's), allowed to frame the stand-in's pages. */
+  widgetOrigins?: string[];
 }
 
 export interface RunningCloud extends RunningServer {
   db: Database.Database;
   /** Addresses of the services this stand-in runs, as the widget's services file names them. */
   widgetServices: WidgetServices;
+  updates: RunningUpdateService;
 }
 
 /** The local stand-in for the outside services: one server, one embedded database, a route per service. */
@@ -49,7 +58,22 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   const host = options.host ?? '127.0.0.1';
   await listen(server, options.port, host);
   const handle = serverHandle(server, host);
-  return { ...handle, db, widgetServices: {}, close: async () => { await handle.close(); db.close(); } };
+
+  const scratch = options.updateFolder || options.dataDir ? undefined : mkdtempSync(join(tmpdir(), 'widget-updates-'));
+  const updateFolder = options.updateFolder ?? (options.dataDir ? defaultUpdateFolder(options.dataDir) : (scratch as string));
+  const updates = await startUpdateService({ port: options.updatePort ?? 0, host, folder: updateFolder, widgetOrigins: options.widgetOrigins });
+  const widgetServices: WidgetServices = { updateOrigin: updates.origin };
+  return {
+    ...handle,
+    db,
+    widgetServices,
+    updates,
+    close: async () => {
+      await Promise.all([handle.close(), updates.close()]);
+      db.close();
+      if (scratch) rmSync(scratch, { recursive: true, force: true });
+    },
+  };
 }
 
 /** Each stand-in service adds its route here. */

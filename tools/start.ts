@@ -10,11 +10,22 @@ const { values } = parseArgs({ options: { book: { type: 'string' } } });
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
 const cloudPort = Number(process.env.CLOUD_PORT ?? 8090);
+const updatePort = Number(process.env.UPDATE_PORT ?? 8091);
+// The reader serves the widget, so its origin may frame the stand-in's pages.
+const readerOrigins = (process.env.LYRANDO_READER_ORIGINS ?? `http://${host}:${port}`).split(/\s+/).filter(Boolean);
 // Without configured credentials the stand-in gets fresh ones for this run only.
 const credentials = process.env.LYRANDO_XAPI_CREDENTIALS ?? `reader:${randomBytes(12).toString('hex')}`;
 
 try {
-  const cloud = await startCloud({ port: cloudPort, host, dataDir: join(projectRoot, '.cloud-data'), xapiCredentials: credentials });
+  const cloud = await startCloud({
+    port: cloudPort,
+    host,
+    dataDir: join(projectRoot, '.cloud-data'),
+    xapiCredentials: credentials,
+    updatePort,
+    updateFolder: process.env.LYRANDO_WIDGET_UPDATES_DIR,
+    widgetOrigins: readerOrigins,
+  });
   const app = await startAppServer({
     port,
     host,
@@ -26,6 +37,7 @@ try {
     },
   });
   console.log(`Cloud stand-in ready at ${cloud.url}`);
+  console.log(`Widget update page at ${cloud.updates.url} (newer bodies from ${cloud.updates.folder.root})`);
   console.log(`Reader ready at ${app.url}${values.book ? ` (book: ${values.book})` : ''}`);
 } catch (e) {
   console.error((e as Error).message);
