@@ -122,8 +122,9 @@ function ringFrames(size: number, steps: number): Canvas[] {
   });
 }
 
-// The package is CommonJS: Node hands it over as a default export, bundlers as named ones.
-const { GIFEncoder, applyPalette } = ((gifenc as { default?: typeof gifenc }).default ?? gifenc);
+// The package is CommonJS with an ES build beside it: Node hands it over as a default export,
+// Vite's loader as named ones.
+const { GIFEncoder, applyPalette } = typeof gifenc.GIFEncoder === 'function' ? gifenc : (gifenc as unknown as { default: typeof gifenc }).default;
 
 /** An endlessly repeating GIF of the frames, with one palette of the colours they use. */
 export function animatedGif(frames: Canvas[], delay: number): Uint8Array {

@@ -1,0 +1,15 @@
+import { chromium } from '@playwright/test';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const page = await browser.newPage({ viewport: { width: 1200, height: 900 } });
+const logs = [];
+page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
+page.on('requestfailed', (r) => logs.push(`failed: ${r.url()}`));
+page.on('requestfinished', async (r) => { const res = await r.response(); if (res && res.status() >= 400) logs.push(res.status() + ': ' + r.url()); });
+await page.goto(process.argv[2] ?? 'http://127.0.0.1:8580/epub/EPUB/js/widgets/formpost.wdgt/ibooks_container.html');
+await page.waitForTimeout(4000);
+const frame = page.frames().find((f) => f.url().includes('main.html'));
+console.log('frame', frame?.url());
+console.log(await frame?.evaluate(() => ({ state: ack.updates.state(), newer: window.newer, h1: document.querySelector('h1')?.textContent, info: ack.core.xdm.__dumpInfo__().map(i => [i.src, i.state]) })));
+await page.screenshot({ path: '/tmp/probe.png' });
+console.log(logs.join('\n'));
+await browser.close();
