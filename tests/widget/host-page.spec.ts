@@ -84,6 +84,7 @@ test('the host page sleeps when paused and awakens on a touch of its image', asy
   await page.goto(`${origins.a}/ibooks_container.html`);
   await expectLoaded(page);
 
+  const entries = await page.evaluate(() => history.length);
   await page.evaluate(() => (window as unknown as { widget: { pauseAudioVisual(): void } }).widget.pauseAudioVisual());
   await expect(page.locator('body')).toHaveAttribute('data-sleeping', 'true');
   await expect(page.locator('#content')).toHaveAttribute('src', '');
@@ -98,6 +99,8 @@ test('the host page sleeps when paused and awakens on a touch of its image', asy
   await expect(page.locator('#content')).toHaveAttribute('src', 'main.html');
   await expectLoaded(page);
   expect((await counters(page)).readyTexts).toBe(2);
+  // Unloading and reloading the widget leave the history of the page around the host alone.
+  expect(await page.evaluate(() => history.length)).toBe(entries);
 });
 
 test('without updates the widget reports loaded at document ready and again after its components', async ({ page, origins }) => {

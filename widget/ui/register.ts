@@ -96,7 +96,11 @@ export function registerUiDialog(ack: Ack): void {
   ack.client.hasLoaded(() => {
     const found = readReturnAlert(location.href, ack.core.util);
     if (!found) return;
-    history.replaceState(history.state, '', found.address);
+    try {
+      history.replaceState(history.state, '', found.address);
+    } catch {
+      location.hash = found.address.includes('#') ? found.address.slice(found.address.indexOf('#')) : '';
+    }
     dialog.alert(found.title, found.message);
   });
 }

@@ -97,7 +97,8 @@ const pageControl = (ack: Ack): PageControl => ({
   address: () => location.href,
   autoreloadMark: () => ack.core.util.getUrlArg('autoreload'),
   markAutoreload: (address) => ack.core.util.setUrlArg('autoreload', '1', address),
-  go: (address) => location.assign(address),
+  // A reload is no step of the reader's: it must not add to the history that "back" walks.
+  go: (address) => location.replace(address),
   reload: () => location.reload(),
   confirm: (text) => window.confirm(text),
 });
