@@ -18,7 +18,7 @@ export interface CloudOptions {
   /** Credentials the learning-record endpoint accepts, as "key:secret". */
   xapiCredentials: string;
   /** The cloud account service (comms page, accounts, rooms). */
-  account?: Omit<AccountServiceOptions, 'widgetOrigins'>;
+  account?: AccountServiceOptions;
   /** Port of the update page's own listener; 0 (the default) takes a free one. */
   updatePort?: number;
   /** Folder of newer widget component bodies; beside the database, or a fresh one when in memory. */
@@ -47,7 +47,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  const account = accountService(db, { ...options.account, widgetOrigins: options.widgetOrigins });
+  const account = accountService(db, { ...options.account, widgetOrigins: [...(options.widgetOrigins ?? []), ...(options.account?.widgetOrigins ?? [])] });
   const routes: Route[] = [...(await loadRoutes(db, options)), account.route];
 
   const server = createServer(async (req, res) => {
