@@ -5,6 +5,8 @@ import type { WidgetSettings } from '../runtime/types.ts';
 import type { FormServices, WidgetStore } from './services.ts';
 import { startForm, type FormWidget } from './form.ts';
 
+export { multiPageSettings } from '../../tests/form/multiPageForm.ts';
+
 export const MAIN_PAGE_BODY =
   '<div id="ack-widget"><div id="scroller" class="row-fluid"><div id="main-container" class="span10 offset1">' +
   '<form id="page-container"></form></div></div></div>';
@@ -76,27 +78,3 @@ export const element = (name: string) => document.querySelector<HTMLElement>(`.e
 export const control = <T extends Element = HTMLInputElement>(name: string, index = 0) =>
   document.querySelectorAll<T>(`[name="${name}"]:is(input, select, textarea)`)[index];
 export const tap = (node: Element) => node.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-
-/**
- * A three-page form: a required text and a required radio group, then a check-box group, a
- * multiple select and a number with notes, then a total, the page counter and the clear button.
- */
-export const multiPageSettings: WidgetSettings = {
-  form_width: '8',
-  pages_count: 3,
-  pages_html: [
-    '<div class="control-group element" name="value1" data-type="text" data-required="true"><label class="control-label">Your name</label><div class="controls"><input type="text"></div></div>' +
-      '<div class="control-group element" name="value2" data-type="radio" data-required="true"><label class="control-label">Year</label>' +
-      '<label class="radio"><input type="radio" value="7"> 7</label><label class="radio"><input type="radio" value="8"> 8</label></div>' +
-      '<div class="element" name="value3"><button type="button" class="btn" data-button-action="prevpage">Back</button><button type="button" class="btn" data-button-action="nextpage">Next</button></div>',
-    '<div class="control-group element" name="value4" data-type="checkbox" data-required="true"><label class="control-label">Pets</label>' +
-      '<label class="checkbox"><input type="checkbox" value="cat"> Cat</label><label class="checkbox"><input type="checkbox" value="dog"> Dog</label></div>' +
-      '<div class="control-group element" name="value5" data-type="select"><label class="control-label">Colours</label><select multiple><option value="red">Red</option><option value="blue">Blue</option></select></div>' +
-      '<div class="control-group element" name="value6" data-type="number" data-notes="true"><label class="control-label">Books read</label><input type="number"></div>' +
-      '<div class="element" name="value7"><button type="button" class="btn" data-button-action="prevpage">Back</button><button type="button" class="btn" data-button-action="nextpage">Next</button></div>',
-    '<div class="control-group element" name="value8" data-type="formula" data-formula="form.value6 * 2 + count(form.value4)" data-formula-default="–"><span class="total"></span></div>' +
-      '<div class="element" name="value9"><p>Page <span data-display-info="currentpage"></span> of <span data-display-info="totalpages"></span></p>' +
-      '<button type="button" class="btn" data-button-action="prevpage">Back</button><button type="button" class="btn" data-button-action="nextpage">Next</button>' +
-      '<button type="button" class="btn" data-button-action="clear">Clear</button><button type="button" class="btn" data-button-action="submit">Send</button></div>',
-  ],
-};
