@@ -9,7 +9,7 @@ import { addNotes } from './notes.ts';
 import { checkRequired } from './required.ts';
 import { buildAnswers } from './answers.ts';
 import { createAutosave } from './autosave.ts';
-import { updateFormulas } from './formulas.ts';
+import { formulaNodes, updateFormulas } from './formulas.ts';
 import { applyFormWidth } from './layout.ts';
 
 /** The widget store key of the saved answers. */
@@ -70,6 +70,7 @@ export function startForm({ settings, services, document: doc = document, autosa
     addNotes(element, { addNotes: t('Add notes'), notes: t('Notes'), placeholder: t('Any notes you have') });
   }
   const fields = new Fields(collectControls(pages));
+  const formulas = formulaNodes(pages);
   const initial = fields.snapshot('text');
   let values: ValuesMap = fields.snapshot('text');
 
@@ -165,7 +166,7 @@ export function startForm({ settings, services, document: doc = document, autosa
     const first = pageAt(pages, 0);
     if (first) activate(pages, first);
     scrollToTop();
-    updateFormulas(pages, values);
+    updateFormulas(formulas, values);
   };
 
   const actions: Record<string, () => void> = { submit, nextpage: () => move(1), prevpage: () => move(-1), clear };
@@ -200,11 +201,11 @@ export function startForm({ settings, services, document: doc = document, autosa
     const value = fields.valueOf(control, 'number');
     if (sameFieldValue(values.get(control.name), value)) return;
     values.set(control.name, value);
-    updateFormulas(pages, values);
+    updateFormulas(formulas, values);
   };
   for (const control of fields.controls) for (const type of INPUT_EVENTS) control.addEventListener(type, onInput);
 
-  updateFormulas(pages, values);
+  updateFormulas(formulas, values);
   let restored: () => void = () => undefined;
   const restoredPromise = new Promise<void>((resolve) => (restored = resolve));
   const finishRestore = (saved: unknown) => {
@@ -213,7 +214,7 @@ export function startForm({ settings, services, document: doc = document, autosa
     // Fields the reader changed meanwhile keep what the reader typed.
     fields.restore(saved, editedWhileRestoring);
     values = fields.snapshot('text');
-    updateFormulas(pages, values);
+    updateFormulas(formulas, values);
     if (saveDue) {
       saveDue = false;
       writeNow();

@@ -2,9 +2,14 @@
 import type { ValuesMap } from './types.ts';
 import { formulaText } from './formula/evaluate.ts';
 
+/** The computed fields under root. */
+export function formulaNodes(root: ParentNode): Element[] {
+  return Array.from(root.querySelectorAll('[data-type="formula"]'));
+}
+
 /** Writes each formula's result, or its fallback text, into the node's first child element. */
-export function updateFormulas(root: ParentNode, values: ValuesMap): void {
-  for (const node of Array.from(root.querySelectorAll('[data-type="formula"]'))) {
+export function updateFormulas(nodes: readonly Element[], values: ValuesMap): void {
+  for (const node of nodes) {
     const formula = node.getAttribute('data-formula');
     if (!formula) continue;
     let text: string;
