@@ -113,3 +113,14 @@ test('on a phone, the form scaled into a book column keeps every field and butto
   expect(heights.length).toBeGreaterThanOrEqual(8);
   for (const { what, height } of heights) expect(height, what).toBeGreaterThanOrEqual(44);
 });
+
+test('a reader whose device speaks German gets the form\'s own texts in German', async ({ browser, formPages }) => {
+  const context = await browser.newContext({ locale: 'de-DE' });
+  const page = await context.newPage();
+  await page.goto(`${formPages.origin}/multi.html`);
+  await page.locator('.page.active').getByRole('button', { name: 'Next' }).click();
+  expect((await record(page)).alerts).toEqual([['Bitte ausfüllen', 'Bitte füllen Sie die Pflichtfelder aus']]);
+  await expect(page.locator('.element[name=value6] .notes')).toHaveText('Notizen hinzufügen');
+  await expect(page.locator('textarea[name=value6_notes]')).toHaveAttribute('placeholder', 'Ihre Notizen');
+  await context.close();
+});
