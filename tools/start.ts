@@ -10,19 +10,21 @@ const { values } = parseArgs({ options: { book: { type: 'string' } } });
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
 const cloudPort = Number(process.env.CLOUD_PORT ?? 8090);
-// Without configured credentials the stand-in gets fresh ones for this run only.
+// Without configured credentials the stand-in gets fresh ones for this run only (and with them a
+// statement store of its own: earlier runs' statements stay with the credentials that sent them).
 const credentials = process.env.LYRANDO_XAPI_CREDENTIALS ?? `reader:${randomBytes(12).toString('hex')}`;
+const readerOrigin = process.env.LYRANDO_READER_ORIGIN ?? `http://${host}:${port}`;
 
 try {
-  const cloud = await startCloud({ port: cloudPort, host, dataDir: join(projectRoot, '.cloud-data'), xapiCredentials: credentials });
+  const cloud = await startCloud({ port: cloudPort, host, dataDir: join(projectRoot, '.cloud-data'), xapiCredentials: credentials, readerOrigin });
   const app = await startAppServer({
     port,
     host,
     book: values.book,
     widgetServices: cloud.widgetServices,
-    settings: {
-      xapiEndpoint: process.env.LYRANDO_XAPI_ENDPOINT ?? `${cloud.url}xapi/`,
-      xapiAuth: process.env.LYRANDO_XAPI_AUTH ?? `Basic ${Buffer.from(credentials).toString('base64')}`,
+    xapi: {
+      endpoint: process.env.LYRANDO_XAPI_ENDPOINT ?? `${cloud.url}xapi/`,
+      auth: process.env.LYRANDO_XAPI_AUTH ?? `Basic ${Buffer.from(credentials).toString('base64')}`,
     },
   });
   console.log(`Cloud stand-in ready at ${cloud.url}`);
