@@ -23,6 +23,7 @@ import { chapters } from '../navigator/chapters.ts';
 import { metadataMap, metaText } from './metadata.ts';
 import { mediaList } from './mediaList.ts';
 import { chooseTocList, rebaseTocLinks } from './toc.ts';
+import { sanitizeElement } from '../content/sanitize.ts';
 import { digestTestApplies, packageDigest } from './packageDigest.ts';
 import { firstElement, parseXml } from './xml.ts';
 
@@ -137,7 +138,11 @@ function loadBook(): Promise<void> {
         try {
           const navDoc = new DOMParser().parseFromString(await request, 'text/html');
           toc = chooseTocList(navDoc);
-          if (toc) rebaseTocLinks(toc, tocPath);
+          if (toc) {
+            // Labels go into the chapters panel as markup: whatever in them would run goes first, for every book.
+            sanitizeElement(toc);
+            rebaseTocLinks(toc, tocPath);
+          }
         } catch (e) {
           // The book is still readable by its spine; the chapters panel shows its "noTOC" notice.
           console.warn(`The navigation document could not be read (${(e as Error).message}); loading without a table of contents.`);

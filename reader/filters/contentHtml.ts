@@ -1,5 +1,6 @@
 import { rewriteInnerMarkup } from '../content/markupRewrite.ts';
 import { cutSections, makeSection, singleSection } from '../content/sections.ts';
+import { sanitizeChapter } from '../content/sanitize.ts';
 import { rebaseSources } from '../content/sources.ts';
 import { wrapWords } from '../content/wordWrap.ts';
 import { flags } from '../flags.ts';
@@ -30,12 +31,14 @@ function wrapBareText(body: HTMLElement): void {
 }
 
 /**
- * Prepares a fetched chapter document for the reader's page: rebased sources, the body cut
- * into sections and, unless sections are wrapped when first shown, every word in a span.
- * Changes the document (the script and style filters read it afterwards) and returns the
- * element, not attached to the page.
+ * Prepares a fetched chapter document for the reader's page: a foreign book's chapter
+ * sanitised first, then rebased sources, the body cut into sections and, unless sections are
+ * wrapped when first shown, every word in a span. Changes the document (the script and style
+ * filters read it afterwards) and returns the element, not attached to the page.
  */
 export function contentHtml(doc: Document): HTMLElement {
+  // Its scripts go with the rest of what would run, so the script filter finds none to run.
+  if (window.config?.foreignBook) sanitizeChapter(doc);
   const prepared = preparedElement(doc);
   const sections = doc.createElementNS(xhtml, 'sections');
   if (doc.body) wrapBareText(doc.body);
