@@ -3,7 +3,7 @@ import type { AppConfig } from '../config/types.ts';
 import type { RetryRef } from '../types.ts';
 import { flags } from '../flags.ts';
 import { cacheBust } from '../helpers.ts';
-import { fetchText } from '../http.ts';
+import { fetchText, isMissingFile } from '../http.ts';
 import { basename, join, removeExtension } from '../paths.ts';
 import { chapterHtml } from '../filters/chapterHtml.ts';
 import { coverPath } from '../filters/coverPath.ts';
@@ -86,7 +86,9 @@ function loadBook(): Promise<void> {
       let packageText: string;
       try {
         packageText = await fetchText(cacheBust(flags.bookPath + packageURL));
-      } catch {
+      } catch (e) {
+        // A package the server does not hold is a broken book; only a failed connection is worth a retry.
+        if (isMissingFile(e)) return fail('bookIncomplete');
         return error.update({ error: 'networkError', ref });
       }
 

@@ -3,13 +3,19 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { prepareStandIn, setUpBook, until } from './testBook.ts';
 
 let files: Record<string, string> = {};
-vi.mock('../http.ts', () => ({
-  fetchText: vi.fn(async (url: string) => {
-    const path = url.replace(/[?&]_lyb=[^#]*/, '');
-    if (path in files) return files[path];
-    throw new Error(`${path}: HTTP 404`);
-  }),
-}));
+/** Paths the server answers with 404; any other file not held fails as the network would. */
+let missing = new Set<string>();
+vi.mock('../http.ts', async (original) => {
+  const http = await original<typeof import('../http.ts')>();
+  return {
+    ...http,
+    fetchText: vi.fn(async (url: string) => {
+      const path = url.replace(/[?&]_lyb=[^#]*/, '');
+      if (path in files) return files[path];
+      throw new http.FetchError(`${path}: ${missing.has(path) ? 'HTTP 404' : 'network error'}`, missing.has(path) ? 404 : 0);
+    }),
+  };
+});
 vi.mock('../filters/contentHtml.ts', () => ({ contentHtml: (doc: Document) => prepareStandIn(doc) }));
 
 const { chapters } = await import('./chapters.ts');
@@ -156,6 +162,16 @@ describe('opening a chapter', () => {
     (ref!.func as (...a: unknown[]) => void)(...ref!.args);
     await until(() => shown() === 'Back online');
     expect(flags.currentIndex).toBe(2);
+  });
+
+  test('a chapter the server does not hold is reported as a damaged book, without a retry, and the chapter on screen stays', async () => {
+    await open(53);
+    delete files['epub/EPUB/xhtml/c4.html'];
+    missing = new Set(['epub/EPUB/xhtml/c4.html']);
+    await expect(chapters.loadChapterByIndex(4)).resolves.toBeUndefined();
+    expect(spy.error).toHaveBeenCalledWith({ error: 'errorAndCallback', msg: 'bookIncomplete' });
+    expect([flags.currentIndex, shown(), chapters.busy]).toEqual([0, 'Heading 0', false]);
+    missing = new Set();
   });
 
   test('a chapter that cannot be prepared is reported and the chapter on screen stays', async () => {

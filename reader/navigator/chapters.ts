@@ -2,7 +2,7 @@ import { markRaw } from 'vue';
 import type { ErrorRecord, RetryRef, ViewportRecord } from '../types.ts';
 import { flags } from '../flags.ts';
 import { addClass, cacheBust, pauseVideoAndAudio, removeClass, replaceHTML, timeOut } from '../helpers.ts';
-import { fetchText } from '../http.ts';
+import { fetchText, isMissingFile } from '../http.ts';
 import { interactiveRuntime } from '../interactive.ts';
 import { getHash, join, removeHash } from '../paths.ts';
 import { contentHtml } from '../filters/contentHtml.ts';
@@ -384,7 +384,7 @@ export const chapters = registerService('chapters', {
           text = await fetchText(cacheBust(absoluteURL));
         } catch (e) {
           console.warn(`Chapter ${absoluteURL} could not be fetched: ${(e as Error).message}`);
-          failed({ error: 'networkError', ref });
+          failed(isMissingFile(e) ? { error: 'errorAndCallback', msg: 'bookIncomplete' } : { error: 'networkError', ref });
           return;
         }
         try {
