@@ -11,6 +11,12 @@ import { registerService } from '../services/registry.ts';
 import { stg } from '../services/store.ts';
 
 const xhtml = 'http://www.w3.org/1999/xhtml';
+/**
+ * A chapter of more sections than this (some 130 000 characters of text) is a long one: its
+ * sections far from the view are skipped by the page's rendering (see the reader's stylesheet),
+ * since laying all of them out at once would hold the page for seconds.
+ */
+export const LONG_CHAPTER_SECTIONS = 32;
 
 /** The hidden "epubContent" element that the navigator puts on screen. */
 function preparedElement(doc: Document): HTMLElement {
@@ -54,6 +60,7 @@ export function contentHtml(doc: Document): HTMLElement {
     return prepared;
   }
   sections.append(...(flags.partitionEnabled ? cutSections(body) : singleSection(body)));
+  if (sections.children.length > LONG_CHAPTER_SECTIONS) prepared.classList.add('longChapter');
   body.append(sections);
   if (flags.parseSecsSeparate) prepared.append(...body.childNodes);
   else rewriteInnerMarkup(body, prepared, wrapWords);

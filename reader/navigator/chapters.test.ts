@@ -133,16 +133,32 @@ describe('opening a chapter', () => {
   test('reopening a chapter left earlier renders from the cache without a fetch and still reports the visit', async () => {
     await open(53);
     await chapters.loadChapterByIndex(1);
-    document.querySelector('#epubInner p')!.setAttribute('data-state', 'kept');
+    const paragraph = document.querySelector('#epubInner p')!;
+    paragraph.setAttribute('data-state', 'kept');
     await chapters.loadChapterByIndex(2);
     vi.mocked(fetchText).mockClear();
     spy.xapi.mockClear();
     await chapters.loadChapterByIndex(1);
     expect(fetchText).not.toHaveBeenCalled();
-    expect(document.querySelector('#epubInner p')?.getAttribute('data-state')).toBe('kept');
+    // The very nodes come back: nothing was serialised, parsed or prepared again.
+    expect(document.querySelector('#epubInner p')).toBe(paragraph);
+    expect(paragraph.getAttribute('data-state')).toBe('kept');
+    expect(chapters.cachedChapters().map((e) => e.url)).not.toContain('epub/EPUB/xhtml/c1.html');
     expect(spy.status.mock.calls.map(([text]) => text)).toContain('Fetching the chapter');
     expect(spy.xapi).toHaveBeenCalledWith({ verb: 'navigated', activity: 'Chapter 1: Chapter title 1' });
     expect(spy.bookmark).toHaveBeenLastCalledWith(1);
+  });
+
+  test('an open overtaken before it shows leaves one cache entry, for the chapter that was on screen', async () => {
+    await open(53);
+    await chapters.loadChapterByIndex(1);
+    const overtaken = chapters.loadChapterByIndex(2);
+    await chapters.loadChapterByIndex(3);
+    await overtaken;
+    expect(shown()).toBe('Heading 3');
+    const kept = chapters.cachedChapters().map((e) => [e.url, e.content.querySelector('h1')?.textContent]);
+    expect(kept.slice(-1)).toEqual([['epub/EPUB/xhtml/c1.html', 'Heading 1']]);
+    expect(kept.map(([url]) => url)).not.toContain('epub/EPUB/xhtml/c2.html');
   });
 
   test('a failed fetch reports a network error with a retry, and the chapter on screen stays current', async () => {

@@ -1,6 +1,3 @@
-import { createHash } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
 import { startAppServer, type RunningServer } from '../../tools/serve.ts';
 import type { AppConfig } from '../../reader/config/types.ts';
