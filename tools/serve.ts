@@ -190,9 +190,7 @@ function typeOf(path: string): string {
 }
 
 /** A file below `root` named by a request path, never one outside it. */
-export function staticFile(root: string, path: string): string | undefined {
-  return fileInside(root, path);
-}
+export const staticFile = fileInside;
 
 export function listen(server: Server, port: number, host: string): Promise<void> {
   return new Promise((ok, fail) => {
