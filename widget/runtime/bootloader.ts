@@ -13,13 +13,17 @@ import { registerConfig } from './config.ts';
 import { registerClient } from './client/client.ts';
 import { registerLang } from './lang.ts';
 import { registerFramework } from './framework.ts';
+import { registerAes, registerLocalStore, registerPacking } from '../storage/register.ts';
 
 const registrations: [string, (ack: Ack) => void][] = [
+  ['ack.core.db.aes', registerAes],
   ['Cookie', registerCookie],
+  ['ack.core.db', (ack) => registerLocalStore(ack)],
   ['ack.core.util', registerUtil],
   ['ack.core.ajax', registerAjax],
   ['ack.core.base64', registerBase64],
   ['ack.core.xdm', registerXdm],
+  ['ack.core (packing)', registerPacking],
   ['ack.core.ready', registerReady],
   ['ack.core.hashlib', registerHashlib],
   ['ack.core (md5)', registerMd5],

@@ -4,6 +4,7 @@
 import type { XdmModule } from './xdm/types.ts';
 import type { UtilModule } from './util/types.ts';
 import type { AjaxModule } from './ajax/types.ts';
+import type { AesModule, EncryptionDetails, LocalStoreModule, PackingModule } from '../storage/types.ts';
 
 /** A namespace object as `module` hands it to an initialiser. */
 export type Namespace = Record<string, unknown>;
@@ -77,8 +78,13 @@ export interface WidgetServices {
   webOrigin?: string;
   /** Origin of the shared remote bucket store. */
   sharedStoreOrigin?: string;
-  /** Rule that makes a bucket's own remote store origin from the bucket name. */
+  /**
+   * Rule that makes a bucket's own remote store address from the bucket name: an address in
+   * which "{bucket}" stands for the name (e.g. "https://{bucket}.stores.example/bucketdb/").
+   */
   uniqueStoreRule?: string;
+  /** The default encryption details of readers who are not signed in; shipped ones when absent. */
+  defaultEncryption?: EncryptionDetails;
 }
 
 /** The host's widget object, supplied by the host's support script; every member is optional. */
@@ -148,7 +154,8 @@ export interface AckLib {
   [name: string]: unknown;
 }
 
-export interface AckCore {
+export interface AckCore extends PackingModule {
+  db: LocalStoreModule & { aes: AesModule };
   util: UtilModule;
   ajax: AjaxModule;
   base64: Base64Module;

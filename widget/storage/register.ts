@@ -1,0 +1,34 @@
+// Registration of the local store's three modules: the cipher, the store and the packing.
+import type { Ack } from '../runtime/types.ts';
+import type { KeyValueStorage } from './types.ts';
+import { createAes } from './aes.ts';
+import { configuredDefaultEncryption } from './defaultEncryption.ts';
+import { createLocalStore } from './localStore.ts';
+import { memoryStorage } from './memoryStorage.ts';
+import { packBase64, probeUnitWidth, unpackBase64 } from './pack.ts';
+
+/** The page's own storage; a page denied it (a frame of another site) keeps values in memory. */
+export function pageStorage(): { storage: KeyValueStorage; persistent: boolean } {
+  try {
+    const storage = window.localStorage;
+    storage.getItem('ack.core.db');
+    return { storage, persistent: true };
+  } catch (error) {
+    console.warn('ack.core.db: this page may not use its storage; values last until it unloads', error);
+    return { storage: memoryStorage(), persistent: false };
+  }
+}
+
+export function registerAes(ack: Ack): void {
+  const aes = createAes(configuredDefaultEncryption);
+  ack.module('ack.core.db.aes', (ns) => Object.assign(ns, aes));
+}
+
+export function registerLocalStore(ack: Ack, storage: KeyValueStorage = pageStorage().storage): void {
+  const store = createLocalStore({ storage, aes: ack.core.db.aes, unitWidth: probeUnitWidth(storage) });
+  ack.module('ack.core.db', (ns) => Object.assign(ns, store));
+}
+
+export function registerPacking(ack: Ack): void {
+  ack.module('ack.core', (ns) => Object.assign(ns, { packBase64, unpackBase64 }));
+}
