@@ -14,6 +14,9 @@ import { registerClient } from './client/client.ts';
 import { registerLang } from './lang.ts';
 import { registerFramework } from './framework.ts';
 import { registerAes, registerLocalStore, registerPacking } from '../storage/register.ts';
+import { registerBucket, registerBucketStorage, registerLock, registerRouter } from '../storage/bucketdb/register.ts';
+import { registerBadges, registerHistory, registerScopedStore, registerSynchronousStore } from '../storage/registerScoped.ts';
+import { registerComms } from '../cloud/comms.ts';
 
 const registrations: [string, (ack: Ack) => void][] = [
   ['ack.core.db.aes', registerAes],
@@ -30,6 +33,18 @@ const registrations: [string, (ack: Ack) => void][] = [
   ['ack.config', registerConfig],
   ['ack.client', registerClient],
   ['ack (lang)', registerLang],
+  ['ack.bucketdb.storage', registerBucketStorage],
+  ['ack.bucketdb (Lock)', registerLock],
+  ['ack.bucketdb (Bucket)', registerBucket],
+  ['ack.bucketdb', registerRouter],
+  ['ack.bookdb', (ack) => registerScopedStore(ack, 'ack.bookdb')],
+  ['ack.widgetdb', (ack) => registerScopedStore(ack, 'ack.widgetdb')],
+  ['ack.book.history', registerHistory],
+  ['ack.comms', (ack) => void registerComms(ack)],
+  ['ack.badges', registerBadges],
+  ['ack.widgetdb.synchronous', registerSynchronousStore],
+  ['ack.publisherdb', (ack) => registerScopedStore(ack, 'ack.publisherdb')],
+  ['ack.seriesdb', (ack) => registerScopedStore(ack, 'ack.seriesdb')],
   ['ack.framework', registerFramework],
 ];
 

@@ -5,6 +5,8 @@ import type { XdmModule } from './xdm/types.ts';
 import type { UtilModule } from './util/types.ts';
 import type { AjaxModule } from './ajax/types.ts';
 import type { AesModule, EncryptionDetails, LocalStoreModule, PackingModule } from '../storage/types.ts';
+import type { BucketDbModule } from '../storage/bucketdb/register.ts';
+import type { AuthGroup } from '../cloud/types.ts';
 
 /** A namespace object as `module` hands it to an initialiser. */
 export type Namespace = Record<string, unknown>;
@@ -83,6 +85,8 @@ export interface WidgetServices {
    * which "{bucket}" stands for the name (e.g. "https://{bucket}.stores.example/bucketdb/").
    */
   uniqueStoreRule?: string;
+  /** HTTPS origin of the cloud's badge images. */
+  badgeImageOrigin?: string;
   /** The default encryption details of readers who are not signed in; shipped ones when absent. */
   defaultEncryption?: EncryptionDetails;
 }
@@ -180,6 +184,9 @@ export interface Ack {
   client: ClientModule;
   framework: FrameworkModule;
   lang: LangFunction;
+  bucketdb: BucketDbModule;
+  /** Registered with the cloud channel; absent until then. */
+  comms?: { auth: AuthGroup };
   widget?: { init(): void };
   tools?: Namespace;
 }

@@ -12,13 +12,38 @@ function jsonText(value: unknown, operation: string): string {
   return text;
 }
 
-/** The value of a decoded text: its JSON, or the text itself when it is not JSON. */
-function parsed(text: string): unknown {
+/** The value of an unpacked plain text: its decoded JSON, the decoded text, or the text itself. */
+export function decodedValue(raw: string | null | undefined): unknown {
+  // Units that end early (null) mean the stored text was cut: there is no value to give.
+  if (raw === undefined || raw === null) return undefined;
+  let text: string;
+  try {
+    text = decode(raw);
+  } catch {
+    // Not Base64: a text some other writer stored as it is.
+    return raw;
+  }
   if (text === '') return text;
   try {
     return JSON.parse(text);
   } catch {
     return text;
+  }
+}
+
+/** The ciphertext a secure value is stored as, before packing. */
+export function sealedValue(aes: AesModule, value: unknown, details: EncryptionDetails): string {
+  return aes.encrypt(jsonText(value, 'setSecure'), details.key, details.iv, details.salt);
+}
+
+/** The value of an unpacked secure text; one that does not open is read as a plain value. */
+export function openedValue(aes: AesModule, raw: string | null | undefined, details: EncryptionDetails): unknown {
+  if (raw === undefined || raw === '') return raw;
+  try {
+    if (raw === null) throw new Error('cut');
+    return JSON.parse(aes.decrypt(raw, details.key, details.iv, details.salt));
+  } catch {
+    return decodedValue(raw);
   }
 }
 
@@ -35,20 +60,7 @@ export function createLocalStore({ storage, aes, unitWidth, now = Date.now }: Lo
 
   const getRaw = (key: string) => unpackBase64(read(key), unitWidth);
 
-  const get = (key: string): unknown => {
-    const raw = getRaw(key);
-    if (raw === undefined) return undefined;
-    // Units that end early mean the stored text was cut: there is no value to give.
-    if (raw === null) return undefined;
-    let text: string;
-    try {
-      text = decode(raw);
-    } catch {
-      // Not Base64: a text some other writer stored as it is.
-      return raw;
-    }
-    return parsed(text);
-  };
+  const get = (key: string): unknown => decodedValue(getRaw(key));
 
   const store: LocalStoreModule = {
     unitWidth,
@@ -62,17 +74,10 @@ export function createLocalStore({ storage, aes, unitWidth, now = Date.now }: Lo
     getSecure(key, details: EncryptionDetails) {
       const stored = read(key);
       if (stored === undefined || stored === '') return stored;
-      try {
-        const cipher = unpackBase64(stored, unitWidth);
-        if (cipher === null) throw new Error('cut');
-        return JSON.parse(aes.decrypt(cipher, details.key, details.iv, details.salt));
-      } catch {
-        return get(key);
-      }
+      return openedValue(aes, unpackBase64(stored, unitWidth), details);
     },
     setSecure(key, value, details: EncryptionDetails) {
-      const cipher = aes.encrypt(jsonText(value, 'setSecure'), details.key, details.iv, details.salt);
-      storage.setItem(key, packBase64(cipher, unitWidth));
+      storage.setItem(key, packBase64(sealedValue(aes, value, details), unitWidth));
     },
     getRaw,
     setRaw(key, base64) {
