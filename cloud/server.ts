@@ -6,6 +6,7 @@ import { listen, serverHandle, type RunningServer } from '../tools/serve.ts';
 import { sendJson, type Route } from './router.ts';
 import { xapiRoute } from './xapi.ts';
 import type { WidgetServices } from '../widget/runtime/types.ts';
+import { startBucketStores } from './stores/server.ts';
 
 export interface CloudOptions {
   port: number;
@@ -14,12 +15,18 @@ export interface CloudOptions {
   dataDir?: string;
   /** Credentials the learning-record endpoint accepts, as "key:secret". */
   xapiCredentials: string;
+  /** Ports of the remote bucket stores (shared, and the buckets' own); free ones when absent. */
+  storePorts?: { shared: number; unique: number };
+  /** Origins that may frame the widget's remote pages (the reader's); more can be allowed later. */
+  widgetOrigins?: string[];
 }
 
 export interface RunningCloud extends RunningServer {
   db: Database.Database;
   /** Addresses of the services this stand-in runs, as the widget's services file names them. */
   widgetServices: WidgetServices;
+  /** Lets the widget served from one more origin frame the stand-in's pages. */
+  allowWidgetOrigin(origin: string): void;
 }
 
 /** The local stand-in for the outside services: one server, one embedded database, a route per service. */
@@ -49,7 +56,22 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   const host = options.host ?? '127.0.0.1';
   await listen(server, options.port, host);
   const handle = serverHandle(server, host);
-  return { ...handle, db, widgetServices: {}, close: async () => { await handle.close(); db.close(); } };
+  const stores = await startBucketStores({
+    host,
+    sharedPort: options.storePorts?.shared ?? 0,
+    uniquePort: options.storePorts?.unique ?? 0,
+    widgetOrigins: options.widgetOrigins,
+  });
+  return {
+    ...handle,
+    db,
+    widgetServices: { sharedStoreOrigin: stores.sharedOrigin, uniqueStoreRule: stores.uniqueRule },
+    allowWidgetOrigin: (origin) => stores.allowWidgetOrigin(origin),
+    close: async () => {
+      await Promise.all([handle.close(), stores.close()]);
+      db.close();
+    },
+  };
 }
 
 /** Each stand-in service adds its route here. */

@@ -13,6 +13,7 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
     widgetServices: cloud.widgetServices,
     settings: { xapiEndpoint: `${cloud.url}xapi/`, xapiAuth: `Basic ${Buffer.from(credentials).toString('base64')}` },
   });
+  cloud.allowWidgetOrigin(app.url);
   process.env.APP_URL = app.url;
   process.env.CLOUD_URL = cloud.url;
   process.env.XAPI_CREDENTIALS = credentials;

@@ -11,4 +11,6 @@ export const outputs = {
   epub: join(outRoot, 'epub'),
   /** The widget bundle as built, before the book generator copies it into the book. */
   widgetBundle: join(outRoot, 'build', 'formpost.wdgt'),
+  /** The remote bucket store page's script, served by the stand-in. */
+  storePage: join(outRoot, 'build', 'bucketstore'),
 };

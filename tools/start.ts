@@ -10,11 +10,16 @@ const { values } = parseArgs({ options: { book: { type: 'string' } } });
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
 const cloudPort = Number(process.env.CLOUD_PORT ?? 8090);
+const storePorts = {
+  shared: Number(process.env.SHARED_STORE_PORT ?? cloudPort + 2),
+  unique: Number(process.env.UNIQUE_STORE_PORT ?? cloudPort + 3),
+};
+const widgetOrigins = (process.env.LYRANDO_WIDGET_ORIGINS ?? '').split(',').filter(Boolean);
 // Without configured credentials the stand-in gets fresh ones for this run only.
 const credentials = process.env.LYRANDO_XAPI_CREDENTIALS ?? `reader:${randomBytes(12).toString('hex')}`;
 
 try {
-  const cloud = await startCloud({ port: cloudPort, host, dataDir: join(projectRoot, '.cloud-data'), xapiCredentials: credentials });
+  const cloud = await startCloud({ port: cloudPort, host, dataDir: join(projectRoot, '.cloud-data'), xapiCredentials: credentials, storePorts, widgetOrigins });
   const app = await startAppServer({
     port,
     host,
@@ -25,6 +30,7 @@ try {
       xapiAuth: process.env.LYRANDO_XAPI_AUTH ?? `Basic ${Buffer.from(credentials).toString('base64')}`,
     },
   });
+  cloud.allowWidgetOrigin(app.url);
   console.log(`Cloud stand-in ready at ${cloud.url}`);
   console.log(`Reader ready at ${app.url}${values.book ? ` (book: ${values.book})` : ''}`);
 } catch (e) {

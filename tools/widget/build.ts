@@ -19,7 +19,7 @@ const SCRIPTS: Record<string, string> = {
 };
 
 /** One entry as a self-contained classic script (an IIFE), returned as text. */
-async function bundleScript(entry: string): Promise<string> {
+export async function bundleScript(entry: string): Promise<string> {
   const result = await build({
     configFile: false,
     root: projectRoot,
@@ -66,4 +66,10 @@ export async function buildWidget(bundleDir: string): Promise<void> {
   writeFileSync(join(bundleDir, 'bootstrap.css'), layoutKitStylesheet());
   copyFileSync(join(projectRoot, 'node_modules/cash-dom/dist/cash.min.js'), join(bundleDir, 'cash.min.js'));
   for (const [name, bytes] of Object.entries(bundleImages())) writeFileSync(join(bundleDir, name), bytes);
+}
+
+/** Builds the remote bucket store page's script, which the stand-in serves beside the page. */
+export async function buildStorePage(outDir: string): Promise<void> {
+  mkdirSync(outDir, { recursive: true });
+  writeFileSync(join(outDir, 'store.js'), await bundleScript(join(projectRoot, 'cloud/stores/page.ts')));
 }
