@@ -37,7 +37,6 @@ type Done<T> = ((result: T) => void) | undefined;
 type Failure = ((code: string) => void) | undefined;
 
 const RESCHEDULE = 10;
-const ASK_AGAIN = 100;
 
 export function createRouter(ctx: StoreContext, options: RouterOptions) {
   const lock = new Lock<Store>();
@@ -45,7 +44,6 @@ export function createRouter(ctx: StoreContext, options: RouterOptions) {
   const queue: QueueEntry[] = [];
   const traces = new Map<string, TraceEntry[]>();
   const unique = new Map<string, Store>();
-  const asking = new Set<string>();
   let processing = false;
 
   /** Every error listener hears the code; then the error is raised in place of a completion. */
@@ -91,20 +89,22 @@ export function createRouter(ctx: StoreContext, options: RouterOptions) {
     });
   };
 
-  const shared: Store = remote(options.sharedAddress, () =>
-    move(basic, shared, undefined, (moved) => moved.forEach((bucket) => loadBucket(bucket))),
-  );
+  // Buckets asked for while the shared store starts get their own store the moment it comes
+  // alive: asked again only later, an operation could slip in meanwhile and be served by the
+  // shared store while the bucket's records sit in its own store from an earlier load.
+  const asking = new Set<string>();
+  const shared: Store = remote(options.sharedAddress, () => {
+    move(basic, shared, undefined, (moved) => moved.forEach((bucket) => loadBucket(bucket)));
+    const asked = [...asking];
+    asking.clear();
+    asked.forEach((bucket) => loadBucket(bucket));
+  });
 
   function loadBucket(bucket: string): void {
     bucket = String(bucket);
     if (unique.has(bucket) || shared.isDead()) return;
     if (!shared.isAlive()) {
-      if (asking.has(bucket)) return;
       asking.add(bucket);
-      setTimeout(() => {
-        asking.delete(bucket);
-        loadBucket(bucket);
-      }, ASK_AGAIN);
       return;
     }
     const store: Store = remote(options.uniqueAddress(bucket), () => move(shared, store, bucket, () => undefined));
