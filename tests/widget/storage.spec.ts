@@ -88,3 +88,23 @@ test('a store page refuses to be framed by an origin that is not the widget\'s',
   const post = await (await browser.newPage()).request.post(`${stores.sharedOrigin}/bucketdb/`, { data: 'x' });
   expect(post.status()).toBe(405);
 });
+
+test('with both remote stores down, operations issued while they start wait and then run on the device in order', async ({ page, stores }) => {
+  await page.route((url) => url.pathname.endsWith('/bucketdb/'), (route) => route.abort());
+  await page.goto(stores.page({ remote: true, t1: 600 }));
+  const order = await page.evaluate(() => new Promise((done) => {
+    const seen: unknown[] = [];
+    const started = performance.now();
+    ack.bucketdb.set('widget-1', 'k', 'first', () => seen.push('set first'));
+    ack.bucketdb.get('widget-1', 'k', (v) => seen.push(['get', v]));
+    ack.bucketdb.set('widget-1', 'k', 'second', () => seen.push('set second'));
+    ack.bucketdb.get('widget-1', 'k', (v) => done({ seen: [...seen, ['get', v]], waited: performance.now() - started >= 500 }));
+  }));
+  expect(order).toEqual({ seen: ['set first', ['get', 'first'], 'set second', ['get', 'second']], waited: true });
+  expect(await levels(page, ['widget-1'])).toEqual(['basic']);
+  // Nothing traced without "bucketdbtrace" in the page's address; with it, every access is.
+  expect(await page.evaluate(() => ack.bucketdb.__testTarget__('widget-1').trace.length)).toBe(0);
+  await page.goto(stores.page({ bucketdbtrace: 1 }));
+  await op(page, 'get', 'widget-1', 'k');
+  expect(await page.evaluate(() => ack.bucketdb.__testTarget__('widget-1').trace.map((e) => [e.action, (e.bucket as { level?: string })?.level]))).toContainEqual(['Access', 'basic']);
+});
