@@ -60,6 +60,12 @@ export function createSynchronousStore(store: ScopedStore, auth: () => AuthGroup
 
   const isDirty = () => inFlight > 0 || pending.length > 0;
 
+  const set = (key: string, value: unknown, encrypted?: boolean) => {
+    cacheOf(encrypted).set(key, value);
+    addKey(key);
+    queueWrite({ action: 'set', key, value, encrypt: Boolean(encrypted) });
+  };
+
   return {
     init(callback?: () => void) {
       auth()?.onLoggedOut(reload);
@@ -83,13 +89,9 @@ export function createSynchronousStore(store: ScopedStore, auth: () => AuthGroup
       for (const key of keys) out[key] = cacheOf(encrypted).has(key) ? cacheOf(encrypted).get(key) : null;
       return out;
     },
-    set(key: string, value: unknown, encrypted?: boolean) {
-      cacheOf(encrypted).set(key, value);
-      addKey(key);
-      queueWrite({ action: 'set', key, value, encrypt: Boolean(encrypted) });
-    },
+    set,
     setMulti(values: Record<string, unknown>, encrypted?: boolean) {
-      for (const [key, value] of Object.entries(values)) this.set(key, value, encrypted);
+      for (const [key, value] of Object.entries(values)) set(key, value, encrypted);
     },
     remove: removeOne,
     /** Removes each key of a list, or each member name of a map. */
