@@ -108,3 +108,24 @@ test('with both remote stores down, operations issued while they start wait and 
   await op(page, 'get', 'widget-1', 'k');
   expect(await page.evaluate(() => ack.bucketdb.__testTarget__('widget-1').trace.map((e) => [e.action, (e.bucket as { level?: string })?.level]))).toContainEqual(['Access', 'basic']);
 });
+
+test('a store that stops answering and cannot be started again is given up: the error is reported and the queue goes on', async ({ page, stores }) => {
+  await page.goto(stores.page({ remote: true, t1: 600, t2: 600, timeout: 300 }));
+  await op(page, 'set', 'widget-1', 'k', 'v');
+  await expect.poll(() => levels(page, ['widget-1'])).toEqual(['unique']);
+  // The bucket's own store goes away for good: its page stops and cannot be loaded again.
+  await page.route((url) => url.pathname.endsWith('/widget-1/bucketdb/'), (route) => route.abort());
+  await page.evaluate(() => {
+    const target = ack.bucketdb.__testTarget__('widget-1').allBuckets.unique?.__xdm__()?.target();
+    const frame = Array.from(document.querySelectorAll('iframe')).find((f) => f.contentWindow === target);
+    if (frame) frame.src = 'about:blank';
+  });
+  const outcome = await page.evaluate(() => new Promise((done) => {
+    let failure: string | undefined;
+    ack.bucketdb.get('widget-1', 'k', () => done('completed'), false, (code: string) => (failure = code));
+    ack.bucketdb.get('widget-1', 'k', (after) => setTimeout(() => done({ failure, after, heard, raised }), 20));
+  }));
+  // The records stay in the store that went away; the shared store, now serving, has none.
+  expect(outcome).toEqual({ failure: 'XDM_DEAD', after: null, heard: ['XDM_DEAD'], raised: ['XDM_DEAD'] });
+  expect(await levels(page, ['widget-1'])).toEqual(['shared']);
+});
