@@ -78,14 +78,19 @@ describe('device operations', () => {
     expect(storage.length).toBe(0);
   });
 
-  test('another reader, or none after a reader, wipes the whole device store first', () => {
-    const { call, db } = device();
+  test('another reader, or none after a reader, wipes every record of the device store first', () => {
+    const { call, db, storage } = device();
     db.set('ack.other.module', 1);
+    storage.setItem('lyrando.notes', '[]');
     call('set', { bucket: 'b', userId: 'A', values: { k: 'A data' } });
     expect(db.exists('ack.other.module')).toBe(true);
     expect(call('get', { bucket: 'b', userId: 'A', keys: ['k'] }).res).toEqual({ k: 'A data' });
+    call('set', { bucket: 'other', userId: 'A', values: { k: 'A data' } });
     expect(call('get', { bucket: 'b', userId: 'B', keys: ['k'] }).res).toEqual({});
+    expect(call('buckets', { bucket: '', userId: 'B' }).res).toEqual([]);
     expect(db.get('userId')).toBe('B');
+    // Keys that are no records, such as the reader app's own, stay.
+    expect([db.exists('ack.other.module'), storage.getItem('lyrando.notes')]).toEqual([true, '[]']);
     call('set', { bucket: 'b', userId: 'B', values: { k: 'B data' } });
     expect(call('get', { bucket: 'b', keys: ['k'] }).res).toEqual({});
     expect(db.exists('userId')).toBe(false);

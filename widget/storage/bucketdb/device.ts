@@ -22,12 +22,17 @@ class BadRequest extends Error {}
 const BASE64 = /^[A-Za-z0-9+/]*=*$/;
 
 export function createDeviceOperations(db: LocalStoreModule, aes: AesModule): DeviceOperations {
-  // A different reader, or none while a reader's marker is stored, wipes the whole store first.
+  // A different reader, or none while a reader's marker is stored, wipes the records first.
+  // Only the database's own: the origin's storage also holds the reader app's notes and other
+  // windows' transaction records, which belong to no account.
   const userCheck = (userId: string | undefined) => {
     const stored = db.get(USER_MARKER);
     const marker = stored === undefined || stored === null ? undefined : String(stored);
     if (marker === userId) return;
-    if (marker !== undefined) db.clear();
+    if (marker !== undefined) {
+      for (const key of db.keys()) if (bucketOf(key) !== undefined) db.remove(key);
+      db.remove(USER_MARKER);
+    }
     if (userId !== undefined) db.set(USER_MARKER, userId);
   };
 
