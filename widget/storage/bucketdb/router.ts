@@ -38,6 +38,10 @@ type Failure = ((code: string) => void) | undefined;
 
 const RESCHEDULE = 10;
 
+// Results come from other windows too: give callers the shapes they expect, whatever arrived.
+const asMap = (res: unknown): Record<string, unknown> => (res && typeof res === 'object' && !Array.isArray(res) ? (res as Record<string, unknown>) : {});
+const asList = (res: unknown): string[] => (Array.isArray(res) ? res.map(String) : []);
+
 export function createRouter(ctx: StoreContext, options: RouterOptions) {
   const lock = new Lock<Store>();
   const errorListeners: ((code: string) => void)[] = [];
@@ -171,13 +175,13 @@ export function createRouter(ctx: StoreContext, options: RouterOptions) {
     loadBucket,
     get(bucket: string, key: string, completion: Done<unknown>, encrypt?: boolean, failure?: Failure) {
       enqueue(bucket, 'get', { keys: [String(key)] }, Boolean(encrypt), (_, res) => {
-        const map = (res ?? {}) as Record<string, unknown>;
+        const map = asMap(res);
         completion?.(Object.prototype.hasOwnProperty.call(map, key) ? map[key] ?? null : null);
       }, failure);
     },
     getMulti(bucket: string, keys: string[], completion: Done<Record<string, unknown>>, encrypt?: boolean, failure?: Failure) {
       if (!keys || keys.length === 0) return void completion?.({});
-      enqueue(bucket, 'get', { keys: keys.map(String) }, Boolean(encrypt), (_, res) => completion?.((res ?? {}) as Record<string, unknown>), failure);
+      enqueue(bucket, 'get', { keys: keys.map(String) }, Boolean(encrypt), (_, res) => completion?.(asMap(res)), failure);
     },
     set(bucket: string, key: string, value: unknown, completion?: Done<null>, encrypt?: boolean, failure?: Failure) {
       const values: Record<string, unknown> = {};
@@ -199,10 +203,10 @@ export function createRouter(ctx: StoreContext, options: RouterOptions) {
       enqueue(bucket, 'clear', {}, false, write(completion), failure);
     },
     keys(bucket: string, completion: Done<string[]>, failure?: Failure) {
-      enqueue(bucket, 'keys', {}, false, (_, res) => completion?.((res ?? []) as string[]), failure);
+      enqueue(bucket, 'keys', {}, false, (_, res) => completion?.(asList(res)), failure);
     },
     loadallraw(bucket: string, completion: Done<RawMap>, failure?: Failure) {
-      enqueue(bucket, 'loadallraw', {}, false, (_, res) => completion?.((res ?? {}) as RawMap), failure);
+      enqueue(bucket, 'loadallraw', {}, false, (_, res) => completion?.(asMap(res) as RawMap), failure);
     },
     saveallraw(bucket: string, values: RawMap, completion?: Done<null>, failure?: Failure) {
       enqueue(bucket, 'saveallraw', { values: { ...values } }, false, write(completion), failure);

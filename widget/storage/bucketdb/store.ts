@@ -54,13 +54,13 @@ export class Store {
           if (at === names.length) return done(null, data);
           this.settledAction(names[at], 'loadallraw', {}, (err, res) => {
             if (err) return done(err, {});
-            setOwn(data, names[at], (res ?? {}) as RawMap);
+            setOwn(data, names[at], (res && typeof res === 'object' && !Array.isArray(res) ? res : {}) as RawMap);
             loadEach(names, at + 1);
           });
         };
         if (bucket !== undefined) return loadEach([bucket], 0);
         // "buckets" needs a bucket name for its request record; any name serves.
-        this.settledAction('', 'buckets', {}, (err, res) => (err ? done(err, {}) : loadEach((res ?? []) as string[], 0)));
+        this.settledAction('', 'buckets', {}, (err, res) => (err ? done(err, {}) : loadEach(Array.isArray(res) ? res.map(String) : [], 0)));
       }),
     /** Clears each bucket, in order. */
     outComplete: (buckets: string[], done: (err: string | null) => void) =>
@@ -153,7 +153,7 @@ export class Store {
     }
     this.send('loadallraw', { bucket: request.bucket, userId: request.userId }, (reply) => {
       if (reply.err) return done(reply.err, null);
-      const raw = (reply.res ?? {}) as RawMap;
+      const raw = (reply.res && typeof reply.res === 'object' ? reply.res : {}) as RawMap;
       const res: Record<string, unknown> = {};
       for (const key of request.keys ?? []) {
         const value = openedValue(aes, raw[storageKey(request.bucket, key)], details);
