@@ -130,13 +130,19 @@ export function createRouter(ctx: StoreContext, options: RouterOptions) {
     traces.set(bucket, list);
   };
 
+  // One pending look at a time, however many operations arrive while the queue waits.
+  let rescheduled: ReturnType<typeof setTimeout> | undefined;
+
   function runQueue(): void {
-    if (processing || queue.length === 0) return;
+    if (processing || queue.length === 0 || rescheduled !== undefined) return;
     const head = queue[0];
     const store = choose(head.bucket);
     if (!store) {
       trace(head.bucket, { action: 'No bucket. Reschedule' });
-      setTimeout(runQueue, RESCHEDULE);
+      rescheduled = setTimeout(() => {
+        rescheduled = undefined;
+        runQueue();
+      }, RESCHEDULE);
       return;
     }
     trace(head.bucket, { action: 'Access', arguments: [head.bucket, head.action, head.params, head.encrypt], bucket: store });
