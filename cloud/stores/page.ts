@@ -10,20 +10,11 @@ import { probeUnitWidth } from '../../widget/storage/pack.ts';
 import { createDeviceOperations } from '../../widget/storage/bucketdb/device.ts';
 import { OPERATIONS, type RequestRecord } from '../../widget/storage/bucketdb/types.ts';
 import { parentOrigin } from './origins.ts';
-
-function usableStorage(): Storage | undefined {
-  try {
-    const storage = window.localStorage;
-    storage.getItem('ack.bucketdb.store');
-    return storage;
-  } catch {
-    return undefined;
-  }
-}
+import { pageStorage } from '../../widget/storage/pageStorage.ts';
 
 function start(): void {
   if (window.parent === window) return;
-  const storage = usableStorage();
+  const storage = pageStorage();
   if (!storage) return;
   const allowed = document.querySelector('meta[name="widget-origins"]')?.getAttribute('content') ?? '';
   const partner = parentOrigin(location.ancestorOrigins?.[0] ?? document.referrer, allowed);

@@ -5,18 +5,14 @@ import { createAes } from './aes.ts';
 import { configuredDefaultEncryption } from './defaultEncryption.ts';
 import { createLocalStore } from './localStore.ts';
 import { memoryStorage } from './memoryStorage.ts';
+import { pageStorage } from './pageStorage.ts';
 import { packBase64, probeUnitWidth, unpackBase64 } from './pack.ts';
 
-/** The page's own storage; a page denied it (a frame of another site) keeps values in memory. */
-export function pageStorage(): { storage: KeyValueStorage; persistent: boolean } {
-  try {
-    const storage = window.localStorage;
-    storage.getItem('ack.core.db');
-    return { storage, persistent: true };
-  } catch (error) {
-    console.warn('ack.core.db: this page may not use its storage; values last until it unloads', error);
-    return { storage: memoryStorage(), persistent: false };
-  }
+function deviceStorage(): KeyValueStorage {
+  const storage = pageStorage();
+  if (storage) return storage;
+  console.warn('ack.core.db: this page may not use its storage; values last until it unloads');
+  return memoryStorage();
 }
 
 export function registerAes(ack: Ack): void {
@@ -24,7 +20,7 @@ export function registerAes(ack: Ack): void {
   ack.module('ack.core.db.aes', (ns) => Object.assign(ns, aes));
 }
 
-export function registerLocalStore(ack: Ack, storage: KeyValueStorage = pageStorage().storage): void {
+export function registerLocalStore(ack: Ack, storage: KeyValueStorage = deviceStorage()): void {
   const store = createLocalStore({ storage, aes: ack.core.db.aes, unitWidth: probeUnitWidth(storage) });
   ack.module('ack.core.db', (ns) => Object.assign(ns, store));
 }
