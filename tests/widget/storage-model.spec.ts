@@ -21,7 +21,7 @@ const BUCKETS = ['book-1', 'widget-1', 'pub-1', 'loose'];
 const PLAIN_KEYS = ['a', 'b', 'c'];
 const SECURE_KEYS = ['s', 't'];
 // Start-up times of the stores (never seen, seen before) and the remote time-out, shortened.
-const TIMES = { t1: 1000, t2: 1500, timeout: 400 };
+const TIMES = { t1: 1000, t2: 3000, timeout: 1000 };
 
 type Value = unknown;
 type Model = Map<string, Map<string, Value>>;

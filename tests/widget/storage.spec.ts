@@ -91,16 +91,17 @@ test('a store page refuses to be framed by an origin that is not the widget\'s',
 
 test('with both remote stores down, operations issued while they start wait and then run on the device in order', async ({ page, stores }) => {
   await page.route((url) => url.pathname.endsWith('/bucketdb/'), (route) => route.abort());
-  await page.goto(stores.page({ remote: true, t1: 600 }));
+  await page.goto(stores.page({ remote: true, t1: 2000 }));
   const order = await page.evaluate(() => new Promise((done) => {
     const seen: unknown[] = [];
-    const started = performance.now();
     ack.bucketdb.set('widget-1', 'k', 'first', () => seen.push('set first'));
+    const waiting = ack.bucketdb.__testTarget__('widget-1').bucket === null;
     ack.bucketdb.get('widget-1', 'k', (v) => seen.push(['get', v]));
     ack.bucketdb.set('widget-1', 'k', 'second', () => seen.push('set second'));
-    ack.bucketdb.get('widget-1', 'k', (v) => done({ seen: [...seen, ['get', v]], waited: performance.now() - started >= 500 }));
+    // The shared store's start-up time runs from the page's start, which is where this clock starts.
+    ack.bucketdb.get('widget-1', 'k', (v) => done({ seen: [...seen, ['get', v]], waiting, afterStartUp: performance.now() >= 2000 }));
   }));
-  expect(order).toEqual({ seen: ['set first', ['get', 'first'], 'set second', ['get', 'second']], waited: true });
+  expect(order).toEqual({ seen: ['set first', ['get', 'first'], 'set second', ['get', 'second']], waiting: true, afterStartUp: true });
   expect(await levels(page, ['widget-1'])).toEqual(['basic']);
   // Nothing traced without "bucketdbtrace" in the page's address; with it, every access is.
   expect(await page.evaluate(() => ack.bucketdb.__testTarget__('widget-1').trace.length)).toBe(0);
