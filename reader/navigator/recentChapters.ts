@@ -12,6 +12,10 @@ export interface CacheEntry {
   content: string;
   styles: ChapterStyles;
   script: ChapterScript;
+  /** Text direction and language of the chapter (empty when it has none). */
+  dir?: string;
+  lang?: string;
+  progression?: 'ltr' | 'rtl';
 }
 
 const limit = 6;
