@@ -1,19 +1,9 @@
 import { chapters } from '../navigator/chapters.ts';
+import { webAddress } from '../paths.ts';
 import { recordOfMark } from '../services/annotations.ts';
 import { registerService } from '../services/registry.ts';
 import { editMark } from './selectionTools.ts';
 import { closeMenus } from './sideMenus.ts';
-
-/** The address an external link may open: http and https only, so a "javascript:" text never runs. */
-export function externalAddress(href: string | null, base: string = location.href): string | undefined {
-  if (!href) return undefined;
-  try {
-    const url = new URL(href.trim(), base);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /**
  * The reader view's renderer, reached by the content's input routing as "renderScope": links
@@ -30,7 +20,7 @@ export const RendererCtrl = registerService('renderScope', {
   },
 
   externalLink(link: Element): void {
-    const address = externalAddress(link.getAttribute('href'));
+    const address = webAddress(link.getAttribute('href'), location.href);
     if (address) window.open(address, '_blank', 'noopener');
     else console.warn('A link that is neither http nor https is not opened.');
   },
