@@ -81,14 +81,6 @@ function revealed<T>(element: HTMLElement, measure: () => T): T {
   }
 }
 
-/** Images that load change heights: offsets measured before are measured again. */
-const watched = new WeakSet<Element>();
-function watchImages(element: HTMLElement): void {
-  if (watched.has(element)) return;
-  watched.add(element);
-  element.addEventListener('load', () => state.offsets.clear(), true);
-}
-
 /** Measures every section laid out at its natural place (one layout): keeps the offsets, returns the edges. */
 function measureOffsets(element: HTMLElement, sections: Element[], v?: View): { top: number; bottom: number }[] {
   return revealed(element, () => {
@@ -213,7 +205,6 @@ function scrollStep(): void {
   const sections = sectionsIn(element);
   const v = view(element);
   if (!sections.length || !v) return;
-  watchImages(element);
   const direction = state.last > v.position ? 'up' : 'down';
   state.last = v.position;
   if (state.firstRun) firstRun(element, sections, v);

@@ -439,6 +439,8 @@ async function renderChapter(input: RenderInput): Promise<ChapterScript> {
   backend.addStat({ action: 'chapter', param: input.title });
 
   const inner = replaceHTML('epubInner', input.markup);
+  // A chapter opens at its top; the view kept the previous chapter's offset otherwise.
+  scrollViews.get('content')?.scrollTo(0, false);
   applyDirection(inner, input.direction);
   chapter.dir = input.direction.dir;
   chapter.lang = input.direction.lang;

@@ -30,6 +30,12 @@ function jumpTo(view: ScrollView, content: HTMLElement, element: Element, within
     contentVirt();
     if (!hadReveal) content.classList.remove('reveal');
   };
+  // Images that loaded on the way may have moved the place: one more step without animation.
+  const settleThere = (): void => {
+    settle();
+    const off = element.getBoundingClientRect().top - view.element.getBoundingClientRect().top - within;
+    if (Math.abs(off) > 2 && element.isConnected) jumpTo(view, content, element, within, false);
+  };
   if (!animated) {
     view.scrollTo(Math.max(0, Math.round(y)), false);
     settle();
@@ -40,35 +46,54 @@ function jumpTo(view: ScrollView, content: HTMLElement, element: Element, within
   const done = (): void => {
     clearTimeout(timer);
     view.element.removeEventListener('scrollend', done);
-    if (jumping) settle();
+    if (jumping) settleThere();
   };
   view.element.addEventListener('scrollend', done);
   timer = setTimeout(done, settleFallbackMs);
   view.scrollTo(Math.max(0, Math.round(y)), true);
 }
 
-/** Layout changes (text size, styling, a new width) keep the first visible word where it was. */
+interface Place {
+  view: ScrollView;
+  content: HTMLElement;
+  element: Element;
+  within: number;
+}
+
+/** The first visible word and its distance from the top of the view. */
+function placeAtTop(): Place | undefined {
+  const view = scrollViews.get('content');
+  const content = contentElement();
+  if (!view || !content) return undefined;
+  const top = view.element.getBoundingClientRect().top;
+  const found = firstVisible(content, top);
+  return found && { view, content, element: found.element, within: found.element.getBoundingClientRect().top - top };
+}
+
+function restore(place: Place | undefined): void {
+  if (place?.element.isConnected && place.content === contentElement() && !jumping) jumpTo(place.view, place.content, place.element, place.within, false);
+}
+
+/** Images loading after a step change section heights: margins are measured again around the same place. */
+const imageSettleMs = 150;
+let imageTimer: ReturnType<typeof setTimeout> | undefined;
+function onImageLoad(event: Event): void {
+  if (!(event.target instanceof HTMLImageElement) || !contentElement()?.contains(event.target)) return;
+  clearTimeout(imageTimer);
+  imageTimer = setTimeout(() => restore(placeAtTop()), imageSettleMs);
+}
+
+/** Layout changes (text size, styling, a new width, images) keep the first visible word where it was. */
 function keepPlaceThroughLayout(): void {
   if (following) return;
   following = true;
-  const place = () => {
-    const view = scrollViews.get('content');
-    const content = contentElement();
-    if (!view || !content) return undefined;
-    const top = view.element.getBoundingClientRect().top;
-    const found = firstVisible(content, top);
-    return found && { view, content, element: found.element, within: found.element.getBoundingClientRect().top - top };
-  };
-  const restore = (anchor: ReturnType<typeof place>): void => {
-    if (anchor?.element.isConnected && anchor.content === contentElement()) jumpTo(anchor.view, anchor.content, anchor.element, anchor.within, false);
-  };
   // "sync": the place is read before the new settings are applied, and restored after.
   const settings = stg.data.settings;
   watch(
     () => [settings.textSize, settings.styling, settings.lineAdjust],
     () => {
-      const anchor = place();
-      queueMicrotask(() => restore(anchor));
+      const place = placeAtTop();
+      queueMicrotask(() => restore(place));
     },
     { flush: 'sync' },
   );
@@ -77,13 +102,14 @@ function keepPlaceThroughLayout(): void {
   window.addEventListener('resize', () => {
     if (pending || window.innerWidth === width) return;
     pending = true;
-    const anchor = place();
+    const place = placeAtTop();
     requestAnimationFrame(() => {
       pending = false;
       width = window.innerWidth;
-      restore(anchor);
+      restore(place);
     });
   });
+  document.addEventListener('load', onImageLoad, true);
 }
 
 /**
