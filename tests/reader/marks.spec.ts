@@ -74,6 +74,7 @@ test.describe('marks made from a selection', () => {
     const chooser = page.locator('#hlightModal');
     await expect(chooser.locator('.swatch')).toHaveCount(5);
     await expect(chooser.locator('.swatch.selected')).toHaveAttribute('data-color', '#fffb85');
+    await expect(chooser.locator('.action-delete')).toHaveCount(0);
     await press(chooser.locator('[data-color="#a1f9ff"]'), isMobile);
     await press(chooser.locator('.action-save'), isMobile);
     const expected = words.split(' ').map((w) => `${w}|rgb(161, 249, 255)`);
@@ -94,6 +95,14 @@ test.describe('marks made from a selection', () => {
     await page.locator('#readerHeader .headerTextSize .button').last().click();
     await expect(page.locator('#readerHeader h1.title')).toContainText('120');
     await expect.poll(() => painted(page)).toEqual(expected);
+
+    // A tap on it offers its colour again, and delete.
+    await page.locator('#readerHeader .backButton').click();
+    await press(page.locator('#epubContent .lyHlight').first(), isMobile);
+    await expect(chooser.locator('.swatch.selected')).toHaveAttribute('data-color', '#a1f9ff');
+    await press(chooser.locator('.action-delete'), isMobile);
+    await expect.poll(() => painted(page)).toEqual([]);
+    expect(await callService(page, 'hlights', 'list')).toEqual([]);
   });
 
   test('a note is written from a selection, shown by its mark, edited and deleted from it', async ({ page, isMobile }) => {
@@ -145,4 +154,29 @@ test.describe('marks made from a selection', () => {
     await chapterShown(page, 1);
     await expect(button).toHaveAttribute('aria-pressed', 'false');
   });
+});
+
+test.describe('selection tools', () => {
+  test('copy puts the selected text on the clipboard', async ({ page, context, isMobile }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openReader(page);
+    const words = await selectWords(page, 0, 2);
+    await press(page.locator('#readerHeader .tool-copy'), isMobile);
+    await expect(page.getByText('Copied to clipboard')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(words);
+    await expect(page.locator('#readerHeader .headerDefault')).toBeVisible();
+  });
+
+  for (const [what, missing, notice] of [
+    ['no voice', 'Object.defineProperty(speechSynthesis, "getVoices", { value: () => [] })', 'Speech is not supported on this device.'],
+    ['no speech service', 'delete window.speechSynthesis', 'Text-to-speech is not available on this device.'],
+  ]) {
+    test(`read aloud with ${what} says so`, async ({ page, isMobile }) => {
+      await page.addInitScript(missing);
+      await openReader(page);
+      await selectWords(page, 0, 2);
+      await press(page.locator('#readerHeader .tool-tts'), isMobile);
+      await expect(page.getByText(notice)).toBeVisible();
+    });
+  }
 });
