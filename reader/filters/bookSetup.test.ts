@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { bookSetup, showAfterImageLoad } from './bookSetup.ts';
+import { bookSetup, watchImageLoads } from './bookSetup.ts';
 import { chapters } from '../navigator/chapters.ts';
 import { media } from '../services/media.ts';
 import { registerService } from '../services/registry.ts';
@@ -170,8 +170,11 @@ describe('the table of contents in the side menus', () => {
   });
 });
 
-test('an image that waits for its load is shown centred at full size', () => {
-  const image = document.createElement('img');
-  showAfterImageLoad(image);
-  expect([image.style.opacity, image.style.transform]).toEqual(['1', 'translate(-50%, -50%) scale(1)']);
+test('an image that waits for its load is shown centred at full size once loaded; others are left alone', () => {
+  watchImageLoads(document);
+  document.body.innerHTML = '<img id="waits" showafterimageload src="a.png"><img id="plain" src="b.png">';
+  for (const id of ['waits', 'plain']) document.getElementById(id)!.dispatchEvent(new Event('load'));
+  const style = (id: string) => [document.getElementById(id)!.style.opacity, document.getElementById(id)!.style.transform];
+  expect(style('waits')).toEqual(['1', 'translate(-50%, -50%) scale(1)']);
+  expect(style('plain')).toEqual(['', '']);
 });

@@ -164,11 +164,15 @@ function onOpenMedia(event: Event): void {
   media.show({ thumbnail: detail.thumbnail, title: typeof detail.title === 'string' ? detail.title : '' });
 }
 
-const wired = new WeakSet<EventTarget>();
+/** The listeners installed so far, by target and purpose: each is installed once. */
+const wired = new WeakMap<EventTarget, Set<string>>();
 
-function wire(target: EventTarget | null, install: (target: EventTarget) => void): void {
-  if (!target || wired.has(target)) return;
-  wired.add(target);
+function wire(target: EventTarget | null, purpose: string, install: (target: EventTarget) => void): void {
+  if (!target) return;
+  const done = wired.get(target) ?? new Set<string>();
+  if (done.has(purpose)) return;
+  done.add(purpose);
+  wired.set(target, done);
   install(target);
 }
 
@@ -182,17 +186,17 @@ export function bookSetup(): void {
   const toc = document.getElementById('chaptersContent');
   if (container) cache.setOb('epubContainer', container);
   if (toc) cache.setOb('chaptersContent', toc);
-  wire(root, (r) => r.addEventListener('click', onTocClick));
-  wire(container, (c) => {
+  wire(root, 'toc', (r) => r.addEventListener('click', onTocClick));
+  wire(container, 'content', (c) => {
     c.addEventListener(flags.mobile && !flags.mobileDebug ? 'touchstart' : 'mousedown', onContentPress, { passive: true });
     c.addEventListener('click', onContentClick);
     c.addEventListener('auxclick', onContentAuxClick);
   });
-  wire(document, (d) => d.addEventListener('lyrando:openMedia', onOpenMedia));
+  wire(document, 'media', (d) => d.addEventListener('lyrando:openMedia', onOpenMedia));
 }
 
 /** Shows an image that carries `showafterimageload` once it has loaded: centred on its box, at full size. */
-export function showAfterImageLoad(image: HTMLElement): void {
+function showAfterImageLoad(image: HTMLElement): void {
   image.style.opacity = '1';
   image.style.setProperty('-webkit-transform', 'translate(-50%, -50%) scale(1)');
   image.style.transform = 'translate(-50%, -50%) scale(1)';
@@ -200,8 +204,8 @@ export function showAfterImageLoad(image: HTMLElement): void {
 
 /** Watches every image load of the page (load does not bubble, so it is caught on the way down). */
 export function watchImageLoads(root: Document = document): void {
-  wire(root.defaultView ?? root, () =>
-    root.addEventListener(
+  wire(root, 'image loads', (d) =>
+    d.addEventListener(
       'load',
       (event) => {
         const image = event.target;
