@@ -124,6 +124,31 @@ describe('section virtualization', () => {
     expect(displayed(sections)).toBe('XX..');
   });
 
+  test('a view moved by transform is read from the transform of the moved element, framed by its parent', () => {
+    flags.overflowScroll = false;
+    const sections = chapter([500, 500, 500, 500, 500]);
+    const moved = document.getElementById('epubContainer')!;
+    const frame = document.createElement('div');
+    Object.defineProperty(frame, 'clientHeight', { value: paneHeight });
+    moved.replaceWith(frame);
+    frame.append(moved);
+    const move = (y: number) => {
+      moved.style.transform = `translate3d(0px, -${y}px, 0px) scale(1)`;
+      scrollTo(y);
+    };
+    move(0);
+    expect(displayed(sections)).toBe('XX...');
+    // Down, by the transform's offset: the section below comes within 200 px of the view.
+    for (const y of [200, 400]) move(y);
+    expect(displayed(sections)).toBe('XXX..');
+    move(1100);
+    expect(displayed(sections)).toBe('.XXX.');
+    // A transform that cannot be read ends the step: nothing changes.
+    moved.style.transform = 'none';
+    scrollTo(0);
+    expect(displayed(sections)).toBe('.XXX.');
+  });
+
   test('a step without sections or without a view ends quietly', () => {
     document.body.innerHTML = '<div id="epubContent"></div>';
     cache.setOb('epubContent', document.getElementById('epubContent')!);
