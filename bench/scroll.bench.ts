@@ -149,11 +149,11 @@ export default async function scrollBench(): Promise<void> {
   for (const [{ name }, s] of [[configs[0], ours], [configs[1], whole], [configs[2], epubjs]] as const) {
     console.log(`${name.padEnd(26)}${fmt(s.step)}${fmt(s.p95)}${String(s.frames).padStart(12)}${fmt(s.frameMs)}${`${(s.share * 100).toFixed(1)}%`.padStart(10)}`);
   }
-  const ratio = (a: number, b: number) => (b === 0 ? (a === 0 ? '1.00' : 'inf') : (a / b).toFixed(2));
+  // A ratio over nothing (no long frame at all on the other side) is shown as the two counts.
+  const ratio = (a: number, b: number, counts: string) => (b === 0 ? counts : (a / b).toFixed(2));
   console.log('ratios (below 1: the virtualized reader does better)');
   for (const [label, other] of [['ours virtualized / partitioning off', whole], ['ours virtualized / epubjs', epubjs]] as const) {
-    console.log(
-      `${label.padEnd(38)} step ${ratio(ours.step, other.step)}  p95 ${ratio(ours.p95, other.p95)}  long-frame time ${ratio(ours.frameMs, other.frameMs)}  laid out ${ratio(ours.share, other.share)}`,
-    );
+    const frames = ratio(ours.frameMs, other.frameMs, `${ours.frames} vs ${other.frames} frames`);
+    console.log(`${label.padEnd(38)} step ${ratio(ours.step, other.step, '-')}  p95 ${ratio(ours.p95, other.p95, '-')}  long-frame time ${frames}  laid out ${ratio(ours.share, other.share, '-')}`);
   }
 }
