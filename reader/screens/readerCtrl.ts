@@ -4,7 +4,10 @@ import { cache } from '../navigator/cache.ts';
 import { sectionsOf } from '../navigator/location.ts';
 import { modals } from '../services/modals.ts';
 import { route } from '../services/route.ts';
-import { data, t } from './screenState.ts';
+import { data } from './screenState.ts';
+import { notes } from '../services/annotations.ts';
+import { storeAnnotation } from './annotate.ts';
+import { openBookInfo } from './bookInfo.ts';
 import { bookmarkVisible } from './selectionTools.ts';
 import { openMenu, sideOf } from './sideMenus.ts';
 
@@ -23,19 +26,27 @@ export function visibleLocation(): string | undefined {
 export const ReaderCtrl = {
   /** Outside book mode: back to the library, once the reader confirms. */
   backClicked(): void {
-    modals.show({
-      mode: 'backToLib',
-      errorOptions: { msg: t('backToLibConfirmationMsg') },
-      actions: [{ label: 'yes', run: () => route.set('/library') }, { label: 'cancel' }],
-    });
+    modals.show({ mode: 'backToLib', backToLibOptions: { back: () => route.set('/library') } });
   },
-  /** The book info panel is a modal view still to come; until then the cover does nothing. */
-  showBookInfo: (): void => undefined,
+  showBookInfo: (): void => openBookInfo(),
   chapterClicked(): void {
     openMenu(sideOf('chapters', data.settings.rtl));
   },
-  /** The note editor is a modal view still to come; until then a page note cannot be written. */
-  noteClicked: (): void => undefined,
+  /** A note on the chapter, placed at the top of what is on screen. */
+  noteClicked(): void {
+    const location = visibleLocation();
+    if (!location) return;
+    modals.show({
+      mode: 'note',
+      noteOptions: {
+        note: '',
+        save: (text: string) => {
+          if (!text.trim()) return;
+          void storeAnnotation('notes', { location, type: 'page', text }).then((record) => record && notes.addIcon(record));
+        },
+      },
+    });
+  },
   bookmarkClicked(): void {
     void bookmarkVisible(visibleLocation());
   },
