@@ -10,6 +10,8 @@ import { getService } from '../services/registry.ts';
 export interface SearchHit {
   chapter: number;
   location: string;
+  /** The location names the found words themselves (else only where they are). */
+  exact?: boolean;
 }
 
 /** The search-hit header's record; the search panel fills it. */
@@ -45,7 +47,7 @@ function markHit(hit: SearchHit): void {
   for (const marked of document.querySelectorAll(`.${hitClass}`)) marked.classList.remove(hitClass);
   if (flags.currentIndex !== hit.chapter) return;
   const found = hitElements(hit.location);
-  for (const element of found) element.classList.add(hitClass);
+  if (hit.exact !== false) for (const element of found) element.classList.add(hitClass);
   requestAnimationFrame(() => {
     if (searchItems.results[searchItems.index] !== hit) return;
     searchItems.titleMode = found.length > 0 && found.every(notDisplayed) ? 'hidden' : 'title';

@@ -23,6 +23,7 @@ export interface SearchMatch {
   index: number;
   chapter: number;
   location: string;
+  exact: boolean;
 }
 
 export interface SearchGroup {
@@ -56,7 +57,7 @@ export function resultPage(all: BookHit[], page: number, textOf: (chapter: numbe
     if (!text) return;
     let group = groups[groups.length - 1];
     if (!group || group.chapter !== hit.chapter) groups.push((group = { title: text.title, chapter: hit.chapter, matches: [] }));
-    group.matches.push({ hint: hitHint(text, hit), index: page * size + i, chapter: hit.chapter, location: hit.location });
+    group.matches.push({ hint: hitHint(text, hit), index: page * size + i, chapter: hit.chapter, location: hit.location, exact: hit.exact });
   });
   return groups;
 }
@@ -101,7 +102,7 @@ const currentChapter = async (): Promise<{ chapters: ChapterText[]; failed: numb
   }
 };
 
-const toHits = (list: BookHit[]) => list.map((hit) => ({ chapter: hit.chapter, location: hit.location }));
+const toHits = (list: BookHit[]) => list.map(({ chapter, location, exact }) => ({ chapter, location, exact }));
 
 /** The search panel's handlers, called with the modal view's scope. */
 export const SearchCtrl = {

@@ -8,8 +8,10 @@ export interface BookHit {
   /** Offsets of the found text in the chapter's text. */
   start: number;
   end: number;
-  /** The words found: "chapter.section.first.last" (or the section, outside word spans). */
+  /** The words found: "chapter.section.first.last"; outside word spans, the nearest word, or the section. */
   location: string;
+  /** The location names the found words themselves. */
+  exact: boolean;
 }
 
 /** The last index whose value is at most `value` in an ascending list; -1 when none is. */
@@ -27,19 +29,24 @@ function lastAtMost(values: ArrayLike<number>, value: number): number {
   return found;
 }
 
-/** The location of [start, end) in the chapter: its section, and the words it touches. */
-export function hitLocation(chapter: ChapterText, start: number, end: number): string {
+/**
+ * The location of [start, end) in the chapter: its section and the words it touches. Text that
+ * the reader leaves out of word spans (a lone word in its element, code) is located by the
+ * nearest word before it, else after it, else by its section.
+ */
+export function hitLocation(chapter: ChapterText, start: number, end: number): { location: string; exact: boolean } {
   const starts = chapter.sections.map((s) => s.start);
   const position = Math.max(0, lastAtMost(starts, start));
   const section = chapter.sections[position];
   const base = `${chapter.index}.${position}`;
-  if (!section || section.wordStarts.length === 0) return base;
+  if (!section || section.wordStarts.length === 0) return { location: base, exact: false };
   // Words that begin before the end of the hit and end after its start.
   const last = lastAtMost(section.wordStarts, end - 1);
   let first = last;
   while (first > 0 && section.wordEnds[first - 1] > start) first -= 1;
-  if (last < 0 || section.wordEnds[first] <= start) return base;
-  return first === last ? `${base}.${first}` : `${base}.${first}.${last}`;
+  if (last < 0) return { location: `${base}.0`, exact: false };
+  if (section.wordEnds[first] <= start) return { location: `${base}.${last}`, exact: false };
+  return { location: first === last ? `${base}.${first}` : `${base}.${first}.${last}`, exact: true };
 }
 
 /** Every hit of the key in the chapter, in text order. */
@@ -54,7 +61,7 @@ export function findHits(chapter: ChapterText, key: SearchKey): BookHit[] {
       pattern.lastIndex += 1;
       continue;
     }
-    hits.push({ chapter: chapter.index, start, end, location: hitLocation(chapter, start, end) });
+    hits.push({ chapter: chapter.index, start, end, ...hitLocation(chapter, start, end) });
   }
   return hits;
 }
