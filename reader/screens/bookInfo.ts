@@ -3,6 +3,7 @@ import { hideModal, modals, type BookRecordView } from '../services/modals.ts';
 import { backend } from '../services/backend.ts';
 import { stg } from '../services/store.ts';
 import { metaText } from '../book/metadata.ts';
+import { entryMarkup, plainText } from './safeHtml.ts';
 
 /** A language code by its display name in the interface language ("hu" in English: "Hungarian"). */
 export function languageName(code: string | undefined, interfaceLanguage: string): string {
@@ -31,6 +32,7 @@ export function isbnOf(identifier: string | undefined): string | undefined {
 export function openBookRecord(): BookRecordView {
   const meta = stg.data.book.meta;
   const dc = (field: string) => metaText(meta, 'dc', field) || undefined;
+  const plain = (field: string) => plainText(dc(field)) || undefined;
   const id = stg.getBookId();
   const views = backend.recent().filter((entry) => entry.kind === 'bookStat' && entry.type === 'view' && entry.book === id).length;
   const thumb = stg.data.epub.bookThumb;
@@ -42,13 +44,14 @@ export function openBookRecord(): BookRecordView {
     exists: false,
     stats: { views },
     meta: {
+      // The map keeps inner markup: the rows shown as text take its text.
       dc: {
         author: dc('creator'),
-        publisher: dc('publisher'),
-        rights: dc('rights'),
-        isbn: isbnOf(dc('identifier')),
-        language: dc('language'),
-        description: dc('description'),
+        publisher: plain('publisher'),
+        rights: plain('rights'),
+        isbn: isbnOf(plain('identifier')),
+        language: plain('language'),
+        description: entryMarkup(dc('description')),
       },
     },
   };

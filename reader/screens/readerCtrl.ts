@@ -4,6 +4,7 @@ import { cache } from '../navigator/cache.ts';
 import { sectionsOf } from '../navigator/location.ts';
 import { modals } from '../services/modals.ts';
 import { route } from '../services/route.ts';
+import { registerService } from '../services/registry.ts';
 import { data } from './screenState.ts';
 import { notes } from '../services/annotations.ts';
 import { storeAnnotation } from './annotate.ts';
@@ -23,7 +24,7 @@ export function visibleLocation(): string | undefined {
 }
 
 /** The reader header's and the main column's controller. */
-export const ReaderCtrl = {
+export const ReaderCtrl = registerService('readerCtrl', {
   /** Outside book mode: back to the library, once the reader confirms. */
   backClicked(): void {
     modals.show({ mode: 'backToLib', backToLibOptions: { back: () => route.set('/library') } });
@@ -54,4 +55,4 @@ export const ReaderCtrl = {
   prevChapter: (): void => chapters.prevChapter(),
   isFirstChapter: (): boolean => !data.book.chapter.notFirstChapter,
   isLastChapter: (): boolean => !data.book.chapter.notLastChapter,
-};
+});

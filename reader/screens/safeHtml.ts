@@ -46,3 +46,15 @@ export function plainText(markup: string | undefined): string {
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 }
+
+/**
+ * The markup a metadata entry carries. Package documents mostly hold a description's markup
+ * escaped, as text ("&lt;p&gt;…"): then the text is the markup. Entries with elements of their
+ * own are markup already.
+ */
+export function entryMarkup(inner: string | undefined): string | undefined {
+  if (!inner) return inner;
+  const template = document.createElement('template');
+  template.innerHTML = inner;
+  return template.content.children.length > 0 ? inner : template.content.textContent ?? '';
+}

@@ -1,3 +1,4 @@
+import { registerService } from '../services/registry.ts';
 import { data } from './screenState.ts';
 import { openPanel, toggleSidePanel } from './sideMenus.ts';
 import { openNotebook } from './notebookPanel.ts';
@@ -26,13 +27,13 @@ export function shownTabs(config: Record<TabSpec['key'], boolean>): TabSpec[] {
 }
 
 /** The bottom bar's controller. Settings open in the side panel in both sets. */
-export const TabMenuCtrl = {
+export const TabMenuCtrl = registerService('tabMenu', {
   chaptersClicked: (): void => openPanel('chapters', data.settings.rtl),
   mediaClicked: (): void => toggleSidePanel('media', data.settings.rtl),
   notebookClicked: (): void => openNotebook(),
   searchClicked: (): void => openSearch(),
   settingsClicked: (): void => toggleSidePanel('bookSettings', data.settings.rtl),
-};
+});
 
 export const tabHandlers: Record<TabName, () => void> = {
   chapters: TabMenuCtrl.chaptersClicked,
