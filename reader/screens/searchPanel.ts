@@ -3,6 +3,7 @@ import { flags } from '../flags.ts';
 import { modals, hideModal } from '../services/modals.ts';
 import { phoneBridge } from '../services/phoneBridge.ts';
 import { status } from '../services/status.ts';
+import { registerService } from '../services/registry.ts';
 import { bookText } from '../search/bookIndex.ts';
 import { searchKey } from '../search/fold.ts';
 import { findHits, hitHint, type BookHit } from '../search/hits.ts';
@@ -105,7 +106,7 @@ const currentChapter = async (): Promise<{ chapters: ChapterText[]; failed: numb
 const toHits = (list: BookHit[]) => list.map(({ chapter, location, exact }) => ({ chapter, location, exact }));
 
 /** The search panel's handlers, called with the modal view's scope. */
-export const SearchCtrl = {
+export const SearchCtrl = registerService('search', {
   /** Searches the whole book and lists the first page of hits. */
   async search(key: string): Promise<void> {
     if (!keyAccepted(key)) return;
@@ -155,7 +156,10 @@ export const SearchCtrl = {
     Object.assign(searchContent, { key: '', notEmpty: false, results: undefined, more: false });
     searchStack.splice(0);
   },
-};
+
+  /** How many hits the last search found (diagnostics, benchmarks). */
+  hitCount: (): number => hits.length,
+});
 
 /** What the search panel reads and calls: the reader's search state and handlers. */
 export const searchScope = { searchContent, searchStack, ...SearchCtrl };
