@@ -7,6 +7,7 @@ import { wordSections } from '../filters/contentHtml.ts';
 import { readTitle } from '../navigator/chapterDocument.ts';
 import { chapterCount, hrefOfId, idAtIndex } from '../navigator/spine.ts';
 import { plainText } from '../screens/safeHtml.ts';
+import { tocTitle } from '../screens/chapterTitles.ts';
 import { metaText } from '../book/metadata.ts';
 import { chapterText, type ChapterText } from './chapterText.ts';
 
@@ -36,7 +37,8 @@ async function readChapter(index: number): Promise<ChapterText> {
   const address = chapterAddress(index);
   if (!address) throw new Error(`The book has no chapter ${index}`);
   const doc = new DOMParser().parseFromString(await fetchText(address), 'text/html');
-  const title = readTitle(doc, plainText(metaText(stg.data.book.meta, 'dc', 'title')));
+  // Books often give every chapter file the book's title: the table of contents names chapters better.
+  const title = tocTitle(index) ?? readTitle(doc, plainText(metaText(stg.data.book.meta, 'dc', 'title')));
   return chapterText(index, title, wordSections(doc));
 }
 
