@@ -1,11 +1,14 @@
 import { createServer } from 'node:http';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { listen, serverHandle, type RunningServer } from '../tools/serve.ts';
 import { sendJson, type Route } from './router.ts';
 import { xapiRoute } from './xapi.ts';
+import { accountService, type AccountService, type AccountServiceOptions } from './account/service.ts';
 import type { WidgetServices } from '../widget/runtime/types.ts';
+import { defaultUpdateFolder, startUpdateService, type RunningUpdateService } from './updates/service.ts';
 
 export interface CloudOptions {
   port: number;
@@ -14,12 +17,25 @@ export interface CloudOptions {
   dataDir?: string;
   /** Credentials the learning-record endpoint accepts, as "key:secret". */
   xapiCredentials: string;
+  /** The cloud account service (comms page, accounts, rooms). */
+  account?: AccountServiceOptions;
+  /** Port of the update page's own listener; 0 (the default) takes a free one. */
+  updatePort?: number;
+  /** Folder of newer widget component bodies; beside the database, or a fresh one when in memory. */
+  updateFolder?: string;
+  /** Origins that serve the widget (the reader's), allowed to frame and talk to the stand-in's pages. */
+  widgetOrigins?: string[];
 }
 
 export interface RunningCloud extends RunningServer {
   db: Database.Database;
   /** Addresses of the services this stand-in runs, as the widget's services file names them. */
   widgetServices: WidgetServices;
+  /** The cloud account service: widget origins it serves, its stores, its page of what it received. */
+  account: AccountService;
+  updates: RunningUpdateService;
+  /** Lets a widget origin known only after start (the reader's own port) reach every service. */
+  serveWidgetOrigins(...urls: string[]): void;
 }
 
 /** The local stand-in for the outside services: one server, one embedded database, a route per service. */
@@ -31,7 +47,8 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  const routes: Route[] = await loadRoutes(db, options);
+  const account = accountService(db, { ...options.account, widgetOrigins: [...(options.widgetOrigins ?? []), ...(options.account?.widgetOrigins ?? [])] });
+  const routes: Route[] = [...(await loadRoutes(db, options)), account.route];
 
   const server = createServer(async (req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
@@ -49,7 +66,29 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   const host = options.host ?? '127.0.0.1';
   await listen(server, options.port, host);
   const handle = serverHandle(server, host);
-  return { ...handle, db, widgetServices: {}, close: async () => { await handle.close(); db.close(); } };
+  account.start(handle.url);
+
+  const scratch = options.updateFolder || options.dataDir ? undefined : mkdtempSync(join(tmpdir(), 'widget-updates-'));
+  const updateFolder = options.updateFolder ?? (options.dataDir ? defaultUpdateFolder(options.dataDir) : (scratch as string));
+  const updates = await startUpdateService({ port: options.updatePort ?? 0, host, folder: updateFolder, widgetOrigins: options.widgetOrigins });
+  return {
+    ...handle,
+    db,
+    widgetServices: { ...account.widgetServices(), updateOrigin: updates.origin },
+    account,
+    updates,
+    serveWidgetOrigins: (...urls) => {
+      const origins = urls.map((url) => new URL(url).origin);
+      account.serveWidgetOrigins(...origins);
+      updates.allowWidgetOrigins([...(options.widgetOrigins ?? []), ...origins]);
+    },
+    close: async () => {
+      account.close();
+      await Promise.all([handle.close(), updates.close()]);
+      db.close();
+      if (scratch) rmSync(scratch, { recursive: true, force: true });
+    },
+  };
 }
 
 /** Each stand-in service adds its route here. */

@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build as viteBuild } from 'vite';
 import { buildWidget } from './widget/build.ts';
+import { buildCommsScript } from '../cloud/account/comms/build.ts';
 import { generateBook } from './book/generate.ts';
 import { openBook, packageChecksum } from './bookSource.ts';
 import { defaultSettings } from './serve.ts';
@@ -14,6 +15,7 @@ import { configScript, shippedConfig } from '../reader/config/shipped.ts';
 // digest of the package just written.
 await buildWidget(outputs.widgetBundle);
 await generateBook(outputs.epub, outputs.widgetBundle);
+await buildCommsScript();
 await viteBuild({
   configFile: join(projectRoot, 'vite.config.ts'),
   logLevel: 'warn',

@@ -11,4 +11,6 @@ export const outputs = {
   epub: join(outRoot, 'epub'),
   /** The widget bundle as built, before the book generator copies it into the book. */
   widgetBundle: join(outRoot, 'build', 'formpost.wdgt'),
+  /** Scripts of the stand-in's own pages (the cloud service's comms page). */
+  cloudPages: join(outRoot, 'build', 'cloud'),
 };

@@ -6,6 +6,7 @@ import { configScript, shippedConfig } from '../reader/config/shipped.ts';
 import type { AppConfig, ServiceSettings } from '../reader/config/types.ts';
 import type { WidgetServices } from '../widget/runtime/types.ts';
 import { SERVICES_FILE, servicesScript } from '../widget/bundle/services.ts';
+import { HOST_SUPPORT_PATH, hostSupportScript } from '../widget/bundle/hostSupport.ts';
 
 import { outputs } from './outputs.ts';
 
@@ -101,6 +102,8 @@ export function bookRoutes(options: Pick<AppServerOptions, 'book' | 'settings' |
       const body = book.read(file);
       if (body && widgetServices && file.endsWith(`.wdgt/${SERVICES_FILE}`)) send(200, widgetServices, mimeTypes['.js']);
       else if (body) send(200, body, typeOf(path));
+      // As the widgets' host, the reader supplies the host's support script a bundle names.
+      else if (/\.wdgt\//.test(file) && file.endsWith(`/${HOST_SUPPORT_PATH}`)) send(200, hostSupportScript, mimeTypes['.js']);
       else send(404, 'Not found');
     } else return false;
     return true;

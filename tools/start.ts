@@ -10,11 +10,26 @@ const { values } = parseArgs({ options: { book: { type: 'string' } } });
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
 const cloudPort = Number(process.env.CLOUD_PORT ?? 8090);
+const updatePort = Number(process.env.UPDATE_PORT ?? 8091);
+// The reader serves the widget, so its origin may frame the stand-in's pages.
+const readerOrigins = (process.env.LYRANDO_READER_ORIGINS ?? `http://${host}:${port}`).split(/\s+/).filter(Boolean);
 // Without configured credentials the stand-in gets fresh ones for this run only.
 const credentials = process.env.LYRANDO_XAPI_CREDENTIALS ?? `reader:${randomBytes(12).toString('hex')}`;
 
 try {
-  const cloud = await startCloud({ port: cloudPort, host, dataDir: join(projectRoot, '.cloud-data'), xapiCredentials: credentials });
+  const cloud = await startCloud({
+    port: cloudPort,
+    host,
+    dataDir: join(projectRoot, '.cloud-data'),
+    xapiCredentials: credentials,
+    account: {
+      publicOrigin: process.env.LYRANDO_CLOUD_PUBLIC_ORIGIN,
+      operatorToken: process.env.LYRANDO_CLOUD_OPERATOR_TOKEN,
+    },
+    updatePort,
+    updateFolder: process.env.LYRANDO_WIDGET_UPDATES_DIR,
+    widgetOrigins: readerOrigins,
+  });
   const app = await startAppServer({
     port,
     host,
@@ -25,7 +40,11 @@ try {
       xapiAuth: process.env.LYRANDO_XAPI_AUTH ?? `Basic ${Buffer.from(credentials).toString('base64')}`,
     },
   });
+  // The reader's own origin is where its widgets run.
+  cloud.serveWidgetOrigins(app.url);
   console.log(`Cloud stand-in ready at ${cloud.url}`);
+  console.log(`What the cloud service received (forms, outbox, rooms): ${cloud.account.receivedPage()}`);
+  console.log(`Widget update page at ${cloud.updates.url} (newer bodies from ${cloud.updates.folder.root})`);
   console.log(`Reader ready at ${app.url}${values.book ? ` (book: ${values.book})` : ''}`);
 } catch (e) {
   console.error((e as Error).message);

@@ -1,0 +1,190 @@
+import type { AccountStore } from './accountStore.ts';
+import { DuplicateEmail } from './accountStore.ts';
+import type { Account, AuthDetails, Provider, ResponseRecord } from './types.ts';
+import { ok, refused } from './answers.ts';
+import { hashPassword, verifyPassword } from './secrets.ts';
+import { RateLimit } from './rateLimit.ts';
+import { displayName } from './input.ts';
+import { EMAIL_TAKEN, INVALID_LOGIN, TOO_MANY_ATTEMPTS, USER_EXISTS } from './texts.ts';
+
+export interface AccountSettings {
+  sessionLifetimeMs: number;
+  /** How long a reset link (and the welcome mail's set-password link) works. */
+  resetLifetimeMs: number;
+  /** Failed sign-ins allowed per address, and per client address, within the window. */
+  loginFailuresPerAddress: number;
+  loginFailuresPerClient: number;
+  /** Reset mails allowed per address within the window. */
+  resetsPerAddress: number;
+  attemptWindowMs: number;
+}
+
+export const defaultAccountSettings: AccountSettings = {
+  sessionLifetimeMs: 30 * 24 * 3600_000,
+  resetLifetimeMs: 24 * 3600_000,
+  loginFailuresPerAddress: 5,
+  loginFailuresPerClient: 20,
+  resetsPerAddress: 3,
+  attemptWindowMs: 15 * 60_000,
+};
+
+/** A mail the service writes (to its outbox: nothing leaves the machine). */
+export interface Mail {
+  to: string;
+  subject: string;
+  body: string;
+  accountId: string;
+}
+
+export type Mailer = (mail: Mail) => Promise<void>;
+
+/** An answer that may also open a session (its token, for the caller's cookie). */
+export interface SessionAnswer {
+  record: ResponseRecord;
+  session?: string;
+}
+
+export const RESET_PURPOSE = 'reset';
+export const MIN_PASSWORD = 8;
+
+export function authDetails(account: Account): AuthDetails {
+  return {
+    id: account.id,
+    email: account.email,
+    screen_name: account.screenName,
+    encrypt: account.encrypt,
+    ...(account.twitter ? { twitter: account.twitter } : {}),
+    ...(account.facebook ? { facebook: account.facebook } : {}),
+    ...(account.evernote ? { evernote: account.evernote } : {}),
+  };
+}
+
+const tooMany = (waitMs: number): ResponseRecord => refused(429, TOO_MANY_ATTEMPTS, { retryAfter: Math.ceil(waitMs / 1000) });
+
+/**
+ * Account operations: who may sign in, what they may change, which mails that writes. Callers
+ * have checked the shape of the input; addresses arrive in lower case.
+ */
+export class Accounts {
+  private readonly failedByAddress: RateLimit;
+  private readonly failedByClient: RateLimit;
+  private readonly resetsByAddress: RateLimit;
+
+  constructor(
+    readonly store: AccountStore,
+    private readonly mail: Mailer,
+    /** The service web site's address for a path (links in mails). */
+    private readonly webAddress: (path: string) => string,
+    readonly settings: AccountSettings = defaultAccountSettings,
+  ) {
+    this.failedByAddress = new RateLimit(settings.loginFailuresPerAddress, settings.attemptWindowMs);
+    this.failedByClient = new RateLimit(settings.loginFailuresPerClient, settings.attemptWindowMs);
+    this.resetsByAddress = new RateLimit(settings.resetsPerAddress, settings.attemptWindowMs);
+  }
+
+  async exists(email: string): Promise<ResponseRecord> {
+    return ok((await this.store.byEmail(email)) !== null);
+  }
+
+  /** A new account by address alone, signed in at once; its mail says how to set a password. */
+  async register(email: string): Promise<SessionAnswer> {
+    let account: Account;
+    try {
+      account = await this.store.create(email);
+    } catch (e) {
+      if (e instanceof DuplicateEmail) return { record: refused(409, USER_EXISTS) };
+      throw e;
+    }
+    const link = await this.passwordLink(account);
+    await this.mail({
+      to: account.email,
+      accountId: account.id,
+      subject: 'Welcome to Nimbusvault',
+      body: `Your Nimbusvault account for ${account.email} is ready.\n\nTo sign in on other devices, set a password here:\n${link}\n`,
+    });
+    return this.signedIn(account);
+  }
+
+  async login(email: string, password: string, client: string): Promise<SessionAnswer> {
+    const wait = Math.max(this.failedByAddress.waitFor(email), this.failedByClient.waitFor(client));
+    if (wait > 0) return { record: tooMany(wait) };
+    const account = await this.store.byEmail(email);
+    if (!(await verifyPassword(password, account?.passwordHash ?? null)) || !account) {
+      this.failedByAddress.record(email);
+      this.failedByClient.record(client);
+      return { record: refused(401, INVALID_LOGIN) };
+    }
+    this.failedByAddress.forget(email);
+    return this.signedIn(account);
+  }
+
+  /** Writes a reset mail when the address has an account; the answer is the same either way. */
+  async requestReset(email: string): Promise<ResponseRecord> {
+    const wait = this.resetsByAddress.waitFor(email);
+    if (wait > 0) return tooMany(wait);
+    this.resetsByAddress.record(email);
+    const account = await this.store.byEmail(email);
+    if (account) {
+      const link = await this.passwordLink(account);
+      await this.mail({
+        to: account.email,
+        accountId: account.id,
+        subject: 'Reset your Nimbusvault password',
+        body: `Someone asked to reset the password of ${account.email}.\n\nChoose a new password here (the link works once, for ${Math.round(this.settings.resetLifetimeMs / 3600_000)} hours):\n${link}\n\nIf it was not you, ignore this mail.`,
+      });
+    }
+    return ok(true);
+  }
+
+  /** Sets the password of the token's account and ends all its sessions. */
+  async resetPassword(token: string, password: string): Promise<Account | null> {
+    const grant = await this.store.takeToken(RESET_PURPOSE, token);
+    if (!grant) return null;
+    const account = await this.store.update(grant.accountId, { passwordHash: await hashPassword(password) });
+    await this.store.closeSessionsOf(account.id);
+    return account;
+  }
+
+  async changeEmail(account: Account, email: string): Promise<ResponseRecord> {
+    if (email === account.email) return ok(authDetails(account));
+    let changed: Account;
+    try {
+      changed = await this.store.update(account.id, { email });
+    } catch (e) {
+      if (e instanceof DuplicateEmail) return refused(409, EMAIL_TAKEN);
+      throw e;
+    }
+    const notice = `The address of your Nimbusvault account was changed from ${account.email} to ${email}.`;
+    await this.mail({ to: account.email, accountId: account.id, subject: 'Your Nimbusvault address was changed', body: notice });
+    await this.mail({ to: email, accountId: account.id, subject: 'Your Nimbusvault address was changed', body: notice });
+    return ok(authDetails(changed));
+  }
+
+  async changeScreenName(account: Account, name: string): Promise<ResponseRecord> {
+    if (!name) return refused(400, 'A screen name cannot be empty');
+    return ok(authDetails(await this.store.update(account.id, { screenName: displayName(name) })));
+  }
+
+  /** Keeps a third party's profile with the account (or the Evernote address last used). */
+  async link<P extends Provider | 'evernote'>(account: Account, provider: P, profile: NonNullable<Account[P]>): Promise<Account> {
+    return this.store.update(account.id, { [provider]: profile });
+  }
+
+  async session(token: string | undefined): Promise<Account | null> {
+    return token ? this.store.sessionAccount(token, this.settings.sessionLifetimeMs) : null;
+  }
+
+  async signOut(token: string | undefined): Promise<void> {
+    if (token) await this.store.closeSession(token);
+  }
+
+  async signedIn(account: Account): Promise<SessionAnswer> {
+    const session = await this.store.openSession(account.id, this.settings.sessionLifetimeMs);
+    return { record: ok(authDetails(account)), session };
+  }
+
+  private async passwordLink(account: Account): Promise<string> {
+    const token = await this.store.issueToken(RESET_PURPOSE, account.id, this.settings.resetLifetimeMs);
+    return this.webAddress(`/account/reset?token=${encodeURIComponent(token)}`);
+  }
+}

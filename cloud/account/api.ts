@@ -1,0 +1,152 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Accounts, SessionAnswer } from './accounts.ts';
+import { authDetails } from './accounts.ts';
+import type { ServerMethods } from './methods.ts';
+import type { Rooms } from './rooms.ts';
+import type { EventHub } from './events.ts';
+import { CONNECTION_KEY } from './events.ts';
+import type { ServiceStore } from './serviceStore.ts';
+import type { Account, CommsContext, ResponseRecord } from './types.ts';
+import { ok, refused } from './answers.ts';
+import { emailAddress, isRecord, record, requiredText, text, type Params } from './input.ts';
+import { applyCors, originOf, type Origins } from './policy.ts';
+import { cookie, readCookie } from './cookies.ts';
+import { errorRecord, jsonBody, sendRecord } from './request.ts';
+import { NOT_SIGNED_IN, SESSION_COOKIE } from './texts.ts';
+
+export const API_PREFIX = '/api/';
+const SMALL_BODY = 64 << 10;
+// Buckets travel whole: a device's store holds up to 5 M UTF-16 units.
+const CALL_BODY = 16 << 20;
+
+/** One API call as a handler sees it. */
+interface ApiCall {
+  req: IncomingMessage;
+  params: Params;
+  context: CommsContext;
+  account: Account | null;
+  session: string | undefined;
+}
+
+type Handler = (call: ApiCall) => Promise<ResponseRecord | SessionAnswer>;
+
+export interface ApiParts {
+  accounts: Accounts;
+  methods: ServerMethods;
+  rooms: Rooms;
+  hub: EventHub;
+  store: ServiceStore;
+  origins: Origins;
+}
+
+const needAccount = (call: ApiCall): Account | ResponseRecord => call.account ?? refused(403, NOT_SIGNED_IN);
+const isAnswer = (v: unknown): v is ResponseRecord => isRecord(v) && typeof v.status === 'number';
+
+function readContext(value: unknown): CommsContext {
+  const c = record(value, 'context');
+  const connection = text(c, 'connection', 64);
+  return { widgetId: text(c, 'widgetId', 200), bookId: text(c, 'bookId', 200), ...(CONNECTION_KEY.test(connection) ? { connection } : {}) };
+}
+
+/**
+ * The HTTP API behind the comms page: POST "/api/<name>" with a JSON body of `context` (which
+ * widget, which event stream) and `params`; every answer is a response record. The session is
+ * the HttpOnly cookie; an account operation acts only on the session's own account.
+ */
+export function apiRoute(parts: ApiParts) {
+  const { accounts, methods, rooms, hub, store, origins } = parts;
+  const secure = () => origins.service.startsWith('https:');
+  const sessionHeader = (token: string | null) =>
+    cookie(SESSION_COOKIE, token ?? '', { maxAgeMs: token ? accounts.settings.sessionLifetimeMs : 0, secure: secure() });
+
+  const withAccount = (run: (account: Account, call: ApiCall) => Promise<ResponseRecord>): Handler => async (call) => {
+    const account = needAccount(call);
+    return isAnswer(account) ? account : run(account, call);
+  };
+  const changed = (record: ResponseRecord, accountId: string) => {
+    if (record.status === 200) hub.sendToAccount(accountId, 'auth', record.response);
+    return record;
+  };
+
+  const handlers: Record<string, Handler> = {
+    'auth/details': async ({ account }) => ok(account ? authDetails(account) : false),
+    'auth/exists': async ({ params }) => accounts.exists(emailAddress(params)),
+    'auth/register': async ({ params }) => accounts.register(emailAddress(params)),
+    'auth/login': async ({ params, req }) => accounts.login(emailAddress(params), text(params, 'password', 1000), req.socket.remoteAddress ?? ''),
+    'auth/reset': async ({ params }) => accounts.requestReset(emailAddress(params)),
+    'auth/email': withAccount(async (account, { params }) => changed(await accounts.changeEmail(account, emailAddress(params)), account.id)),
+    'auth/screen-name': withAccount(async (account, { params }) => changed(await accounts.changeScreenName(account, text(params, 'screenName', 200)), account.id)),
+    'auth/logout': async ({ session }) => {
+      await accounts.signOut(session);
+      return { record: ok(true), session: '' };
+    },
+    'auth/third-party': async ({ params }) => thirdPartyAddress(params, origins),
+    call: async ({ params, account, context }) => methods.call(account, context, requiredText(params, 'method', 200), params.params),
+    analytics: async ({ params, account, context }) => {
+      await store.addAnalytic({ type: requiredText(params, 'type', 100), data: params.data ?? null, accountId: account?.id ?? null, widgetId: context.widgetId, bookId: context.bookId });
+      return ok(true);
+    },
+    'rooms/join': async ({ params, account, context }) => rooms.join(account, context, params),
+    'rooms/create': async ({ account, context }) => rooms.create(account, context),
+    'rooms/leave': async ({ context }) => rooms.leave(context),
+    'rooms/post': async ({ params, context }) => rooms.post(context, params),
+  };
+
+  const events = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
+    const key = url.searchParams.get('connection') ?? '';
+    if (!CONNECTION_KEY.test(key)) return sendRecord(res, refused(400, 'The event stream needs a connection key'));
+    const account = await accounts.session(readCookie(req, SESSION_COOKIE));
+    hub.touch(key, account?.id ?? null);
+    if (!hub.attach(key, res)) sendRecord(res, refused(503, 'Too many open event streams'));
+  };
+
+  const answer = async (req: IncomingMessage, res: ServerResponse, name: string) => {
+    const handler = Object.hasOwn(handlers, name) ? handlers[name] : undefined;
+    if (!handler) return sendRecord(res, refused(404, 'No such call'));
+    if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) return sendRecord(res, refused(415, 'The request body must be JSON'));
+    const envelope = record(await jsonBody(req, name === 'call' ? CALL_BODY : SMALL_BODY), 'body');
+    const session = readCookie(req, SESSION_COOKIE);
+    const account = await accounts.session(session);
+    const context = readContext(envelope.context);
+    if (context.connection) hub.touch(context.connection, account?.id ?? null);
+    const result = await handler({ req, params: record(envelope.params), context, account, session });
+    if (isAnswer(result)) return sendRecord(res, result);
+    // A new session replaces the one the browser held, which ends with it.
+    if (result.session && session) await accounts.signOut(session);
+    const headers: Record<string, string> = result.session === undefined ? {} : { 'Set-Cookie': sessionHeader(result.session || null) };
+    if (result.session !== undefined && context.connection) hub.touch(context.connection, result.session ? (result.record.response as { id: string }).id : null);
+    sendRecord(res, result.record, headers);
+  };
+
+  return async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
+    applyCors(req, res, origins);
+    const name = url.pathname.slice(API_PREFIX.length);
+    try {
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204).end();
+        return;
+      }
+      const origin = req.headers.origin;
+      if (origin !== undefined && origin !== origins.service && !origins.isServed(origin)) return sendRecord(res, refused(403, 'Calls are taken from the service pages only'));
+      if (name === 'events' && req.method === 'GET') return await events(req, res, url);
+      if (req.method !== 'POST') return sendRecord(res, refused(405, 'Use POST'), { Allow: 'POST, OPTIONS' });
+      await answer(req, res, name);
+    } catch (e) {
+      if (!res.headersSent) sendRecord(res, errorRecord(e), { Connection: 'close' });
+      else res.end();
+    }
+  };
+}
+
+/** The sign-in page address for a third-party authorisation, with the two return addresses. */
+function thirdPartyAddress(params: Params, origins: Origins): ResponseRecord {
+  const success = requiredText(params, 'successUrl', 4000);
+  const failure = requiredText(params, 'failureUrl', 4000);
+  const auth = requiredText(params, 'auth', 4000);
+  if (!origins.isWidgetAddress(success) || !origins.isWidgetAddress(failure)) return refused(400, 'The return addresses must be pages of a widget this service serves');
+  if (originOf(auth) !== origins.service || !/^\/account\/login\/(twitter|facebook)$/.test(new URL(auth).pathname)) return refused(400, 'Not a sign-in page of this service');
+  const address = new URL(auth);
+  address.searchParams.set('success', success);
+  address.searchParams.set('failure', failure);
+  return ok({ redirect: address.toString() });
+}

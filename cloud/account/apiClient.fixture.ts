@@ -1,0 +1,86 @@
+import { randomUUID } from 'node:crypto';
+import type { ResponseRecord } from './types.ts';
+
+/** An answer as a test sees it: the record and the HTTP status it came with. */
+export type Answer = ResponseRecord & { http: number; headers: Headers };
+
+/**
+ * Speaks to the service's API as one comms page would: its own cookie jar, its own connection
+ * key, and the service's origin on every call.
+ */
+export class ApiClient {
+  cookie = '';
+  readonly connection = randomUUID();
+  readonly received: { event: string; data: unknown }[] = [];
+  private stream?: AbortController;
+
+  constructor(
+    readonly base: string,
+    readonly context: { widgetId: string; bookId: string } = { widgetId: 'widget-1', bookId: 'book-1' },
+    readonly origin = new URL(base).origin,
+  ) {}
+
+  async call(name: string, params: unknown = {}, init: { headers?: Record<string, string>; body?: string } = {}): Promise<Answer> {
+    const res = await fetch(`${this.base}api/${name}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: this.origin, ...(this.cookie ? { Cookie: this.cookie } : {}), ...init.headers },
+      body: init.body ?? JSON.stringify({ context: { ...this.context, connection: this.connection }, params }),
+    });
+    this.keepCookie(res);
+    return { ...((await res.json()) as ResponseRecord), http: res.status, headers: res.headers };
+  }
+
+  /** Calls a server method through "post". */
+  method(method: string, params: unknown = {}): Promise<Answer> {
+    return this.call('call', { method, params });
+  }
+
+  keepCookie(res: Response): void {
+    const set = res.headers.get('set-cookie');
+    if (!set) return;
+    const pair = set.split(';')[0];
+    this.cookie = pair.endsWith('=') ? '' : pair;
+  }
+
+  /** Opens the event stream and collects what arrives; resolves once it is open. */
+  async listen(): Promise<void> {
+    this.stream = new AbortController();
+    const res = await fetch(`${this.base}api/events?connection=${this.connection}`, { headers: this.cookie ? { Cookie: this.cookie } : {}, signal: this.stream.signal });
+    const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
+    let buffer = '';
+    void (async () => {
+      try {
+        for (;;) {
+          const { value, done } = await reader.read();
+          if (done) return;
+          buffer += value;
+          let end: number;
+          while ((end = buffer.indexOf('\n\n')) >= 0) {
+            const frame = buffer.slice(0, end);
+            buffer = buffer.slice(end + 2);
+            const event = /^event: (.*)$/m.exec(frame)?.[1];
+            const data = /^data: (.*)$/m.exec(frame)?.[1];
+            if (event && data !== undefined) this.received.push({ event, data: JSON.parse(data) });
+          }
+        }
+      } catch {
+        // Closed by the test.
+      }
+    })();
+  }
+
+  close(): void {
+    this.stream?.abort();
+  }
+
+  /** Waits until an event that matches has arrived. */
+  async next(match: (e: { event: string; data: unknown }) => boolean, timeoutMs = 2000): Promise<{ event: string; data: unknown }> {
+    const until = Date.now() + timeoutMs;
+    for (;;) {
+      const found = this.received.find(match);
+      if (found) return found;
+      if (Date.now() > until) throw new Error(`No matching event; received ${JSON.stringify(this.received)}`);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+}

@@ -1,0 +1,37 @@
+/**
+ * Counts attempts per key in a sliding window. Keys are kept in memory: a restart forgives,
+ * which is acceptable for slowing guessing down, not for accounting.
+ */
+export class RateLimit {
+  private readonly attempts = new Map<string, number[]>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private recent(key: string): number[] {
+    const since = this.now() - this.windowMs;
+    const kept = (this.attempts.get(key) ?? []).filter((t) => t > since);
+    if (kept.length) this.attempts.set(key, kept);
+    else this.attempts.delete(key);
+    return kept;
+  }
+
+  /** Milliseconds until the key may try again; 0 when it may now. */
+  waitFor(key: string): number {
+    const recent = this.recent(key);
+    return recent.length < this.limit ? 0 : recent[recent.length - this.limit] + this.windowMs - this.now();
+  }
+
+  record(key: string): void {
+    // Many distinct keys (addresses are free to make up) must not grow the map for ever.
+    if (this.attempts.size > 10_000) for (const old of [...this.attempts.keys()]) this.recent(old);
+    this.attempts.set(key, [...this.recent(key), this.now()]);
+  }
+
+  forget(key: string): void {
+    this.attempts.delete(key);
+  }
+}

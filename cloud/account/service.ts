@@ -1,0 +1,180 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import type { Route } from '../router.ts';
+import type { WidgetServices } from '../../widget/runtime/types.ts';
+import { sqliteAccountStore, type AccountStore } from './accountStore.ts';
+import { sqliteServiceStore, type ServiceStore } from './serviceStore.ts';
+import { Accounts, defaultAccountSettings, type AccountSettings, type Mailer } from './accounts.ts';
+import { EventHub, defaultEventHubSettings, type EventHubSettings } from './events.ts';
+import { Rooms, type RoomSettings } from './rooms.ts';
+import { ServerMethods } from './methods.ts';
+import { apiRoute, API_PREFIX } from './api.ts';
+import { signinPages } from './signinPages.ts';
+import { Origins, pageHeaders } from './policy.ts';
+import { cookie, readCookie } from './cookies.ts';
+import { html, jsonData, render } from './html.ts';
+import { AVATAR_SVG, page, redirect, sendPage, STYLESHEET } from './layout.ts';
+import { accountSummary, analyticsSection, formsSection, outboxSection, roomsSection } from './received.ts';
+import { readCommsScript } from './comms/script.ts';
+import { sameSecret } from './secrets.ts';
+import { errorRecord, sendRecord } from './request.ts';
+import { OPERATOR_COOKIE, SESSION_COOKIE } from './texts.ts';
+
+export interface AccountServiceOptions {
+  /** Widget origins the comms page serves (frames it, is answered, gets CORS). */
+  widgetOrigins?: string[];
+  /** The origin readers reach the service at, when not the listener's own (behind a proxy). */
+  publicOrigin?: string;
+  /** Opens the page of everything the service received; fresh per run when absent. */
+  operatorToken?: string;
+  accounts?: Partial<AccountSettings>;
+  rooms?: Partial<RoomSettings>;
+  events?: Partial<EventHubSettings>;
+  /** The built comms page script; the build's output when absent. */
+  commsScriptFile?: string;
+}
+
+export interface AccountService {
+  route: Route;
+  /** Called once the listener runs: the service's public origin. */
+  start(origin: string): void;
+  serveWidgetOrigins(...origins: string[]): void;
+  widgetServices(): WidgetServices;
+  /** The operator's page of everything received, with the token that opens it. */
+  receivedPage(): string;
+  accountStore: AccountStore;
+  accounts: Accounts;
+  store: ServiceStore;
+  close(): void;
+}
+
+const TERMS = html`<p>This is the local stand-in for the Nimbusvault service. It keeps what readers send on this machine only: nothing is mailed, tweeted or posted.</p>
+<p>By signing in you agree that the forms you send, the book data you save and the messages you share are stored in this service's database, where the person who runs it can read them.</p>
+<p>You can stop using the service at any time; wiping a book removes its data from your device.</p>`;
+
+/**
+ * The stand-in for the cloud account service: its comms page, the API behind it, the account
+ * pages and the read-only page of what it received.
+ */
+export function accountService(db: Database.Database, options: AccountServiceOptions = {}): AccountService {
+  const origins = new Origins();
+  origins.serve(...(options.widgetOrigins ?? []));
+  const accountStore = sqliteAccountStore(db);
+  const store = sqliteServiceStore(db);
+  const mail: Mailer = async (m) => {
+    await store.addOutbox({ kind: 'mail', accountId: m.accountId, sender: 'Nimbusvault', recipients: [m.to], subject: m.subject, body: m.body, assets: [], suffix: '', widgetId: '', bookId: '' });
+  };
+  const accounts = new Accounts(accountStore, mail, (path) => origins.web(path), { ...defaultAccountSettings, ...options.accounts });
+  const hub = new EventHub({ ...defaultEventHubSettings, ...options.events });
+  const rooms = new Rooms(store, hub, { maxUsers: 30, ...options.rooms });
+  const methods = new ServerMethods(accounts, store, hub, (path) => origins.web(path));
+  const api = apiRoute({ accounts, methods, rooms, hub, store, origins });
+  const signin = signinPages({ accounts, methods, hub, origins });
+  const operatorToken = options.operatorToken ?? randomBytes(18).toString('base64url');
+
+  const send = (res: ServerResponse, status: number, type: string, body: string, extra: Record<string, string> = {}) => {
+    res.writeHead(status, { 'Content-Type': type, 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-store', ...extra });
+    res.end(body);
+  };
+
+  function commsPage(res: ServerResponse): void {
+    res.writeHead(200, pageHeaders(origins, 'widgets', true));
+    res.end(render(html`<!DOCTYPE html>
+<html><head><meta charset="utf-8"><title>Nimbusvault</title>
+<script type="application/json" id="comms-settings">${jsonData({ widgetOrigins: origins.served() })}</script>
+<script src="/comms/comms.js"></script>
+</head><body></body></html>
+`));
+  }
+
+  async function accountPage(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const account = await accounts.session(readCookie(req, SESSION_COOKIE));
+    if (!account) return sendPage(res, origins, 200, page('Your account', html`<p>You are not signed in here. Sign in from the Nimbusvault panel of a book, then open this page again.</p>`));
+    const [forms, outbox, owned] = await Promise.all([
+      store.forms({ accountId: account.id }),
+      store.outbox({ accountId: account.id, address: account.email }),
+      store.rooms({ ownerId: account.id }),
+    ]);
+    sendPage(res, origins, 200, page('Your account', html`${accountSummary(account)}${formsSection(forms)}${outboxSection(outbox)}${roomsSection(owned, new Map([[account.id, account]]), (id) => rooms.memberList(id))}`));
+  }
+
+  async function receivedPage(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const given = url.searchParams.get('token');
+    if (given !== null) {
+      if (!sameSecret(given, operatorToken)) return sendPage(res, origins, 403, page('Not possible', html`<p class="error">That token does not open this page.</p>`));
+      // The token moves into a cookie so it does not stay in the address bar or the history.
+      return redirect(res, '/received/', { 'Set-Cookie': cookie(OPERATOR_COOKIE, operatorToken, { maxAgeMs: 7 * 24 * 3600_000, secure: origins.service.startsWith('https:'), path: '/received/' }) });
+    }
+    if (!sameSecret(readCookie(req, OPERATOR_COOKIE) ?? '', operatorToken)) {
+      return sendPage(res, origins, 403, page('What the service received', html`<p>Open this page with the address the service printed when it started (it carries a token).</p>`));
+    }
+    const [forms, outbox, allRooms, reports, all] = await Promise.all([store.forms(), store.outbox(), store.rooms(), store.analytics(50), accountStore.all()]);
+    const owners = new Map(all.map((a) => [a.id, a]));
+    sendPage(res, origins, 200, page('What the service received', html`<p class="help">Accounts: ${all.length}. Newest first.</p>${formsSection(forms)}${outboxSection(outbox)}${roomsSection(allRooms, owners, (id) => rooms.memberList(id))}${analyticsSection(reports)}`));
+  }
+
+  const commsScript = async (_req: IncomingMessage, res: ServerResponse) => {
+    const script = await readCommsScript(options.commsScriptFile);
+    if (script) send(res, 200, 'text/javascript; charset=utf-8', script);
+    else send(res, 503, 'text/plain; charset=utf-8', 'The comms page script is not built: run npm run build');
+  };
+  const readOnly: Record<string, (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>> = {
+    '/comms/': (_req, res) => commsPage(res),
+    '/comms/comms.js': commsScript,
+    '/terms': (_req, res) => sendPage(res, origins, 200, page('Nimbusvault terms and conditions', TERMS), 'widgets'),
+    '/account/': accountPage,
+    '/received/': receivedPage,
+    '/account/style.css': (_req, res) => send(res, 200, 'text/css; charset=utf-8', STYLESHEET),
+    '/account/avatar.svg': (_req, res) => send(res, 200, 'image/svg+xml', AVATAR_SVG, { 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'" }),
+  };
+  // The panel links to the account page without its trailing slash.
+  const pageOf = (path: string) => [path, `${path}/`].map((p) => (Object.hasOwn(readOnly, p) ? readOnly[p] : undefined)).find(Boolean);
+
+  async function pages(req: IncomingMessage, res: ServerResponse, path: string, url: URL): Promise<boolean> {
+    const login = /^\/account\/login\/([a-z]+)$/.exec(path);
+    if (login && signin.isProvider(login[1])) await signin.thirdParty(req, res, url, login[1]);
+    else if (path === '/account/reset') await signin.reset(req, res, url);
+    else {
+      const show = pageOf(path);
+      if (!show) return false;
+      if (req.method === 'GET' || req.method === 'HEAD') await show(req, res, url);
+      else send(res, 405, 'text/plain; charset=utf-8', 'Method not allowed', { Allow: 'GET' });
+    }
+    return true;
+  }
+
+  const route: Route = async (req, res, path) => {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://x');
+    } catch {
+      return false;
+    }
+    if (path.startsWith(API_PREFIX)) {
+      await api(req, res, url);
+      return true;
+    }
+    try {
+      return await pages(req, res, path, url);
+    } catch (e) {
+      if (!res.headersSent) sendRecord(res, errorRecord(e), { Connection: 'close' });
+      else res.end();
+      return true;
+    }
+  };
+
+  return {
+    route,
+    start(origin) {
+      origins.service = new URL(options.publicOrigin ?? origin).origin;
+    },
+    serveWidgetOrigins: (...list) => origins.serve(...list),
+    widgetServices: () => ({ commsOrigin: origins.service, webOrigin: origins.service }),
+    receivedPage: () => origins.web(`/received/?token=${operatorToken}`),
+    accountStore,
+    accounts,
+    store,
+    close: () => hub.close(),
+  };
+}

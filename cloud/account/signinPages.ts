@@ -1,0 +1,134 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Accounts } from './accounts.ts';
+import { authDetails, MIN_PASSWORD } from './accounts.ts';
+import type { ServerMethods } from './methods.ts';
+import { PENDING_PURPOSE } from './methods.ts';
+import type { EventHub } from './events.ts';
+import type { Account, PendingCall, Provider } from './types.ts';
+import { html, type Markup } from './html.ts';
+import { page, redirect, sendPage } from './layout.ts';
+import { fromOwnPages, type Origins } from './policy.ts';
+import { cookie, readCookie } from './cookies.ts';
+import { formBody } from './request.ts';
+import { isEmailAddress } from './input.ts';
+import { SESSION_COOKIE } from './texts.ts';
+
+// The pages a reader reaches outside the widget: choosing a new password from a mail's link,
+// and authorising a third party (the stand-in for Twitter's and Facebook's own sign-in).
+
+const providers: Record<Provider, { title: string; label: string; help: string; pattern: RegExp }> = {
+  twitter: { title: 'Twitter', label: 'Your Twitter user name', help: 'Letters, digits and "_", at most 15', pattern: /^@?[A-Za-z0-9_]{1,15}$/ },
+  facebook: { title: 'Facebook', label: 'Your name on Facebook', help: 'At most 50 characters', pattern: /^[^\u0000-\u001f<>]{1,50}$/ },
+};
+
+interface ProviderForm {
+  success: string;
+  failure: string;
+  pending: string;
+  handle: string;
+  email: string;
+}
+
+export interface SigninParts {
+  accounts: Accounts;
+  methods: ServerMethods;
+  hub: EventHub;
+  origins: Origins;
+}
+
+export function signinPages({ accounts, methods, hub, origins }: SigninParts) {
+  const sessionCookie = (token: string) => cookie(SESSION_COOKIE, token, { maxAgeMs: accounts.settings.sessionLifetimeMs, secure: origins.service.startsWith('https:') });
+  const refusedPage = (res: ServerResponse, status: number, message: string, framing: 'none' | 'widgets' = 'none') =>
+    sendPage(res, origins, status, page('Not possible', html`<p class="error">${message}</p>`), framing);
+
+  function resetForm(token: string, error = ''): Markup {
+    return page('Choose a new password', html`${error ? html`<p class="error">${error}</p>` : ''}
+<form method="post" action="/account/reset">
+<input type="hidden" name="token" value="${token}">
+<label for="password">New password</label><input type="password" id="password" name="password" minlength="${MIN_PASSWORD}" autocomplete="new-password" required>
+<label for="repeat">The same again</label><input type="password" id="repeat" name="repeat" autocomplete="new-password" required>
+<p class="help">At least ${MIN_PASSWORD} characters.</p>
+<button type="submit">Set password</button>
+</form>`);
+  }
+
+  async function reset(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    if (req.method === 'GET') return sendPage(res, origins, 200, resetForm(url.searchParams.get('token') ?? ''));
+    if (req.method !== 'POST' || !fromOwnPages(req, origins)) return refusedPage(res, 403, 'This form can only be sent from its own page.');
+    const form = await formBody(req);
+    const token = form.get('token') ?? '';
+    const password = form.get('password') ?? '';
+    if (password.length < MIN_PASSWORD || password.length > 200) return sendPage(res, origins, 400, resetForm(token, `A password has ${MIN_PASSWORD} to 200 characters.`));
+    if (password !== form.get('repeat')) return sendPage(res, origins, 400, resetForm(token, 'The two passwords differ.'));
+    const account = await accounts.resetPassword(token, password);
+    if (!account) return refusedPage(res, 400, 'This link has expired or has been used already. Ask for a new one from the sign-in window.');
+    // Every session ended with the old password; the pages that held one hear it.
+    hub.sendToAccount(account.id, 'auth', false);
+    sendPage(res, origins, 200, page('Password set', html`<p>The password of ${account.email} is set. Sign in again from your book with the new password.</p>`));
+  }
+
+  function providerPage(provider: Provider, form: ProviderForm, account: Account | null, error = ''): Markup {
+    const p = providers[provider];
+    return page(`Authorise ${p.title}`, html`${error ? html`<p class="error">${error}</p>` : ''}
+<p>Zorvex widgets want to use your ${p.title} account through Nimbusvault${account ? html` (signed in as <strong>${account.email}</strong>)` : ''}.</p>
+<form method="post">
+<input type="hidden" name="success" value="${form.success}">
+<input type="hidden" name="failure" value="${form.failure}">
+<input type="hidden" name="pending" value="${form.pending}">
+${account ? '' : html`<label for="email">Your Nimbusvault e-mail address</label><input type="email" id="email" name="email" value="${form.email}" autocomplete="email">
+<label for="password">Your Nimbusvault password</label><input type="password" id="password" name="password" autocomplete="current-password">
+<p class="help">New to Nimbusvault? Leave the password empty and an account is made for the address.</p>`}
+<label for="handle">${p.label}</label><input type="text" id="handle" name="handle" value="${form.handle}" autocomplete="username">
+<p class="help">${p.help}</p>
+<button type="submit" name="decision" value="allow">Authorise</button><button type="submit" name="decision" value="deny">Cancel</button>
+</form>`);
+  }
+
+  /** The reader signed in on the page itself: a known address needs its password. */
+  async function signIn(req: IncomingMessage, email: string, password: string): Promise<{ account: Account; session: string } | string> {
+    if (!isEmailAddress(email)) return 'That is not a valid e-mail address.';
+    const known = await accounts.store.byEmail(email);
+    const answer = known || password ? await accounts.login(email.toLowerCase(), password, req.socket.remoteAddress ?? '') : await accounts.register(email.toLowerCase());
+    if (!answer.session) return String((answer.record.response as { error?: string }).error);
+    return { account: (await accounts.store.byId((answer.record.response as { id: string }).id)) as Account, session: answer.session };
+  }
+
+  async function thirdParty(req: IncomingMessage, res: ServerResponse, url: URL, provider: Provider): Promise<void> {
+    const source = req.method === 'POST' ? await formBody(req) : url.searchParams;
+    const form: ProviderForm = {
+      success: source.get('success') ?? '',
+      failure: source.get('failure') ?? '',
+      pending: source.get('pending') ?? '',
+      handle: (source.get('handle') ?? '').trim(),
+      email: (source.get('email') ?? '').trim(),
+    };
+    if (!origins.isWidgetAddress(form.success) || !origins.isWidgetAddress(form.failure)) return refusedPage(res, 400, 'This sign-in link is not valid.', 'widgets');
+    let account = await accounts.session(readCookie(req, SESSION_COOKIE));
+    if (req.method === 'GET') return sendPage(res, origins, 200, providerPage(provider, form, account), 'widgets');
+    if (req.method !== 'POST' || !fromOwnPages(req, origins)) return refusedPage(res, 403, 'This form can only be sent from its own page.', 'widgets');
+    if (source.get('decision') !== 'allow') return redirect(res, form.failure);
+
+    const again = (status: number, error: string) => sendPage(res, origins, status, providerPage(provider, form, account, error), 'widgets');
+    const spec = providers[provider];
+    if (!spec.pattern.test(form.handle)) return again(400, `${spec.label}: ${spec.help.toLowerCase()}.`);
+    const headers: Record<string, string> = {};
+    if (!account) {
+      const signedIn = await signIn(req, form.email, source.get('password') ?? '');
+      if (typeof signedIn === 'string') return again(401, signedIn);
+      account = signedIn.account;
+      headers['Set-Cookie'] = sessionCookie(signedIn.session);
+    }
+    const avatar = origins.web('/account/avatar.svg');
+    const handle = form.handle.replace(/^@/, '');
+    account = provider === 'twitter'
+      ? await accounts.link(account, 'twitter', { avatar, name: handle, username: handle })
+      : await accounts.link(account, 'facebook', { avatar, name: handle });
+    const grant = form.pending ? await accounts.store.takeToken(PENDING_PURPOSE, form.pending) : null;
+    const pending = grant?.payload as PendingCall | undefined;
+    if (grant && pending && grant.accountId === account.id && pending.provider === provider) await methods.runPending(account, pending);
+    hub.sendToAccount(account.id, 'auth', authDetails(account));
+    redirect(res, form.success, headers);
+  }
+
+  return { reset, thirdParty, isProvider: (name: string): name is Provider => Object.hasOwn(providers, name) };
+}
