@@ -87,3 +87,39 @@ test('the exported PDF holds the chapter titles and the notes with their accents
   expect(text).toContain('Note for "marked text"');
   expect(text).toContain('Notebook for');
 });
+
+test("the header's note button writes a note on the chapter, which the notebook lists", async ({ page }) => {
+  await openReader(page);
+  await page.locator('#noteButton').click();
+  const record = await page.evaluate(() => {
+    const modal = (window as any).lyrandoServices.get('modals').current.modal;
+    modal.noteOptions.save('A thought about this page');
+    return { mode: modal.mode, note: modal.noteOptions.note };
+  });
+  expect(record).toEqual({ mode: 'note', note: '' });
+  await expect.poll(() => stored(page, 'notes')).toEqual([expect.objectContaining({ chapter: 0, type: 'page', text: 'A thought about this page' })]);
+  await page.evaluate(() => (window as any).lyrandoServices.get('modals').hide());
+  await page.locator('#notebookTab').click();
+  await expect(rows(page)).toHaveText([/^\s*Note\s*A thought about this page\s*$/]);
+});
+
+test('in the phone app the notebook is shared and saved through the phone bridge', async ({ page, isMobile }) => {
+  test.skip(!isMobile, 'the phone app');
+  await page.addInitScript(() => {
+    const w = window as any;
+    w.bridged = [];
+    w.LyrandoNative = {
+      share: (text: string, title: string) => w.bridged.push(['share', title, text]),
+      saveFile: (base64: string, name: string, type: string) => w.bridged.push(['save', name, type, atob(base64).slice(0, 5)]),
+      toast: () => undefined,
+    };
+  });
+  await openWithMarks(page);
+  await page.locator('#notebookModal .shareNotebook').click();
+  await page.locator('#notebookModal .exportPdf').click();
+  await expect.poll(() => page.evaluate(() => (window as any).bridged.length)).toBe(2);
+  const [share, save] = await page.evaluate(() => (window as any).bridged);
+  expect(share[0]).toBe('share');
+  expect(share[2]).toContain('Kőszeg, tűz, Straße: a note');
+  expect(save).toEqual(['save', expect.stringMatching(/notebook\.pdf$/), 'application/pdf', '%PDF-']);
+});

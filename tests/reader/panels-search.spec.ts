@@ -52,8 +52,11 @@ test.describe('search', () => {
     await expect(page.locator('#searchModal .searchMatch')).toHaveCount(3);
     const fetched: string[] = [];
     page.on('request', (r) => r.url().includes('/xhtml/') && fetched.push(r.url()));
-    await page.locator('#searchModal .clearResults').click();
-    await search(page, 'alpha');
+    // The header's search bar searches again over the results.
+    await page.locator('#searchModal .searchToggle').click();
+    await page.locator('#searchModal .headerSearch input').fill('alpha');
+    await page.locator('#searchModal .headerSearch input').press('Enter');
+    await expect(page.locator('#searchModal .headerSearch')).toHaveCount(0);
     const matches = page.locator('#searchModal .searchMatch');
     await expect(matches).toHaveCount(20);
     await expect(page.locator('#searchModal .prevResults')).toHaveCount(0);

@@ -74,6 +74,9 @@ test.describe('tabs and side menus', () => {
     // The same element now shows another image.
     expect(await first!.evaluate((row) => row.isConnected && row.getAttribute('data-index') !== '0')).toBe(true);
     expect((await page.locator('#mediaMenu .mediaItem[data-index="15"]').boundingBox())!.height).toBe(100);
+    await page.locator('#mediaMenu .mediaItem[data-index="15"]').click();
+    const shown = await page.evaluate(() => (window as any).lyrandoServices.get('modals').current.modal);
+    expect(shown).toMatchObject({ mode: 'image', image: { title: expect.any(String), thumbnail: expect.stringContaining('epub/') } });
   });
 
   test('a book without images or table of contents says so in its panels', async ({ page }) => {
@@ -93,6 +96,8 @@ test.describe('settings', () => {
   test('the interface language changes every text on screen at once and is kept', async ({ page }) => {
     await openReader(page);
     await page.locator('#settingsTab').click();
+    await page.locator('.fullscreenEntry').click();
+    await expect.poll(() => page.evaluate(() => !!document.fullscreenElement)).toBe(true);
     await page.locator('.languageChooser').selectOption('de');
     await expect(page.locator('#bookSettingsMenu .modalHeader h1')).toHaveText('Einstellungen');
     await expect(page.locator('#tabMenu .tab-chapters .tabLabel')).toHaveText('Kapitel');
