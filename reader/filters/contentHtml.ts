@@ -30,7 +30,7 @@ function wrapBareText(body: HTMLElement): void {
 }
 
 /** The body's content cut into sections (unless partitioning is off), in a "sections" element. */
-function sectionsOf(body: HTMLElement): Element {
+function cutIntoSections(body: HTMLElement): Element {
   const sections = body.ownerDocument.createElementNS(xhtml, 'sections');
   sections.append(...(flags.partitionEnabled ? cutSections(body) : singleSection(body)));
   return sections;
@@ -44,7 +44,7 @@ export function wordSections(doc: Document): Element[] {
   const body = doc.body;
   if (!body) return [];
   wrapBareText(body);
-  body.append(sectionsOf(body));
+  body.append(cutIntoSections(body));
   const holder = doc.createElementNS(xhtml, 'div');
   rewriteInnerMarkup(body, holder, wrapWords);
   return [...(holder.querySelector(':scope > sections')?.children ?? [])];
@@ -71,7 +71,7 @@ export function contentHtml(doc: Document): HTMLElement {
     error.update({ error: 'errorAndCallback', msg: 'cantLoadNodes' });
     return prepared;
   }
-  body.append(sectionsOf(body));
+  body.append(cutIntoSections(body));
   if (flags.parseSecsSeparate) prepared.append(...body.childNodes);
   else rewriteInnerMarkup(body, prepared, wrapWords);
   pauseVideoAndAudio(prepared);

@@ -10,7 +10,7 @@ import { notes } from '../services/annotations.ts';
 import { storeAnnotation } from './annotate.ts';
 import { openBookInfo } from './bookInfo.ts';
 import { bookmarkVisible } from './selectionTools.ts';
-import { openMenu, sideOf } from './sideMenus.ts';
+import { openPanel } from './sideMenus.ts';
 
 /** The location of the first section that shows at the top of the content area. */
 export function visibleLocation(): string | undefined {
@@ -30,9 +30,7 @@ export const ReaderCtrl = registerService('readerCtrl', {
     modals.show({ mode: 'backToLib', backToLibOptions: { back: () => route.set('/library') } });
   },
   showBookInfo: (): void => openBookInfo(),
-  chapterClicked(): void {
-    openMenu(sideOf('chapters', data.settings.rtl));
-  },
+  chapterClicked: (): void => openPanel('chapters', data.settings.rtl),
   /** A note on the chapter, placed at the top of what is on screen. */
   noteClicked(): void {
     const location = visibleLocation();

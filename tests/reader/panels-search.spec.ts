@@ -9,7 +9,7 @@ const chapter = (extra: string) => (html: string) => html.replace('</p>', `</p>$
 const searchBook = () =>
   variantBook({
     'EPUB/xhtml/ch1.html': chapter('<p>The town of <b>Kőszeg</b> lies by the border; a zebra crossed the Straße.</p>'),
-    'EPUB/xhtml/s2.html': chapter('<p>Here a ZEBRA rests.</p>'),
+    'EPUB/xhtml/s2.html': chapter('<p>Here a ZEBRA rests.</p><p style="display: none">A hidden quagga grazes.</p>'),
     'EPUB/xhtml/s3.html': chapter(`<p>One zebra more.</p><p>${'alpha beta '.repeat(26)}</p>`),
   });
 
@@ -75,6 +75,13 @@ test.describe('search', () => {
       await expect(page.locator('#searchModal .searchMatch .hint mark')).toHaveText([hit]);
       await page.locator('#searchModal .clearResults').click();
     }
+  });
+
+  test('a hit in an element that is not displayed is named so in the header', async ({ page }) => {
+    await openSearch(page, await serve(searchBook()));
+    await search(page, 'quagga');
+    await page.locator('#searchModal .searchMatch').click();
+    await expect(page.locator('#readerHeader h1.title')).toHaveText('This result is in a hidden element');
   });
 
   test('a search without hits keeps the form and says so; a short key is refused', async ({ page }) => {
