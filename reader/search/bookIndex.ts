@@ -11,9 +11,6 @@ import { tocTitle } from '../screens/chapterTitles.ts';
 import { metaText } from '../book/metadata.ts';
 import { chapterText, type ChapterText } from './chapterText.ts';
 
-/** Chapters fetched at once while the whole book is read. */
-export const fetchesAtOnce = 6;
-
 export interface BookTextResult {
   chapters: ChapterText[];
   /** Chapters that could not be read this time (they are tried again by the next search). */
@@ -61,25 +58,24 @@ export const bookText = registerService('bookText', {
     return text;
   },
 
-  /** Every chapter's text, in spine order; a chapter that cannot be read is left out and named. */
+  /**
+   * Every chapter's text, in spine order; a chapter that cannot be read is left out and named.
+   * All requests go out at once (the browser queues them), and each chapter is prepared as it
+   * arrives, so the network and the preparation overlap.
+   */
   async all(): Promise<BookTextResult> {
     const count = chapterCount(stg.data.epub);
-    const chapters: (ChapterText | undefined)[] = new Array(count);
+    const settled = await Promise.allSettled(Array.from({ length: count }, (_, index) => bookText.chapter(index)));
+    const chapters: ChapterText[] = [];
     const failed: number[] = [];
-    let next = 0;
-    const worker = async (): Promise<void> => {
-      while (next < count) {
-        const index = next++;
-        try {
-          chapters[index] = await bookText.chapter(index);
-        } catch (e) {
-          console.warn(`Chapter ${index} could not be searched:`, (e as Error).message);
-          failed.push(index);
-        }
+    settled.forEach((outcome, index) => {
+      if (outcome.status === 'fulfilled') chapters.push(outcome.value);
+      else {
+        console.warn(`Chapter ${index} could not be searched:`, (outcome.reason as Error)?.message);
+        failed.push(index);
       }
-    };
-    await Promise.all(Array.from({ length: Math.min(fetchesAtOnce, count) }, worker));
-    return { chapters: chapters.filter((c): c is ChapterText => !!c), failed: failed.sort((a, b) => a - b) };
+    });
+    return { chapters, failed };
   },
 
   /** How many chapters are kept (diagnostics, tests). */

@@ -1,4 +1,3 @@
-import { wordsOf } from '../services/selection.ts';
 import { bare, fold } from './fold.ts';
 
 /** One section of a chapter's plain text, with the place of each word span in it. */
@@ -19,6 +18,8 @@ export interface ChapterText {
   bare: string;
   sections: SectionText[];
 }
+
+const isWord = (span: Element): boolean => span.firstElementChild === null && /\S/.test(span.textContent ?? '');
 
 const skipped = new Set(['script', 'style', 'noscript', 'template', 'head', 'title']);
 const blocks = new Set([
@@ -45,39 +46,51 @@ export function chapterText(index: number, title: string, sections: Element[]): 
     if (!lastSpace) add('\n');
   };
 
+  /*
+   * Words are found on the way: away from the screen a chapter has no annotation marks, so the
+   * selection's rule for a word comes down to a span without child elements whose text is not
+   * blank. Document order numbers them as the selection does, words in skipped elements too.
+   */
   const located: SectionText[] = sections.map((section) => {
     breakLine();
-    const words = wordsOf(section);
-    const position = new Map(words.map((word, i) => [word, i]));
-    const wordStarts = new Int32Array(words.length).fill(-1);
-    const wordEnds = new Int32Array(words.length).fill(-1);
+    const starts: number[] = [];
+    const ends: number[] = [];
     const start = length;
-    const walk = (node: Node): void => {
+    let count = 0;
+    const walk = (node: Node, word: number): void => {
       for (let child = node.firstChild; child; child = child.nextSibling) {
         if (child.nodeType === 3) {
           const piece = (child as Text).data.normalize('NFC');
-          const word = position.get(child.parentElement as Element);
-          if (word !== undefined) {
-            const letters = piece.search(/\S/);
-            if (letters >= 0 && wordStarts[word] < 0) wordStarts[word] = length + letters;
-            if (letters >= 0) wordEnds[word] = length + piece.trimEnd().length;
+          const letters = word < 0 ? -1 : piece.search(/\S/);
+          if (letters >= 0) {
+            starts[word] ??= length + letters;
+            ends[word] = length + piece.trimEnd().length;
           }
           add(piece);
         } else if (child.nodeType === 1) {
-          const name = (child as Element).localName;
-          if (skipped.has(name)) continue;
-          const block = blocks.has(name);
-          if (block) breakLine();
-          walk(child);
-          if (block) breakLine();
+          const element = child as Element;
+          const name = element.localName;
+          if (skipped.has(name)) count += [...element.getElementsByTagName('span')].filter(isWord).length;
+          else if (name === 'span' && element.firstElementChild === null) {
+            // Only text inside: a word once it has shown a letter.
+            walk(element, count);
+            if (starts[count] !== undefined) count += 1;
+          } else {
+            const block = blocks.has(name);
+            if (block) breakLine();
+            walk(element, -1);
+            if (block) breakLine();
+          }
         }
       }
     };
-    walk(section);
+    walk(section, -1);
     // A word whose text was never reached keeps the lists ascending with its neighbour's place.
-    for (let i = 0; i < words.length; i += 1) {
-      if (wordStarts[i] < 0) wordStarts[i] = i > 0 ? wordEnds[i - 1] : start;
-      if (wordEnds[i] < 0) wordEnds[i] = wordStarts[i];
+    const wordStarts = new Int32Array(count);
+    const wordEnds = new Int32Array(count);
+    for (let i = 0; i < count; i += 1) {
+      wordStarts[i] = starts[i] ?? (i > 0 ? wordEnds[i - 1] : start);
+      wordEnds[i] = ends[i] ?? wordStarts[i];
     }
     return { start, wordStarts, wordEnds };
   });

@@ -5,6 +5,7 @@ import { chapterText } from './chapterText.ts';
 import { findHits, hitHint, hitLocation } from './hits.ts';
 import { resultPage } from '../screens/searchPanel.ts';
 import { wordSections } from '../filters/contentHtml.ts';
+import { wordsOf } from '../services/selection.ts';
 
 const prepared = (body: string) => wordSections(new DOMParser().parseFromString(`<html><body>${body}</body></html>`, 'text/html'));
 const chapter = (body: string, index = 0) => chapterText(index, `Chapter ${index}`, prepared(body));
@@ -48,6 +49,12 @@ describe('hit locations and hints', () => {
     // Text the reader leaves out of word spans is located by the word before it.
     expect(at('three')).toEqual([['4.0.3', false], ['4.0.4', false]]);
     expect(hitLocation(text, 0, 5)).toEqual({ location: '4.0.0', exact: true });
+  });
+
+  it('counts words the way the selection does', () => {
+    const sections = prepared('<h1>A <i>b</i> c</h1><p>One <b>two</b>three <code>x y</code> <span> </span>four</p><noscript><p>no script here</p></noscript><p>after</p>');
+    const text = chapterText(0, '', sections);
+    expect(text.sections.map((s) => s.wordStarts.length)).toEqual(sections.map((s) => wordsOf(s).length));
   });
 
   it('counts sections the way the reader cuts them', () => {
