@@ -95,12 +95,16 @@ export interface LanguageOption {
   label: string;
 }
 
+/** The reading colours: "auto" follows the system's dark setting. */
+export type ThemeChoice = 'auto' | 'light' | 'sepia' | 'dark';
+
 export interface DisplaySettings {
   language: string;
   rtl: boolean;
   textSize: number;
   styling: boolean;
   lineAdjust: boolean;
+  theme: ThemeChoice;
 }
 
 export interface UserRecord {
@@ -128,4 +132,6 @@ export interface ReaderData {
   user: UserRecord;
   syncing: boolean;
   phoneBridge: boolean;
+  /** Progress of running downloads, by "book" + the book's id. */
+  info?: Record<string, { progress?: number }>;
 }

@@ -4,9 +4,11 @@ import { cache } from '../navigator/cache.ts';
 import { firstVisible, formatLocation } from '../navigator/location.ts';
 import { modals } from '../services/modals.ts';
 import { route } from '../services/route.ts';
-import { data, t } from './screenState.ts';
+import { registerService } from '../services/registry.ts';
+import { data } from './screenState.ts';
+import { openBookInfo } from './bookInfo.ts';
 import { pageNote, toggleBookmark } from './selectionTools.ts';
-import { openMenu, sideOf } from './sideMenus.ts';
+import { openPanel } from './sideMenus.ts';
 
 /** The location of the first word (else section) that shows at the top of the content area. */
 export function visibleLocation(): string | undefined {
@@ -18,20 +20,14 @@ export function visibleLocation(): string | undefined {
 }
 
 /** The reader header's and the main column's controller. */
-export const ReaderCtrl = {
+export const ReaderCtrl = registerService('readerCtrl', {
   /** Outside book mode: back to the library, once the reader confirms. */
   backClicked(): void {
-    modals.show({
-      mode: 'backToLib',
-      errorOptions: { msg: t('backToLibConfirmationMsg') },
-      actions: [{ label: 'yes', run: () => route.set('/library') }, { label: 'cancel' }],
-    });
+    modals.show({ mode: 'backToLib', backToLibOptions: { back: () => route.set('/library') } });
   },
-  /** The book info panel is a modal view still to come; until then the cover does nothing. */
-  showBookInfo: (): void => undefined,
-  chapterClicked(): void {
-    openMenu(sideOf('chapters', data.settings.rtl));
-  },
+  showBookInfo: (): void => openBookInfo(),
+  chapterClicked: (): void => openPanel('chapters', data.settings.rtl),
+  /** A note on the chapter, placed at the top of what is on screen. */
   noteClicked(): void {
     pageNote(visibleLocation());
   },
@@ -42,4 +38,4 @@ export const ReaderCtrl = {
   prevChapter: (): void => chapters.prevChapter(),
   isFirstChapter: (): boolean => !data.book.chapter.notFirstChapter,
   isLastChapter: (): boolean => !data.book.chapter.notLastChapter,
-};
+});

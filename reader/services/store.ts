@@ -13,7 +13,7 @@ function emptyData(): ReaderData {
     mediaList: [],
     lc: '',
     languages: [],
-    settings: { language: '', rtl: false, textSize: 100, styling: true, lineAdjust: false },
+    settings: { language: '', rtl: false, textSize: 100, styling: true, lineAdjust: false, theme: 'auto' },
     user: { email: '', loggedIn: false, rememberMe: false },
     syncing: false,
     phoneBridge: false,
