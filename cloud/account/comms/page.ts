@@ -132,7 +132,9 @@ function start(origin: string): void {
 
   // A page that goes away (a reload, the book closed) gives its place in a room up at once, so
   // its next start is not refused by a room it still seems to fill.
-  addEventListener('pagehide', () => {
+  addEventListener('pagehide', (event) => {
+    // A page kept for the back button may come back as it was.
+    if (event.persisted) return;
     navigator.sendBeacon('/api/rooms/leave', new Blob([JSON.stringify({ context, params: {} })], { type: 'application/json' }));
   });
 
