@@ -1,7 +1,8 @@
-import type { Frame, Locator, Page } from '@playwright/test';
+import type { Frame, Page } from '@playwright/test';
 import { test, expect } from '../fixtures.ts';
 import { openReader } from '../reader/screensPage.ts';
 import { run, settled } from './widgetPage.ts';
+import { centred } from '../form/fixtures.ts';
 import type { Ack, WidgetServices, WidgetSettings } from '../../widget/runtime/types.ts';
 
 declare const ack: Ack;
@@ -21,12 +22,6 @@ test("the shipped widget's page reaches the stand-in's comms page at the address
   );
   expect(result).toEqual({ details: null, state: 'ALIVE 1' });
 });
-
-/** Brings a control to the middle of the screen first: the reader's bars cover the edges. */
-async function centred<T extends Locator>(target: T): Promise<T> {
-  await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  return target;
-}
 
 /** The widget's main page inside the reader's first chapter. */
 async function shippedWidget(page: Page): Promise<Frame> {
