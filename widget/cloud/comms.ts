@@ -58,8 +58,8 @@ export function createComms(deps: CommsDependencies): Comms {
   const state = createAccountState(deps.defaultEncryption);
   const { transitions } = state;
   const link = channelLink();
-  const leave = thirdPartyAuth({ link, loading: deps.loading, pageAddress: deps.pageAddress, leaveFor: deps.leaveFor, reportFailure: deps.reportFailure });
-  const request = requestRule(link, leave);
+  const thirdParty = thirdPartyAuth({ link, loading: deps.loading, pageAddress: deps.pageAddress, leaveFor: deps.leaveFor, reportFailure: deps.reportFailure });
+  const request = requestRule(link, thirdParty);
   const rooms = createRooms({ link, auth: state.auth, events: state.events, bookStore: deps.bookStore });
   const { restoreWasActive, deliver, ...roomGroup } = rooms;
 
@@ -68,9 +68,9 @@ export function createComms(deps: CommsDependencies): Comms {
     ...channelHints(link),
     __commsXDM__: () => link.current(),
     ROOM_ROLES,
-    auth: { ...state.auth, ...accountOperations(link, state.auth), thirdPartyAuth: leave },
+    auth: { ...state.auth, ...accountOperations(link, state.auth), thirdPartyAuth: thirdParty },
     stream: { room: roomGroup },
-    social: { twitter: twitterQueries(request, leave, deps.webOrigin) },
+    social: { twitter: twitterQueries(request, thirdParty, deps.webOrigin) },
   };
 
   const askDetails = () => link.send(Message.DETAILS, undefined, (answer) => transitions.detailsReceived(answer), () => transitions.channelDied());

@@ -48,7 +48,6 @@ export function thirdPartyAuth(deps: ThirdPartyDependencies) {
     const loading = deps.loading();
     const token = loading?.show();
     const here = deps.pageAddress();
-    // A frame on another origin may not navigate the widget page, so the page goes itself.
     const failed = (record: ResponseRecord) => {
       // The indicator covers the widget: left up, it would lock the reader out.
       loading?.hide(token);
@@ -59,6 +58,7 @@ export function thirdPartyAuth(deps: ThirdPartyDependencies) {
       { successUrl: successAddress(here, successAlert, reloadIntents), failureUrl: here, auth: address },
       (r) => {
         const page = signInPage(r);
+        // The comms page names the page; a frame on another origin may not navigate this one.
         if (page) deps.leaveFor(page);
         else failed(r);
       },
