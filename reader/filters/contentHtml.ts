@@ -83,9 +83,11 @@ export function contentHtml(doc: Document): HTMLElement {
   const sections = cutIntoSections(body);
   if (sections.children.length > LONG_CHAPTER_SECTIONS) prepared.classList.add('longChapter');
   body.append(sections);
+  // Looked for before the words multiply the elements to search.
+  const hasMedia = body.querySelector('audio, video') !== null;
   if (flags.parseSecsSeparate) prepared.append(...body.childNodes);
   else rewriteInnerMarkup(body, prepared, wrapWords);
-  pauseVideoAndAudio(prepared);
+  if (hasMedia) pauseVideoAndAudio(prepared);
   return prepared;
 }
 
