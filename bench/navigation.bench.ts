@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -9,12 +9,19 @@ import { epubjsPage, startEpubjsServer } from './epubjsPeer.ts';
 // Time from navigation start to the first chapter on screen, and of a switch to the next chapter
 // (fetched) and back (from memory): our reader beside epubjs 0.3.93 in scrolled mode, on the same
 // book, in the same browser. "On screen" is the reader's activation (epubjs: its `rendered`
-// event) plus two animation frames. Run on the shipped book, and on a small book whose first
-// chapter is 5 MB of text (the page must not freeze on it, nor when it comes back).
+// event) plus two animation frames. Run on the shipped book, on Moby-Dick when LYRANDO_BENCH_BOOKS
+// names the folder of sample books, and on a small book whose first chapter is 5 MB of text (the
+// page must not freeze on it, nor when it comes back). For our reader each measure is broken
+// down into its phases, read from the resource timing and the reader's timeline marks
+// (reader/timeline.ts).
 
 const ROUNDS = 5;
 
-type Timings = { first: number; next: number; back: number };
+type Measure = 'first' | 'next' | 'back';
+type Timings = Record<Measure, number>;
+/** Milliseconds by phase, in the order the phases come. */
+type Phases = [string, number][];
+type Breakdowns = Partial<Record<Measure, Phases>>;
 
 // Page scripts are plain text: functions handed to page.evaluate would carry the TypeScript
 // runner's helpers with them.
@@ -23,15 +30,44 @@ const shownAfterTwoFrames = `
   window.__waiting = null;
   window.__shown = function (win) { afterTwoFrames(win || window, function (t) { var w = window.__waiting; window.__waiting = null; if (w) w(t); }); };
   window.__next = function () { return new Promise(function (ok) { window.__waiting = ok; }); };
-  window.__first = window.__next();
-  window.__step = function (go) { var t0 = performance.now(); var shown = window.__next(); go(); return shown.then(function (t) { return t - t0; }); };
+  window.__first = window.__next().then(function (t) { return { start: 0, shown: t }; });
+  window.__step = function (go) { var t0 = performance.now(); var shown = window.__next(); go(); return shown.then(function (t) { return { start: t0, shown: t }; }); };
 `;
 
 const peerPage = epubjsPage(`${shownAfterTwoFrames}
   rendition.on('rendered', function (section, view) { window.__shown(view && view.window); });
   window.__go = { next: function () { rendition.next(); }, back: function () { rendition.prev(); } };`);
 
-const readerHook = `${shownAfterTwoFrames}
+// Phases of one measure of our reader, between `start` and `shown`: the book's own requests and
+// the chapter's (the last request answered before its preparation), then the timeline marks.
+const breakdown = `
+  window.__breakdown = function (start, shown) {
+    performance.setResourceTimingBufferSize(10000);
+    var mark = function (point) {
+      var found = performance.getEntriesByName('lyrando:' + point, 'mark').pop();
+      return found && found.startTime >= start && found.startTime <= shown ? found.startTime : undefined;
+    };
+    var requests = performance.getEntriesByType('resource').filter(function (r) { return r.startTime >= start && r.initiatorType === 'xmlhttprequest'; });
+    var prepare = mark('prepare');
+    var chapter = prepare === undefined ? undefined : requests.filter(function (r) { return r.responseEnd <= prepare; }).pop();
+    var container = requests.find(function (r) { return /META-INF\\/container\\.xml/.test(r.name); });
+    var pkg = requests.find(function (r) { return /\\.opf(\\?|$)/.test(r.name); });
+    var nav = pkg && requests.find(function (r) { return r.startTime >= pkg.responseEnd && r !== chapter; });
+    var points = [['', start]];
+    if (container && nav) points.push(['page, scripts and start-up', container.startTime], ['book files (container, package, navigation)', nav.responseEnd]);
+    if (chapter) points.push([container ? 'to the chapter request' : 'before the request', chapter.startTime], ['fetch', chapter.responseEnd], ['parsing', prepare], ['preparation', mark('prepared')], ['script', mark('script')], ['styles', mark('styles')], ['render and styles in force', mark('stylesInForce')]);
+    else points.push(['to the chapter in the page, styles in force', mark('stylesInForce')]);
+    points.push(['annotations', mark('styleWait')], ['style-ready wait', mark('reveal')], ['reveal to screen (two frames)', shown]);
+    var phases = [];
+    for (var i = 1, from = start; i < points.length; i += 1) {
+      if (points[i][1] === undefined) continue;
+      phases.push([points[i][0], points[i][1] - from]);
+      from = points[i][1];
+    }
+    return phases;
+  };`;
+
+const readerHook = `${shownAfterTwoFrames}${breakdown}
   (function hook() {
     var chapters = window.lyrandoServices && window.lyrandoServices.get('chapters');
     if (!chapters) return setTimeout(hook, 1);
@@ -39,16 +75,25 @@ const readerHook = `${shownAfterTwoFrames}
     window.__go = { next: function () { chapters.nextChapter(); }, back: function () { chapters.prevChapter(); } };
   })();`;
 
-async function measure(browser: Browser, url: string, hook?: string): Promise<Timings> {
+interface Round {
+  timings: Timings;
+  phases: Breakdowns;
+}
+
+async function measure(browser: Browser, url: string, hook?: string): Promise<Round> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
   const page: Page = await context.newPage();
   if (hook) await page.addInitScript(hook);
   await page.goto(url);
-  const first = await page.evaluate('window.__first');
-  const next = await page.evaluate('window.__step(window.__go.next)');
-  const back = await page.evaluate('window.__step(window.__go.back)');
+  const timings = {} as Timings;
+  const phases: Breakdowns = {};
+  for (const [key, step] of [['first', 'window.__first'], ['next', 'window.__step(window.__go.next)'], ['back', 'window.__step(window.__go.back)']] as const) {
+    const { start, shown } = (await page.evaluate(step)) as { start: number; shown: number };
+    timings[key] = shown - start;
+    if (hook) phases[key] = (await page.evaluate(`window.__breakdown(${start}, ${shown})`)) as Phases;
+  }
   await context.close();
-  return { first: Number(first), next: Number(next), back: Number(back) };
+  return { timings, phases };
 }
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -73,6 +118,9 @@ function longChapterBook(): string {
 
 export default async function navigationBench(): Promise<void> {
   await compare('shipped book', undefined);
+  const moby = process.env.LYRANDO_BENCH_BOOKS && join(process.env.LYRANDO_BENCH_BOOKS, 'moby-dick');
+  if (moby && existsSync(moby)) await compare('Moby-Dick (--book)', moby);
+  else console.log('\n(LYRANDO_BENCH_BOOKS names no folder with "moby-dick": Moby-Dick is not timed)');
   const long = longChapterBook();
   try {
     await compare('book whose first chapter is 5 MB', long);
@@ -81,12 +129,18 @@ export default async function navigationBench(): Promise<void> {
   }
 }
 
+/** Each phase's median over the rounds, in the order of the phases. */
+function medianPhases(rounds: Phases[]): Phases {
+  const labels = [...new Set(rounds.flatMap((phases) => phases.map(([label]) => label)))];
+  return labels.map((label) => [label, median(rounds.map((phases) => phases.find(([l]) => l === label)?.[1] ?? 0))]);
+}
+
 async function compare(title: string, book: string | undefined): Promise<void> {
   const app = await startAppServer({ port: 0, book });
   const peer = await startEpubjsServer(book ?? outputs.epub, peerPage);
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-  const ours: Timings[] = [];
-  const theirs: Timings[] = [];
+  const ours: Round[] = [];
+  const theirs: Round[] = [];
   try {
     await measure(browser, app.url, readerHook);
     await measure(browser, peer.url);
@@ -100,7 +154,7 @@ async function compare(title: string, book: string | undefined): Promise<void> {
     await app.close();
     await peer.close();
   }
-  const rows: [string, keyof Timings][] = [
+  const rows: [string, Measure][] = [
     ['first chapter on screen (from navigation start)', 'first'],
     ['next chapter (fetched)', 'next'],
     ['back to the previous chapter (from memory)', 'back'],
@@ -108,8 +162,14 @@ async function compare(title: string, book: string | undefined): Promise<void> {
   console.log(`\n${title}: median of ${ROUNDS} rounds; ratio = ours / epubjs (below 1: ours is faster)`);
   console.log(`${'measure'.padEnd(50)}${'ours'.padStart(10)}${'epubjs'.padStart(10)}  ratio`);
   for (const [label, key] of rows) {
-    const a = median(ours.map((t) => t[key]));
-    const b = median(theirs.map((t) => t[key]));
+    const a = median(ours.map((r) => r.timings[key]));
+    const b = median(theirs.map((r) => r.timings[key]));
     console.log(`${label.padEnd(50)}${ms(a)}${ms(b)}  ${(a / b).toFixed(2)}`);
+  }
+  console.log('where our time goes (median of each phase):');
+  for (const [label, key] of rows) {
+    const phases = medianPhases(ours.map((r) => r.phases[key] ?? []));
+    console.log(`  ${label}`);
+    for (const [phase, duration] of phases) console.log(`    ${phase.padEnd(46)}${ms(duration)}`);
   }
 }
