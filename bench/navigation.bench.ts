@@ -80,8 +80,19 @@ interface Round {
   phases: Breakdowns;
 }
 
+const viewport = { width: 1280, height: 900 };
+
+/** Time from navigation start to the first chapter on screen, and its phases. */
+async function launch(page: Page, url: string): Promise<[number, Phases]> {
+  await page.goto(url);
+  const { start, shown } = (await page.evaluate('window.__first')) as { start: number; shown: number };
+  return [shown - start, (await page.evaluate(`window.__breakdown(${start}, ${shown})`)) as Phases];
+}
+
+// The first launch and the steps: no service worker, which would install and keep the book
+// beside the measures. The second launch has the app and the book kept.
 async function measure(browser: Browser, url: string, hook?: string): Promise<Round> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
   const page: Page = await context.newPage();
   if (hook) await page.addInitScript(hook);
   await page.goto(url);
@@ -94,6 +105,19 @@ async function measure(browser: Browser, url: string, hook?: string): Promise<Ro
   }
   await context.close();
   return { timings, phases };
+}
+
+/** Our first launch with the service worker, and the launch after it, once the app and the book are kept. */
+async function launches(browser: Browser, url: string): Promise<{ first: [number, Phases]; second: [number, Phases] }> {
+  const context = await browser.newContext({ viewport, serviceWorkers: 'allow' });
+  await context.addInitScript(readerHook);
+  const page = await context.newPage();
+  const first = await launch(page, url);
+  await page.evaluate("window.lyrandoServices.get('offline').ready");
+  await page.close();
+  const second = await launch(await context.newPage(), url);
+  await context.close();
+  return { first, second };
 }
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -141,6 +165,7 @@ async function compare(title: string, book: string | undefined): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
   const ours: Round[] = [];
   const theirs: Round[] = [];
+  const kept: Awaited<ReturnType<typeof launches>>[] = [];
   try {
     await measure(browser, app.url, readerHook);
     await measure(browser, peer.url);
@@ -148,6 +173,7 @@ async function compare(title: string, book: string | undefined): Promise<void> {
     for (let round = 0; round < ROUNDS; round += 1) {
       ours.push(await measure(browser, app.url, readerHook));
       theirs.push(await measure(browser, peer.url));
+      kept.push(await launches(browser, app.url));
     }
   } finally {
     await browser.close();
@@ -166,10 +192,16 @@ async function compare(title: string, book: string | undefined): Promise<void> {
     const b = median(theirs.map((r) => r.timings[key]));
     console.log(`${label.padEnd(50)}${ms(a)}${ms(b)}  ${(a / b).toFixed(2)}`);
   }
+  const first = median(kept.map((k) => k.first[0]));
+  const second = median(kept.map((k) => k.second[0]));
+  console.log(`${'second launch, app and book kept'.padEnd(50)}${ms(second)}${'first'.padStart(10)}  ${(second / first).toFixed(2)} (first launch ${ms(first).trim()})`);
   console.log('where our time goes (median of each phase):');
-  for (const [label, key] of rows) {
-    const phases = medianPhases(ours.map((r) => r.phases[key] ?? []));
+  const breakdowns: [string, Phases[]][] = [
+    ...rows.map(([label, key]): [string, Phases[]] => [label, ours.map((r) => r.phases[key] ?? [])]),
+    ['second launch, app and book kept', kept.map((k) => k.second[1])],
+  ];
+  for (const [label, rounds] of breakdowns) {
     console.log(`  ${label}`);
-    for (const [phase, duration] of phases) console.log(`    ${phase.padEnd(46)}${ms(duration)}`);
+    for (const [phase, duration] of medianPhases(rounds)) console.log(`    ${phase.padEnd(46)}${ms(duration)}`);
   }
 }

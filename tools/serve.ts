@@ -35,6 +35,8 @@ const mimeTypes: Record<string, string> = {
   '.mp3': 'audio/mpeg',
   '.mp4': 'video/mp4',
   '.txt': 'text/plain; charset=utf-8',
+  '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json',
 };
 
 /** The learning-record endpoint the app server forwards the page's statements to, with its credentials. */
@@ -104,7 +106,7 @@ function isForeignBook(book: string | undefined): boolean {
 export function bookRoutes(options: Pick<AppServerOptions, 'book' | 'settings' | 'config' | 'widgetServices' | 'xapi'>): (req: IncomingMessage, res: ServerResponse) => boolean {
   const book: BookSource = openBook(resolve(options.book ?? outputs.epub));
   const foreign = isForeignBook(options.book);
-  const config = configScript({ ...shippedConfig, checksum: packageChecksum(book), ...(foreign ? { foreignBook: true } : {}), ...options.config });
+  const baseConfig: AppConfig = { ...shippedConfig, checksum: packageChecksum(book), ...(foreign ? { foreignBook: true } : {}), ...options.config };
   const pageSettings: ServiceSettings = { ...defaultSettings(), xapiEndpoint: options.xapi ? 'xapi/' : '', ...options.settings };
   const settings = `var lyrandoSettings = ${JSON.stringify(pageSettings)};\n`;
   const widgetServices = options.widgetServices && servicesScript(options.widgetServices);
@@ -130,7 +132,7 @@ export function bookRoutes(options: Pick<AppServerOptions, 'book' | 'settings' |
   return (req, res) => {
     const path = requestPath(req);
     const send = sender(res);
-    if (path === '/config.js') send(200, config, mimeTypes['.js']);
+    if (path === '/config.js') send(200, configScript({ bookVersion: book.version(), ...baseConfig }), mimeTypes['.js']);
     else if (path === '/settings.js') send(200, settings, mimeTypes['.js']);
     else if (path?.startsWith('/epub/')) bookFile(path.slice('/epub/'.length), send);
     else return false;
