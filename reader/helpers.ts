@@ -11,7 +11,7 @@ export function getElementsByAttribute(root: ParentNode, tag: string, attribute:
   const token = value === undefined ? undefined : new RegExp(`(^|\\s)(?:${value})(\\s|$)`);
   const found: Element[] = [];
   // The selector engine finds the elements that have the attribute far sooner than a walk over all of them.
-  const selector = plainName.test(attribute) ? `${tag}[${attribute}]` : tag;
+  const selector = plainName.test(attribute) && (tag === '*' || plainName.test(tag)) ? `${tag}[${attribute}]` : tag;
   for (const element of root.querySelectorAll(selector)) {
     const current = element.getAttribute(attribute);
     if (current === null) continue;
