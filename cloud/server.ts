@@ -7,6 +7,7 @@ import { sendJson, type Route } from './router.ts';
 import { xapiRoute } from './xapi.ts';
 import { accountService, type AccountService, type AccountServiceOptions } from './account/service.ts';
 import type { WidgetServices } from '../widget/runtime/types.ts';
+import { libraryService, type LibraryOptions, type LibraryService } from './library/service.ts';
 
 export interface CloudOptions {
   port: number;
@@ -17,6 +18,8 @@ export interface CloudOptions {
   xapiCredentials: string;
   /** The cloud account service (comms page, accounts, rooms). */
   account?: AccountServiceOptions;
+  /** The library service, when the stand-in serves a folder of books. */
+  library?: LibraryOptions;
 }
 
 export interface RunningCloud extends RunningServer {
@@ -25,6 +28,7 @@ export interface RunningCloud extends RunningServer {
   widgetServices: WidgetServices;
   /** The cloud account service: widget origins it serves, its stores, its page of what it received. */
   account: AccountService;
+  library?: LibraryService;
 }
 
 /** The local stand-in for the outside services: one server, one embedded database, a route per service. */
@@ -37,7 +41,8 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   const account = accountService(db, options.account);
-  const routes: Route[] = [...(await loadRoutes(db, options)), account.route];
+  const library = options.library && libraryService(db, { accounts: account.accounts, outbox: account.store }, options.library);
+  const routes: Route[] = [...(await loadRoutes(db, options)), ...(library ? [library.route] : []), account.route];
 
   const server = createServer(async (req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
@@ -56,11 +61,13 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   await listen(server, options.port, host);
   const handle = serverHandle(server, host);
   account.start(handle.url);
+  library?.start(options.account?.publicOrigin ?? handle.url);
   return {
     ...handle,
     db,
     widgetServices: { ...account.widgetServices() },
     account,
+    library,
     close: async () => {
       account.close();
       await handle.close();

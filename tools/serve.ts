@@ -6,6 +6,8 @@ import { configScript, shippedConfig } from '../reader/config/shipped.ts';
 import type { AppConfig, ServiceSettings } from '../reader/config/types.ts';
 import type { WidgetServices } from '../widget/runtime/types.ts';
 import { SERVICES_FILE, servicesScript } from '../widget/bundle/services.ts';
+import type { Shelf } from '../cloud/library/shelf.ts';
+import type { Tickets } from '../cloud/library/tickets.ts';
 
 import { outputs } from './outputs.ts';
 
@@ -46,6 +48,8 @@ export interface AppServerOptions {
   config?: Partial<AppConfig>;
   /** Addresses the book's widgets reach; replaces their bundles' own services file when given. */
   widgetServices?: WidgetServices;
+  /** The library's books, served under "books/<id>/<ticket>/" to a reader holding a live ticket. */
+  library?: { shelf: Shelf; tickets: Tickets };
 }
 
 export interface RunningServer {
@@ -86,22 +90,31 @@ function requestPath(req: IncomingMessage): string | undefined {
  * returns false for any other request. The configuration carries the digest of the book
  * actually served, so the integrity test guards it.
  */
-export function bookRoutes(options: Pick<AppServerOptions, 'book' | 'settings' | 'config' | 'widgetServices'>): (req: IncomingMessage, res: ServerResponse) => boolean {
+export function bookRoutes(options: Pick<AppServerOptions, 'book' | 'settings' | 'config' | 'widgetServices' | 'library'>): (req: IncomingMessage, res: ServerResponse) => boolean {
   const book: BookSource = openBook(resolve(options.book ?? outputs.epub));
   const config = configScript({ ...shippedConfig, checksum: packageChecksum(book), ...options.config });
   const settings = `var lyrandoSettings = ${JSON.stringify({ ...defaultSettings(), ...options.settings })};\n`;
   const widgetServices = options.widgetServices && servicesScript(options.widgetServices);
+  const sendFile = (send: Send, source: BookSource, file: string): void => {
+    const body = source.read(file);
+    if (body && widgetServices && file.endsWith(`.wdgt/${SERVICES_FILE}`)) send(200, widgetServices, mimeTypes['.js']);
+    else if (body) send(200, body, typeOf(file));
+    else send(404, 'Not found');
+  };
+  const library = options.library;
   return (req, res) => {
     const path = requestPath(req);
     const send = sender(res);
+    const shelved = library && path ? /^\/books\/([0-9a-f]+)\/([^/]+)\/(.*)$/.exec(path) : null;
     if (path === '/config.js') send(200, config, mimeTypes['.js']);
     else if (path === '/settings.js') send(200, settings, mimeTypes['.js']);
-    else if (path?.startsWith('/epub/')) {
-      const file = path.slice('/epub/'.length);
-      const body = book.read(file);
-      if (body && widgetServices && file.endsWith(`.wdgt/${SERVICES_FILE}`)) send(200, widgetServices, mimeTypes['.js']);
-      else if (body) send(200, body, typeOf(path));
-      else send(404, 'Not found');
+    else if (path?.startsWith('/epub/')) sendFile(send, book, path.slice('/epub/'.length));
+    else if (library && shelved) {
+      const [, id, ticket, file] = shelved;
+      const found = library.shelf.byId(id);
+      if (!found) send(404, 'No such book in the library');
+      else if (!library.tickets.valid(id, ticket)) send(403, 'The reading ticket has expired: open the book again from the library');
+      else sendFile(send, found.source, file);
     } else return false;
     return true;
   };

@@ -1,19 +1,24 @@
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startAppServer } from './serve.ts';
 import { projectRoot } from './outputs.ts';
 import { startCloud } from '../cloud/server.ts';
+import { scanLibrary } from '../cloud/library/shelf.ts';
 
-// `npm start [-- --book PATH]`: the app with a book, and the cloud stand-in beside it.
-const { values } = parseArgs({ options: { book: { type: 'string' } } });
+// `npm start [-- --book PATH | --library DIR]`: the app with a book or a library, and the cloud stand-in beside it.
+const { values } = parseArgs({ options: { book: { type: 'string' }, library: { type: 'string' } } });
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
 const cloudPort = Number(process.env.CLOUD_PORT ?? 8090);
 // Without configured credentials the stand-in gets fresh ones for this run only.
 const credentials = process.env.LYRANDO_XAPI_CREDENTIALS ?? `reader:${randomBytes(12).toString('hex')}`;
 
+const flag = (value: string | undefined) => value === '1' || value === 'true';
+
 try {
+  const shelf = values.library ? scanLibrary(resolve(values.library)) : undefined;
+  for (const { path, reason } of shelf?.skipped ?? []) console.warn(`Library: skipped ${path}: ${reason}`);
   const cloud = await startCloud({
     port: cloudPort,
     host,
@@ -24,12 +29,23 @@ try {
       publicOrigin: process.env.LYRANDO_CLOUD_PUBLIC_ORIGIN,
       operatorToken: process.env.LYRANDO_CLOUD_OPERATOR_TOKEN,
     },
+    library: shelf && {
+      shelf,
+      name: process.env.LYRANDO_LIBRARY_NAME,
+      public: flag(process.env.LYRANDO_LIBRARY_PUBLIC),
+      registration: process.env.LYRANDO_LIBRARY_REGISTRATION === undefined || flag(process.env.LYRANDO_LIBRARY_REGISTRATION),
+    },
   });
+  const library = cloud.library;
   const app = await startAppServer({
     port,
     host,
     book: values.book,
     widgetServices: cloud.widgetServices,
+    ...(library && {
+      library: { shelf: library.shelf, tickets: library.tickets },
+      config: { lyrando: { mode: 'library', liburl: process.env.LYRANDO_LIBRARY_URL ?? library.address() } },
+    }),
     settings: {
       xapiEndpoint: process.env.LYRANDO_XAPI_ENDPOINT ?? `${cloud.url}xapi/`,
       xapiAuth: process.env.LYRANDO_XAPI_AUTH ?? `Basic ${Buffer.from(credentials).toString('base64')}`,
@@ -37,9 +53,11 @@ try {
   });
   // The reader's own origin is where its widgets run.
   cloud.account.serveWidgetOrigins(app.url);
+  library?.serveOrigins(app.url);
   console.log(`Cloud stand-in ready at ${cloud.url}`);
   console.log(`What the cloud service received (forms, outbox, rooms): ${cloud.account.receivedPage()}`);
-  console.log(`Reader ready at ${app.url}${values.book ? ` (book: ${values.book})` : ''}`);
+  if (library) console.log(`Library of ${library.shelf.books.length} books at ${library.address()}`);
+  console.log(`Reader ready at ${app.url}${values.book ? ` (book: ${values.book})` : ''}${library ? ` (library: ${values.library})` : ''}`);
 } catch (e) {
   console.error((e as Error).message);
   process.exit(1);
