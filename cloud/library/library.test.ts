@@ -6,7 +6,7 @@ import { startAppServer, type RunningServer } from '../../tools/serve.ts';
 import { fixture, makeLibrary } from '../../tests/library/libraryFolder.ts';
 import { categoriesOf, scanLibrary, selectBooks, type ShelfBook } from './shelf.ts';
 import { tickets } from './tickets.ts';
-import { wrapWords } from './covers.ts';
+import { drawable, wrapWords } from './covers.ts';
 import type { LibraryOptions } from './service.ts';
 import type { BookPage, LibraryBook, LibraryInfo, OpenTicket, SortOrder } from './types.ts';
 
@@ -101,6 +101,8 @@ test('generated cover titles wrap by words and are cut to their lines', () => {
   expect(wrapWords('The Quiet Orchard of the North', 11, 3)).toEqual(['The Quiet', 'Orchard of', 'the North']);
   expect(wrapWords('One two three four five six', 7, 2)).toEqual(['One two', 'thre...']);
   expect(wrapWords('Supercalifragilistic', 8, 2)).toEqual(['Superca-']);
+  expect(drawable('Ádám és Éva')).toBe('Adam es Eva');
+  expect(drawable('ضوء القمر')).toBe('');
 });
 
 /** A reader's side of the API: its own cookie, the reader's origin on every call. */
