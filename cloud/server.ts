@@ -1,5 +1,6 @@
 import { createServer } from 'node:http';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { listen, serverHandle, type RunningServer } from '../tools/serve.ts';
@@ -8,6 +9,7 @@ import { xapiRoute } from './xapi.ts';
 import { accountService, type AccountService, type AccountServiceOptions } from './account/service.ts';
 import type { WidgetServices } from '../widget/runtime/types.ts';
 import { libraryService, type LibraryOptions, type LibraryService } from './library/service.ts';
+import { defaultUpdateFolder, startUpdateService, type RunningUpdateService } from './updates/service.ts';
 
 export interface CloudOptions {
   port: number;
@@ -20,6 +22,12 @@ export interface CloudOptions {
   account?: AccountServiceOptions;
   /** The library service, when the stand-in serves a folder of books. */
   library?: LibraryOptions;
+  /** Port of the update page's own listener; 0 (the default) takes a free one. */
+  updatePort?: number;
+  /** Folder of newer widget component bodies; beside the database, or a fresh one when in memory. */
+  updateFolder?: string;
+  /** Origins that serve the widget (the reader's), allowed to frame and talk to the stand-in's pages. */
+  widgetOrigins?: string[];
 }
 
 export interface RunningCloud extends RunningServer {
@@ -29,6 +37,9 @@ export interface RunningCloud extends RunningServer {
   /** The cloud account service: widget origins it serves, its stores, its page of what it received. */
   account: AccountService;
   library?: LibraryService;
+  updates: RunningUpdateService;
+  /** Lets a widget origin known only after start (the reader's own port) reach every service. */
+  serveWidgetOrigins(...urls: string[]): void;
 }
 
 /** The local stand-in for the outside services: one server, one embedded database, a route per service. */
@@ -40,8 +51,9 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  const account = accountService(db, options.account);
+  const account = accountService(db, { ...options.account, widgetOrigins: [...(options.widgetOrigins ?? []), ...(options.account?.widgetOrigins ?? [])] });
   const library = options.library && libraryService(db, { accounts: account.accounts, outbox: account.store }, options.library);
+  library?.serveOrigins(...(options.widgetOrigins ?? []));
   const routes: Route[] = [...(await loadRoutes(db, options)), ...(library ? [library.route] : []), account.route];
 
   const server = createServer(async (req, res) => {
@@ -62,16 +74,28 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   const handle = serverHandle(server, host);
   account.start(handle.url);
   library?.start(options.account?.publicOrigin ?? handle.url);
+
+  const scratch = options.updateFolder || options.dataDir ? undefined : mkdtempSync(join(tmpdir(), 'widget-updates-'));
+  const updateFolder = options.updateFolder ?? (options.dataDir ? defaultUpdateFolder(options.dataDir) : (scratch as string));
+  const updates = await startUpdateService({ port: options.updatePort ?? 0, host, folder: updateFolder, widgetOrigins: options.widgetOrigins });
   return {
     ...handle,
     db,
-    widgetServices: { ...account.widgetServices() },
+    widgetServices: { ...account.widgetServices(), updateOrigin: updates.origin },
     account,
     library,
+    updates,
+    serveWidgetOrigins: (...urls) => {
+      const origins = urls.map((url) => new URL(url).origin);
+      account.serveWidgetOrigins(...origins);
+      library?.serveOrigins(...origins);
+      updates.allowWidgetOrigins([...(options.widgetOrigins ?? []), ...origins]);
+    },
     close: async () => {
       account.close();
-      await handle.close();
+      await Promise.all([handle.close(), updates.close()]);
       db.close();
+      if (scratch) rmSync(scratch, { recursive: true, force: true });
     },
   };
 }

@@ -13,8 +13,11 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
     widgetServices: cloud.widgetServices,
     settings: { xapiEndpoint: `${cloud.url}xapi/`, xapiAuth: `Basic ${Buffer.from(credentials).toString('base64')}` },
   });
-  cloud.account.serveWidgetOrigins(app.url);
+  // The reader's port is known only now: let its widgets reach the stand-in's pages.
+  cloud.serveWidgetOrigins(app.url);
   process.env.APP_URL = app.url;
+  process.env.UPDATE_URL = cloud.updates.url;
+  process.env.UPDATE_FOLDER = cloud.updates.folder.root;
   process.env.CLOUD_URL = cloud.url;
   process.env.XAPI_CREDENTIALS = credentials;
   return async () => {

@@ -37,6 +37,11 @@ describe('app server', () => {
       expect((await get(path)).status, path).toBe(404);
     }
     expect((await get('/epub/%E0%A4%A')).status).toBe(400);
+    // The reader, as the widgets' host, supplies the host's support script inside a bundle only.
+    const support = await get('/epub/EPUB/w.wdgt/AppleClasses/AppleWidget.js');
+    expect([support.status, support.headers.get('content-type')]).toEqual([200, 'text/javascript; charset=utf-8']);
+    expect(await support.text()).toContain('var widget = window.widget ||');
+    expect((await get('/epub/AppleClasses/AppleWidget.js')).status).toBe(404);
   });
 
   it("answers a widget bundle's services file with the addresses it was given", async () => {

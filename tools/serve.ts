@@ -8,6 +8,7 @@ import type { WidgetServices } from '../widget/runtime/types.ts';
 import { SERVICES_FILE, servicesScript } from '../widget/bundle/services.ts';
 import type { Shelf } from '../cloud/library/shelf.ts';
 import type { Tickets } from '../cloud/library/tickets.ts';
+import { HOST_SUPPORT_PATH, hostSupportScript } from '../widget/bundle/hostSupport.ts';
 
 import { outputs } from './outputs.ts';
 
@@ -99,6 +100,8 @@ export function bookRoutes(options: Pick<AppServerOptions, 'book' | 'settings' |
     const body = source.read(file);
     if (body && widgetServices && file.endsWith(`.wdgt/${SERVICES_FILE}`)) send(200, widgetServices, mimeTypes['.js']);
     else if (body) send(200, body, typeOf(file));
+    // As the widgets' host, the reader supplies the host's support script a bundle names.
+    else if (/\.wdgt\//.test(file) && file.endsWith(`/${HOST_SUPPORT_PATH}`)) send(200, hostSupportScript, mimeTypes['.js']);
     else send(404, 'Not found');
   };
   const library = options.library;

@@ -11,6 +11,9 @@ const { values } = parseArgs({ options: { book: { type: 'string' }, library: { t
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
 const cloudPort = Number(process.env.CLOUD_PORT ?? 8090);
+const updatePort = Number(process.env.UPDATE_PORT ?? 8091);
+// The reader serves the widget, so its origin may frame the stand-in's pages.
+const readerOrigins = (process.env.LYRANDO_READER_ORIGINS ?? `http://${host}:${port}`).split(/\s+/).filter(Boolean);
 // Without configured credentials the stand-in gets fresh ones for this run only.
 const credentials = process.env.LYRANDO_XAPI_CREDENTIALS ?? `reader:${randomBytes(12).toString('hex')}`;
 
@@ -25,7 +28,6 @@ try {
     dataDir: join(projectRoot, '.cloud-data'),
     xapiCredentials: credentials,
     account: {
-      widgetOrigins: (process.env.LYRANDO_CLOUD_WIDGET_ORIGINS ?? '').split(',').filter(Boolean),
       publicOrigin: process.env.LYRANDO_CLOUD_PUBLIC_ORIGIN,
       operatorToken: process.env.LYRANDO_CLOUD_OPERATOR_TOKEN,
     },
@@ -35,6 +37,9 @@ try {
       public: flag(process.env.LYRANDO_LIBRARY_PUBLIC),
       registration: process.env.LYRANDO_LIBRARY_REGISTRATION === undefined || flag(process.env.LYRANDO_LIBRARY_REGISTRATION),
     },
+    updatePort,
+    updateFolder: process.env.LYRANDO_WIDGET_UPDATES_DIR,
+    widgetOrigins: readerOrigins,
   });
   const library = cloud.library;
   const app = await startAppServer({
@@ -52,10 +57,10 @@ try {
     },
   });
   // The reader's own origin is where its widgets run.
-  cloud.account.serveWidgetOrigins(app.url);
-  library?.serveOrigins(app.url);
+  cloud.serveWidgetOrigins(app.url);
   console.log(`Cloud stand-in ready at ${cloud.url}`);
   console.log(`What the cloud service received (forms, outbox, rooms): ${cloud.account.receivedPage()}`);
+  console.log(`Widget update page at ${cloud.updates.url} (newer bodies from ${cloud.updates.folder.root})`);
   if (library) console.log(`Library of ${library.shelf.books.length} books at ${library.address()}`);
   console.log(`Reader ready at ${app.url}${values.book ? ` (book: ${values.book})` : ''}${library ? ` (library: ${values.library})` : ''}`);
 } catch (e) {

@@ -25,9 +25,11 @@ const counters = (page: Page) => page.evaluate(() => (window as unknown as { cou
 const classes = (page: Page, id: string) => page.locator(`#${id}`).getAttribute('class');
 
 async function expectLoaded(page: Page) {
-  for (const id of ['default_image_container', 'cover_image_container', 'loading']) {
+  for (const id of ['cover_image_container', 'loading']) {
     await expect(page.locator(`#${id}`)).toHaveClass(/\bout\b.*\bgone\b/);
   }
+  // The cover replaced the default image at once when it loaded.
+  await expect(page.locator('#default_image_container')).toHaveClass(/\bgone\b/);
   await expect(page.locator('#content')).not.toHaveClass(/waiting_load/);
 }
 
@@ -38,9 +40,15 @@ test.beforeEach(async ({ page }) => {
 
 test('the host page centres the widget frame, shows its layers while loading and fades them when the widget reports loaded', async ({ page, origins }) => {
   let release: () => void = () => undefined;
+  let releaseCover: () => void = () => undefined;
   const held = new Promise<void>((ok) => (release = ok));
+  const coverHeld = new Promise<void>((ok) => (releaseCover = ok));
   await page.route('**/bootloader.js', async (route) => {
     await held;
+    await route.continue();
+  });
+  await page.route('**/Backdrop.png', async (route) => {
+    await coverHeld;
     await route.continue();
   });
   // The frame cannot finish loading while its runtime is held back.
@@ -56,6 +64,10 @@ test('the host page centres the widget frame, shows its layers while loading and
   await expect.poll(async () => (await counters(page)).readyTexts).toBe(1);
   expect(await classes(page, 'default_image_container')).toBe('');
 
+  // The cover, once it has loaded, takes the default image's place at once.
+  releaseCover();
+  await expect(page.locator('#cover_image_container')).toBeVisible();
+  await expect(page.locator('#default_image_container')).toHaveClass('gone');
   release();
   await expectLoaded(page);
   await expect(page.locator('#content')).toBeVisible();
@@ -72,20 +84,23 @@ test('the host page sleeps when paused and awakens on a touch of its image', asy
   await page.goto(`${origins.a}/ibooks_container.html`);
   await expectLoaded(page);
 
+  const entries = await page.evaluate(() => history.length);
   await page.evaluate(() => (window as unknown as { widget: { pauseAudioVisual(): void } }).widget.pauseAudioVisual());
   await expect(page.locator('body')).toHaveAttribute('data-sleeping', 'true');
   await expect(page.locator('#content')).toHaveAttribute('src', '');
   await expect(page.locator('#content')).toHaveAttribute('data-original-src', 'main.html');
   await expect(page.locator('#content')).toBeHidden();
-  // No cover image in this bundle: the default image stands in.
-  await expect(page.locator('#default_image_container')).toBeVisible();
-  await expect(page.locator('#cover_image_container')).toBeHidden();
+  // The bundle's cover stands in for the widget; the default image went when the cover loaded.
+  await expect(page.locator('#cover_image_container')).toBeVisible();
+  await expect(page.locator('#default_image_container')).toBeHidden();
 
-  await page.locator('#default_image_container').click();
+  await page.locator('#cover_image_container').click();
   await expect(page.locator('body')).not.toHaveAttribute('data-sleeping', /.*/);
   await expect(page.locator('#content')).toHaveAttribute('src', 'main.html');
   await expectLoaded(page);
   expect((await counters(page)).readyTexts).toBe(2);
+  // Unloading and reloading the widget leave the history of the page around the host alone.
+  expect(await page.evaluate(() => history.length)).toBe(entries);
 });
 
 test('without updates the widget reports loaded at document ready and again after its components', async ({ page, origins }) => {

@@ -120,9 +120,9 @@ test('the bootloader registers the runtime modules in their fixed order', async 
     client: [ack.client.version, ack.client.orientation(), ack.client.width(), ack.client.height()],
   }));
   expect(order).toEqual({
-    root: ['lib', 'module', 'namespaceLib', 'core', 'config', 'client', 'lang', 'framework'],
+    root: ['lib', 'module', 'namespaceLib', 'core', 'config', 'client', 'lang', 'updates', 'loader', 'device', 'framework', 'ui'],
     core: ['util', 'ajax', 'base64', 'xdm', 'ready', 'hashlib', 'md5'],
-    lib: ['Cookie'],
+    lib: ['Cookie', 'bowser'],
     framework: '2',
     // The channel test page has no settings.
     client: ['6', 'landscape', 1024, 768],

@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { build, type Rollup } from 'vite';
 import { projectRoot } from '../outputs.ts';
 import { bundleImages } from './images.ts';
+import { runtimeMedia } from './media.ts';
+import { scopeStylesheet } from './scopedFramework.ts';
 import { settingsScript } from '../../widget/bundle/settings.ts';
 import { buildTimeServices, SERVICES_FILE, servicesScript } from '../../widget/bundle/services.ts';
 
@@ -18,9 +20,10 @@ const SCRIPTS: Record<string, string> = {
   'background.js': join(form, 'background.ts'),
 };
 
-/** One entry as a self-contained classic script (an IIFE), returned as text. */
-export async function bundleScript(entry: string): Promise<string> {
+/** One entry as a self-contained classic script (an IIFE), returned as text; `define` replaces globals. */
+export async function bundleScript(entry: string, define: Record<string, string> = {}): Promise<string> {
   const result = await build({
+    define,
     configFile: false,
     root: projectRoot,
     logLevel: 'warn',
@@ -53,7 +56,14 @@ function layoutKitStylesheet(): string {
 export async function buildWidget(bundleDir: string): Promise<void> {
   rmSync(bundleDir, { recursive: true, force: true });
   mkdirSync(bundleDir, { recursive: true });
-  for (const [name, entry] of Object.entries(SCRIPTS)) writeFileSync(join(bundleDir, name), await bundleScript(entry));
+  // The runtime carries its images and the framework's scoped rules in itself.
+  const runtimeAssets = {
+    __ACK_MEDIA__: JSON.stringify(runtimeMedia()),
+    __ACK_FRAMEWORK_CSS__: JSON.stringify(scopeStylesheet(layoutKitStylesheet())),
+  };
+  for (const [name, entry] of Object.entries(SCRIPTS)) {
+    writeFileSync(join(bundleDir, name), await bundleScript(entry, name === 'bootloader.js' ? runtimeAssets : {}));
+  }
 
   // The host page carries its script inline, so the bundle holds exactly the files it names.
   const containerScript = (await bundleScript(join(runtime, 'host/container.ts'))).replace(/<\//g, '<\\/');

@@ -24,6 +24,13 @@ function defaultImage(): Canvas {
   return lines(draw(new Canvas(384, 512, SKY), [48, 64, 288, 384, WHITE], [72, 88, 160, 12, INK]), 72, 112, 240, 312, 28, RULE);
 }
 
+/** The cover the host page shows while the widget sleeps: the form sheet under its name. */
+function backdrop(): Canvas {
+  const canvas = draw(new Canvas(384, 512, SKY), [48, 112, 288, 336, WHITE], [72, 136, 160, 12, INK]);
+  canvas.centredText(192, 48, 'FORMPOST', INK, 4);
+  return lines(canvas, 72, 160, 240, 264, 28, RULE);
+}
+
 function icon(): Canvas {
   const sheet = draw(new Canvas(76, 76, 'transparent'), [8, 4, 60, 68, INK], [14, 10, 48, 56, WHITE], [20, 16, 24, 4, INK]);
   return lines(sheet, 20, 20, 36, 42, 8, RULE);
@@ -41,6 +48,7 @@ function notesIcon(): Canvas {
 export function bundleImages(): Record<string, Uint8Array> {
   return {
     'Default.png': defaultImage().png(),
+    'Backdrop.png': backdrop().png(),
     'Icon.png': icon().png(),
     'background_image.png': backgroundImage().png(),
     'notes.png': notesIcon().png(),

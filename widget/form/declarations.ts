@@ -1,4 +1,4 @@
-// Style declarations as the settings write them.
+// Style declarations as the widget settings write them.
 
 /** "a-b: v; c: d" as ordered pairs; a later name replaces the value and keeps the first place. */
 export function parseDeclarations(css: string): Map<string, string> {
@@ -11,4 +11,17 @@ export function parseDeclarations(css: string): Map<string, string> {
     if (name && value) declarations.set(name, value);
   }
   return declarations;
+}
+
+const camelNames = new Map<string, string>();
+
+/** "background-repeat" → "backgroundRepeat"; one leading dash goes ("-webkit-x" → "webkitX"). */
+export function camelCaseName(name: string): string {
+  let camel = camelNames.get(name);
+  if (camel === undefined) {
+    const parts = name.replace(/^-/, '').split('-');
+    camel = parts.map((part, i) => (i === 0 ? part : part.charAt(0).toUpperCase() + part.slice(1))).join('').trim();
+    camelNames.set(name, camel);
+  }
+  return camel;
 }

@@ -1,17 +1,19 @@
-// The widget's string table component; texts are keyed by their English wording.
+// The widget's string table component: the English texts, keyed by their own wording, then the
+// translation for the widget's language over them.
 import type { Ack } from '../runtime/types.ts';
-import { pageGlobals } from '../runtime/globals.ts';
+import { pageGlobals, settings } from '../runtime/globals.ts';
+import { englishTable, FORM_TEXTS, RUNTIME_TEXTS } from './strings/english.ts';
+import { translationFor, widgetLanguage } from './strings/language.ts';
 
-const FORM_STRINGS = [
-  'Please complete the required fields',
-  'Please Complete',
-  'One thing before we send...',
-  'We need to know your email address so that we know who has sent this.',
-  'Answers sent',
-  'Your answers have been sent',
-  'Add notes',
-  'Any notes you have',
-  'Notes',
-];
+const ack = pageGlobals.ack as Ack;
+ack.lang(englishTable(RUNTIME_TEXTS));
+ack.lang(englishTable(FORM_TEXTS));
 
-(pageGlobals.ack as Ack).lang(Object.fromEntries(FORM_STRINGS.map((text) => [text, text])));
+const translation = translationFor(
+  widgetLanguage({
+    urlArgument: ack.core.util.getUrlArg('lang'),
+    setting: settings().language,
+    preferred: navigator.languages?.length ? navigator.languages : [navigator.language],
+  }),
+);
+if (translation) ack.lang(translation);

@@ -13,6 +13,12 @@ import { registerConfig } from './config.ts';
 import { registerClient } from './client/client.ts';
 import { registerLang } from './lang.ts';
 import { registerFramework } from './framework.ts';
+import { registerUpdates } from './updates/updates.ts';
+import { registerLoader } from './loader/loader.ts';
+import { registerDevice, registerUserAgentParser } from './device/device.ts';
+import {
+  registerUiCommon, registerUiCore, registerUiDialog, registerUiDom, registerUiLoading, registerUiModal, registerUiOnline, registerUiOverlay,
+} from '../ui/register.ts';
 
 const registrations: [string, (ack: Ack) => void][] = [
   ['Cookie', registerCookie],
@@ -26,7 +32,20 @@ const registrations: [string, (ack: Ack) => void][] = [
   ['ack.config', registerConfig],
   ['ack.client', registerClient],
   ['ack (lang)', registerLang],
+  ['ack.updates', registerUpdates],
+  ['ack.loader', registerLoader],
+  ['bowser', registerUserAgentParser],
+  ['ack.device', registerDevice],
   ['ack.framework', registerFramework],
+  // The UI toolkit, in its own order; the cloud panel's modules take their places between these.
+  ['ack.ui.dom', registerUiDom],
+  ['ack.ui.common', registerUiCommon],
+  ['ack.ui', registerUiCore],
+  ['ack.ui.modal', registerUiModal],
+  ['ack.ui.online', registerUiOnline],
+  ['ack.ui.overlay', registerUiOverlay],
+  ['ack.ui.loading', registerUiLoading],
+  ['ack.ui.dialog', registerUiDialog],
 ];
 
 const ack = createRoot();

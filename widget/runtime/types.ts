@@ -4,6 +4,10 @@
 import type { XdmModule } from './xdm/types.ts';
 import type { UtilModule } from './util/types.ts';
 import type { AjaxModule } from './ajax/types.ts';
+import type { UpdatesModule } from './updates/types.ts';
+import type { LoaderModule } from './loader/types.ts';
+import type { DeviceModule } from './device/types.ts';
+import type { UiNamespace } from '../ui/types.ts';
 
 /** A namespace object as `module` hands it to an initialiser. */
 export type Namespace = Record<string, unknown>;
@@ -173,6 +177,11 @@ export interface Ack {
   client: ClientModule;
   framework: FrameworkModule;
   lang: LangFunction;
+  updates: UpdatesModule;
+  loader: LoaderModule;
+  device: DeviceModule;
+  /** The UI toolkit; code that may run without it tests for it first. */
+  ui?: UiNamespace;
   widget?: { init(): void };
   tools?: Namespace;
 }

@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createClient, READY_TEXT } from './client.ts';
 import { heightOf, widthOf } from './geometry.ts';
-import { withFixedComponents } from './componentLoad.ts';
 import { createConfig } from '../config.ts';
 import { createLang, translateDocument } from '../lang.ts';
 import { createReady } from '../ready.ts';
@@ -109,10 +108,6 @@ describe('client completion', () => {
     expect(parent.postMessage).toHaveBeenCalledWith('request:zorvex_redirect=https://example.org/next', '*');
     vi.advanceTimersByTime(100);
     expect(parent.location.href).toBe('https://example.org/next');
-  });
-
-  test('the fixed components are appended once each, in order', () => {
-    expect(withFixedComponents(['a.css', 'lang.js', 'b.js'])).toEqual(['a.css', 'lang.js', 'b.js', '__settingsupdate__.js', '__coreupdates__.js']);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { Ack, ClientModule, ConfigModule, ReadyModule, WidgetSettings } from '../types.ts';
+import type { LoaderModule } from '../loader/types.ts';
 import { heightOf, orientationOf, widthOf } from './geometry.ts';
-import { loadComponents } from './componentLoad.ts';
 import { settings } from '../globals.ts';
 
 export const READY_TEXT = 'event:zorvex_loaded';
@@ -12,6 +12,8 @@ export interface ClientDependencies {
   settings: () => WidgetSettings;
   /** The host page's window. */
   parent: () => Window;
+  /** The component loader, registered after the client. */
+  loader?: () => LoaderModule;
 }
 
 /** "ack.client": the widget's lifecycle from loading to loaded, and its page area. */
@@ -24,7 +26,7 @@ export function createClient(deps: ClientDependencies): ClientModule {
     buildDate: '2016-02-05T16:44:44.884989',
 
     load(components, callback) {
-      loadComponents(components, () =>
+      deps.loader?.().start(components, () =>
         deps.ready.exec(() => {
           client.complete();
           callback?.();
@@ -71,6 +73,6 @@ export function createClient(deps: ClientDependencies): ClientModule {
 }
 
 export function registerClient(ack: Ack): void {
-  const client = createClient({ config: ack.config, ready: ack.core.ready, settings, parent: () => window.parent });
+  const client = createClient({ config: ack.config, ready: ack.core.ready, settings, parent: () => window.parent, loader: () => ack.loader });
   ack.module('ack.client', (ns) => Object.assign(ns, client));
 }

@@ -9,7 +9,7 @@ import { hideLayer, showLayer } from './layers.ts';
 import { isScriptAddress } from './redirect.ts';
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
-const frame = byId('content') as HTMLIFrameElement;
+let frame = byId('content') as HTMLIFrameElement;
 const cover = byId('cover_image_container');
 const defaultImage = byId('default_image_container');
 const loading = byId('loading');
@@ -32,6 +32,18 @@ function notifyHost(): void {
   setTimeout(() => pageGlobals.widget?.notifyContentIsReady?.(), 500);
 }
 
+/**
+ * Points the content frame at `src` through a fresh frame element: navigating a frame that has
+ * loaded adds an entry to the history of the page around the host (the reader's), which its back
+ * button would then walk instead of the reader's chapters.
+ */
+function loadFrame(src: string): void {
+  const next = frame.cloneNode(false) as HTMLIFrameElement;
+  next.setAttribute('src', src);
+  frame.replaceWith(next);
+  frame = next;
+}
+
 function isAsleep(): boolean {
   return document.body.getAttribute('data-sleeping') === 'true';
 }
@@ -40,15 +52,15 @@ function sleep(): void {
   if (isAsleep()) return;
   document.body.setAttribute('data-sleeping', 'true');
   frame.setAttribute('data-original-src', frame.getAttribute('src') ?? '');
-  frame.setAttribute('src', '');
   frame.classList.add('waiting_load');
+  loadFrame('');
   if (!showLayer(cover)) showLayer(defaultImage);
 }
 
 function awaken(): void {
   if (!isAsleep()) return;
   showLayer(loading, false);
-  frame.setAttribute('src', frame.getAttribute('data-original-src') ?? 'main.html');
+  loadFrame(frame.getAttribute('data-original-src') ?? 'main.html');
   document.body.removeAttribute('data-sleeping');
 }
 
