@@ -25,7 +25,7 @@ import { jsParser, type ChapterScript } from '../services/jsParser.ts';
 import { getService, registerService } from '../services/registry.ts';
 import { metaText } from '../book/metadata.ts';
 import { cache } from './cache.ts';
-import { readTitle, readViewport } from './chapterDocument.ts';
+import { readDirection, readTitle, readViewport } from './chapterDocument.ts';
 import { elementsAtLocation, isNumericLocation } from './location.ts';
 import { addToCache, cacheLookup, type CacheEntry } from './recentChapters.ts';
 import { chapterCount, hrefOfId, idAtIndex, indexFromUrl, urlMatchesIndex } from './spine.ts';
@@ -391,6 +391,9 @@ export const chapters = registerService('chapters', {
         try {
           const doc = new DOMParser().parseFromString(text, 'text/html');
           const content = contentHtml(doc);
+          // The body's markup alone reaches the screen: keep the direction its document declared.
+          const dir = readDirection(doc);
+          if (dir) content.setAttribute('dir', dir);
           const viewport = readViewport(doc);
           const title = readTitle(doc, bookTitle());
           const script = await jsParser.filter(doc);

@@ -18,17 +18,22 @@ export function useLibraryView(): { area: Readonly<Ref<HTMLElement | null>> } {
   LibraryCtrl.setUp();
   // The tabs show once the library has answered.
   watchEffect(() => (libraryView.initialized = library.state.info !== null));
+  // Read as the reader scrolls: by the time the view is put away its element is detached already.
+  const remember = () => {
+    if (area.value?.isConnected) kept = area.value.scrollTop;
+  };
   onMounted(() => {
-    if (area.value) scrollViews.register('thumbs', area.value);
-  });
-  onDeactivated(() => {
-    kept = area.value?.scrollTop ?? 0;
+    if (!area.value) return;
+    scrollViews.register('thumbs', area.value);
+    area.value.addEventListener('scroll', remember, { passive: true });
   });
   onActivated(() => {
     if (area.value) area.value.scrollTop = kept;
   });
   onBeforeUnmount(() => {
-    if (area.value) scrollViews.unregister('thumbs', area.value);
+    if (!area.value) return;
+    area.value.removeEventListener('scroll', remember);
+    scrollViews.unregister('thumbs', area.value);
   });
   return { area };
 }
