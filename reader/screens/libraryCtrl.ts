@@ -104,8 +104,8 @@ export const LibraryCtrl = registerService('LibraryCtrl', {
   },
   menuItemClicked(name: string): void {
     if (name === 'info') modals.show({ mode: 'libraryInfo', libraryInfo: data.currentLibrary?.libraryinfo ?? '' });
-    else if (name === 'login') route.set('/login');
-    else if (name === 'logout') void account.signOut();
+    // The menu's one entry is "logout" or "login" by the sign-in state; either name does what the entry says.
+    else if (name === 'login' || name === 'logout') LibraryCtrl.userLogin();
     else if (name === 'settings') modals.show({ mode: 'settings' });
     else if (name === 'exit') phoneBridge.exit();
   },

@@ -101,3 +101,17 @@ test('no menu button outside the phone app', async ({ page, full }) => {
     await expect(page.locator(`#${view}Header .menuButton`)).toHaveCount(0);
   }
 });
+
+test('the library menu\'s one account entry signs in when signed out and out when signed in', async ({ page, full }) => {
+  const reader = await addReader(full);
+  await openLibrary(page, full);
+  const menu = (name: string) => page.evaluate((n) => (window.lyrandoServices!.get('LibraryCtrl') as { menuItemClicked(n: string): void }).menuItemClicked(n), name);
+  await menu('logout');
+  await expect(page.locator('#login')).toBeVisible();
+  await page.locator('#login input[name=email]').fill(reader.email);
+  await page.locator('#login input[name=password]').fill(reader.password);
+  await page.locator('#login .loginButton').click();
+  await expect(page.locator('#libraryTabs [data-tab=favorites]')).toBeVisible();
+  await menu('logout');
+  await expect(page.locator('#libraryTabs [data-tab=favorites]')).toHaveCount(0);
+});
