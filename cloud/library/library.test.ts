@@ -51,6 +51,10 @@ describe('the shelf of a library folder', () => {
     expect(book.facts.rtl).toBe(rtl);
   });
 
+  test('a folder that is not there is an error that says so', () => {
+    expect(() => scanLibrary(join(shelf.folder, 'missing'))).toThrow(/No library folder at/);
+  });
+
   test('ids are stable and differ per place in the folder', () => {
     const again = scanLibrary(shelf.folder);
     expect(again.books.map((b) => b.id)).toEqual(shelf.books.map((b) => b.id));
@@ -227,7 +231,8 @@ describe('the library service', () => {
     expect(container.status).toBe(200);
     expect(await container.text()).toContain('EPUB/package.opf');
     expect((await fetch(`${app.url}books/${(await harbour).id}/${ticket}/META-INF/container.xml`)).status).toBe(403);
-    expect((await fetch(`${app.url}books/${(await orchard).id}/${ticket}/../../../package.json`)).status).toBe(404);
+    // Encoded, so that the request reaches the server with its dots.
+    expect((await fetch(`${app.url}books/${(await orchard).id}/${ticket}/%2E%2E%2F%2E%2E%2F%2E%2E%2Fpackage.json`)).status).toBe(404);
     expect((await fetch(`${app.url}books/0000/${ticket}/META-INF/container.xml`)).status).toBe(404);
     expect(await (await fetch(`${app.url}config.js`)).text()).toContain('"mode": "library"');
   });
