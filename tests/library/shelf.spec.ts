@@ -59,14 +59,28 @@ test('categories: the sub-folder and the subject name them; a category opens its
 });
 
 test('thumbnails: the cover shows once loaded, the name in two lines at most, the book info opens with the record', async ({ page, full }) => {
+  // One cover that cannot be had: its box stays empty.
+  const { books } = (await (await fetch(`${full.cloud.library!.address()}api/books?search=orchard`)).json()) as { books: { coverImg: string }[] };
+  await page.route(books[0].coverImg, (route) => route.fulfill({ status: 404, body: '' }));
   await openLibrary(page, full);
   const harbour = page.locator('.booksList .bookThumb', { hasText: 'Harbour Lights' });
   await expect(harbour.locator('.coverImg')).toHaveClass(/loaded/);
+  const orchard = page.locator('.booksList .bookThumb', { hasText: 'The Quiet Orchard' });
+  await expect.poll(() => orchard.locator('.coverImg').evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+  await expect(orchard.locator('.coverImg')).not.toHaveClass(/loaded/);
+  await expect(orchard.locator('.coverImg')).toBeHidden();
   const lines = await page.locator('.booksList .bookThumb .name').evaluateAll((names) =>
     names.map((n) => Math.round(n.getBoundingClientRect().height / parseFloat(getComputedStyle(n).lineHeight))),
   );
   expect(Math.max(...lines)).toBeLessThanOrEqual(2);
   await expect(page.locator('.bookThumb .name', { hasText: 'ضوء القمر' })).toHaveAttribute('dir', 'rtl');
+
+  // Downloaded and a favourite: both badges.
+  await page.evaluate(() => {
+    const data = (window.lyrandoServices!.get('stg') as { data: { currentLibrary: { books: { name: string; exists: boolean; favorite: boolean }[] } } }).data;
+    Object.assign(data.currentLibrary.books.find((b) => b.name === 'Harbour Lights')!, { exists: true, favorite: true });
+  });
+  await expect(harbour.locator('.badge')).toHaveCount(2);
 
   await harbour.locator('.cover').click();
   await expect
