@@ -1,15 +1,17 @@
 import { createServer } from 'node:http';
-import { readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { listen, serverHandle, startAppServer, staticFile } from '../tools/serve.ts';
-import { outputs } from '../tools/outputs.ts';
+import { outputs, projectRoot } from '../tools/outputs.ts';
 
 // Time from navigation start to the first chapter on screen, and of a switch to the next chapter
 // (fetched) and back (from memory): our reader beside epubjs 0.3.93 in scrolled mode, on the same
 // book, in the same browser. "On screen" is the reader's activation (epubjs: its `rendered`
-// event) plus two animation frames.
+// event) plus two animation frames. Run on the shipped book, and on a small book whose first
+// chapter is 5 MB of text (the page must not freeze on it, nor when it comes back).
 
 const ROUNDS = 5;
 const epubjsScript = join(fileURLToPath(new URL('.', import.meta.url)), 'node_modules/epubjs/dist/epub.min.js');
@@ -50,7 +52,7 @@ const types: Record<string, string> = {
 };
 
 /** The peer's page, epubjs itself and the same book folder as the reader's, from one local server. */
-async function startEpubjsServer() {
+async function startEpubjsServer(book: string) {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const send = (status: number, body: string | Buffer, type: string) => {
@@ -59,7 +61,7 @@ async function startEpubjsServer() {
     };
     if (path === '/') return send(200, epubjsPage, 'text/html; charset=utf-8');
     if (path === '/epub.min.js') return send(200, readFileSync(epubjsScript), 'text/javascript');
-    const file = path.startsWith('/book/') ? staticFile(outputs.epub, path.slice('/book'.length)) : undefined;
+    const file = path.startsWith('/book/') ? staticFile(book, path.slice('/book'.length)) : undefined;
     if (!file) return send(404, 'Not found', 'text/plain');
     send(200, readFileSync(file), types[file.slice(file.lastIndexOf('.') + 1)] ?? 'application/octet-stream');
   });
@@ -82,9 +84,36 @@ async function measure(browser: Browser, url: string, hook?: string): Promise<Ti
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (n: number): string => `${n.toFixed(1)} ms`.padStart(10);
 
+/** The test fixture book with its first chapter made 5 MB long (seeded, the same at every run). */
+function longChapterBook(): string {
+  const root = mkdtempSync(join(tmpdir(), 'bench-long-'));
+  cpSync(join(projectRoot, 'tests/fixtures/books/mini'), root, { recursive: true });
+  const words = 'the quick brown fox jumps over a lazy dog while some more words follow here'.split(' ');
+  let seed = 7;
+  const next = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0);
+  const paragraphs: string[] = [];
+  for (let size = 0, n = 0; size < 5 << 20; n += 1) {
+    const text = Array.from({ length: 60 + (next() % 80) }, () => words[next() % words.length]).join(' ');
+    paragraphs.push(`<p id="p${n}">${text} <em>emphasis</em> closing words.</p>`);
+    size += paragraphs[n].length;
+  }
+  writeFileSync(join(root, 'EPUB/xhtml/ch1.html'), `<html xmlns="http://www.w3.org/1999/xhtml"><head><title>Long</title></head><body><h1>Long</h1>${paragraphs.join('\n')}</body></html>`);
+  return root;
+}
+
 export default async function navigationBench(): Promise<void> {
-  const app = await startAppServer({ port: 0 });
-  const peer = await startEpubjsServer();
+  await compare('shipped book', undefined);
+  const long = longChapterBook();
+  try {
+    await compare('book whose first chapter is 5 MB', long);
+  } finally {
+    rmSync(long, { recursive: true, force: true });
+  }
+}
+
+async function compare(title: string, book: string | undefined): Promise<void> {
+  const app = await startAppServer({ port: 0, book });
+  const peer = await startEpubjsServer(book ?? outputs.epub);
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
   const ours: Timings[] = [];
   const theirs: Timings[] = [];
@@ -106,7 +135,7 @@ export default async function navigationBench(): Promise<void> {
     ['next chapter (fetched)', 'next'],
     ['back to the previous chapter (from memory)', 'back'],
   ];
-  console.log(`median of ${ROUNDS} rounds; ratio = ours / epubjs (below 1: ours is faster)`);
+  console.log(`\n${title}: median of ${ROUNDS} rounds; ratio = ours / epubjs (below 1: ours is faster)`);
   console.log(`${'measure'.padEnd(50)}${'ours'.padStart(10)}${'epubjs'.padStart(10)}  ratio`);
   for (const [label, key] of rows) {
     const a = median(ours.map((t) => t[key]));

@@ -1,9 +1,10 @@
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { listen, serverHandle, type RunningServer } from '../tools/serve.ts';
+import { guard, jsonReply } from '../tools/http/guard.ts';
 import { sendJson, type Route } from './router.ts';
 import { xapiRoute } from './xapi.ts';
 import { accountService, type AccountService, type AccountServiceOptions } from './account/service.ts';
@@ -26,7 +27,10 @@ export interface CloudOptions {
   updatePort?: number;
   /** Folder of newer widget component bodies; beside the database, or a fresh one when in memory. */
   updateFolder?: string;
-  /** Origins that serve the widget (the reader's), allowed to frame and talk to the stand-in's pages. */
+  /**
+   * The reader's origins ("http://127.0.0.1:8080"), where its widgets run: the only origins granted
+   * cross-origin reads, allowed to frame the stand-in's pages and answered by them.
+   */
   widgetOrigins?: string[];
 }
 
@@ -38,8 +42,13 @@ export interface RunningCloud extends RunningServer {
   account: AccountService;
   library?: LibraryService;
   updates: RunningUpdateService;
-  /** Lets a widget origin known only after start (the reader's own port) reach every service. */
-  serveWidgetOrigins(...urls: string[]): void;
+}
+
+/** Grants CORS to the reader's own origins only; any other origin gets no CORS header at all. */
+export function allowReader(req: IncomingMessage, res: ServerResponse, readerOrigins: readonly string[]): void {
+  res.setHeader('Vary', 'Origin');
+  const origin = req.headers.origin;
+  if (origin && readerOrigins.includes(origin)) res.setHeader('Access-Control-Allow-Origin', origin);
 }
 
 /** The local stand-in for the outside services: one server, one embedded database, a route per service. */
@@ -56,19 +65,14 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   library?.serveOrigins(...(options.widgetOrigins ?? []));
   const routes: Route[] = [...(await loadRoutes(db, options)), ...(library ? [library.route] : []), account.route];
 
-  const server = createServer(async (req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
-    res.setHeader('Vary', 'Origin');
-    try {
+  const server = createServer(
+    guard(async (req, res, path) => {
+      allowReader(req, res, options.widgetOrigins ?? []);
       for (const route of routes) if (await route(req, res, path)) return;
       if (path === '/') return sendJson(res, 200, { service: 'lyrando cloud stand-in' });
       sendJson(res, 404, { error: 'Not found' });
-    } catch (e) {
-      if (!res.headersSent) sendJson(res, 500, { error: (e as Error).message });
-      else res.end();
-    }
-  });
+    }, { reply: jsonReply }),
+  );
   const host = options.host ?? '127.0.0.1';
   await listen(server, options.port, host);
   const handle = serverHandle(server, host);
@@ -85,12 +89,6 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
     account,
     library,
     updates,
-    serveWidgetOrigins: (...urls) => {
-      const origins = urls.map((url) => new URL(url).origin);
-      account.serveWidgetOrigins(...origins);
-      library?.serveOrigins(...origins);
-      updates.allowWidgetOrigins([...(options.widgetOrigins ?? []), ...origins]);
-    },
     close: async () => {
       account.close();
       await Promise.all([handle.close(), updates.close()]);

@@ -14,8 +14,16 @@ export interface StoredStatement {
   [field: string]: unknown;
 }
 
+/** One page of the statement list; `more` is the address of the next page, empty on the last. */
+export interface StatementPage {
+  statements: StoredStatement[];
+  more: string;
+}
+
 const prefix = '/xapi/';
 const version = '1.0.3';
+const pageLimit = 500;
+const defaultPage = 100;
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const corsHeaders = {
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
@@ -25,6 +33,7 @@ const corsHeaders = {
 };
 
 class BadStatement extends Error {}
+class Conflict extends Error {}
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -48,6 +57,22 @@ export function checkStatement(value: unknown, at: number): StoredStatement {
   return { ...value, id: (value.id as string | undefined) ?? randomUUID(), timestamp: (value.timestamp as string | undefined) ?? stored, stored } as StoredStatement;
 }
 
+/** JSON with object keys in sorted order, so that equal statements give equal texts. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (isRecord(value)) return `{${Object.keys(value).sort().map((k) => `${JSON.stringify(k)}:${canonical(value[k])}`).join(',')}}`;
+  return JSON.stringify(value) ?? 'null';
+}
+
+/**
+ * What two submissions of one statement id must share to count as the same statement: its
+ * content as sent, without the fields the endpoint itself fills in.
+ */
+function signature(sent: unknown, id: string): string {
+  const { stored: _stored, authority: _authority, version: _version, ...content } = sent as Record<string, unknown>;
+  return canonical({ ...content, id });
+}
+
 const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
 
 /** Whether the request carries the configured credentials (compared in constant time). */
@@ -56,49 +81,95 @@ function authorized(req: IncomingMessage, expected: string): boolean {
   return timingSafeEqual(digest(given), digest(expected));
 }
 
-/**
- * The learning-record endpoint of the stand-in: POST statements (one or a list), GET the
- * stored ones newest first. Every request needs the configured credentials.
- */
-export function xapiRoute(db: Database.Database, credentials: string): Route {
+/** A query number: the fallback when absent, undefined when it is not a whole number of at least `min`. */
+function queryInteger(params: URLSearchParams, name: string, fallback: number, min: number): number | undefined {
+  const text = params.get(name);
+  if (text === null) return fallback;
+  const value = Number(text);
+  return /^\d+$/.test(text) && Number.isSafeInteger(value) && value >= min ? value : undefined;
+}
+
+function createTables(db: Database.Database): void {
+  const columns = db.prepare('PRAGMA table_info(xapi_statements)').all() as { name: string }[];
+  // Statements of a database written before statements had an owner stay where they are, out of
+  // reach of any credentials: nobody still holds the ones that wrote them.
+  if (columns.length > 0 && !columns.some((c) => c.name === 'store')) db.exec('ALTER TABLE xapi_statements RENAME TO xapi_statements_unowned');
   db.exec(`CREATE TABLE IF NOT EXISTS xapi_statements (
     seq INTEGER PRIMARY KEY AUTOINCREMENT,
-    id TEXT NOT NULL UNIQUE,
+    store TEXT NOT NULL,
+    id TEXT NOT NULL,
+    signature TEXT NOT NULL,
     stored TEXT NOT NULL,
-    statement TEXT NOT NULL
+    statement TEXT NOT NULL,
+    UNIQUE (store, id)
   )`);
-  const insert = db.prepare('INSERT OR IGNORE INTO xapi_statements (id, stored, statement) VALUES (?, ?, ?)');
-  const insertAll = db.transaction((list: StoredStatement[]) => {
-    for (const s of list) insert.run(s.id, s.stored, JSON.stringify(s));
-  });
-  const newest = db.prepare('SELECT statement FROM xapi_statements ORDER BY seq DESC LIMIT ?');
+}
+
+/**
+ * The learning-record endpoint of the stand-in: POST statements (one or a list), GET the stored
+ * ones newest first, a page at a time. Every request needs the configured credentials, and each
+ * set of credentials sees only the statements sent with it: a run with fresh credentials starts
+ * with an empty store, while fixed credentials keep theirs across runs.
+ */
+export function xapiRoute(db: Database.Database, credentials: string): Route {
+  createTables(db);
+  const store = digest(credentials).toString('hex');
   const expected = `Basic ${Buffer.from(credentials).toString('base64')}`;
+  const known = db.prepare('SELECT signature FROM xapi_statements WHERE store = ? AND id = ?');
+  const insert = db.prepare('INSERT INTO xapi_statements (store, id, signature, stored, statement) VALUES (?, ?, ?, ?, ?)');
+  // All or nothing: a conflict anywhere in a batch stores none of it.
+  const insertAll = db.transaction((list: { statement: StoredStatement; signature: string }[]) => {
+    for (const { statement, signature: sig } of list) {
+      const existing = known.get(store, statement.id) as { signature: string } | undefined;
+      if (existing && existing.signature !== sig) throw new Conflict(`Statement ${statement.id} is already stored with other content`);
+      if (!existing) insert.run(store, statement.id, sig, statement.stored, JSON.stringify(statement));
+    }
+  });
+  const page = db.prepare('SELECT seq, statement FROM xapi_statements WHERE store = ? AND seq < ? ORDER BY seq DESC LIMIT ?');
 
   const post = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const text = await readBody(req);
     let body: unknown;
     try {
-      body = JSON.parse(await readBody(req));
+      body = JSON.parse(text);
     } catch (e) {
       return sendJson(res, 400, { error: `The request body is not JSON: ${(e as Error).message}` }, corsHeaders);
     }
     const list = Array.isArray(body) ? body : [body];
     if (list.length === 0) return sendJson(res, 400, { error: 'No statement in the request' }, corsHeaders);
-    let statements: StoredStatement[];
+    let checked: { statement: StoredStatement; signature: string }[];
     try {
-      statements = list.map(checkStatement);
+      checked = list.map((sent, at) => {
+        const statement = checkStatement(sent, at);
+        return { statement, signature: signature(sent, statement.id) };
+      });
     } catch (e) {
       if (e instanceof BadStatement) return sendJson(res, 400, { error: e.message }, corsHeaders);
       throw e;
     }
-    insertAll(statements);
-    sendJson(res, 200, statements.map((s) => s.id), corsHeaders);
+    try {
+      insertAll(checked);
+    } catch (e) {
+      if (e instanceof Conflict) return sendJson(res, 409, { error: e.message }, corsHeaders);
+      throw e;
+    }
+    sendJson(res, 200, checked.map((c) => c.statement.id), corsHeaders);
   };
 
   const get = (req: IncomingMessage, res: ServerResponse): void => {
-    const asked = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('limit') ?? 100);
-    const limit = Number.isInteger(asked) && asked > 0 ? Math.min(asked, 500) : 100;
-    const rows = newest.all(limit) as { statement: string }[];
-    sendJson(res, 200, { statements: rows.map((r) => JSON.parse(r.statement) as StoredStatement), more: '' }, corsHeaders);
+    const params = new URL(req.url ?? '/', 'http://x').searchParams;
+    const asked = queryInteger(params, 'limit', defaultPage, 0);
+    const before = queryInteger(params, 'before', Number.MAX_SAFE_INTEGER, 1);
+    if (asked === undefined || before === undefined) {
+      return sendJson(res, 400, { error: '"limit" and "before" must be whole numbers ("before" at least 1)' }, corsHeaders);
+    }
+    // 0 asks for as many as the endpoint gives at once.
+    const limit = asked === 0 ? pageLimit : Math.min(asked, pageLimit);
+    const rows = page.all(store, before, limit + 1) as { seq: number; statement: string }[];
+    const shown = rows.slice(0, limit);
+    const more = rows.length > limit ? `${prefix}statements?limit=${limit}&before=${shown[shown.length - 1].seq}` : '';
+    const body: StatementPage = { statements: shown.map((r) => JSON.parse(r.statement) as StoredStatement), more };
+    sendJson(res, 200, body, corsHeaders);
   };
 
   return async (req, res, path) => {

@@ -38,7 +38,7 @@ const KEYS = [
   'appLoadingPleaseWait', 'cantAccessFilePath', 'toc', 'openFromCloud', 'unsupportedEpubFile',
   'versionAvailable', 'softwareUpToDate', 'yourCurrentVersion', 'availableVersion', 'availablePlatforms',
   'updateNow', 'mandatoryUpdateRequired', 'importantUpdateRequired', 'views', 'd_connectionTimedOut',
-  's_noLibPrivileges', 'fullscreen', 'myBooks',
+  's_noLibPrivileges', 'fullscreen', 'myBooks', 'bookIncomplete',
 ];
 
 const LANGUAGES = ['en', 'de', 'hu'] as const;

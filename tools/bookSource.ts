@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
 import { unzipSync } from 'fflate';
 import { md5 } from '@noble/hashes/legacy.js';
@@ -10,38 +10,77 @@ export interface BookSource {
   read(path: string): Uint8Array | undefined;
 }
 
+/** How large a packed book may unpack: it is held in memory whole. */
+export interface PackLimits {
+  /** Sum of the entries' sizes, in bytes. */
+  maxBytes: number;
+  maxEntries: number;
+}
+
+export const PACK_LIMITS: PackLimits = { maxBytes: 512 * 1024 * 1024, maxEntries: 20_000 };
+
 /** A folder holding an unpacked book, or a packed `.epub` file unzipped into memory. */
-export function openBook(location: string): BookSource {
+export function openBook(location: string, limits: PackLimits = PACK_LIMITS): BookSource {
   if (!existsSync(location)) throw new Error(`No book at ${location}`);
   if (statSync(location).isDirectory()) return folderBook(location);
-  return packedBook(location);
+  return packedBook(location, limits);
+}
+
+/**
+ * The regular file that `path` names below `root`, or undefined. Neither ".." nor a symbolic link
+ * leads out of the root; links that stay inside it are followed.
+ */
+export function fileInside(root: string, path: string): string | undefined {
+  try {
+    const base = realpathSync(root) + sep;
+    const file = realpathSync(normalize(join(base, path)));
+    return file.startsWith(base) && statSync(file).isFile() ? file : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function folderBook(root: string): BookSource {
-  const base = normalize(root + sep);
   return {
     label: root,
     read(path) {
-      const file = normalize(join(base, path));
-      // Requests must not climb out of the book folder.
-      if (!file.startsWith(base)) return undefined;
-      try {
-        return statSync(file).isFile() ? readFileSync(file) : undefined;
-      } catch {
-        return undefined;
-      }
+      const file = fileInside(root, path);
+      return file === undefined ? undefined : readFileSync(file);
     },
   };
 }
 
-function packedBook(file: string): BookSource {
-  let entries: Record<string, Uint8Array>;
+const megabytes = (bytes: number): string => `${Math.round(bytes / (1024 * 1024))} MB`;
+
+class BookTooLarge extends Error {}
+
+function packedBook(file: string, limits: PackLimits): BookSource {
+  const tooLarge = (what: string) =>
+    new BookTooLarge(`${file} is too large to serve: ${what}. A book may unpack to at most ${megabytes(limits.maxBytes)} in ${limits.maxEntries} files.`);
+  if (statSync(file).size > limits.maxBytes) throw tooLarge(`the file itself is over ${megabytes(limits.maxBytes)}`);
+  const entries = new Map<string, Uint8Array>();
+  let total = 0;
+  let count = 0;
+  let packed: Record<string, Uint8Array>;
   try {
-    entries = unzipSync(readFileSync(file));
+    packed = unzipSync(readFileSync(file), {
+      // Sizes are checked before anything is unpacked. The unpacker writes an entry into a buffer
+      // of the size the entry declares and never grows it, so a lying entry cannot exceed it.
+      filter(entry) {
+        count += 1;
+        total += Math.max(entry.originalSize, entry.size);
+        if (count > limits.maxEntries) throw tooLarge(`it holds more than ${limits.maxEntries} files`);
+        if (total > limits.maxBytes) throw tooLarge(`its files add up to more than ${megabytes(limits.maxBytes)}`);
+        return !entry.name.endsWith('/');
+      },
+    });
   } catch (e) {
+    if (e instanceof BookTooLarge) throw e;
     throw new Error(`${file} is not a readable EPUB (zip) file: ${(e as Error).message}`);
   }
-  return { label: file, read: (path) => entries[path] };
+  // Looked up in a Map, a request for "__proto__" or "constructor" finds no built-in.
+  for (const [name, bytes] of Object.entries(packed)) entries.set(name, bytes);
+  return { label: file, read: (path) => entries.get(path) };
 }
 
 /**
@@ -53,6 +92,11 @@ export function packageChecksum(book: BookSource): string {
   if (!container) return '';
   const match = /<(?:\w+:)?rootfile\b[^>]*\sfull-path\s*=\s*("([^"]*)"|'([^']*)')/.exec(new TextDecoder().decode(container));
   const path = match?.[2] ?? match?.[3];
-  const pkg = path === undefined ? undefined : book.read(decodeURIComponent(path));
+  let pkg: Uint8Array | undefined;
+  try {
+    pkg = path === undefined ? undefined : book.read(decodeURIComponent(path));
+  } catch {
+    // A full-path that is not valid percent-encoding names no file.
+  }
   return pkg ? bytesToHex(md5(pkg)) : '';
 }

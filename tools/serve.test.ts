@@ -1,5 +1,5 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
@@ -26,13 +26,12 @@ describe('app server', () => {
   afterAll(async () => Promise.all(servers.map((s) => s.close())));
 
   it('serves the shell page, the book, and a configuration carrying that book checksum', async () => {
-    const server = await startAppServer({ port: 0, ...fixture(), settings: { xapiEndpoint: 'http://127.0.0.1:1/xapi/' } });
+    const server = await startAppServer({ port: 0, ...fixture() });
     servers.push(server);
     const get = (path: string) => fetch(new URL(path, server.url));
     expect(await (await get('/')).text()).toBe('<title>shell</title>');
     expect(await (await get('/epub/p.opf')).text()).toBe(opf);
     expect(await (await get('/config.js')).text()).toContain(`"checksum": "${createHash('md5').update(opf).digest('hex')}"`);
-    expect(await (await get('/settings.js')).text()).toContain('"xapiEndpoint":"http://127.0.0.1:1/xapi/"');
     for (const path of ['/epub/../secret.txt', '/epub/%2e%2e/secret.txt', '/%2e%2e/secret.txt', '/epub/missing.html']) {
       expect((await get(path)).status, path).toBe(404);
     }
@@ -42,6 +41,47 @@ describe('app server', () => {
     expect([support.status, support.headers.get('content-type')]).toEqual([200, 'text/javascript; charset=utf-8']);
     expect(await support.text()).toContain('var widget = window.widget ||');
     expect((await get('/epub/AppleClasses/AppleWidget.js')).status).toBe(404);
+  });
+
+  it('forwards the statements of its own pages with credentials no page ever sees', async () => {
+    const received: { headers: IncomingHttpHeaders; body: string }[] = [];
+    const endpoint = createServer((req, res) => {
+      let body = '';
+      req.on('data', (c) => (body += c));
+      req.on('end', () => {
+        received.push({ headers: req.headers, body });
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end('["id-1"]');
+      });
+    });
+    await listen(endpoint, 0, '127.0.0.1');
+    const secret = 'Basic c2VjcmV0OnNlY3JldA==';
+    const server = await startAppServer({ port: 0, ...fixture(), xapi: { endpoint: `http://127.0.0.1:${(endpoint.address() as { port: number }).port}/xapi/`, auth: secret } });
+    servers.push(server);
+    const url = (path: string) => new URL(path, server.url);
+    const settings = await fetch(url('/settings.js'));
+    const text = await settings.text();
+    expect(text).toContain('"xapiEndpoint":"xapi/"');
+    expect(text).not.toContain('c2VjcmV0');
+    expect(settings.headers.get('access-control-allow-origin')).toBeNull();
+
+    const post = (headers: Record<string, string>) => fetch(url('/xapi/statements'), { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: '[{"a":1}]' });
+    const own = await post({ Origin: server.url.replace(/\/$/, '') });
+    expect([own.status, await own.text()]).toEqual([200, '["id-1"]']);
+    expect(received).toHaveLength(1);
+    expect(received[0]).toMatchObject({ body: '[{"a":1}]', headers: { authorization: secret, 'x-experience-api-version': '1.0.3' } });
+    expect((await post({ Origin: 'http://evil.test' })).status).toBe(403);
+    expect((await post({ 'Content-Type': 'text/plain' })).status).toBe(415);
+    expect((await fetch(url('/xapi/statements'))).status).toBe(405);
+    expect(received).toHaveLength(1);
+    endpoint.close();
+  });
+
+  it('says the endpoint failed (502) when it does not answer, and keeps running', async () => {
+    const server = await startAppServer({ port: 0, ...fixture(), xapi: { endpoint: 'http://127.0.0.1:1/xapi/' } });
+    servers.push(server);
+    const answer = await fetch(new URL('/xapi/statements', server.url), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '[]' });
+    expect(answer.status).toBe(502);
+    expect((await fetch(server.url)).status).toBe(200);
   });
 
   it("answers a widget bundle's services file with the addresses it was given", async () => {

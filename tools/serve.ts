@@ -1,7 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import { openBook, packageChecksum, type BookSource } from './bookSource.ts';
+import { readFileSync } from 'node:fs';
+import { extname, resolve } from 'node:path';
+import { fileInside, openBook, packageChecksum, type BookSource } from './bookSource.ts';
+import { guard, HttpError, readBody, requestPath } from './http/guard.ts';
+import { evaluatesCode, FOREIGN_FILE_POLICY, foreignBookShellPolicy, ownPagePolicy } from './http/policy.ts';
 import { configScript, shippedConfig } from '../reader/config/shipped.ts';
 import type { AppConfig, ServiceSettings } from '../reader/config/types.ts';
 import type { WidgetServices } from '../widget/runtime/types.ts';
@@ -37,9 +39,19 @@ const mimeTypes: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** The learning-record endpoint the app server forwards the page's statements to, with its credentials. */
+export interface XapiForward {
+  /** Base address, ending in "/". */
+  endpoint: string;
+  /** Authorization header value; stays on the server. */
+  auth?: string;
+}
+
 export interface AppServerOptions {
   port: number;
   host?: string;
+  /** A server already listening (its port named the reader's origin to the services beside it); port and host are then ignored. */
+  listener?: Server;
   /** Book folder or packed .epub; the shipped book when absent. */
   book?: string;
   /** The built app; `dist/` when absent. */
@@ -51,6 +63,8 @@ export interface AppServerOptions {
   widgetServices?: WidgetServices;
   /** The library's books, served under "books/<id>/<ticket>/" to a reader holding a live ticket. */
   library?: { shelf: Shelf; tickets: Tickets };
+  /** Where statements go; without it the page sends none. */
+  xapi?: XapiForward;
 }
 
 export interface RunningServer {
@@ -59,85 +73,133 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** The page's settings as the build writes them; the app server adds what it serves beside them. */
 export function defaultSettings(): ServiceSettings {
   return {
-    xapiEndpoint: process.env.LYRANDO_XAPI_ENDPOINT ?? '',
-    xapiAuth: process.env.LYRANDO_XAPI_AUTH ?? '',
+    xapiEndpoint: '',
     backendEndpoint: process.env.LYRANDO_BACKEND_ENDPOINT ?? '',
     wampserverUrl: process.env.LYRANDO_WAMPSERVER_URL ?? 'https://www.wampserver.com/en/',
   };
 }
 
-type Send = (status: number, body: Uint8Array | string, type?: string) => void;
+type Send = (status: number, body: Uint8Array | string, type?: string, headers?: Record<string, string>) => void;
 
 function sender(res: ServerResponse): Send {
-  return (status, body, type = 'text/plain; charset=utf-8') => {
-    res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', 'Access-Control-Allow-Origin': '*' });
+  return (status, body, type = 'text/plain; charset=utf-8', headers = {}) => {
+    res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', ...headers });
     res.end(body);
   };
 }
 
-/** The request path, decoded; undefined for a path that is not valid percent-encoding. */
-function requestPath(req: IncomingMessage): string | undefined {
-  try {
-    return decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-  } catch {
-    return undefined;
-  }
+const widgetPage = /\.wdgt\/[^/]+\.html?$/i;
+const scriptFile = /\.m?js$/i;
+
+/** Whether the book is other than the one the app was built with, whose own scripts belong to the app. */
+function isForeignBook(book: string | undefined): boolean {
+  return resolve(book ?? outputs.epub) !== resolve(outputs.epub);
 }
 
 /**
  * Answers the requests for the configuration, the service settings and the book's files;
  * returns false for any other request. The configuration carries the digest of the book
- * actually served, so the integrity test guards it.
+ * actually served, so the integrity test guards it. A foreign book's files are served so that
+ * nothing in them runs: scripts as plain text, pages sandboxed.
  */
-export function bookRoutes(options: Pick<AppServerOptions, 'book' | 'settings' | 'config' | 'widgetServices' | 'library'>): (req: IncomingMessage, res: ServerResponse) => boolean {
+export function bookRoutes(options: Pick<AppServerOptions, 'book' | 'settings' | 'config' | 'widgetServices' | 'xapi' | 'library'>): (req: IncomingMessage, res: ServerResponse) => boolean {
   const book: BookSource = openBook(resolve(options.book ?? outputs.epub));
-  const config = configScript({ ...shippedConfig, checksum: packageChecksum(book), ...options.config });
-  const settings = `var lyrandoSettings = ${JSON.stringify({ ...defaultSettings(), ...options.settings })};\n`;
+  const foreign = isForeignBook(options.book);
+  const config = configScript({ ...shippedConfig, checksum: packageChecksum(book), ...(foreign || options.library ? { foreignBook: true } : {}), ...options.config });
+  const pageSettings: ServiceSettings = { ...defaultSettings(), xapiEndpoint: options.xapi ? 'xapi/' : '', ...options.settings };
+  const settings = `var lyrandoSettings = ${JSON.stringify(pageSettings)};\n`;
   const widgetServices = options.widgetServices && servicesScript(options.widgetServices);
-  const sendFile = (send: Send, source: BookSource, file: string): void => {
-    const body = source.read(file);
-    if (body && widgetServices && file.endsWith(`.wdgt/${SERVICES_FILE}`)) send(200, widgetServices, mimeTypes['.js']);
-    else if (body) send(200, body, typeOf(file));
+
+  // A library's books are foreign books, whatever they are.
+  const fileOf = (source: BookSource, foreign: boolean) => (file: string, send: Send): void => {
+    const stored = source.read(file);
     // As the widgets' host, the reader supplies the host's support script a bundle names.
-    else if (/\.wdgt\//.test(file) && file.endsWith(`/${HOST_SUPPORT_PATH}`)) send(200, hostSupportScript, mimeTypes['.js']);
-    else send(404, 'Not found');
+    if (!stored && /\.wdgt\//.test(file) && file.endsWith(`/${HOST_SUPPORT_PATH}`)) return send(200, hostSupportScript, mimeTypes['.js']);
+    if (!stored) return send(404, 'Not found');
+    const body = widgetServices && file.endsWith(`.wdgt/${SERVICES_FILE}`) ? widgetServices : stored;
+    if (foreign) {
+      const type = scriptFile.test(file) ? mimeTypes['.txt'] : typeOf(file);
+      return send(200, body, type, { 'Content-Security-Policy': FOREIGN_FILE_POLICY, 'X-Content-Type-Options': 'nosniff' });
+    }
+    if (widgetPage.test(file)) {
+      // The widget's pages may be framed only by the reader's own pages.
+      const policy = ownPagePolicy(new TextDecoder().decode(stored), { frameAncestors: ["'self'"], evaluatesCode: evaluatesCode(file) });
+      return send(200, body, typeOf(file), { 'Content-Security-Policy': policy });
+    }
+    send(200, body, typeOf(file));
   };
+  const bookFile = fileOf(book, foreign);
   const library = options.library;
+
   return (req, res) => {
     const path = requestPath(req);
     const send = sender(res);
     const shelved = library && path ? /^\/books\/([0-9a-f]+)\/([^/]+)\/(.*)$/.exec(path) : null;
     if (path === '/config.js') send(200, config, mimeTypes['.js']);
     else if (path === '/settings.js') send(200, settings, mimeTypes['.js']);
-    else if (path?.startsWith('/epub/')) sendFile(send, book, path.slice('/epub/'.length));
+    else if (path?.startsWith('/epub/')) bookFile(path.slice('/epub/'.length), send);
     else if (library && shelved) {
       const [, id, ticket, file] = shelved;
       const found = library.shelf.byId(id);
       if (!found) send(404, 'No such book in the library');
       else if (!library.tickets.valid(id, ticket)) send(403, 'The reading ticket has expired: open the book again from the library');
-      else sendFile(send, found.source, file);
+      else fileOf(found.source, true)(file, send);
     } else return false;
     return true;
   };
+}
+
+/**
+ * Takes the page's statements and posts them to the learning-record endpoint with its
+ * credentials, so that no credential ever reaches a page. Only the reader's own pages may post:
+ * a JSON body cannot be sent across origins without a preflight, which this server never grants.
+ */
+async function forwardStatements(req: IncomingMessage, res: ServerResponse, target: XapiForward): Promise<void> {
+  const send = sender(res);
+  if (req.method !== 'POST') return send(405, 'Method not allowed', undefined, { Allow: 'POST' });
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin !== `http://${req.headers.host}`) throw new HttpError(403, 'Statements come only from the reader itself');
+  if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) throw new HttpError(415, 'Statements are sent as application/json');
+  const body = await readBody(req);
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-Experience-API-Version': '1.0.3' };
+  if (target.auth) headers.Authorization = target.auth;
+  let answer: Response;
+  try {
+    answer = await fetch(`${target.endpoint}statements`, { method: 'POST', headers, body, signal: AbortSignal.timeout(15_000) });
+  } catch (e) {
+    throw new HttpError(502, `The learning-record endpoint did not answer: ${(e as Error).message}`);
+  }
+  send(answer.status, new Uint8Array(await answer.arrayBuffer()), answer.headers.get('content-type') ?? 'application/json; charset=utf-8');
 }
 
 /** Serves the built shell page, the configuration for the chosen book, and the book under "epub/". */
 export async function startAppServer(options: AppServerOptions): Promise<RunningServer> {
   const dist = resolve(options.dist ?? outputs.dist);
   const routes = bookRoutes(options);
-  const server = createServer((req, res) => {
+  const xapi = options.xapi;
+  // The shell page shows the book's chapters: a foreign book's markup gets the stricter policy too.
+  const shellHeaders: Record<string, string> = isForeignBook(options.book) || options.library ? { 'Content-Security-Policy': foreignBookShellPolicy() } : {};
+  const handler = guard(async (req, res, path) => {
     const send = sender(res);
-    if (req.method !== 'GET' && req.method !== 'HEAD') return send(405, 'Method not allowed');
+    if (xapi && path === '/xapi/statements') return forwardStatements(req, res, xapi);
+    if (req.method !== 'GET' && req.method !== 'HEAD') return send(405, 'Method not allowed', undefined, { Allow: 'GET, HEAD' });
     if (routes(req, res)) return;
-    const path = requestPath(req);
-    const file = path === undefined ? undefined : staticFile(dist, path === '/' ? '/index.html' : path);
-    return file ? send(200, readFileSync(file), typeOf(file)) : send(path === undefined ? 400 : 404, path === undefined ? 'Bad request' : 'Not found');
+    const shell = path === '/' || path === '/index.html';
+    const file = staticFile(dist, shell ? '/index.html' : path);
+    return file ? send(200, readFileSync(file), typeOf(file), shell ? shellHeaders : {}) : send(404, 'Not found');
   });
 
-  await listen(server, options.port, options.host ?? '127.0.0.1');
-  return serverHandle(server, options.host ?? '127.0.0.1');
+  const host = options.host ?? '127.0.0.1';
+  if (options.listener) {
+    options.listener.on('request', handler);
+    return serverHandle(options.listener, host);
+  }
+  const server = createServer(handler);
+  await listen(server, options.port, host);
+  return serverHandle(server, host);
 }
 
 function typeOf(path: string): string {
@@ -145,16 +207,7 @@ function typeOf(path: string): string {
 }
 
 /** A file below `root` named by a request path, never one outside it. */
-export function staticFile(root: string, path: string): string | undefined {
-  const base = normalize(root + sep);
-  const file = normalize(join(base, path));
-  if (!file.startsWith(base)) return undefined;
-  try {
-    return statSync(file).isFile() ? file : undefined;
-  } catch {
-    return undefined;
-  }
-}
+export const staticFile = fileInside;
 
 export function listen(server: Server, port: number, host: string): Promise<void> {
   return new Promise((ok, fail) => {

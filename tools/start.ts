@@ -14,7 +14,8 @@ const cloudPort = Number(process.env.CLOUD_PORT ?? 8090);
 const updatePort = Number(process.env.UPDATE_PORT ?? 8091);
 // The reader serves the widget, so its origin may frame the stand-in's pages.
 const readerOrigins = (process.env.LYRANDO_READER_ORIGINS ?? `http://${host}:${port}`).split(/\s+/).filter(Boolean);
-// Without configured credentials the stand-in gets fresh ones for this run only.
+// Without configured credentials the stand-in gets fresh ones for this run only (and with them a
+// statement store of its own: earlier runs' statements stay with the credentials that sent them).
 const credentials = process.env.LYRANDO_XAPI_CREDENTIALS ?? `reader:${randomBytes(12).toString('hex')}`;
 
 const flag = (value: string | undefined) => value === '1' || value === 'true';
@@ -51,13 +52,11 @@ try {
       library: { shelf: library.shelf, tickets: library.tickets },
       config: { lyrando: { mode: 'library', liburl: process.env.LYRANDO_LIBRARY_URL ?? library.address() } },
     }),
-    settings: {
-      xapiEndpoint: process.env.LYRANDO_XAPI_ENDPOINT ?? `${cloud.url}xapi/`,
-      xapiAuth: process.env.LYRANDO_XAPI_AUTH ?? `Basic ${Buffer.from(credentials).toString('base64')}`,
+    xapi: {
+      endpoint: process.env.LYRANDO_XAPI_ENDPOINT ?? `${cloud.url}xapi/`,
+      auth: process.env.LYRANDO_XAPI_AUTH ?? `Basic ${Buffer.from(credentials).toString('base64')}`,
     },
   });
-  // The reader's own origin is where its widgets run.
-  cloud.serveWidgetOrigins(app.url);
   console.log(`Cloud stand-in ready at ${cloud.url}`);
   console.log(`What the cloud service received (forms, outbox, rooms): ${cloud.account.receivedPage()}`);
   console.log(`Widget update page at ${cloud.updates.url} (newer bodies from ${cloud.updates.folder.root})`);

@@ -230,11 +230,15 @@ describe('the library service', () => {
     const container = await fetch(`${app.url}books/${(await orchard).id}/${ticket}/META-INF/container.xml`);
     expect(container.status).toBe(200);
     expect(await container.text()).toContain('EPUB/package.opf');
+    // Every library book is a foreign book: its files run nothing, and the reader sanitises it.
+    expect(container.headers.get('content-security-policy')).toContain('sandbox');
     expect((await fetch(`${app.url}books/${(await harbour).id}/${ticket}/META-INF/container.xml`)).status).toBe(403);
     // Encoded, so that the request reaches the server with its dots.
     expect((await fetch(`${app.url}books/${(await orchard).id}/${ticket}/%2E%2E%2F%2E%2E%2F%2E%2E%2Fpackage.json`)).status).toBe(404);
     expect((await fetch(`${app.url}books/0000/${ticket}/META-INF/container.xml`)).status).toBe(404);
-    expect(await (await fetch(`${app.url}config.js`)).text()).toContain('"mode": "library"');
+    const config = await (await fetch(`${app.url}config.js`)).text();
+    expect(config).toContain('"mode": "library"');
+    expect(config).toContain('"foreignBook": true');
   });
 
   test('reading, favourites and the favourites tab need a signed-in reader', async () => {

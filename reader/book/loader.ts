@@ -3,7 +3,7 @@ import type { AppConfig } from '../config/types.ts';
 import type { RetryRef } from '../types.ts';
 import { flags } from '../flags.ts';
 import { cacheBust } from '../helpers.ts';
-import { fetchText } from '../http.ts';
+import { fetchText, isMissingFile } from '../http.ts';
 import { basename, join, removeExtension } from '../paths.ts';
 import { chapterHtml } from '../filters/chapterHtml.ts';
 import { coverPath } from '../filters/coverPath.ts';
@@ -23,6 +23,7 @@ import { chapters } from '../navigator/chapters.ts';
 import { metadataMap, metaText } from './metadata.ts';
 import { mediaList } from './mediaList.ts';
 import { chooseTocList, rebaseTocLinks } from './toc.ts';
+import { sanitizeElement } from '../content/sanitize.ts';
 import { digestTestApplies, packageDigest } from './packageDigest.ts';
 import { firstElement, parseXml } from './xml.ts';
 
@@ -85,7 +86,9 @@ function loadBook(): Promise<void> {
       let packageText: string;
       try {
         packageText = await fetchText(cacheBust(flags.bookPath + packageURL));
-      } catch {
+      } catch (e) {
+        // A package the server does not hold is a broken book; only a failed connection is worth a retry.
+        if (isMissingFile(e)) return fail('bookIncomplete');
         return error.update({ error: 'networkError', ref });
       }
 
@@ -137,7 +140,11 @@ function loadBook(): Promise<void> {
         try {
           const navDoc = new DOMParser().parseFromString(await request, 'text/html');
           toc = chooseTocList(navDoc);
-          if (toc) rebaseTocLinks(toc, tocPath);
+          if (toc) {
+            // Labels go into the chapters panel as markup: whatever in them would run goes first, for every book.
+            sanitizeElement(toc);
+            rebaseTocLinks(toc, tocPath);
+          }
         } catch (e) {
           // The book is still readable by its spine; the chapters panel shows its "noTOC" notice.
           console.warn(`The navigation document could not be read (${(e as Error).message}); loading without a table of contents.`);

@@ -58,17 +58,23 @@ export interface AppConfig {
   hideLoadingMsg: boolean;
   splashBg_filename: string;
   splashBgSize: string;
+  /**
+   * Set by the server for a book other than the app's own: its chapters are sanitised and their
+   * scripts never run. Absent for the book the app was built with.
+   */
+  foreignBook?: boolean;
 }
 
 /**
- * Addresses and credentials of outside services. They are deployment settings,
- * served beside the configuration as the global `lyrandoSettings`.
+ * Addresses of outside services as the page sees them; never a credential. They are deployment
+ * settings, served beside the configuration as the global `lyrandoSettings`.
  */
 export interface ServiceSettings {
-  /** Base address of the learning-record (xAPI) endpoint, ending in "/"; empty: statements are not sent. */
+  /**
+   * Where the page posts its learning-record (xAPI) statements, ending in "/": the app's own
+   * server, which adds the endpoint's credentials; empty: statements are not sent.
+   */
   xapiEndpoint: string;
-  /** Value of the Authorization header sent with statements; empty for none. */
-  xapiAuth: string;
   /** Base address of the statistics back end, ending in "/"; empty: statistics stay local. */
   backendEndpoint: string;
   /** Link behind the word "Wampserver" on the local-fallback card. */

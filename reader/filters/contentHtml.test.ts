@@ -4,7 +4,7 @@ import { flags } from '../flags.ts';
 import { error } from '../services/error.ts';
 import { getService } from '../services/registry.ts';
 import { stg } from '../services/store.ts';
-import { contentHtml } from './contentHtml.ts';
+import { contentHtml, LONG_CHAPTER_SECTIONS } from './contentHtml.ts';
 
 const chapterURL = 'epub/EPUB/xhtml/s35gf6.html';
 
@@ -131,6 +131,12 @@ describe('contentHtml', () => {
     const prepared = contentHtml(doc);
     expect(prepared.outerHTML).toBe('<div id="epubContent" class="hide"><sections><section sec="0" class="ly-section"></section></sections></div>');
     expect(report).toHaveBeenCalledWith({ error: 'errorAndCallback', msg: 'cantLoadNodes' });
+  });
+
+  it('marks a chapter of more sections than the long-chapter limit, and only such a chapter', () => {
+    const paragraphs = (count: number) => `<p>${'word '.repeat(800)}</p>`.repeat(count);
+    expect(contentHtml(chapter(paragraphs(LONG_CHAPTER_SECTIONS + 1))).classList.contains('longChapter')).toBe(true);
+    expect(contentHtml(chapter(paragraphs(LONG_CHAPTER_SECTIONS))).className).toBe('hide');
   });
 
   it('gives an empty body one empty section "0"', () => {

@@ -1,5 +1,6 @@
 import { rewriteInnerMarkup } from '../content/markupRewrite.ts';
 import { cutSections, makeSection, singleSection } from '../content/sections.ts';
+import { sanitizeChapter } from '../content/sanitize.ts';
 import { rebaseSources } from '../content/sources.ts';
 import { wrapWords } from '../content/wordWrap.ts';
 import { flags } from '../flags.ts';
@@ -10,6 +11,12 @@ import { registerService } from '../services/registry.ts';
 import { stg } from '../services/store.ts';
 
 const xhtml = 'http://www.w3.org/1999/xhtml';
+/**
+ * A chapter of more sections than this (some 130 000 characters of text) is a long one: its
+ * sections far from the view are skipped by the page's rendering (see the reader's stylesheet),
+ * since laying all of them out at once would hold the page for seconds.
+ */
+export const LONG_CHAPTER_SECTIONS = 32;
 
 /** The hidden "epubContent" element that the navigator puts on screen. */
 function preparedElement(doc: Document): HTMLElement {
@@ -30,12 +37,14 @@ function wrapBareText(body: HTMLElement): void {
 }
 
 /**
- * Prepares a fetched chapter document for the reader's page: rebased sources, the body cut
- * into sections and, unless sections are wrapped when first shown, every word in a span.
- * Changes the document (the script and style filters read it afterwards) and returns the
- * element, not attached to the page.
+ * Prepares a fetched chapter document for the reader's page: a foreign book's chapter
+ * sanitised first, then rebased sources, the body cut into sections and, unless sections are
+ * wrapped when first shown, every word in a span. Changes the document (the script and style
+ * filters read it afterwards) and returns the element, not attached to the page.
  */
 export function contentHtml(doc: Document): HTMLElement {
+  // Its scripts go with the rest of what would run, so the script filter finds none to run.
+  if (window.config?.foreignBook) sanitizeChapter(doc);
   const prepared = preparedElement(doc);
   const sections = doc.createElementNS(xhtml, 'sections');
   if (doc.body) wrapBareText(doc.body);
@@ -51,6 +60,7 @@ export function contentHtml(doc: Document): HTMLElement {
     return prepared;
   }
   sections.append(...(flags.partitionEnabled ? cutSections(body) : singleSection(body)));
+  if (sections.children.length > LONG_CHAPTER_SECTIONS) prepared.classList.add('longChapter');
   body.append(sections);
   if (flags.parseSecsSeparate) prepared.append(...body.childNodes);
   else rewriteInnerMarkup(body, prepared, wrapWords);

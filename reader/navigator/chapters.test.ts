@@ -3,13 +3,19 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { prepareStandIn, setUpBook, until } from './testBook.ts';
 
 let files: Record<string, string> = {};
-vi.mock('../http.ts', () => ({
-  fetchText: vi.fn(async (url: string) => {
-    const path = url.replace(/[?&]_lyb=[^#]*/, '');
-    if (path in files) return files[path];
-    throw new Error(`${path}: HTTP 404`);
-  }),
-}));
+/** Paths the server answers with 404; any other file not held fails as the network would. */
+let missing = new Set<string>();
+vi.mock('../http.ts', async (original) => {
+  const http = await original<typeof import('../http.ts')>();
+  return {
+    ...http,
+    fetchText: vi.fn(async (url: string) => {
+      const path = url.replace(/[?&]_lyb=[^#]*/, '');
+      if (path in files) return files[path];
+      throw new http.FetchError(`${path}: ${missing.has(path) ? 'HTTP 404' : 'network error'}`, missing.has(path) ? 404 : 0);
+    }),
+  };
+});
 vi.mock('../filters/contentHtml.ts', () => ({ contentHtml: (doc: Document) => prepareStandIn(doc) }));
 
 const { chapters } = await import('./chapters.ts');
@@ -127,16 +133,32 @@ describe('opening a chapter', () => {
   test('reopening a chapter left earlier renders from the cache without a fetch and still reports the visit', async () => {
     await open(53);
     await chapters.loadChapterByIndex(1);
-    document.querySelector('#epubInner p')!.setAttribute('data-state', 'kept');
+    const paragraph = document.querySelector('#epubInner p')!;
+    paragraph.setAttribute('data-state', 'kept');
     await chapters.loadChapterByIndex(2);
     vi.mocked(fetchText).mockClear();
     spy.xapi.mockClear();
     await chapters.loadChapterByIndex(1);
     expect(fetchText).not.toHaveBeenCalled();
-    expect(document.querySelector('#epubInner p')?.getAttribute('data-state')).toBe('kept');
+    // The very nodes come back: nothing was serialised, parsed or prepared again.
+    expect(document.querySelector('#epubInner p')).toBe(paragraph);
+    expect(paragraph.getAttribute('data-state')).toBe('kept');
+    expect(chapters.cachedChapters().map((e) => e.url)).not.toContain('epub/EPUB/xhtml/c1.html');
     expect(spy.status.mock.calls.map(([text]) => text)).toContain('Fetching the chapter');
     expect(spy.xapi).toHaveBeenCalledWith({ verb: 'navigated', activity: 'Chapter 1: Chapter title 1' });
     expect(spy.bookmark).toHaveBeenLastCalledWith(1);
+  });
+
+  test('an open overtaken before it shows leaves one cache entry, for the chapter that was on screen', async () => {
+    await open(53);
+    await chapters.loadChapterByIndex(1);
+    const overtaken = chapters.loadChapterByIndex(2);
+    await chapters.loadChapterByIndex(3);
+    await overtaken;
+    expect(shown()).toBe('Heading 3');
+    const kept = chapters.cachedChapters().map((e) => [e.url, e.content.querySelector('h1')?.textContent]);
+    expect(kept.slice(-1)).toEqual([['epub/EPUB/xhtml/c1.html', 'Heading 1']]);
+    expect(kept.map(([url]) => url)).not.toContain('epub/EPUB/xhtml/c2.html');
   });
 
   test('a failed fetch reports a network error with a retry, and the chapter on screen stays current', async () => {
@@ -156,6 +178,16 @@ describe('opening a chapter', () => {
     (ref!.func as (...a: unknown[]) => void)(...ref!.args);
     await until(() => shown() === 'Back online');
     expect(flags.currentIndex).toBe(2);
+  });
+
+  test('a chapter the server does not hold is reported as a damaged book, without a retry, and the chapter on screen stays', async () => {
+    await open(53);
+    delete files['epub/EPUB/xhtml/c4.html'];
+    missing = new Set(['epub/EPUB/xhtml/c4.html']);
+    await expect(chapters.loadChapterByIndex(4)).resolves.toBeUndefined();
+    expect(spy.error).toHaveBeenCalledWith({ error: 'errorAndCallback', msg: 'bookIncomplete' });
+    expect([flags.currentIndex, shown(), chapters.busy]).toEqual([0, 'Heading 0', false]);
+    missing = new Set();
   });
 
   test('a chapter that cannot be prepared is reported and the chapter on screen stays', async () => {

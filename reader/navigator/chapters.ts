@@ -2,7 +2,7 @@ import { markRaw } from 'vue';
 import type { ErrorRecord, RetryRef, ViewportRecord } from '../types.ts';
 import { flags } from '../flags.ts';
 import { addClass, cacheBust, pauseVideoAndAudio, removeClass, replaceHTML, timeOut } from '../helpers.ts';
-import { fetchText } from '../http.ts';
+import { fetchText, isMissingFile } from '../http.ts';
 import { interactiveRuntime } from '../interactive.ts';
 import { getHash, join, removeHash } from '../paths.ts';
 import { contentHtml } from '../filters/contentHtml.ts';
@@ -27,7 +27,7 @@ import { metaText } from '../book/metadata.ts';
 import { cache } from './cache.ts';
 import { readDirection, readTitle, readViewport } from './chapterDocument.ts';
 import { elementsAtLocation, isNumericLocation } from './location.ts';
-import { addToCache, cacheLookup, type CacheEntry } from './recentChapters.ts';
+import { addToCache, cacheLookup, takeFromCache, type CacheEntry } from './recentChapters.ts';
 import { chapterCount, hrefOfId, idAtIndex, indexFromUrl, urlMatchesIndex } from './spine.ts';
 import { chooseStartIndex } from './startChapter.ts';
 import { lyrandoOptions } from '../config/bookOptions.ts';
@@ -55,7 +55,8 @@ interface DesktopShell {
 /** The prepared chapter, ready to be put on screen. */
 interface RenderInput {
   title: string;
-  markup: string;
+  /** The prepared element of a fetched chapter, or the nodes a cache entry kept. */
+  content: Node;
   viewport: ViewportRecord | null;
   styles: ChapterStyles;
   script: ChapterScript;
@@ -92,6 +93,8 @@ const state = {
   languageListener: false,
   /** Counts chapter opens, so that the timers of an open that was overtaken do nothing. */
   opens: 0,
+  /** The cache entry of the chapter on screen, which takes its nodes when the next chapter replaces them. */
+  leaving: null as CacheEntry | null,
 };
 
 function fillToc(): void {
@@ -161,6 +164,7 @@ export const chapters = registerService('chapters', {
 
   clearCache(): void {
     state.recent.length = 0;
+    state.leaving = null;
   },
 
   addListener(listener: ChapterListener): void {
@@ -291,15 +295,18 @@ export const chapters = registerService('chapters', {
     else pauseVideoAndAudio(document);
     const onScreen = stg.data.book.chapter;
     const shown = { url: onScreen.url, absoluteURL: onScreen.absoluteURL };
-    const left: CacheEntry = {
-      url: onScreen.absoluteURL ?? '',
-      title: onScreen.title ?? '',
-      viewport: onScreen.viewport ?? null,
-      content: document.getElementById('epubInner')?.innerHTML ?? '',
-      styles: cssParser.getStyles(),
-      script: jsParser.getScript(),
-    };
-    chapters.addToCache(left);
+    // While an earlier open is still under way, the chapter on screen is the one that open left.
+    if (!state.leaving) {
+      state.leaving = {
+        url: onScreen.absoluteURL ?? '',
+        title: onScreen.title ?? '',
+        viewport: onScreen.viewport ?? null,
+        content: document.createDocumentFragment(),
+        styles: cssParser.getStyles(),
+        script: jsParser.getScript(),
+      };
+      chapters.addToCache(state.leaving);
+    }
     setCurrentIndex(index);
     if (flags.mobile) scrollViews.get('content')?.resize();
     chapters.busy = true;
@@ -333,8 +340,9 @@ export const chapters = registerService('chapters', {
         // The previous chapter is still on screen: the navigator says so again, so that next,
         // previous and a retry of the same chapter work as from that chapter.
         if (open === state.opens) {
-          const last = state.recent[state.recent.length - 1];
-          if (last === left) state.recent.pop();
+          const kept = state.leaving ? state.recent.indexOf(state.leaving) : -1;
+          if (kept >= 0) state.recent.splice(kept, 1);
+          state.leaving = null;
           setCurrentIndex(previous);
           Object.assign(stg.data.book.chapter, shown);
           chapters.busy = false;
@@ -375,9 +383,14 @@ export const chapters = registerService('chapters', {
         console.error(`Chapter ${absoluteURL} could not be shown:`, e);
         failed({ error: 'errorAndCallback', msg: 'cantLoadNodes' });
       };
-      const render = (input: RenderInput): void => {
-        if (overtaken()) resolve(input.script);
-        else renderChapter(input).then(resolve, unpreparable);
+      const render = (input: RenderInput, entry?: CacheEntry): void => {
+        if (!overtaken()) {
+          renderChapter(input).then(resolve, unpreparable);
+          return;
+        }
+        // Not shown after all: a cache entry keeps its nodes for a later open.
+        if (entry) chapters.addToCache(entry);
+        resolve(input.script);
       };
       const fetchChapter = async (): Promise<void> => {
         let text: string;
@@ -385,7 +398,7 @@ export const chapters = registerService('chapters', {
           text = await fetchText(cacheBust(absoluteURL));
         } catch (e) {
           console.warn(`Chapter ${absoluteURL} could not be fetched: ${(e as Error).message}`);
-          failed({ error: 'networkError', ref });
+          failed(isMissingFile(e) ? { error: 'errorAndCallback', msg: 'bookIncomplete' } : { error: 'networkError', ref });
           return;
         }
         try {
@@ -398,17 +411,17 @@ export const chapters = registerService('chapters', {
           const title = readTitle(doc, bookTitle());
           const script = await jsParser.filter(doc);
           const styles = await cssParser.filter(doc, absoluteURL);
-          render({ title, markup: content.outerHTML, viewport, styles, script, fromCache: false });
+          render({ title, content, viewport, styles, script, fromCache: false });
         } catch (e) {
           unpreparable(e);
         }
       };
 
-      const entry = chapters.cacheLookup(absoluteURL);
+      const entry = takeFromCache(state.recent, absoluteURL);
       const lineOptions = { noBackdrop: true, dots: true };
       if (entry) {
         void status.update(translit.get('fetchingChapter'), null, lineOptions).then(() =>
-          render({ title: entry.title, markup: entry.content, viewport: entry.viewport, styles: entry.styles, script: entry.script, fromCache: true }),
+          render({ title: entry.title, content: entry.content, viewport: entry.viewport, styles: entry.styles, script: entry.script, fromCache: true }, entry),
         );
       } else if (options.noPopup) void fetchChapter();
       else void status.update(translit.get('processing'), null, lineOptions).then(fetchChapter);
@@ -424,7 +437,12 @@ async function renderChapter(input: RenderInput): Promise<ChapterScript> {
   void xapi.send({ verb: 'navigated', activity: index === 0 ? input.title : `Chapter ${index}: ${input.title}` });
   backend.addStat({ action: 'chapter', param: input.title });
 
-  const inner = replaceHTML('epubInner', input.markup);
+  const inner = document.getElementById('epubInner');
+  // The nodes on screen go to the chapter's cache entry as they are; the new ones go in without
+  // being serialised and parsed again.
+  if (state.leaving && inner) state.leaving.content.append(...inner.childNodes);
+  state.leaving = null;
+  inner?.replaceChildren(input.content);
   pauseVideoAndAudio(inner);
   const content = inner?.querySelector<HTMLElement>('#epubContent') ?? null;
   if (content) cache.setOb('epubContent', content);

@@ -8,8 +8,11 @@ export interface CacheEntry {
   url: string;
   title: string;
   viewport: ViewportRecord | null;
-  /** The markup inside "epubInner" when the chapter was left, annotations and section states included. */
-  content: string;
+  /**
+   * What stood inside "epubInner" when the chapter was left, annotations and section states
+   * included: the nodes themselves, so that reopening neither parses nor prepares them again.
+   */
+  content: DocumentFragment;
   styles: ChapterStyles;
   script: ChapterScript;
 }
@@ -17,16 +20,23 @@ export interface CacheEntry {
 const limit = 6;
 
 /** Appends an entry, dropping the oldest first so that at most six are kept. */
-export function addToCache(entries: CacheEntry[], entry: CacheEntry): void {
+export function addToCache<T>(entries: T[], entry: T): void {
   if (entries.length >= limit) entries.splice(0, entries.length - limit + 1);
   entries.push(entry);
 }
 
 /** The oldest entry for the path, moved to the newest end; undefined when none is kept. */
-export function cacheLookup(entries: CacheEntry[], url: string): CacheEntry | undefined {
-  const at = entries.findIndex((entry) => entry.url === url);
-  if (at < 0) return undefined;
-  const [entry] = entries.splice(at, 1);
-  entries.push(entry);
+export function cacheLookup<T extends { url: string }>(entries: T[], url: string): T | undefined {
+  const entry = takeFromCache(entries, url);
+  if (entry) entries.push(entry);
   return entry;
+}
+
+/**
+ * The oldest entry for the path, taken out of the cache: its nodes go back on screen, and the
+ * chapter comes back into the cache when it is left again.
+ */
+export function takeFromCache<T extends { url: string }>(entries: T[], url: string): T | undefined {
+  const at = entries.findIndex((entry) => entry.url === url);
+  return at < 0 ? undefined : entries.splice(at, 1)[0];
 }

@@ -21,7 +21,7 @@ export function setUpBook(count: number, config: Partial<AppConfig> = {}): Recor
   stg.data.book.meta = { dc: { title: 'Test Book', identifier: 'urn:uuid:test-book' } };
   stg.data.book.chapters = '<li class="item"><a href="xhtml/c0.html">Chapter title 0</a></li>';
   window.config = { ...shippedConfig, ...config, lyrando: { ...shippedConfig.lyrando, ...config.lyrando } };
-  window.lyrandoSettings = { xapiEndpoint: '', xapiAuth: '', backendEndpoint: '', wampserverUrl: '' };
+  window.lyrandoSettings = { xapiEndpoint: '', backendEndpoint: '', wampserverUrl: '' };
   document.head.innerHTML = '<title></title><style lyrando></style><script lyrando></script>';
   document.body.innerHTML =
     '<div id="chapters"><div id="chaptersInner"></div><div id="epubContainer" tabindex="-1"><div id="epubInner"></div></div><div id="ebookLoaderAnim" class="hide"></div></div>';

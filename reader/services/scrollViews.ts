@@ -15,11 +15,18 @@ export interface ScrollView {
 
 const views = new Map<string, ScrollView>();
 
+/**
+ * A smooth scroll cannot land in a long chapter: the sections it passes take their real heights
+ * only as they come near the view, which moves the target while the animation runs. There the
+ * view jumps.
+ */
+const canGlide = (element: HTMLElement): boolean => !element.querySelector('.longChapter');
+
 function nativeScrollView(element: HTMLElement): ScrollView {
   return {
     element,
     scrollTop: (animated) => element.scrollTo({ top: 0, behavior: animated ? 'smooth' : 'auto' }),
-    scrollTo: (y, animated) => element.scrollTo({ top: y, behavior: animated ? 'smooth' : 'auto' }),
+    scrollTo: (y, animated) => element.scrollTo({ top: y, behavior: animated && canGlide(element) ? 'smooth' : 'auto' }),
     // Native scrolling follows layout by itself; nothing to recompute.
     resize: () => undefined,
     position: () => element.scrollTop,

@@ -13,19 +13,19 @@ beforeEach(() => {
   fetchMock.mockReset();
   vi.stubGlobal('fetch', fetchMock);
   setOnline(true);
-  window.lyrandoSettings = { xapiEndpoint: 'http://lrs.test/xapi/', xapiAuth: 'Basic dGVzdDp0ZXN0', backendEndpoint: '', wampserverUrl: '' };
+  window.lyrandoSettings = { xapiEndpoint: 'xapi/', backendEndpoint: '', wampserverUrl: '' };
   stg.data.book.meta = { dc: { title: 'Book', identifier: 'urn:uuid:b00k' } };
   flags.currentIndex = 4;
 });
 afterEach(() => vi.unstubAllGlobals());
 
 describe('xAPI statements', () => {
-  test('are posted to the endpoint with actor, verb, object and the xAPI headers', async () => {
+  test('are posted to the app server with actor, verb, object and the xAPI headers, never a credential', async () => {
     fetchMock.mockResolvedValue(new Response('[]', { status: 200 }));
     await xapi.send({ verb: 'navigated', activity: 'Chapter 4: Rivers' });
     const [url, init] = fetchMock.mock.calls[0];
-    expect(url).toBe('http://lrs.test/xapi/statements');
-    expect(init?.headers).toMatchObject({ 'X-Experience-API-Version': '1.0.3', Authorization: 'Basic dGVzdDp0ZXN0' });
+    expect(url).toBe('xapi/statements');
+    expect(init?.headers).toEqual({ 'Content-Type': 'application/json', 'X-Experience-API-Version': '1.0.3' });
     const [statement] = sent()[0];
     expect(statement).toMatchObject({
       actor: { objectType: 'Agent', account: { name: expect.any(String) } },

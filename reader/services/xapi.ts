@@ -91,9 +91,8 @@ async function flushOnce(): Promise<void> {
   const endpoint = settings()?.xapiEndpoint;
   const batch = readQueue();
   if (!endpoint || batch.length === 0 || (typeof navigator !== 'undefined' && navigator.onLine === false)) return;
+  // The app server adds the endpoint's credentials: the page never holds them.
   const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-Experience-API-Version': '1.0.3' };
-  const auth = settings()?.xapiAuth;
-  if (auth) headers.Authorization = auth;
   let response: Response;
   try {
     response = await fetch(`${endpoint}statements`, { method: 'POST', headers, body: JSON.stringify(batch) });

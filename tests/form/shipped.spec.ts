@@ -16,8 +16,8 @@ test.beforeEach(async ({ page }) => {
   await openReader(page, '/#/reader/chapter/0');
   await page.locator('iframe.lyi-widget-frame').scrollIntoViewIfNeeded();
   await expect(widgetForm(page).locator('.page.active h1')).toHaveText('FORMPOST');
-  // Taps reach the form once the host page's loading layers have faded away.
-  await expect(page.frameLocator('iframe.lyi-widget-frame').locator('#default_image_container')).toHaveClass(/\bgone\b/);
+  // Taps reach the form once the host page's layers have faded away; the cover goes last.
+  await expect(page.frameLocator('iframe.lyi-widget-frame').locator('#cover_image_container')).toHaveClass(/\bgone\b/);
 });
 
 test('a reader fills in every field of the shipped form; a required field left empty is marked on submit', async ({ page }) => {

@@ -1,6 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { rmSync } from 'node:fs';
-import { startAppServer, type RunningServer } from '../../tools/serve.ts';
+import { createServer } from 'node:http';
+import { listen, startAppServer, type RunningServer } from '../../tools/serve.ts';
 import { startCloud, type RunningCloud } from '../../cloud/server.ts';
 import { scanLibrary } from '../../cloud/library/shelf.ts';
 import { hashPassword } from '../../cloud/account/secrets.ts';
@@ -31,15 +32,19 @@ export const PLAIN: LibraryEntry[] = [
 
 export async function startLibrary(entries: LibraryEntry[], options: Partial<LibraryOptions> = {}): Promise<LibraryRun> {
   const folder = makeLibrary(entries);
-  const cloud = await startCloud({ port: 0, xapiCredentials: 'test:test', library: { shelf: scanLibrary(folder), name: 'Test Library', ...options } });
+  // The app's port first: the stand-in serves the reader's origin from the start.
+  const listener = createServer();
+  await listen(listener, 0, '127.0.0.1');
+  const readerOrigin = `http://127.0.0.1:${(listener.address() as { port: number }).port}`;
+  const cloud = await startCloud({ port: 0, xapiCredentials: 'test:test', widgetOrigins: [readerOrigin], library: { shelf: scanLibrary(folder), name: 'Test Library', ...options } });
   const library = cloud.library!;
   const app = await startAppServer({
     port: 0,
+    listener,
     widgetServices: cloud.widgetServices,
     library: { shelf: library.shelf, tickets: library.tickets },
     config: { lyrando: { mode: 'library', liburl: library.address() } },
   });
-  cloud.serveWidgetOrigins(app.url);
   return {
     cloud,
     app,

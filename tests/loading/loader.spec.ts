@@ -1,6 +1,3 @@
-import { createHash } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
 import { startAppServer, type RunningServer } from '../../tools/serve.ts';
 import type { AppConfig } from '../../reader/config/types.ts';
@@ -82,17 +79,28 @@ test.describe('loading a book', () => {
     });
   }
 
-  test('a missing package document offers a retry that finishes the load', async ({ page }) => {
-    const opf = miniFile('EPUB/package.opf');
-    const root = variantBook({ 'EPUB/package.opf': null });
-    served = await open(page, root, { checksum: createHash('md5').update(opf).digest('hex') });
+  test('a package document that cannot be reached offers a retry that finishes the load', async ({ page }) => {
+    let refuse = true;
+    await page.route('**/EPUB/package.opf?*', (r) => (refuse ? r.abort() : r.continue()));
+    served = await open(page, mini());
     await expect.poll(() => modal(page)).toMatchObject({ mode: 'networkError' });
-    writeFileSync(join(root, 'EPUB/package.opf'), opf);
+    refuse = false;
     await page.evaluate(() => {
       const current = (window.lyrandoServices!.get('modals') as { current: { modal: { actions: { label: string; run?: () => void }[] } } }).current;
       current.modal.actions.find((a) => a.label === 'retry')!.run!();
     });
     expect((await model(page)).chapters).toBe(3);
+  });
+
+  test('a package document or chapter the server does not have says the book is damaged, not that the network failed', async ({ page }) => {
+    served = await open(page, variantBook({ 'EPUB/package.opf': null }));
+    await expect(page.getByText('This book is damaged or incomplete: a file it needs is missing.')).toBeVisible();
+    expect(await modal(page)).toMatchObject({ mode: 'generalError' });
+    await served.server.close();
+
+    served = await open(page, variantBook({ 'EPUB/xhtml/ch1.html': null }));
+    await expect(page.getByText('This book is damaged or incomplete: a file it needs is missing.')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText('check your network connection')).toHaveCount(0);
   });
 
   test('a package that fails its digest stops on the start screen', async ({ page }) => {

@@ -7,6 +7,7 @@ import { runtimeMedia } from './media.ts';
 import { scopeStylesheet } from './scopedFramework.ts';
 import { settingsScript } from '../../widget/bundle/settings.ts';
 import { buildTimeServices, SERVICES_FILE, servicesScript } from '../../widget/bundle/services.ts';
+import { evaluatesCode, withPolicyMeta } from '../http/policy.ts';
 
 const runtime = join(projectRoot, 'widget/runtime');
 const form = join(projectRoot, 'widget/form');
@@ -68,9 +69,11 @@ export async function buildWidget(bundleDir: string): Promise<void> {
   // The host page carries its script inline, so the bundle holds exactly the files it names.
   const containerScript = (await bundleScript(join(runtime, 'host/container.ts'))).replace(/<\//g, '<\\/');
   const container = readFileSync(join(statics, 'ibooks_container.html'), 'utf8').replace('/*container*/', () => containerScript.trim());
-  writeFileSync(join(bundleDir, 'ibooks_container.html'), container);
+  // Both pages carry their policy for hosts that open them from files; servers send it as a header.
+  writeFileSync(join(bundleDir, 'ibooks_container.html'), withPolicyMeta(container));
+  writeFileSync(join(bundleDir, 'main.html'), withPolicyMeta(readFileSync(join(statics, 'main.html'), 'utf8'), { evaluatesCode: evaluatesCode('main.html') }));
 
-  for (const name of ['Info.plist', 'main.html', 'widget.css']) copyFileSync(join(statics, name), join(bundleDir, name));
+  for (const name of ['Info.plist', 'widget.css']) copyFileSync(join(statics, name), join(bundleDir, name));
   writeFileSync(join(bundleDir, '__settings__.js'), settingsScript());
   writeFileSync(join(bundleDir, SERVICES_FILE), servicesScript(buildTimeServices()));
   writeFileSync(join(bundleDir, 'bootstrap.css'), layoutKitStylesheet());

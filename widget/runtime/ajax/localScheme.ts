@@ -7,8 +7,12 @@ export function schemeOf(address: string): string {
   return /^([A-Za-z0-9+.-]*):/.exec(address)?.[1].toLowerCase() ?? '';
 }
 
+/** Whether a scheme (lower-case, without ":") is one of the widget's local schemes. */
+export function isLocalScheme(scheme: string): boolean {
+  return LOCAL_SCHEMES.has(scheme) || scheme.endsWith('-extension');
+}
+
 /** Whether an address is read through a local scheme; one without "://" has the page's scheme. */
 export function isLocalAddress(address: string, pageAddress: string = location.href): boolean {
-  const scheme = schemeOf(address.includes('://') ? address : pageAddress);
-  return LOCAL_SCHEMES.has(scheme) || scheme.endsWith('-extension');
+  return isLocalScheme(schemeOf(address.includes('://') ? address : pageAddress));
 }

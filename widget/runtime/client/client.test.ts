@@ -108,6 +108,12 @@ describe('client completion', () => {
     expect(parent.postMessage).toHaveBeenCalledWith('request:zorvex_redirect=https://example.org/next', '*');
     vi.advanceTimersByTime(100);
     expect(parent.location.href).toBe('https://example.org/next');
+
+    // An address that would run code is neither posted nor followed.
+    made.redirectPage('java\tscript:parent.stolen = 1');
+    vi.advanceTimersByTime(100);
+    expect(parent.postMessage).toHaveBeenCalledTimes(1);
+    expect(parent.location.href).toBe('https://example.org/next');
   });
 });
 

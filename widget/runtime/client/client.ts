@@ -2,6 +2,7 @@ import type { Ack, ClientModule, ConfigModule, ReadyModule, WidgetSettings } fro
 import type { LoaderModule } from '../loader/types.ts';
 import { heightOf, orientationOf, widthOf } from './geometry.ts';
 import { settings } from '../globals.ts';
+import { redirectTarget } from '../host/redirect.ts';
 
 export const READY_TEXT = 'event:zorvex_loaded';
 export const REDIRECT_PREFIX = 'request:zorvex_redirect=';
@@ -54,12 +55,17 @@ export function createClient(deps: ClientDependencies): ClientModule {
     height: () => heightOf(deps.settings()),
 
     redirectPage(address) {
+      const target = redirectTarget(address, location.href);
+      if (!target) {
+        console.warn('Redirect refused: not a web address');
+        return;
+      }
       const parent = deps.parent();
-      parent.postMessage(REDIRECT_PREFIX + address, '*');
+      parent.postMessage(REDIRECT_PREFIX + target, '*');
       // The host page navigates on the message; where it cannot, navigate the parent directly.
       setTimeout(() => {
         try {
-          parent.location.href = address;
+          parent.location.href = target;
         } catch {
           // A cross-origin parent that refuses navigation has the message to act on.
         }

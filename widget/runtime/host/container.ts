@@ -6,7 +6,7 @@ import { pageGlobals, settings } from '../globals.ts';
 import { READY_TEXT, REDIRECT_PREFIX } from '../client/client.ts';
 import { hostGeometry, placeWidget } from './geometry.ts';
 import { hideLayer, showLayer } from './layers.ts';
-import { isScriptAddress } from './redirect.ts';
+import { redirectTarget } from './redirect.ts';
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 let frame = byId('content') as HTMLIFrameElement;
@@ -64,15 +64,20 @@ function awaken(): void {
   document.body.removeAttribute('data-sleeping');
 }
 
+/** The widget's own origin: that of the page the content frame was given. */
+const widgetOrigin = new URL(frame.getAttribute('src') ?? 'main.html', location.href).origin;
+
 function onMessage(event: MessageEvent): void {
-  if (event.source !== frame.contentWindow || typeof event.data !== 'string') return;
+  // A page put into the content frame from elsewhere is not the widget, whatever it posts.
+  if (event.source !== frame.contentWindow || event.origin !== widgetOrigin || typeof event.data !== 'string') return;
   if (event.data === READY_TEXT) {
     notifyHost();
     frame.classList.remove('waiting_load');
     for (const layer of [defaultImage, cover, loading]) hideLayer(layer);
   } else if (event.data.startsWith(REDIRECT_PREFIX)) {
-    const address = event.data.slice(REDIRECT_PREFIX.length);
-    if (!isScriptAddress(address)) location.href = address;
+    const target = redirectTarget(event.data.slice(REDIRECT_PREFIX.length), location.href);
+    if (target) location.href = target;
+    else console.warn('Redirect refused: not a web address');
   }
 }
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { hostGeometry, placeWidget } from './geometry.ts';
 import { hideLayer, showLayer } from './layers.ts';
-import { isScriptAddress } from './redirect.ts';
+import { redirectTarget } from './redirect.ts';
 
 const desktopAgent = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15) AppleWebKit/605.1.15';
 const tabletAgent = 'Mozilla/5.0 (iPad; CPU OS 16_0 like Mac OS X) Mobile/15E148';
@@ -57,12 +57,17 @@ describe('layers', () => {
 });
 
 test.each([
-  ['https://example.org/next', false],
-  ['next.html', false],
-  ['javascript:alert(1)', true],
-  [' JavaScript:alert(1)', true],
-  ['\tvbscript:x', true],
-  ['data:text/html,<script>x</script>', true],
-])('redirect to %j refused: %s', (address, refused) => {
-  expect(isScriptAddress(address)).toBe(refused);
+  ['https://example.org/next', 'https://example.org/next'],
+  ['next.html', 'http://widget.test/bundle/next.html'],
+  ['x-ibooks-th://book/page.html', 'x-ibooks-th://book/page.html'],
+  ['javascript:alert(1)', undefined],
+  [' JavaScript:alert(1)', undefined],
+  ['java\tscript:alert(1)', undefined],
+  ['\u0000java\nscript:alert(1)', undefined],
+  ['\tvbscript:x', undefined],
+  ['data:text/html,<script>x</script>', undefined],
+  ['blob:http://widget.test/1', undefined],
+  ['http://[', undefined],
+])('a redirect to %j goes to %j', (address, target) => {
+  expect(redirectTarget(address, 'http://widget.test/bundle/main.html')).toBe(target);
 });

@@ -1,7 +1,17 @@
+import { isLocalScheme } from '../ajax/localScheme.ts';
+
 /**
- * Whether a redirect address would run code in the host page instead of navigating it; the
- * host page refuses those.
+ * The address a redirect may navigate to, as the browser itself reads it (tabs and line breaks
+ * dropped, leading controls trimmed, resolved against `base`), or undefined when it is not a web
+ * or local address: "javascript:", "data:" and the like would run code instead of navigating.
  */
-export function isScriptAddress(address: string): boolean {
-  return /^[\s\u0000-\u001f]*(javascript|vbscript|data):/i.test(address);
+export function redirectTarget(address: string, base: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(address, base);
+  } catch {
+    return undefined;
+  }
+  const scheme = url.protocol.slice(0, -1);
+  return scheme === 'http' || scheme === 'https' || isLocalScheme(scheme) ? url.href : undefined;
 }

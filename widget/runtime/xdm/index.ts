@@ -49,7 +49,7 @@ export function createXdm(): XdmModule {
 
   return {
     State,
-    create: (target, maxInitTime, maxOfflineInitTime, repeatTime) => open(target, undefined, maxInitTime, maxOfflineInitTime, repeatTime),
+    create: (target, maxInitTime, maxOfflineInitTime, repeatTime, origin) => open(target, origin, maxInitTime, maxOfflineInitTime, repeatTime),
     createForUrl,
     __dumpInfo__: () => channels.map((channel) => channel.__info__()),
   };

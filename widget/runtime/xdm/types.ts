@@ -28,7 +28,13 @@ export interface ChannelInfo {
 /** "ack.core.xdm" */
 export interface XdmModule {
   State: typeof State;
-  create(target: Window, maxInitTime?: number, maxOfflineInitTime?: number, repeatTime?: number): XdmChannel;
+  /**
+   * A channel on a window the page already holds. Without `partnerOrigin` it reads whatever that
+   * window posts, from any origin, and posts to any origin: use it bare only towards a partner
+   * the page trusts whatever it loads (a remote page facing the widget page that framed it can
+   * name the reader's origin instead).
+   */
+  create(target: Window, maxInitTime?: number, maxOfflineInitTime?: number, repeatTime?: number, partnerOrigin?: string): XdmChannel;
   createForUrl(
     address: string,
     onCreated: ChannelCallback,

@@ -1,0 +1,31 @@
+import DOMPurify, { type Config } from 'dompurify';
+
+// Markup from a foreign book is data: it keeps its elements, text, links, images and styles, and
+// loses whatever would run (scripts, event-handler attributes, "javascript:" addresses, frames,
+// plug-ins) or move the reader away (forms, whose controls stay). DOMPurify walks the parsed
+// document with an allow-list; the shell page's policy for foreign books stops anything that
+// would slip through.
+
+const config: Config = {
+  IN_PLACE: true,
+  // EPUB's structural semantics ride on one namespaced attribute that the reader keeps.
+  ADD_ATTR: ['epub:type'],
+  FORBID_TAGS: ['form'],
+};
+
+let purifier: ReturnType<typeof DOMPurify> | undefined;
+const purify = (): ReturnType<typeof DOMPurify> => (purifier ??= DOMPurify(window));
+
+/** Sanitises an element and everything in it, in place (its own document stays inert). */
+export function sanitizeElement(element: Element): void {
+  purify().sanitize(element, config);
+}
+
+/**
+ * Sanitises a fetched chapter document in place: every script of the head goes, and the body
+ * keeps only markup that runs nothing. The document's styles, title and viewport stay readable.
+ */
+export function sanitizeChapter(doc: Document): void {
+  doc.head?.querySelectorAll('script, base').forEach((element) => element.remove());
+  if (doc.body) sanitizeElement(doc.body);
+}
