@@ -11,6 +11,7 @@ import { accountService, type AccountService, type AccountServiceOptions } from 
 import type { WidgetServices } from '../widget/runtime/types.ts';
 import { libraryService, type LibraryOptions, type LibraryService } from './library/service.ts';
 import { defaultUpdateFolder, startUpdateService, type RunningUpdateService } from './updates/service.ts';
+import { startBucketStores } from './stores/server.ts';
 
 export interface CloudOptions {
   port: number;
@@ -31,6 +32,8 @@ export interface CloudOptions {
    * The reader's origins ("http://127.0.0.1:8080"), where its widgets run: the only origins granted
    * cross-origin reads, allowed to frame the stand-in's pages and answered by them.
    */
+  /** Ports of the remote bucket stores (shared, and the buckets' own); free ones when absent. */
+  storePorts?: { shared: number; unique: number };
   widgetOrigins?: string[];
 }
 
@@ -82,16 +85,27 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   const scratch = options.updateFolder || options.dataDir ? undefined : mkdtempSync(join(tmpdir(), 'widget-updates-'));
   const updateFolder = options.updateFolder ?? (options.dataDir ? defaultUpdateFolder(options.dataDir) : (scratch as string));
   const updates = await startUpdateService({ port: options.updatePort ?? 0, host, folder: updateFolder, widgetOrigins: options.widgetOrigins });
+  const stores = await startBucketStores({
+    host,
+    sharedPort: options.storePorts?.shared ?? 0,
+    uniquePort: options.storePorts?.unique ?? 0,
+    widgetOrigins: options.widgetOrigins,
+  });
   return {
     ...handle,
     db,
-    widgetServices: { ...account.widgetServices(), updateOrigin: updates.origin },
+    widgetServices: {
+      ...account.widgetServices(),
+      updateOrigin: updates.origin,
+      sharedStoreOrigin: stores.sharedOrigin,
+      uniqueStoreRule: stores.uniqueRule,
+    },
     account,
     library,
     updates,
     close: async () => {
       account.close();
-      await Promise.all([handle.close(), updates.close()]);
+      await Promise.all([handle.close(), updates.close(), stores.close()]);
       db.close();
       if (scratch) rmSync(scratch, { recursive: true, force: true });
     },

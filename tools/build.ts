@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build as viteBuild } from 'vite';
-import { buildWidget } from './widget/build.ts';
+import { buildStorePage, buildWidget } from './widget/build.ts';
 import { buildCommsScript } from '../cloud/account/comms/build.ts';
 import { generateBook } from './book/generate.ts';
 import { openBook, packageChecksum } from './bookSource.ts';
@@ -14,6 +14,7 @@ import { configScript, shippedConfig } from '../reader/config/shipped.ts';
 // package it writes, then the app is built with a configuration whose checksum is the
 // digest of the package just written.
 await buildWidget(outputs.widgetBundle);
+await buildStorePage(outputs.storePage);
 await generateBook(outputs.epub, outputs.widgetBundle);
 await buildCommsScript();
 await viteBuild({

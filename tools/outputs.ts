@@ -13,4 +13,6 @@ export const outputs = {
   widgetBundle: join(outRoot, 'build', 'formpost.wdgt'),
   /** Scripts of the stand-in's own pages (the cloud service's comms page). */
   cloudPages: join(outRoot, 'build', 'cloud'),
+  /** The remote bucket store page's script, served by the stand-in. */
+  storePage: join(outRoot, 'build', 'bucketstore'),
 };

@@ -11,7 +11,11 @@ const { values } = parseArgs({ options: { book: { type: 'string' }, library: { t
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
 const cloudPort = Number(process.env.CLOUD_PORT ?? 8090);
-const updatePort = Number(process.env.UPDATE_PORT ?? 8091);
+const updatePort = Number(process.env.UPDATE_PORT ?? cloudPort + 1);
+const storePorts = {
+  shared: Number(process.env.SHARED_STORE_PORT ?? cloudPort + 2),
+  unique: Number(process.env.UNIQUE_STORE_PORT ?? cloudPort + 3),
+};
 // The reader serves the widget, so its origin may frame the stand-in's pages.
 const readerOrigins = (process.env.LYRANDO_READER_ORIGINS ?? `http://${host}:${port}`).split(/\s+/).filter(Boolean);
 // Without configured credentials the stand-in gets fresh ones for this run only (and with them a
@@ -39,6 +43,7 @@ try {
       registration: process.env.LYRANDO_LIBRARY_REGISTRATION === undefined || flag(process.env.LYRANDO_LIBRARY_REGISTRATION),
     },
     updatePort,
+    storePorts,
     updateFolder: process.env.LYRANDO_WIDGET_UPDATES_DIR,
     widgetOrigins: readerOrigins,
   });

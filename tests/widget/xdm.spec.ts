@@ -120,8 +120,9 @@ test('the bootloader registers the runtime modules in their fixed order', async 
     client: [ack.client.version, ack.client.orientation(), ack.client.width(), ack.client.height()],
   }));
   expect(order).toEqual({
-    root: ['lib', 'module', 'namespaceLib', 'core', 'config', 'client', 'lang', 'updates', 'loader', 'device', 'framework', 'ui'],
-    core: ['util', 'ajax', 'base64', 'xdm', 'ready', 'hashlib', 'md5'],
+    root: ['lib', 'module', 'namespaceLib', 'core', 'config', 'client', 'lang', 'updates', 'loader', 'bucketdb', 'bookdb', 'widgetdb', 'book', 'device', 'comms', 'badges', 'framework', 'ui'],
+    // "ack.core.db.aes" registers first, so "db" leads; the packing extends "ack.core" after the channel.
+    core: ['db', 'util', 'ajax', 'base64', 'xdm', 'packBase64', 'unpackBase64', 'ready', 'hashlib', 'md5'],
     lib: ['Cookie', 'bowser'],
     framework: '2',
     // The channel test page has no settings.

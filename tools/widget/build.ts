@@ -80,3 +80,9 @@ export async function buildWidget(bundleDir: string): Promise<void> {
   copyFileSync(join(projectRoot, 'node_modules/cash-dom/dist/cash.min.js'), join(bundleDir, 'cash.min.js'));
   for (const [name, bytes] of Object.entries(bundleImages())) writeFileSync(join(bundleDir, name), bytes);
 }
+
+/** Builds the remote bucket store page's script, which the stand-in serves beside the page. */
+export async function buildStorePage(outDir: string): Promise<void> {
+  mkdirSync(outDir, { recursive: true });
+  writeFileSync(join(outDir, 'store.js'), await bundleScript(join(projectRoot, 'cloud/stores/page.ts')));
+}

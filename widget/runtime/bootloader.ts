@@ -19,13 +19,20 @@ import { registerDevice, registerUserAgentParser } from './device/device.ts';
 import {
   registerUiCommon, registerUiCore, registerUiDialog, registerUiDom, registerUiLoading, registerUiModal, registerUiOnline, registerUiOverlay,
 } from '../ui/register.ts';
+import { registerAes, registerLocalStore, registerPacking } from '../storage/register.ts';
+import { registerBucket, registerBucketStorage, registerLock, registerRouter } from '../storage/bucketdb/register.ts';
+import { registerBadges, registerHistory, registerScopedStore, registerSynchronousStore } from '../storage/registerScoped.ts';
+import { registerComms } from '../cloud/comms.ts';
 
 const registrations: [string, (ack: Ack) => void][] = [
+  ['ack.core.db.aes', registerAes],
   ['Cookie', registerCookie],
+  ['ack.core.db', (ack) => registerLocalStore(ack)],
   ['ack.core.util', registerUtil],
   ['ack.core.ajax', registerAjax],
   ['ack.core.base64', registerBase64],
   ['ack.core.xdm', registerXdm],
+  ['ack.core (packing)', registerPacking],
   ['ack.core.ready', registerReady],
   ['ack.core.hashlib', registerHashlib],
   ['ack.core (md5)', registerMd5],
@@ -35,7 +42,19 @@ const registrations: [string, (ack: Ack) => void][] = [
   ['ack.updates', registerUpdates],
   ['ack.loader', registerLoader],
   ['bowser', registerUserAgentParser],
+  ['ack.bucketdb.storage', registerBucketStorage],
+  ['ack.bucketdb (Lock)', registerLock],
+  ['ack.bucketdb (Bucket)', registerBucket],
+  ['ack.bucketdb', registerRouter],
+  ['ack.bookdb', (ack) => registerScopedStore(ack, 'ack.bookdb')],
+  ['ack.widgetdb', (ack) => registerScopedStore(ack, 'ack.widgetdb')],
+  ['ack.book.history', registerHistory],
   ['ack.device', registerDevice],
+  ['ack.comms', (ack) => void registerComms(ack)],
+  ['ack.badges', registerBadges],
+  ['ack.widgetdb.synchronous', registerSynchronousStore],
+  ['ack.publisherdb', (ack) => registerScopedStore(ack, 'ack.publisherdb')],
+  ['ack.seriesdb', (ack) => registerScopedStore(ack, 'ack.seriesdb')],
   ['ack.framework', registerFramework],
   // The UI toolkit, in its own order; the cloud panel's modules take their places between these.
   ['ack.ui.dom', registerUiDom],

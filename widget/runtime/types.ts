@@ -8,6 +8,9 @@ import type { UpdatesModule } from './updates/types.ts';
 import type { LoaderModule } from './loader/types.ts';
 import type { DeviceModule } from './device/types.ts';
 import type { UiNamespace } from '../ui/types.ts';
+import type { AesModule, EncryptionDetails, LocalStoreModule, PackingModule } from '../storage/types.ts';
+import type { BucketDbModule } from '../storage/bucketdb/register.ts';
+import type { AuthGroup } from '../cloud/types.ts';
 
 /** A namespace object as `module` hands it to an initialiser. */
 export type Namespace = Record<string, unknown>;
@@ -81,8 +84,15 @@ export interface WidgetServices {
   webOrigin?: string;
   /** Origin of the shared remote bucket store. */
   sharedStoreOrigin?: string;
-  /** Rule that makes a bucket's own remote store origin from the bucket name. */
+  /**
+   * Rule that makes a bucket's own remote store address from the bucket name: an address in
+   * which "{bucket}" stands for the name (e.g. "https://{bucket}.stores.example/bucketdb/").
+   */
   uniqueStoreRule?: string;
+  /** HTTPS origin of the cloud's badge images. */
+  badgeImageOrigin?: string;
+  /** The default encryption details of readers who are not signed in; shipped ones when absent. */
+  defaultEncryption?: EncryptionDetails;
 }
 
 /** The host's widget object, supplied by the host's support script; every member is optional. */
@@ -152,7 +162,8 @@ export interface AckLib {
   [name: string]: unknown;
 }
 
-export interface AckCore {
+export interface AckCore extends PackingModule {
+  db: LocalStoreModule & { aes: AesModule };
   util: UtilModule;
   ajax: AjaxModule;
   base64: Base64Module;
@@ -182,6 +193,9 @@ export interface Ack {
   device: DeviceModule;
   /** The UI toolkit; code that may run without it tests for it first. */
   ui?: UiNamespace;
+  bucketdb: BucketDbModule;
+  /** Registered with the cloud channel; absent until then. */
+  comms?: { auth: AuthGroup };
   widget?: { init(): void };
   tools?: Namespace;
 }
