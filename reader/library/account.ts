@@ -1,14 +1,9 @@
 import { stg } from '../services/store.ts';
 import { status } from '../services/status.ts';
 import { translit } from '../services/translit.ts';
+import type { AccountMessage } from '../services/modals.ts';
 import { LibraryError } from './api.ts';
 import { library } from './library.ts';
-
-/** The outcome of an account flow: a locale key, and whether it is good news. */
-export interface AccountMessage {
-  key: string;
-  ok: boolean;
-}
 
 // The service checks again; this spares a round trip for what is plainly not an address.
 const looksLikeAddress = (text: string) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);

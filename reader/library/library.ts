@@ -52,8 +52,8 @@ const state = reactive({
   query: { tab: 'all', search: '', sort: 'titleA-Z' } as ShelfQuery,
   total: 0,
   loading: false,
-  /** The book open in the reader, by its library id. */
-  reading: null as string | null,
+  /** The book open in the reader. */
+  reading: null as LibraryBook | null,
   /** Counts list loads, so that the answer of a load that was overtaken is dropped. */
   loads: 0,
 });
@@ -82,14 +82,14 @@ function showSignedIn(email: string | null): void {
 function report(e: unknown): void {
   const key = e instanceof LibraryError ? e.key : 'error';
   if (!(e instanceof LibraryError)) console.error('Library:', e);
-  modals.show({ mode: 'generalError', errorOptions: { msg: translit.get(key) }, actions: [{ label: 'ok' }] });
+  modals.show({ mode: 'generalError', errorOptions: { msg: translit.get(key) } });
 }
 
 /**
  * The library: the shelf of the library service, its tabs, search, sort and paging, favourites,
  * the reader's sign-in state, and opening a book in the reader. Each book keeps its own place.
  */
-export const library = registerService('library', {
+export const library = {
   state,
 
   current(): CurrentLibrary {
@@ -103,6 +103,8 @@ export const library = registerService('library', {
   /** Opens the library: its details and the reader's sign-in, then the first page of books. */
   async start(reader: LibraryHooks): Promise<void> {
     hooks = reader;
+    // Found by name only in library mode: the book info panel hands its buttons to it.
+    registerService('library', library);
     data.favorites ??= [];
     data.downloaded ??= [];
     data.info ??= {};
@@ -112,7 +114,7 @@ export const library = registerService('library', {
       data.user.rememberMe = true;
     }
     chapters.addListener(() => {
-      if (state.reading && flags.currentIndex !== null) writeJson(positionKey(state.reading), flags.currentIndex);
+      if (state.reading && flags.currentIndex !== null) writeJson(positionKey(state.reading.id), flags.currentIndex);
     });
     await library.refresh();
   },
@@ -131,6 +133,11 @@ export const library = registerService('library', {
     } catch (e) {
       report(e);
     }
+  },
+
+  /** The library's record of the book open in the reader (its book info panel shows this one). */
+  reading(): LibraryBook | undefined {
+    return state.reading ?? undefined;
   },
 
   favoritesOffered(): boolean {
@@ -188,25 +195,14 @@ export const library = registerService('library', {
     } catch (e) {
       if (!(e instanceof LibraryError) || e.status !== 0) return report(e);
     }
-    modals.show({
-      mode: 'bookInfo',
-      bookInfoOptions: {
-        book: fresh,
-        actionBtnLabel: 'openBook',
-        actions: {
-          open: (b: LibraryBook) => void library.open(b),
-          addToFav: (b: LibraryBook) => void library.setFavorite(b, true),
-          removeFav: (b: LibraryBook) => void library.setFavorite(b, false),
-          categoryClicked: (c: { name: string }) => void library.showCategory(c.name),
-        },
-      },
-    });
+    // The panel's buttons reach this service by its name: open, setFavorite, showCategory.
+    modals.show({ mode: 'bookInfo', dynamic: true, bookInfoOptions: { book: fresh } });
   },
 
   async showCategory(name: string): Promise<void> {
     modals.hide();
     if (route.path() !== '/library') route.set('/library');
-    await library.show({ tab: 'all', category: name });
+    await library.show({ tab: 'all', category: name, search: '' });
   },
 
   async setFavorite(book: LibraryBook, on: boolean): Promise<LibraryBook | undefined> {
@@ -221,6 +217,8 @@ export const library = registerService('library', {
       if (!on && at >= 0) favorites.splice(at, 1);
       return fresh;
     } catch (e) {
+      // The panel shows the change at once; a refusal takes it back.
+      book.favorite = !on;
       report(e);
       return undefined;
     } finally {
@@ -233,6 +231,11 @@ export const library = registerService('library', {
    * who is not signed in to sign in first, and then opens it.
    */
   async open(book: LibraryBook): Promise<void> {
+    // The book info panel over the reader offers its own book: it is open already.
+    if (book.id === state.reading?.id && route.path().startsWith('/reader')) {
+      modals.hide();
+      return;
+    }
     if (state.info && !state.info.public && !data.user.loggedIn) {
       hooks.askToSignIn('loginToRead', () => void library.open(book));
       return;
@@ -244,7 +247,7 @@ export const library = registerService('library', {
       modals.hide();
       const position = readJson<number>(positionKey(book.id));
       openWithOptions({ cloudid: book.id, public: state.info?.public ?? false, lastchapter: typeof position === 'number' ? position : undefined });
-      state.reading = book.id;
+      state.reading = fresh;
       await hooks.openBook(`books/${encodeURIComponent(book.id)}/${encodeURIComponent(ticket)}/`);
     } catch (e) {
       void status.update();
@@ -264,4 +267,4 @@ export const library = registerService('library', {
     if (email === null) data.favorites = [];
     await library.refresh();
   },
-});
+};

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
-import { readDirection, readTitle, readViewport } from './chapterDocument.ts';
+import { readTitle, readViewport } from './chapterDocument.ts';
 
 const doc = (head: string, body = '') => new DOMParser().parseFromString(`<html><head>${head}</head><body>${body}</body></html>`, 'text/html');
 
@@ -26,14 +26,4 @@ describe('title of a chapter', () => {
   ])('%s', (_name, head, body, expected) => {
     expect(readTitle(doc(head, body), 'The Book')).toBe(expected);
   });
-});
-
-test.each([
-  ['<html dir="rtl"><body><p>x</p></body></html>', 'rtl'],
-  ['<html dir="rtl"><body dir="LTR"><p>x</p></body></html>', 'ltr'],
-  ['<html><body dir="rtl"></body></html>', 'rtl'],
-  ['<html dir="auto"><body></body></html>', undefined],
-  ['<p>x</p>', undefined],
-])('direction of %s', (markup, expected) => {
-  expect(readDirection(new DOMParser().parseFromString(markup, 'text/html'))).toBe(expected);
 });

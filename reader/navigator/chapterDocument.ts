@@ -28,12 +28,3 @@ export function readTitle(doc: Document, bookTitle: string): string {
   const text = (title ? title.textContent : doc.querySelector('h1')?.textContent)?.trim();
   return text || bookTitle;
 }
-
-/** The writing direction the chapter declares on its body or its root ("rtl", "ltr"), if any. */
-export function readDirection(doc: Document): 'rtl' | 'ltr' | undefined {
-  for (const element of [doc.body, doc.documentElement]) {
-    const dir = element?.getAttribute('dir')?.trim().toLowerCase();
-    if (dir === 'rtl' || dir === 'ltr') return dir;
-  }
-  return undefined;
-}

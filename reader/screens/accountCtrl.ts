@@ -1,14 +1,9 @@
 import { reactive } from 'vue';
-import { modals } from '../services/modals.ts';
+import { modals, type AccountMessage } from '../services/modals.ts';
 import { route } from '../services/route.ts';
-import { getService } from '../services/registry.ts';
-import { account, type AccountMessage } from '../library/account.ts';
-import '../library/modalRecords.ts';
+import { account } from '../library/account.ts';
 import { data } from './screenState.ts';
-
-interface PopoverService {
-  show(popover: { mode: string; menuItem: (name: string) => void }): void;
-}
+import { LibraryCtrl } from './libraryCtrl.ts';
 
 /** The typed values and the last message of each account form. */
 export const accountForms = reactive({
@@ -21,7 +16,8 @@ const back = (): void => {
   if (history.state?.back) route.router?.back();
   else route.set('/login');
 };
-const showMenu = (): void => getService<PopoverService>('popovers')?.show({ mode: 'libraryMenu', menuItem: (name) => getService<{ menuItemClicked(n: string): void }>('LibraryCtrl')?.menuItemClicked(name) });
+// The phone app's menu on the account views is the library's.
+const showMenu = (): void => LibraryCtrl.showLibraryMenu();
 
 export const LoginCtrl = {
   setUp(): void {

@@ -1,21 +1,16 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, watchEffect } from 'vue';
 import { SORT_ORDERS, type SortOrder } from '../../cloud/library/types.ts';
 import { flags } from '../flags.ts';
 import { modals } from '../services/modals.ts';
+import { popovers } from '../services/popovers.ts';
 import { route } from '../services/route.ts';
-import { phoneBridge } from '../services/phoneBridge.ts';
-import { getService, registerService } from '../services/registry.ts';
+import { registerService } from '../services/registry.ts';
 import { library } from '../library/library.ts';
 import { account } from '../library/account.ts';
 import type { LibraryBook } from '../library/api.ts';
-import '../library/modalRecords.ts';
-import { config, data } from './screenState.ts';
+import { config, data, t } from './screenState.ts';
 import { GlobalCtrl } from './globalCtrl.ts';
-
-/** What the popover service is asked to show (the library menu). */
-interface PopoverService {
-  show(popover: { mode: string; menuItem: (name: string) => void }): void;
-}
+import { BookSettingsCtrl } from './bookSettings.ts';
 
 /** The library view's own state; the tab and the list come from the library service. */
 export const libraryView = reactive({
@@ -23,7 +18,7 @@ export const libraryView = reactive({
   searchKey: { key: '' },
   /** A category or a search is open; the header's back buttons close it. */
   subMode: false,
-  /** A text key, or a category's name, shown in place of the library's name. */
+  /** A text key whose text replaces the library's name in the header. */
   title: undefined as string | undefined,
   initialized: false,
   supportsAccountView: false,
@@ -35,10 +30,21 @@ export const libraryView = reactive({
 export const libraryTab = computed(() => library.state.query.tab);
 export const paneMsg = computed(() => library.paneMsg());
 
+// A category or a search is open however it was reached: a category row, a book's category link, the search bar.
+watchEffect(() => {
+  const { category, search } = library.state.query;
+  libraryView.subMode = category !== undefined || search !== '';
+  libraryView.title = category === undefined && search ? 'searchResults' : undefined;
+});
+
+/** The header's title: the text for `title`, the open category, or the library's name. */
+export const headerTitle = computed(() => {
+  if (libraryView.title) return t(libraryView.title);
+  return library.state.query.category ?? data.currentLibrary?.name ?? '';
+});
+
 /** Leaves a category or a search for the list it was opened from. */
 function leaveSubMode(): void {
-  libraryView.subMode = false;
-  libraryView.title = undefined;
   libraryView.searchKey.key = '';
 }
 
@@ -56,12 +62,10 @@ export const LibraryCtrl = registerService('LibraryCtrl', {
     void library.show({ tab: fromCategory ? 'categories' : library.state.query.tab, category: undefined, search: '' });
   },
   showLibraryMenu(): void {
-    getService<PopoverService>('popovers')?.show({ mode: 'libraryMenu', menuItem: (name) => LibraryCtrl.menuItemClicked(name) });
+    popovers.show({ mode: 'libraryMenu', menuItem: (name) => LibraryCtrl.menuItemClicked(name) });
   },
   searchEbooks(key: string): void {
     const search = key.trim();
-    libraryView.subMode = search !== '';
-    libraryView.title = search ? 'searchResults' : undefined;
     void library.show({ tab: library.state.query.tab === 'favorites' ? 'favorites' : 'all', search });
   },
   categoriesClicked(): void {
@@ -94,9 +98,7 @@ export const LibraryCtrl = registerService('LibraryCtrl', {
     void library.show({ sort: libraryView.sortOb.method });
   },
   categoryClicked(category: { name: string }): void {
-    libraryView.subMode = true;
-    libraryView.title = category.name;
-    void library.show({ tab: 'all', category: category.name, search: '' });
+    void library.showCategory(category.name);
   },
   userLogin(): void {
     if (data.user.loggedIn) void account.signOut();
@@ -107,7 +109,7 @@ export const LibraryCtrl = registerService('LibraryCtrl', {
     // The menu's one entry is "logout" or "login" by the sign-in state; either name does what the entry says.
     else if (name === 'login' || name === 'logout') LibraryCtrl.userLogin();
     else if (name === 'settings') modals.show({ mode: 'settings' });
-    else if (name === 'exit') phoneBridge.exit();
+    else if (name === 'exit') BookSettingsCtrl.exit();
   },
   langSelected(code: string): void {
     GlobalCtrl.setLanguage(code);

@@ -3,7 +3,7 @@ import type { ReaderData } from '../types.ts';
 import { flags } from '../flags.ts';
 import { stg } from '../services/store.ts';
 import { translit } from '../services/translit.ts';
-import { modals } from '../services/modals.ts';
+export { hideModal } from '../services/modals.ts';
 import { libraryParams } from '../library/params.ts';
 
 /** The shared screen state: the store service's record, read by every template. */
@@ -39,8 +39,4 @@ export function cloudParam(name: CloudParamName, options = config().lyrando, lib
   if (name === 'public') return options.public === true || library.public === true;
   if (name === 'sync') return !!options.cloudid;
   return library.registration === true;
-}
-
-export function hideModal(): void {
-  modals.hide();
 }
