@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { addReader, expect, openLibrary, PLAIN, test, type LibraryRun } from './fixtures.ts';
+import { accountEntry, addReader, expect, openFromShelf, openLibrary, PLAIN, readerShown, signIn, test, type LibraryRun } from './fixtures.ts';
 
 // The library's login, registration and reset views, and the login modal, in both sets.
 
@@ -83,13 +83,9 @@ test('with "registration" off no form offers a new account', async ({ page, star
   await expect(page.locator('#login .newAccountButton')).toHaveCount(0);
   // The login modal too: opening a book asks for a sign-in.
   await page.evaluate(() => (location.hash = '#/library'));
-  await page.locator('.booksList .bookThumb').first().waitFor();
-  await page.evaluate(() => {
-    const library = window.lyrandoServices!.get('library') as { open(b: unknown): Promise<void> };
-    const stg = window.lyrandoServices!.get('stg') as { data: { currentLibrary: { books: unknown[] } } };
-    void library.open(stg.data.currentLibrary.books[0]);
-  });
+  await openFromShelf(page, 'The Quiet Orchard');
   await expect(page.locator('#loginModal')).toBeVisible();
+  await expect(page.locator('#loginModal .loginButton')).toBeVisible();
   await expect(page.locator('#loginModal .newAccountButton')).toHaveCount(0);
 });
 
@@ -102,16 +98,49 @@ test('no menu button outside the phone app', async ({ page, full }) => {
   }
 });
 
-test('the library menu\'s one account entry signs in when signed out and out when signed in', async ({ page, full }) => {
+test('the library\'s account entry signs in when signed out and out when signed in', async ({ page, full, isMobile }) => {
   const reader = await addReader(full);
   await openLibrary(page, full);
-  const menu = (name: string) => page.evaluate((n) => (window.lyrandoServices!.get('LibraryCtrl') as { menuItemClicked(n: string): void }).menuItemClicked(n), name);
-  await menu('logout');
+  await accountEntry(page, isMobile);
   await expect(page.locator('#login')).toBeVisible();
   await page.locator('#login input[name=email]').fill(reader.email);
   await page.locator('#login input[name=password]').fill(reader.password);
   await page.locator('#login .loginButton').click();
   await expect(page.locator('#libraryTabs [data-tab=favorites]')).toBeVisible();
-  await menu('logout');
+  await accountEntry(page, isMobile);
+  await expect(page.locator('#libraryTabs [data-tab=favorites]')).toHaveCount(0);
+  // Signed out on the service too: a reload finds no session.
+  await page.reload();
+  await expect(page.locator('#library .bookThumb').first()).toBeVisible();
+  await expect(page.locator('#libraryTabs [data-tab=favorites]')).toHaveCount(0);
+});
+
+test('the library menu (phone) and the info button (web) show what the library says about itself', async ({ page, full, isMobile }) => {
+  await openLibrary(page, full);
+  if (isMobile) {
+    await page.locator('#libraryMenuButton').click();
+    await expect(page.locator('#libraryMenu .popoverItem').first()).toHaveText('Info');
+    await page.locator('#libraryMenu .popoverItem', { hasText: 'Info' }).click();
+    await expect(page.locator('#libraryMenu')).toHaveCount(0);
+  } else await page.locator('#libraryInfoBtn').click();
+  const info = page.locator('#libraryInfoModal');
+  await expect(info.locator('.modalHeader h1')).toHaveText('Library information');
+  await expect(info.locator('.libraryInfo')).toContainText('Test Library');
+});
+
+test('signing out in the reader\'s settings signs out of the library', async ({ page, full, isMobile }) => {
+  await openLibrary(page, full);
+  await signIn(page, await addReader(full));
+  await openFromShelf(page, 'Harbour Lights');
+  await readerShown(page);
+  await page.locator('#tabMenu .tab-item', { hasText: 'Settings' }).click();
+  await page.locator('.logoutEntry:visible').click();
+  await page.locator('#readerHeader .backButton').click();
+  await page.locator('#backToLibModal .action-yes').click();
+  await expect(page.locator('#library')).toBeVisible();
+  await expect(page.locator('#libraryTabs [data-tab=favorites]')).toHaveCount(0);
+  if (!isMobile) await expect(page.locator('#libraryLoginBtn')).toHaveText(/Log in/);
+  await page.reload();
+  await expect(page.locator('#library .bookThumb').first()).toBeVisible();
   await expect(page.locator('#libraryTabs [data-tab=favorites]')).toHaveCount(0);
 });

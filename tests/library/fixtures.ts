@@ -106,4 +106,32 @@ export async function signIn(page: Page, reader: { email: string; password: stri
   await expect(page.locator('#library')).toBeVisible();
 }
 
+/** A book's info panel, as a tap on its thumbnail opens it. */
+export async function showBookInfo(page: Page, name: string) {
+  await page.locator('.booksList .bookThumb', { hasText: name }).locator('.cover').click();
+  const info = page.locator('#bookInfoModal');
+  await expect(info.locator('.detailName')).toHaveText(name);
+  return info;
+}
+
+/** Opens a book from the shelf as a reader does: its thumbnail, then the book info panel's action. */
+export async function openFromShelf(page: Page, name: string): Promise<void> {
+  const info = await showBookInfo(page, name);
+  await info.locator('.actionBtn').click();
+}
+
+/** Waits for the reader view with its chapter shown. */
+export async function readerShown(page: Page): Promise<void> {
+  await expect(page.locator('#chapters')).toBeVisible();
+  await expect(page.locator('#ebookLoaderAnim')).toHaveClass(/hide/);
+  await expect(page.locator('#chapterButton')).toBeVisible();
+}
+
+/** The library's account entry: the phone's library menu, the web header's person button. */
+export async function accountEntry(page: Page, mobile: boolean): Promise<void> {
+  if (!mobile) return page.locator('#libraryLoginBtn').click();
+  await page.locator('#libraryMenuButton').click();
+  await page.locator('#libraryMenu .popoverItem', { hasText: /^Log (in|out)$/ }).click();
+}
+
 export { expect };

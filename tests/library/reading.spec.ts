@@ -1,20 +1,13 @@
 import type { Page } from '@playwright/test';
-import { addReader, expect, openLibrary, signIn, test } from './fixtures.ts';
+import { addReader, expect, openFromShelf, openLibrary, readerShown, showBookInfo, signIn, test } from './fixtures.ts';
 
 // From the shelf to reading and back: each book keeps its own place, the shelf keeps its scroll.
 
 const currentIndex = (page: Page) => page.evaluate(() => (window.lyrandoServices!.get('chapters') as { currentIndex: number | null }).currentIndex);
 
-/** Opens a book of the shelf in the reader, as the book info panel's action does. */
 async function openBook(page: Page, name: string): Promise<void> {
-  await page.evaluate((n) => {
-    const stg = window.lyrandoServices!.get('stg') as { data: { currentLibrary: { books: { name: string }[] } } };
-    const library = window.lyrandoServices!.get('library') as { open(b: unknown): Promise<void> };
-    void library.open(stg.data.currentLibrary.books.find((b) => b.name === n));
-  }, name);
-  await expect(page.locator('#chapters')).toBeVisible();
-  await expect(page.locator('#ebookLoaderAnim')).toHaveClass(/hide/);
-  await expect(page.locator('#chapterButton')).toBeVisible();
+  await openFromShelf(page, name);
+  await readerShown(page);
 }
 
 async function backToLibrary(page: Page): Promise<void> {
@@ -27,12 +20,17 @@ test('a book opened again opens where it was left, after another book was read',
   await page.setViewportSize({ width: 420, height: 380 });
   await openLibrary(page, full);
   await signIn(page, await addReader(full));
+  // Newest first, the book to read stands last: the shelf scrolled down to it stays scrolled.
+  await page.locator('#librarySortSelect').selectOption('dateAddedNewestFirst');
+  await expect(page.locator('.booksList .bookThumb .name').last()).toHaveText('Statistics Exam Companion');
   const thumbs = page.locator('#libraryThumbs');
   await thumbs.evaluate((area) => area.scrollTo({ top: area.scrollHeight }));
+  // Where the shelf stands once the thumbnail has been tapped (a tap may bring it into view).
+  await showBookInfo(page, 'Statistics Exam Companion');
   const scrolled = await thumbs.evaluate((area) => area.scrollTop);
   expect(scrolled).toBeGreaterThan(0);
-
-  await openBook(page, 'Statistics Exam Companion');
+  await page.locator('#bookInfoModal .actionBtn').click();
+  await readerShown(page);
   expect(await currentIndex(page)).toBe(0);
   for (const next of [1, 2, 3]) {
     await page.locator('#nextChapterBtn').click();
@@ -58,11 +56,7 @@ test('a book opened again opens where it was left, after another book was read',
 test('a closed library asks a signed-out reader to sign in, then opens the book; a right-to-left book reads right to left', async ({ page, full }) => {
   const reader = await addReader(full);
   await openLibrary(page, full);
-  await page.evaluate(() => {
-    const stg = window.lyrandoServices!.get('stg') as { data: { currentLibrary: { books: { name: string }[] } } };
-    const library = window.lyrandoServices!.get('library') as { open(b: unknown): Promise<void> };
-    void library.open(stg.data.currentLibrary.books.find((b) => b.name === 'ضوء القمر'));
-  });
+  await openFromShelf(page, 'ضوء القمر');
   const modal = page.locator('#loginModal');
   await expect(modal.locator('.reason')).toHaveText('Please log in to read this book.');
   await modal.locator('input[name=email]').fill(reader.email);
@@ -72,7 +66,31 @@ test('a closed library asks a signed-out reader to sign in, then opens the book;
   await modal.locator('input[name=password]').fill(reader.password);
   await modal.locator('input[name=password]').press('Enter');
   await expect(modal).toBeHidden();
-  await expect(page.locator('#chapterButton')).toBeVisible();
+  await readerShown(page);
   await expect(page.locator('#epubInner h1')).toHaveText('الليل');
   expect(await page.locator('#epubInner h1').evaluate((h) => getComputedStyle(h).direction)).toBe('rtl');
+});
+
+test('over the reader, the book info panel is the library\'s: a favourite there shows on the shelf, its action goes back to reading', async ({ page, full }) => {
+  await openLibrary(page, full);
+  await signIn(page, await addReader(full));
+  await openBook(page, 'Harbour Lights');
+  await page.locator('#nextChapterBtn').click();
+  await expect.poll(() => currentIndex(page)).toBe(1);
+  await page.locator('#chapterButton').click();
+  await page.locator('#chaptersBook').click();
+  const info = page.locator('#bookInfoModal');
+  await expect(info.locator('.categoryLink')).toContainText('Travel');
+  await info.locator('.addToFav').click();
+  await expect(info.locator('.removeFav')).toBeVisible();
+  const loads = [] as string[];
+  page.on('request', (r) => void (r.url().includes('/api/books/') && loads.push(r.url())));
+  await info.locator('.actionBtn').click();
+  await expect(info).toHaveCount(0);
+  // Still the same chapter: nothing was loaded again.
+  expect(await currentIndex(page)).toBe(1);
+  expect(loads).toEqual([]);
+  await page.locator('.menuCover').click();
+  await backToLibrary(page);
+  await expect(page.locator('.booksList .bookThumb', { hasText: 'Harbour Lights' }).locator('.badgeFavorite')).toBeVisible();
 });

@@ -1,5 +1,4 @@
-import { addReader, expect, openLibrary, PLAIN, shelfNames, signIn, tabs, test } from './fixtures.ts';
-import { callService } from '../reader/screensPage.ts';
+import { addReader, expect, openLibrary, PLAIN, shelfNames, showBookInfo, signIn, tabs, test } from './fixtures.ts';
 
 // The shelf in both sets: tabs by their rules, search, sort, categories, notices, favourites.
 
@@ -86,14 +85,31 @@ test('thumbnails: the cover shows once loaded, the name in two lines at most, th
   await expect
     .poll(() => page.evaluate(() => (window.lyrandoServices!.get('modals') as { current: { modal: { mode: string; bookInfoOptions?: { book: { name: string; stats: { views: number } } } } | null } }).current.modal))
     .toMatchObject({ mode: 'bookInfo', bookInfoOptions: { book: { name: 'Harbour Lights', stats: { views: expect.any(Number) } } } });
+  const info = page.locator('#bookInfoModal');
+  await expect(info.locator('.author')).toHaveText('Mara Quill');
+  await expect(info.locator('.descriptionText')).toContainText('A short walk round a small harbour.');
+});
+
+test('the book info panel\'s category link opens that category on the shelf', async ({ page, full }) => {
+  await openLibrary(page, full);
+  const info = await showBookInfo(page, 'Harbour Lights');
+  await info.locator('.categoryLink').click();
+  await expect(info).toHaveCount(0);
+  await expect(page.locator('#libraryHeader')).toHaveClass(/cat/);
+  await expect(page.locator('#libraryHeader .title')).toHaveText('Travel');
+  await expect.poll(() => shelfNames(page)).toEqual(['Harbour Lights']);
+  await page.locator('#libraryHeader .backButton').click();
+  await expect(page.locator('#libCategories')).toBeVisible();
 });
 
 test('a favourite survives a reload, with its badge and in the favourites tab', async ({ page, full }) => {
   const reader = await addReader(full);
   await openLibrary(page, full);
   await signIn(page, reader, true);
-  const book = await page.evaluate(() => (window.lyrandoServices!.get('stg') as { data: { currentLibrary: { books: { name: string }[] } } }).data.currentLibrary.books.find((b) => b.name === 'The Quiet Orchard'));
-  await callService(page, 'library', 'setFavorite', book, true);
+  const info = await showBookInfo(page, 'The Quiet Orchard');
+  await info.locator('.addToFav').click();
+  await expect(info.locator('.removeFav')).toBeVisible();
+  await info.locator('.closeButton').click();
   await expect(page.locator('.booksList .bookThumb', { hasText: 'The Quiet Orchard' }).locator('.badgeFavorite')).toBeVisible();
 
   await page.reload();
@@ -111,4 +127,18 @@ test('an empty favourites tab says so', async ({ page, full }) => {
   await signIn(page, await addReader(full));
   await page.locator('#libraryTabs [data-tab=favorites]').click();
   await expect(page.locator('.paneMsg')).toHaveText(/favou?rites/i);
+});
+
+test('a favourite the library refuses is taken back, and the reader is told why', async ({ page, full }) => {
+  await openLibrary(page, full);
+  await signIn(page, await addReader(full));
+  await page.route('**/api/favorites/**', (route) => route.fulfill({ status: 403, contentType: 'application/json', body: '{"error":"accessDenied"}' }));
+  const info = await showBookInfo(page, 'Harbour Lights');
+  await info.locator('.addToFav').click();
+  await expect(page.locator('#generalErrorModal .message')).toHaveText('Access denied');
+  await page.locator('#generalErrorModal .closeButton').click();
+  const harbour = page.locator('.booksList .bookThumb', { hasText: 'Harbour Lights' });
+  await expect(harbour.locator('.badgeFavorite')).toHaveCount(0);
+  await showBookInfo(page, 'Harbour Lights');
+  await expect(info.locator('.addToFav')).toBeVisible();
 });
