@@ -43,8 +43,8 @@ export const headerTitle = computed(() => {
   return library.state.query.category ?? data.currentLibrary?.name ?? '';
 });
 
-/** Leaves a category or a search for the list it was opened from. */
-function leaveSubMode(): void {
+/** The search bar starts empty when the reader leaves a search for another list. */
+function clearSearchField(): void {
   libraryView.searchKey.key = '';
 }
 
@@ -58,7 +58,7 @@ export const LibraryCtrl = registerService('LibraryCtrl', {
   },
   back(): void {
     const fromCategory = library.state.query.category !== undefined;
-    leaveSubMode();
+    clearSearchField();
     void library.show({ tab: fromCategory ? 'categories' : library.state.query.tab, category: undefined, search: '' });
   },
   showLibraryMenu(): void {
@@ -69,23 +69,23 @@ export const LibraryCtrl = registerService('LibraryCtrl', {
     void library.show({ tab: library.state.query.tab === 'favorites' ? 'favorites' : 'all', search });
   },
   categoriesClicked(): void {
-    leaveSubMode();
+    clearSearchField();
     void library.show({ tab: 'categories', category: undefined, search: '' });
   },
   allClicked(): void {
-    leaveSubMode();
+    clearSearchField();
     void library.show({ tab: 'all', category: undefined, search: '' });
   },
   accountClicked(): void {
-    leaveSubMode();
+    clearSearchField();
     void library.show({ tab: 'account', category: undefined, search: '' });
   },
   downloadedClicked(): void {
-    leaveSubMode();
+    clearSearchField();
     void library.show({ tab: 'downloaded', category: undefined, search: '' });
   },
   favoritesClicked(): void {
-    leaveSubMode();
+    clearSearchField();
     void library.show({ tab: 'favorites', category: undefined, search: '' });
   },
   refresherExists: (): boolean => flags.mobile && library.state.query.tab !== 'categories',
