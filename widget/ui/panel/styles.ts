@@ -1,0 +1,41 @@
+// Style rules of the toolbar and the cloud panel, part of the runtime stylesheet.
+
+const NARROW_PAGE = '(max-width: 700px)';
+
+export const PANEL_RULES = [
+  // The panel's own backdrop; the widget's branding text replaces it inline.
+  '#ack-nv-backdrop { background: #e9edf2 linear-gradient(#f5f7fa, #dfe5ec); }',
+  '#ack-toolbar-inner { position: relative; padding: 0 10px; }',
+  '#ack-toolbar .brand { margin-left: 0; }',
+  '#ack-toolbar .brand img { display: block; }',
+  '#ack-toolbar-title { position: absolute; left: 25%; right: 25%; top: 0; text-align: center; white-space: nowrap; overflow: hidden; ' +
+    'text-overflow: ellipsis; pointer-events: none; color: #fff; }',
+  '#ack-toolbar .nav > li > a#ack-toolbar-usermenu { padding: 7px 10px; line-height: 26px; }',
+  '#ack-toolbar .nav > li > a#ack-toolbar-usermenu.hide { display: none; }',
+  '#ack-toolbar-custom-container { top: 40px; left: auto; right: 0; }',
+  '#ack-toolbar-custom-container .navbar-inner { border-radius: 0 0 0 4px; }',
+  '#ack-toolbar-custom-container .nav > li > a { padding: 7px 10px; }',
+  // Windows of the panel, the sign-in's small print and the terms' frame.
+  '.ack .modal-header .close { font-size: 28px; line-height: 28px; padding: 0 4px; }',
+  '.ack .modal-footer .ack-signin-terms { max-width: 60%; line-height: 16px; }',
+  '.ack .modal-footer .ack-terms-online { width: 80%; text-align: left; line-height: 16px; word-break: break-all; }',
+  '.ack .ack-terms-frame { display: block; width: 100%; height: 100%; border: 0; }',
+  '.ack .control-group.error .control-label { font-weight: bold; }',
+  '.ack .ack-child-lock .test { font-size: 20px; letter-spacing: 1px; }',
+  '.ack .ack-child-lock input[name="ack-adult-test"] { font-size: 20px; height: 32px; text-align: center; width: 120px; }',
+  '.ack .ack-account-name { margin: 10px auto; max-width: 320px; }',
+  '.ack .ack-account .ack-email-details { font-size: 16px; word-break: break-all; }',
+  // The panel header.
+  '.ack .ack-panel-header .branding-logo { max-height: 45px; max-width: 250px; margin-top: 20px; }',
+  '.ack .ack-panel-header .nv-logo { width: 76px; height: 50px; object-fit: contain; }',
+  '.ack .ack-nimbusvault-title { font-size: 20px; line-height: 24px; }',
+  '.ack .ack-nimbusvault-subtitle { font-size: 12px; line-height: 14px; }',
+  `@media ${NARROW_PAGE} {`,
+  '  #ack-toolbar-custom-container { top: 20px; }',
+  '  #ack-toolbar .nav > li > a#ack-toolbar-usermenu { padding: 3px 8px; line-height: 14px; }',
+  '  .ack .modal { left: 10px; right: 10px; width: auto; margin-left: 0; }',
+  '  .ack .ack-panel-header .branding-logo { max-height: 25px; max-width: 125px; margin-top: 0; }',
+  '  .ack .ack-panel-header .nv-logo { width: 38px; height: 25px; }',
+  '  .ack .visible-desktop { display: none !important; }',
+  '}',
+].join('\n');
