@@ -62,12 +62,17 @@ export function commsStandIn(accounts: Record<string, Account> = {}) {
         reached(failure, () => {
           if (email in accounts) return exists?.({ error: 'User already exists' }, 409);
           accounts[email] = { password: '' };
-          success?.(signIn(email), 200);
+          const details = signIn(email);
+          success?.(details, 200);
         });
       },
       loginEmail(email, password, success, invalid, failure) {
         calls.push(['loginEmail', email, password]);
-        reached(failure, () => (accounts[email]?.password === password ? success?.(signIn(email), 200) : invalid?.({ error: 'Invalid login details' }, 401)));
+        reached(failure, () => {
+          if (accounts[email]?.password !== password) return invalid?.({ error: 'Invalid login details' }, 401);
+          const details = signIn(email);
+          success?.(details, 200);
+        });
       },
       requestNewPassword(email, success, failure) {
         calls.push(['requestNewPassword', email]);
@@ -84,7 +89,7 @@ export function commsStandIn(accounts: Record<string, Account> = {}) {
     },
     stream: {
       room: {
-        join(id, unauthenticatedData, success, notFound, failure, force) {
+        join(id, unauthenticatedData, success, _notFound, failure, force) {
           calls.push(['join', id, unauthenticatedData, force]);
           reached(failure, () => success?.());
         },
