@@ -7,6 +7,7 @@ import type { UiNamespace } from '../types.ts';
 import { createToolbar } from './toolbar.ts';
 import type { PanelContext } from './context.ts';
 import { createPanelFrame } from './frame.ts';
+import { followScreenScale } from '../../form/layout.ts';
 import { createAdultCheck } from './adultCheck.ts';
 import { createAccountWindow } from './account.ts';
 import { modalHeader } from './header.ts';
@@ -72,7 +73,11 @@ export function registerPanelFrame(ack: Ack): void {
     random: Math.random,
   });
   ack.module('ack.ui.nv', (ns) => Object.assign(ns, parts.frame));
-  ack.core.ready.exec(parts.build);
+  ack.core.ready.exec(() => {
+    parts.build();
+    // The toolkit's chrome keeps its sizes on screen by the scale of the frames above the page.
+    followScreenScale(window);
+  });
 }
 
 export function registerToolbar(ack: Ack): void {

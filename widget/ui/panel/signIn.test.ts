@@ -118,8 +118,8 @@ describe('sign-in by e-mail address', () => {
     nv.auth.authenticateUser(undefined, undefined, vi.fn());
     tap(topModal()?.querySelector('a[href="#terms"]'));
     const terms = topModal();
-    expect([heading(terms), terms?.querySelector('iframe')?.getAttribute('src'), terms?.querySelector<HTMLElement>('.modal-body')?.style.height])
-      .toEqual(['Nimbusvault terms and conditions', 'https://cloud.test/terms', '400px']);
+    expect([heading(terms), terms?.querySelector('iframe')?.getAttribute('src'), terms?.classList.contains('ack-terms')])
+      .toEqual(['Nimbusvault terms and conditions', 'https://cloud.test/terms', true]);
     tap(terms?.querySelector('.modal-footer a[href="#close"]'));
     expect(heading(nv.activeWindow()?.getModal() ?? undefined)).toBe('Sign in to Nimbusvault');
   });

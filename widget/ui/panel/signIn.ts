@@ -56,7 +56,10 @@ export function createSignIn(ctx: PanelContext): SignInModule {
     const terms = sitePage(ctx, '/terms');
     ctx.ui().common.linkListener(win.getContainer(), { '#terms': () => terms && nv.terms(terms), ...links });
     let busy = false;
-    win.getModal()?.querySelector('form')?.addEventListener('submit', () => {
+    const form = win.getModal()?.querySelector('form');
+    // The window checks its fields itself: the browser's own check would never let it mark them.
+    if (form) form.noValidate = true;
+    form?.addEventListener('submit', () => {
       if (busy) return;
       group.classList.remove('error');
       busy = true;

@@ -16,16 +16,9 @@ export function createTerms(ctx: PanelContext): (address: string) => void {
       h('div', { class: 'pull-left ack-terms-online' },
         h('small', {}, t('These are also available online at'), ' ', h('a', { href: address, target: '_blank', rel: 'noopener' }, address))),
       h('a', { class: 'btn', href: '#close' }, t('Close')));
-    const win = nv.presentWindow(closableHeader(t, t('Nimbusvault terms and conditions')), page, footer, true, false, 'ack-terms');
-    const body = win.getBody();
-    if (body) {
-      body.style.height = '400px';
-      body.style.maxHeight = '400px';
-      body.style.padding = '0';
-      // A phone scrolls the page by touch; elsewhere the frame scrolls itself.
-      body.style.overflow = ctx.isPhone() ? 'auto' : 'hidden';
-      if (ctx.isPhone()) body.style.setProperty('-webkit-overflow-scrolling', 'touch');
-    }
+    // A phone scrolls the body by touch; elsewhere the framed page scrolls itself.
+    const classes = ctx.isPhone() ? 'ack-terms ack-touch-scroll' : 'ack-terms';
+    const win = nv.presentWindow(closableHeader(t, t('Nimbusvault terms and conditions')), page, footer, true, false, classes);
     ctx.ui().common.linkListener(win.getContainer(), { '#close': () => nv.destroyWindow(win) });
   };
 }

@@ -1,5 +1,5 @@
-// The runtime as far as the toolbar and the cloud panel need it, with a cloud channel stand-in
-// that answers as the comms page does, for the panel's unit tests.
+// The runtime as far as the toolbar and the cloud panel need it, with the cloud channel's
+// stand-in, for the panel's unit tests.
 import { vi } from 'vitest';
 import type { Ack, WidgetSettings, ZorvexConfig } from '../../runtime/types.ts';
 import { pageGlobals } from '../../runtime/globals.ts';
@@ -10,113 +10,17 @@ import { registerConfig } from '../../runtime/config.ts';
 import { registerClient } from '../../runtime/client/client.ts';
 import { registerLang } from '../../runtime/lang.ts';
 import { registerDevice, registerUserAgentParser } from '../../runtime/device/device.ts';
-import { createAccountState } from '../../cloud/accountState.ts';
-import { SHIPPED_DEFAULT_ENCRYPTION } from '../../storage/defaultEncryption.ts';
 import {
   registerUiCommon, registerUiCore, registerUiDialog, registerUiDom, registerUiLoading, registerUiModal, registerUiOnline, registerUiOverlay,
 } from '../register.ts';
 import { registerPanelCommon, registerPanelFrame, registerScreenName, registerSignIn, registerTerms, registerToolbar } from './register.ts';
 import type { UiNamespace } from '../types.ts';
-import type { AuthDetails, Failure, PanelComms, PanelNamespace } from './types.ts';
+import type { PanelNamespace } from './types.ts';
+import { commsStandIn, type CommsStandIn } from '../../../tests/widget/commsStandIn.ts';
+
+export { commsStandIn };
 
 export const MAIN_PAGE_BODY = '<div id="ack-widget"><form id="page-container"></form></div>';
-
-interface Account {
-  password: string;
-  screen_name?: string;
-}
-
-/** What the stand-in answers every account call with while the service is down. */
-export interface Outage {
-  payload: unknown;
-  status: number;
-}
-
-/**
- * "ack.comms" as the panel calls it: accounts by address, answers on a later turn, sorted into
- * the callbacks the cloud channel's outcome tables name.
- */
-export function commsStandIn(accounts: Record<string, Account> = {}) {
-  const state = createAccountState(() => SHIPPED_DEFAULT_ENCRYPTION);
-  const calls: [string, ...unknown[]][] = [];
-  const room = { id: undefined as string | undefined, lastScreenName: undefined as string | undefined };
-  let outage: Outage | undefined;
-  const later = (work: () => void) => void Promise.resolve().then(work);
-  const reached = (failure: Failure | undefined, work: () => void) =>
-    later(() => (outage ? failure?.(outage.payload, outage.status) : work()));
-  const signIn = (email: string) => {
-    const details: AuthDetails = { id: `u-${email}`, email, screen_name: accounts[email].screen_name ?? email.split('@')[0] };
-    state.transitions.signedIn(details);
-    return details;
-  };
-
-  const comms: PanelComms = {
-    auth: {
-      ...state.auth,
-      emailIsKnown(email, answer, failure) {
-        calls.push(['emailIsKnown', email]);
-        reached(failure, () => answer?.(email in accounts, 200));
-      },
-      registerEmail(email, success, exists, failure) {
-        calls.push(['registerEmail', email]);
-        reached(failure, () => {
-          if (email in accounts) return exists?.({ error: 'User already exists' }, 409);
-          accounts[email] = { password: '' };
-          const details = signIn(email);
-          success?.(details, 200);
-        });
-      },
-      loginEmail(email, password, success, invalid, failure) {
-        calls.push(['loginEmail', email, password]);
-        reached(failure, () => {
-          if (accounts[email]?.password !== password) return invalid?.({ error: 'Invalid login details' }, 401);
-          const details = signIn(email);
-          success?.(details, 200);
-        });
-      },
-      requestNewPassword(email, success, failure) {
-        calls.push(['requestNewPassword', email]);
-        reached(failure, () => success?.(null, 200));
-      },
-      updateScreenName(name, success, failure) {
-        calls.push(['updateScreenName', name]);
-        const details = state.auth.details();
-        reached(failure, () => {
-          state.transitions.detailsReceived({ ...details, screen_name: name });
-          success?.(state.auth.details(), 200);
-        });
-      },
-    },
-    stream: {
-      room: {
-        join(id, unauthenticatedData, success, _notFound, failure, force) {
-          calls.push(['join', id, unauthenticatedData, force]);
-          reached(failure, () => success?.());
-        },
-        currentId: () => room.id,
-        isInRoom: () => room.id !== undefined,
-        saveLastScreenName(name, done) {
-          room.lastScreenName = name;
-          later(() => done?.());
-        },
-        loadLastScreenName: (callback) => later(() => callback(room.lastScreenName ?? null)),
-      },
-    },
-  };
-  return {
-    comms,
-    calls,
-    room,
-    transitions: state.transitions,
-    accounts,
-    /** Every account call fails with this from now on (none: the service answers again). */
-    setOutage(next: Outage | undefined) {
-      outage = next;
-    },
-  };
-}
-
-export type CommsStandIn = ReturnType<typeof commsStandIn>;
 
 export interface BootOptions {
   settings?: WidgetSettings;
