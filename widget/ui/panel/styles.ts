@@ -56,10 +56,13 @@ export function panelRules(toolbar: boolean): string {
     `  .ack .modal { width: ${WINDOW_WIDTH}; margin-left: calc(${WINDOW_WIDTH} / -2); }`,
     `  .ack .modal-body { max-height: calc(100vh * ${SCALE} - 220px); }`,
     `  .ack .ack-terms .modal-body { height: min(400px, calc(100vh * ${SCALE} - 220px)); }`,
-    '  .ack .modal .btn { min-height: 44px; padding: 10px 16px; font-size: 16px; box-sizing: border-box; }',
+    '  .ack .modal .btn { min-height: 44px; padding: 10px 16px; font-size: 16px; line-height: 22px; box-sizing: border-box; }',
     '  .ack .modal input[type="email"], .ack .modal input[type="password"], .ack .modal input[type="text"] ' +
       '{ height: 44px; font-size: 16px; box-sizing: border-box; }',
     '  .ack .modal .help-block a, .ack .modal-footer small a { display: inline-block; padding: 6px 0; }',
+    '  .ack .modal-header h3 { font-size: 20px; line-height: 26px; }',
+    // The small print takes a line of its own above the buttons.
+    '  .ack .modal-footer .ack-signin-terms, .ack .modal-footer .ack-terms-online { float: none; width: auto; max-width: none; margin-bottom: 8px; }',
     // A window on a touch screen is as narrow as a narrow page: the compact header.
     '  .ack .ack-panel-header .branding-logo { max-height: 25px; max-width: 125px; margin-top: 0; }',
     '  .ack .ack-panel-header .nv-logo { width: 38px; height: 25px; }',
