@@ -67,16 +67,11 @@ export function createToolbar(deps: ToolbarDependencies): ToolbarModule & { buil
       document.body.classList.add('second-toolbar-has-content');
     },
     removeToolbarItem(element: Element) {
-      try {
-        const list = bar!.customList;
-        for (const item of Array.from(list.children)) if (item.firstChild === element) item.remove();
-        if (list.children.length === 0) {
-          bar!.customArea.classList.remove('has-content');
-          document.body.classList.remove('second-toolbar-has-content');
-        }
-      } catch {
-        // No toolbar: nothing to remove.
-      }
+      if (!bar) return;
+      for (const item of Array.from(bar.customList.children)) if (item.firstChild === element) item.remove();
+      if (bar.customList.children.length > 0) return;
+      bar.customArea.classList.remove('has-content');
+      document.body.classList.remove('second-toolbar-has-content');
     },
     build() {
       if (bar || !deps.hasToolbar()) return;
