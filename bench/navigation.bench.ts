@@ -1,11 +1,10 @@
-import { createServer } from 'node:http';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { listen, serverHandle, startAppServer, staticFile } from '../tools/serve.ts';
+import { startAppServer } from '../tools/serve.ts';
 import { outputs, projectRoot } from '../tools/outputs.ts';
+import { epubjsPage, startEpubjsServer } from './epubjsPeer.ts';
 
 // Time from navigation start to the first chapter on screen, and of a switch to the next chapter
 // (fetched) and back (from memory): our reader beside epubjs 0.3.93 in scrolled mode, on the same
@@ -14,7 +13,6 @@ import { outputs, projectRoot } from '../tools/outputs.ts';
 // chapter is 5 MB of text (the page must not freeze on it, nor when it comes back).
 
 const ROUNDS = 5;
-const epubjsScript = join(fileURLToPath(new URL('.', import.meta.url)), 'node_modules/epubjs/dist/epub.min.js');
 
 type Timings = { first: number; next: number; back: number };
 
@@ -29,14 +27,9 @@ const shownAfterTwoFrames = `
   window.__step = function (go) { var t0 = performance.now(); var shown = window.__next(); go(); return shown.then(function (t) { return t - t0; }); };
 `;
 
-const epubjsPage = `<!DOCTYPE html><html><head><meta charset="utf-8"><style>html, body, #area { margin: 0; height: 100%; }</style>
-<script src="/epub.min.js"></script></head><body><div id="area"></div><script>${shownAfterTwoFrames}
-  var book = ePub('/book/EPUB/package.opf');
-  var rendition = book.renderTo('area', { flow: 'scrolled-doc', width: '100%', height: '100%' });
+const peerPage = epubjsPage(`${shownAfterTwoFrames}
   rendition.on('rendered', function (section, view) { window.__shown(view && view.window); });
-  rendition.display();
-  window.__go = { next: function () { rendition.next(); }, back: function () { rendition.prev(); } };
-</script></body></html>`;
+  window.__go = { next: function () { rendition.next(); }, back: function () { rendition.prev(); } };`);
 
 const readerHook = `${shownAfterTwoFrames}
   (function hook() {
@@ -45,29 +38,6 @@ const readerHook = `${shownAfterTwoFrames}
     chapters.addListener(function () { window.__shown(); });
     window.__go = { next: function () { chapters.nextChapter(); }, back: function () { chapters.prevChapter(); } };
   })();`;
-
-const types: Record<string, string> = {
-  html: 'application/xhtml+xml', css: 'text/css', js: 'text/javascript', opf: 'application/oebps-package+xml', xml: 'application/xml',
-  png: 'image/png', jpg: 'image/jpeg', svg: 'image/svg+xml', woff2: 'font/woff2',
-};
-
-/** The peer's page, epubjs itself and the same book folder as the reader's, from one local server. */
-async function startEpubjsServer(book: string) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const send = (status: number, body: string | Buffer, type: string) => {
-      res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
-      res.end(body);
-    };
-    if (path === '/') return send(200, epubjsPage, 'text/html; charset=utf-8');
-    if (path === '/epub.min.js') return send(200, readFileSync(epubjsScript), 'text/javascript');
-    const file = path.startsWith('/book/') ? staticFile(book, path.slice('/book'.length)) : undefined;
-    if (!file) return send(404, 'Not found', 'text/plain');
-    send(200, readFileSync(file), types[file.slice(file.lastIndexOf('.') + 1)] ?? 'application/octet-stream');
-  });
-  await listen(server, 0, '127.0.0.1');
-  return serverHandle(server, '127.0.0.1');
-}
 
 async function measure(browser: Browser, url: string, hook?: string): Promise<Timings> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
@@ -113,7 +83,7 @@ export default async function navigationBench(): Promise<void> {
 
 async function compare(title: string, book: string | undefined): Promise<void> {
   const app = await startAppServer({ port: 0, book });
-  const peer = await startEpubjsServer(book ?? outputs.epub);
+  const peer = await startEpubjsServer(book ?? outputs.epub, peerPage);
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
   const ours: Timings[] = [];
   const theirs: Timings[] = [];

@@ -39,6 +39,8 @@ const KEYS = [
   'versionAvailable', 'softwareUpToDate', 'yourCurrentVersion', 'availableVersion', 'availablePlatforms',
   'updateNow', 'mandatoryUpdateRequired', 'importantUpdateRequired', 'views', 'd_connectionTimedOut',
   's_noLibPrivileges', 'fullscreen', 'myBooks', 'bookIncomplete',
+  // The reading extras: colours and the progress line.
+  'theme', 'theme_auto', 'theme_light', 'theme_sepia', 'theme_dark', 'progressLine',
 ];
 
 const LANGUAGES = ['en', 'de', 'hu'] as const;
@@ -64,6 +66,7 @@ const REQUIRED_PARTS: Record<string, string[]> = {
   flashPluginMsg: ['<br/>', '<strong>Ctrl-C</strong>'],
   versionAvailable: ['#'],
   views: ['{{count}}'],
+  progressLine: ['{{chapter}}', '{{count}}', '{{percent}}'],
 };
 
 describe.each(LANGUAGES)('the "%s" table', (language) => {

@@ -4,6 +4,7 @@ import { applyTheme } from './theme.ts';
 import { cache } from './navigator/cache.ts';
 import { chapters } from './navigator/chapters.ts';
 import { book } from './book/loader.ts';
+import { watchImageLoads } from './filters/bookSetup.ts';
 import { route } from './services/route.ts';
 import { registerService } from './services/registry.ts';
 import { mountApp } from './screens/app.ts';
@@ -64,6 +65,7 @@ export const readerCore = registerService('readerCore', {
       chapters.startHash = link.location;
     }
     applyTheme(config);
+    watchImageLoads();
     cache.initialize();
     const outlet = document.getElementById('lyrandoApp');
     if (outlet) mountApp(outlet);

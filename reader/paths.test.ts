@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { basename, getHash, join, normalize, removeExtension, removeHash } from './paths.ts';
+import { basename, getHash, join, normalize, removeExtension, removeHash, webAddress } from './paths.ts';
 
 describe('ph.join', () => {
   it.each([
@@ -35,5 +35,23 @@ describe('path parts', () => {
     expect(removeExtension('a01.png')).toBe('a01');
     expect(removeExtension('archive.tar.gz')).toBe('archive.tar');
     expect(removeExtension('.hidden')).toBe('.hidden');
+  });
+});
+
+describe('web addresses of external links', () => {
+  const base = 'http://127.0.0.1:8080/index.html';
+  it.each([
+    ['https://example.org/a?b=1', 'https://example.org/a?b=1'],
+    [' http://example.org ', 'http://example.org/'],
+    ['/root.html', 'http://127.0.0.1:8080/root.html'],
+    ['//example.org/x', 'http://example.org/x'],
+    ["javascript:alert('http:')", undefined],
+    ['JavaScript:void(0)//https://x', undefined],
+    ['data:text/html,<b>https://x</b>', undefined],
+    ['mailto:someone@example.org', undefined],
+    ['', undefined],
+    [null, undefined],
+  ])('%s opens %s', (href, address) => {
+    expect(webAddress(href, base)).toBe(address);
   });
 });

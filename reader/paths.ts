@@ -73,4 +73,15 @@ export function removeExtension(name: string): string {
   return dot > 0 ? name.slice(0, dot) : name;
 }
 
+/** The http or https address an href names from `base`; nothing for any other scheme ("javascript:", "data:"), so no link text can run. */
+export function webAddress(href: string | null | undefined, base: string): string | undefined {
+  if (!href) return undefined;
+  try {
+    const url = new URL(href.trim(), base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export const ph = { join, normalize, removeHash, getHash, basename, removeExtension };

@@ -10,6 +10,11 @@ export interface ChapterRecord {
   /** The same file from the shell page: join of bookPath, packageURL and url. */
   absoluteURL?: string;
   title?: string;
+  /** Text direction and language of the chapter ("rtl", "ltr"; a language tag), from its html and body or the book. */
+  dir?: string;
+  lang?: string;
+  /** The book's page progression ("rtl": the next chapter lies to the left). */
+  progression?: 'ltr' | 'rtl';
   viewport?: ViewportRecord | null;
   notFirstChapter?: boolean;
   notLastChapter?: boolean;
@@ -50,8 +55,19 @@ export interface BookRecord {
 export interface Annotation {
   /** Chapter index, as a number or a text holding one. */
   chapter: number | string;
-  /** Numbers separated by "."; the second is the section index in the chapter. */
+  /** Numbers separated by "."; the second is the section index in the chapter (see navigator/location.ts). */
   location: string;
+  id?: string;
+  /** ISO date and time of creation. */
+  created?: string;
+  /** Orders the records of one chapter by place: section, then first word. */
+  locationDec?: number;
+  /** The marked text (empty for a bookmark or a page note). */
+  text?: string;
+  /** A note's own text. */
+  note?: string;
+  /** A highlight's colour, "#" and hexadecimal digits. */
+  color?: string;
   [field: string]: unknown;
 }
 
@@ -79,12 +95,16 @@ export interface LanguageOption {
   label: string;
 }
 
+/** The reading colours: "auto" follows the system's dark setting. */
+export type ThemeChoice = 'auto' | 'light' | 'sepia' | 'dark';
+
 export interface DisplaySettings {
   language: string;
   rtl: boolean;
   textSize: number;
   styling: boolean;
   lineAdjust: boolean;
+  theme: ThemeChoice;
 }
 
 export interface UserRecord {
@@ -112,4 +132,6 @@ export interface ReaderData {
   user: UserRecord;
   syncing: boolean;
   phoneBridge: boolean;
+  /** Progress of running downloads, by "book" + the book's id. */
+  info?: Record<string, { progress?: number }>;
 }

@@ -23,6 +23,7 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
   process.env.UPDATE_URL = cloud.updates.url;
   process.env.UPDATE_FOLDER = cloud.updates.folder.root;
   process.env.CLOUD_URL = cloud.url;
+  process.env.CLOUD_RECEIVED_URL = cloud.account.receivedPage();
   process.env.XAPI_CREDENTIALS = credentials;
   return async () => {
     await app.close();

@@ -30,6 +30,20 @@ describe('metadata map', () => {
     });
   });
 
+  it('keeps the first of several titles as the main title', () => {
+    const doc = xml(`<metadata xmlns:dc="http://purl.org/dc/elements/1.1/">
+      <dc:title id="t1">Children's Literature</dc:title>
+      <dc:title id="t2">A Textbook of Sources for Teachers and Teacher-Training Classes</dc:title>
+      <meta refines="#t2" property="title-type">subtitle</meta>
+      <dc:creator>Charles Madison Curry</dc:creator>
+      <dc:creator>Erle Elsworth Clippinger</dc:creator>
+    </metadata>`);
+    expect(metadataMap(doc.documentElement)).toEqual({
+      dc: { title: "Children's Literature", creator: 'Erle Elsworth Clippinger' },
+      'title-type': 'subtitle',
+    });
+  });
+
   it('keeps what was stored when a key descends into a text', () => {
     const doc = xml(`<metadata><a>first</a><a:b>breaks</a:b><c>never</c></metadata>`.replace('<metadata>', '<metadata xmlns:a="urn:a">'));
     expect(metadataMap(doc.documentElement)).toEqual({ a: 'first' });

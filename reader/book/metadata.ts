@@ -3,7 +3,9 @@ import type { MetaMap } from '../types.ts';
 /**
  * The metadata map of a package: each element child is keyed by its "property" attribute, else
  * its qualified name; the key's ":"-separated, lower-cased components name a path in the map.
- * A later element with the same key wins. A failure ends the walk and keeps what was stored.
+ * A later element with the same key wins, except for "dc:title": the first one is the book's main
+ * title (later ones are subtitles, series names and the like). A failure ends the walk and keeps
+ * what was stored.
  */
 export function metadataMap(metadata: Element | null | undefined, into: MetaMap = {}): MetaMap {
   if (!metadata) return into;
@@ -18,6 +20,7 @@ export function metadataMap(metadata: Element | null | undefined, into: MetaMap 
         if (typeof next === 'string') throw new Error(`metadata key ${key} descends into a text`);
         record = next;
       }
+      if (key.toLowerCase() === 'dc:title' && last in record) continue;
       const markup = node.innerHTML;
       record[last] = markup !== '' ? markup : node.textContent ?? '';
     }

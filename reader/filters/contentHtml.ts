@@ -36,6 +36,27 @@ function wrapBareText(body: HTMLElement): void {
   }
 }
 
+/** The body's content cut into sections (unless partitioning is off), in a "sections" element. */
+function cutIntoSections(body: HTMLElement): Element {
+  const sections = body.ownerDocument.createElementNS(xhtml, 'sections');
+  sections.append(...(flags.partitionEnabled ? cutSections(body) : singleSection(body)));
+  return sections;
+}
+
+/**
+ * A chapter's sections with every word in a span, as word locations count them, for reading its
+ * text away from the screen (nothing of the book runs). Changes `doc`.
+ */
+export function wordSections(doc: Document): Element[] {
+  const body = doc.body;
+  if (!body) return [];
+  wrapBareText(body);
+  body.append(cutIntoSections(body));
+  const holder = doc.createElementNS(xhtml, 'div');
+  rewriteInnerMarkup(body, holder, wrapWords);
+  return [...(holder.querySelector(':scope > sections')?.children ?? [])];
+}
+
 /**
  * Prepares a fetched chapter document for the reader's page: a foreign book's chapter
  * sanitised first, then rebased sources, the body cut into sections and, unless sections are
@@ -46,7 +67,6 @@ export function contentHtml(doc: Document): HTMLElement {
   // Its scripts go with the rest of what would run, so the script filter finds none to run.
   if (window.config?.foreignBook) sanitizeChapter(doc);
   const prepared = preparedElement(doc);
-  const sections = doc.createElementNS(xhtml, 'sections');
   if (doc.body) wrapBareText(doc.body);
   interactiveRuntime()?.preRender(doc);
   rebaseSources(doc, stg.data.book.chapter.absoluteURL ?? '');
@@ -54,12 +74,13 @@ export function contentHtml(doc: Document): HTMLElement {
   const body = doc.body;
   if (!body) {
     // A chapter file without a body: an empty chapter keeps the pipeline going, and the reader is told.
+    const sections = doc.createElementNS(xhtml, 'sections');
     sections.append(makeSection(doc, 0));
     prepared.append(sections);
     error.update({ error: 'errorAndCallback', msg: 'cantLoadNodes' });
     return prepared;
   }
-  sections.append(...(flags.partitionEnabled ? cutSections(body) : singleSection(body)));
+  const sections = cutIntoSections(body);
   if (sections.children.length > LONG_CHAPTER_SECTIONS) prepared.classList.add('longChapter');
   body.append(sections);
   if (flags.parseSecsSeparate) prepared.append(...body.childNodes);

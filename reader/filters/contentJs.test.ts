@@ -7,7 +7,10 @@ import { stg } from '../services/store.ts';
 import { markerRules } from '../services/cssParser.ts';
 import type { Annotation } from '../types.ts';
 
-const sections = '<sections><section class="ly-section" sec="1"><p>one</p></section><section class="ly-section" sec="0"><p>two</p><p>three</p></section></sections>';
+// Words wrapped as content preparation leaves them; locations count words within a section.
+const sections =
+  '<sections><section class="ly-section" sec="1"><p><span>one</span></p></section>' +
+  '<section class="ly-section" sec="0"><p><span>two</span></p><p><span>three </span><span>four</span></p></section></sections>';
 
 function putChapter(styles: string): HTMLElement {
   document.head.innerHTML = `<style lyrando>${styles}</style>`;
@@ -25,7 +28,7 @@ beforeEach(() => {
   flags.currentIndex = 3;
   flags.parseSecsSeparate = false;
   store('bookmarks', [{ chapter: 3, location: '3.1.1', id: 'b1' }, { chapter: 4, location: '4.0', id: 'b2' }]);
-  store('notes', [{ chapter: '3', location: '3.0.0', id: 'n1', text: 'why' }]);
+  store('notes', [{ chapter: '3', location: '3.0.0', id: 'n1', note: 'why' }]);
   store('hlights', [{ chapter: 3, location: '3.1.0', id: 'h1' }]);
 });
 afterEach(() => vi.useRealTimers());

@@ -26,7 +26,8 @@ import { getService, registerService } from '../services/registry.ts';
 import { metaText } from '../book/metadata.ts';
 import { cache } from './cache.ts';
 import { readTitle, readViewport } from './chapterDocument.ts';
-import { elementsAtLocation, isNumericLocation } from './location.ts';
+import { applyDirection, readDirection, type ChapterDirection } from './direction.ts';
+import { isNumericLocation } from './location.ts';
 import { addToCache, cacheLookup, takeFromCache, type CacheEntry } from './recentChapters.ts';
 import { chapterCount, hrefOfId, idAtIndex, indexFromUrl, urlMatchesIndex } from './spine.ts';
 import { chooseStartIndex } from './startChapter.ts';
@@ -60,6 +61,7 @@ interface RenderInput {
   styles: ChapterStyles;
   script: ChapterScript;
   fromCache: boolean;
+  direction: ChapterDirection;
 }
 
 export const afterOpenMs = 600;
@@ -231,7 +233,7 @@ export const chapters = registerService('chapters', {
    */
   loadLocation(location: string, _options?: ChapterOptions): Promise<boolean> {
     if (!isNumericLocation(location)) return Promise.resolve(virt.safeAnchorScroll('content', location, true));
-    const found = selection()?.getElemsByLocation?.(location) ?? elementsAtLocation(cache.getOb('epubContent'), location);
+    const found = selection()?.getElemsByLocation?.(location);
     if (!found?.length) {
       console.warn(`Location ${location} names nothing in this chapter; the view stays where it is.`);
       return Promise.resolve(false);
@@ -262,10 +264,14 @@ export const chapters = registerService('chapters', {
   loadChapterByIndex(index?: number | string | null, options: ChapterOptions = {}): Promise<ChapterScript | void> | undefined {
     const wanted = index === undefined || index === null || index === '' ? flags.currentIndex : Number(index);
     if (wanted === null || !Number.isInteger(wanted) || wanted < 0) return undefined;
-    const target = wanted >= state.count ? 0 : wanted;
+    const beyond = wanted >= state.count;
+    const target = beyond ? 0 : wanted;
     const path = chapters.getChapterURL(target);
     if (path === undefined) return undefined;
-    return chapters.loadChapterByURL(path, { ...options, index: target });
+    // A chapter that does not exist opens the first one at its top, and the address says so.
+    const opened = chapters.loadChapterByURL(path, beyond ? { ...options, index: target, hash: undefined } : { ...options, index: target });
+    if (beyond) void opened?.then(() => route.path().startsWith('/reader/chapter/') && route.replace(chapterRoute(flags.currentIndex ?? 0)));
+    return opened;
   },
 
   /**
@@ -303,6 +309,9 @@ export const chapters = registerService('chapters', {
         content: document.createDocumentFragment(),
         styles: cssParser.getStyles(),
         script: jsParser.getScript(),
+        dir: onScreen.dir,
+        lang: onScreen.lang,
+        progression: onScreen.progression,
       };
       chapters.addToCache(state.leaving);
     }
@@ -405,9 +414,10 @@ export const chapters = registerService('chapters', {
           const content = contentHtml(doc);
           const viewport = readViewport(doc);
           const title = readTitle(doc, bookTitle());
+          const direction = readDirection(doc, stg.data.epub.spine, metaText(stg.data.book.meta, 'dc', 'language'));
           const script = await jsParser.filter(doc);
           const styles = await cssParser.filter(doc, absoluteURL);
-          render({ title, content, viewport, styles, script, fromCache: false });
+          render({ title, content, viewport, styles, script, fromCache: false, direction });
         } catch (e) {
           unpreparable(e);
         }
@@ -417,7 +427,18 @@ export const chapters = registerService('chapters', {
       const lineOptions = { noBackdrop: true, dots: true };
       if (entry) {
         void status.update(translit.get('fetchingChapter'), null, lineOptions).then(() =>
-          render({ title: entry.title, content: entry.content, viewport: entry.viewport, styles: entry.styles, script: entry.script, fromCache: true }, entry),
+          render(
+            {
+              title: entry.title,
+              content: entry.content,
+              viewport: entry.viewport,
+              styles: entry.styles,
+              script: entry.script,
+              fromCache: true,
+              direction: { dir: entry.dir as ChapterDirection['dir'], lang: entry.lang, progression: entry.progression ?? 'ltr' },
+            },
+            entry,
+          ),
         );
       } else if (options.noPopup) void fetchChapter();
       else void status.update(translit.get('processing'), null, lineOptions).then(fetchChapter);
@@ -439,6 +460,12 @@ async function renderChapter(input: RenderInput): Promise<ChapterScript> {
   if (state.leaving && inner) state.leaving.content.append(...inner.childNodes);
   state.leaving = null;
   inner?.replaceChildren(input.content);
+  // A chapter opens at its top; the view kept the previous chapter's offset otherwise.
+  scrollViews.get('content')?.scrollTo(0, false);
+  applyDirection(inner, input.direction);
+  chapter.dir = input.direction.dir;
+  chapter.lang = input.direction.lang;
+  chapter.progression = input.direction.progression;
   pauseVideoAndAudio(inner);
   const content = inner?.querySelector<HTMLElement>('#epubContent') ?? null;
   if (content) cache.setOb('epubContent', content);

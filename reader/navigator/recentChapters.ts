@@ -15,6 +15,10 @@ export interface CacheEntry {
   content: DocumentFragment;
   styles: ChapterStyles;
   script: ChapterScript;
+  /** Text direction and language of the chapter (empty when it has none). */
+  dir?: string;
+  lang?: string;
+  progression?: 'ltr' | 'rtl';
 }
 
 const limit = 6;

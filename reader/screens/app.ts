@@ -1,3 +1,4 @@
+import '../../shell/css/panels.css';
 import { createApp, type App } from 'vue';
 import { route } from '../services/route.ts';
 import AppFrame from '../../templates/shared/parts/appFrame.vue';
@@ -5,11 +6,15 @@ import LyInclude from '../../templates/shared/parts/lyInclude.vue';
 import { registerTemplates } from './registerTemplates.ts';
 import { GlobalCtrl } from './globalCtrl.ts';
 import { createReaderRouter } from './router.ts';
+import { startDisplayPrefs } from './displayPrefs.ts';
+import { startArrowKeys } from './arrowKeys.ts';
 
 /** Mounts the screens into the shell page's outlet: templates, body controller, router, frame. */
 export function mountApp(outlet: Element): App {
   registerTemplates();
   GlobalCtrl.init();
+  startDisplayPrefs();
+  startArrowKeys();
   const router = createReaderRouter();
   route.bind(router);
   const app = createApp(AppFrame);

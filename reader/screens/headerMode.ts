@@ -1,7 +1,7 @@
 import { effectScope, reactive, watch } from 'vue';
 import { selection } from '../services/selection.ts';
 import { registerService } from '../services/registry.ts';
-import { searchItems } from './searchItems.ts';
+import { searchItems, SearchItemsCtrl } from './searchItems.ts';
 
 export type HeaderMode = 'default' | 'selection' | 'searchItems' | 'textSize';
 
@@ -15,6 +15,7 @@ export function setMode(mode: HeaderMode): void {
 /** The back button of every other layout: back to the default header, ending a selection. */
 export function backToDefault(): void {
   if (header.mode === 'selection') selection.reset();
+  if (header.mode === 'searchItems') SearchItemsCtrl.clear();
   header.mode = 'default';
 }
 

@@ -1,46 +1,41 @@
 import { flags } from '../flags.ts';
 import { chapters } from '../navigator/chapters.ts';
 import { cache } from '../navigator/cache.ts';
-import { sectionsOf } from '../navigator/location.ts';
+import { firstVisible, formatLocation } from '../navigator/location.ts';
 import { modals } from '../services/modals.ts';
 import { route } from '../services/route.ts';
-import { data, t } from './screenState.ts';
-import { bookmarkVisible } from './selectionTools.ts';
-import { openMenu, sideOf } from './sideMenus.ts';
+import { registerService } from '../services/registry.ts';
+import { data } from './screenState.ts';
+import { openBookInfo } from './bookInfo.ts';
+import { pageNote, toggleBookmark } from './selectionTools.ts';
+import { openPanel } from './sideMenus.ts';
 
-/** The location of the first section that shows at the top of the content area. */
+/** The location of the first word (else section) that shows at the top of the content area. */
 export function visibleLocation(): string | undefined {
   const index = flags.currentIndex;
   const area = cache.getOb('epubContainer') ?? document.getElementById('epubContainer');
   if (index === null || !area) return undefined;
-  const top = area.getBoundingClientRect().top;
-  const sections = sectionsOf(cache.getOb('epubContent'));
-  const first = sections.findIndex((section) => !section.classList.contains('cNone') && section.getBoundingClientRect().bottom > top);
-  return `${index}.${Math.max(0, first)}`;
+  const place = firstVisible(cache.getOb('epubContent'), area.getBoundingClientRect().top);
+  return formatLocation({ chapter: index, section: place?.section ?? 0, first: place?.word });
 }
 
 /** The reader header's and the main column's controller. */
-export const ReaderCtrl = {
+export const ReaderCtrl = registerService('readerCtrl', {
   /** Outside book mode: back to the library, once the reader confirms. */
   backClicked(): void {
-    modals.show({
-      mode: 'backToLib',
-      errorOptions: { msg: t('backToLibConfirmationMsg') },
-      actions: [{ label: 'yes', run: () => route.set('/library') }, { label: 'cancel' }],
-    });
+    modals.show({ mode: 'backToLib', backToLibOptions: { back: () => route.set('/library') } });
   },
-  /** The book info panel is a modal view still to come; until then the cover does nothing. */
-  showBookInfo: (): void => undefined,
-  chapterClicked(): void {
-    openMenu(sideOf('chapters', data.settings.rtl));
+  showBookInfo: (): void => openBookInfo(),
+  chapterClicked: (): void => openPanel('chapters', data.settings.rtl),
+  /** A note on the chapter, placed at the top of what is on screen. */
+  noteClicked(): void {
+    pageNote(visibleLocation());
   },
-  /** The note editor is a modal view still to come; until then a page note cannot be written. */
-  noteClicked: (): void => undefined,
   bookmarkClicked(): void {
-    void bookmarkVisible(visibleLocation());
+    toggleBookmark(visibleLocation());
   },
   nextChapter: (): void => chapters.nextChapter(),
   prevChapter: (): void => chapters.prevChapter(),
   isFirstChapter: (): boolean => !data.book.chapter.notFirstChapter,
   isLastChapter: (): boolean => !data.book.chapter.notLastChapter,
-};
+});

@@ -3,7 +3,7 @@ import type { ReaderData } from '../types.ts';
 import { flags } from '../flags.ts';
 import { stg } from '../services/store.ts';
 import { translit } from '../services/translit.ts';
-import { modals } from '../services/modals.ts';
+export { hideModal } from '../services/modals.ts';
 
 /** The shared screen state: the store service's record, read by every template. */
 export const data: ReaderData = stg.data;
@@ -37,8 +37,4 @@ export function cloudParam(name: CloudParamName, options = config().lyrando): bo
   if (name === 'public') return options.public === true;
   if (name === 'sync') return !!options.cloudid;
   return false;
-}
-
-export function hideModal(): void {
-  modals.hide();
 }

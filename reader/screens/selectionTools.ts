@@ -1,17 +1,35 @@
-import { bookmarks, hlights } from '../services/annotations.ts';
+import { computed } from 'vue';
+import type { Annotation } from '../types.ts';
+import { flags } from '../flags.ts';
+import { annotationState, bookmarks, defaultHlightColor, hlights, notes } from '../services/annotations.ts';
+import { modals } from '../services/modals.ts';
 import { phoneBridge } from '../services/phoneBridge.ts';
 import { selection } from '../services/selection.ts';
-import { config, t } from './screenState.ts';
-import { storeAnnotation } from './annotate.ts';
+import { config, data, t } from './screenState.ts';
 
 /** The web search that the look-up button opens with the selected text. */
 export const lookupAddress = (text: string): string => `https://www.google.com/search?q=${encodeURIComponent(text)}`;
 
-export const highlightColor = '#fffb85';
+/** The highlight colours offered, in this order. */
+export const hlightPalette = ['#f8c1c1', '#a1f9ff', '#aeffa1', '#fffb85', '#ffbe92'] as const;
+
+/** The colour last chosen: the next highlight starts with it. */
+let lastColor: string = defaultHlightColor;
 
 function selected(): string {
   return selection.text().replace(/\s+/g, ' ').trim();
 }
+
+/** The selection's place and text, taken before a modal view takes the focus; nothing without a selection. */
+function takeSelection(): { location: string; text: string } | undefined {
+  const location = selection.location();
+  if (!location) return undefined;
+  const text = selected();
+  selection.reset();
+  return { location, text };
+}
+
+const refused = (): void => phoneBridge.toast(t('error'));
 
 async function copy(): Promise<void> {
   const text = selected();
@@ -32,15 +50,50 @@ function share(): void {
   if (text && typeof navigator.share === 'function') void navigator.share({ text }).catch(() => undefined);
 }
 
-function tts(): void {
+const voiceWaitMs = 1000;
+
+/** The voices of the web view; some load them only after the first request, so wait for them a moment. */
+function voices(): Promise<SpeechSynthesisVoice[]> {
+  const now = speechSynthesis.getVoices();
+  if (now.length) return Promise.resolve(now);
+  return new Promise((resolve) => {
+    const done = (): void => {
+      clearTimeout(timer);
+      speechSynthesis.removeEventListener('voiceschanged', done);
+      resolve(speechSynthesis.getVoices());
+    };
+    const timer = setTimeout(done, voiceWaitMs);
+    speechSynthesis.addEventListener('voiceschanged', done);
+  });
+}
+
+/** A voice for the language: its own, else one of the same primary language. */
+export function voiceFor(list: SpeechSynthesisVoice[], lang: string): SpeechSynthesisVoice | undefined {
+  const wanted = lang.toLowerCase();
+  const primary = wanted.split('-')[0];
+  return (
+    list.find((v) => v.lang.toLowerCase() === wanted) ??
+    list.find((v) => v.lang.toLowerCase().split(/[-_]/)[0] === primary) ??
+    list.find((v) => v.default)
+  );
+}
+
+async function tts(): Promise<void> {
   const text = selected();
   if (!text) return;
   if (typeof speechSynthesis === 'undefined' || typeof SpeechSynthesisUtterance === 'undefined') {
     phoneBridge.toast(t('ttsUnavailableMsg'));
     return;
   }
+  const available = await voices();
+  if (!available.length) {
+    phoneBridge.toast(t('speechUnsupported'));
+    return;
+  }
+  const lang = data.book.chapter.lang || config().defaultTtsLanguage;
   const utterance = new SpeechSynthesisUtterance(text);
-  utterance.lang = config().defaultTtsLanguage;
+  utterance.lang = lang;
+  utterance.voice = voiceFor(available, lang) ?? null;
   speechSynthesis.cancel();
   speechSynthesis.speak(utterance);
 }
@@ -50,23 +103,70 @@ function google(): void {
   if (text) window.open(lookupAddress(text), '_blank', 'noopener');
 }
 
-async function highlight(): Promise<void> {
-  const location = selection.location();
-  if (!location) return;
-  const record = await storeAnnotation('hlights', { location, color: highlightColor, text: selected() });
-  selection.reset();
-  if (record) hlights.addHlight(record);
+/** The note editor for a new note at `location`; an empty note is not kept. */
+function newNote(location: string, text: string): void {
+  modals.show({
+    mode: 'note',
+    noteOptions: {
+      note: '',
+      save: (note) => {
+        if (note.trim() && !notes.add({ location, text, note })) refused();
+      },
+    },
+  });
+}
+
+function note(): void {
+  const taken = takeSelection();
+  if (taken) newNote(taken.location, taken.text);
+}
+
+function highlight(): void {
+  const taken = takeSelection();
+  if (!taken) return;
+  modals.show({
+    mode: 'hlight',
+    hlightOptions: {
+      color: lastColor,
+      save: (color) => {
+        lastColor = color;
+        if (!hlights.add({ ...taken, color })) refused();
+      },
+    },
+  });
+}
+
+/** Opens the editor of a mark tapped in the chapter: a note's text, a highlight's colour, each with delete. */
+export function editMark(kind: string, record: Annotation): void {
+  if (kind === 'notes') {
+    modals.show({
+      mode: 'note',
+      noteOptions: {
+        note: typeof record.note === 'string' ? record.note : '',
+        save: (text) => void (notes.update({ ...record, note: text }) || refused()),
+        delete: () => void (notes.remove(record) || refused()),
+      },
+    });
+  } else if (kind === 'hlights') {
+    modals.show({
+      mode: 'hlight',
+      hlightOptions: {
+        color: typeof record.color === 'string' ? record.color : lastColor,
+        save: (color) => void (hlights.update({ ...record, color }) || refused()),
+        delete: () => void (hlights.remove(record) || refused()),
+      },
+    });
+  }
 }
 
 /** The selection header's and the web selection bar's controller. */
 export const SelectionCtrl = {
   copy: (): void => void copy(),
   share,
-  tts,
+  tts: (): void => void tts(),
   google,
-  /** The note editor is a modal view still to come; until then a note cannot be written. */
-  note: (_event?: Event): void => undefined,
-  highlight: (): void => void highlight(),
+  note: (_event?: Event): void => note(),
+  highlight,
 };
 
 /** The phone selection options row's controller. */
@@ -76,11 +176,28 @@ export const SelectionOptionsCtrl = {
   extendRight: (): void => selection.extendRight(),
 };
 
-/** Marks the top of the visible part of the chapter with a bookmark. */
-export async function bookmarkVisible(location: string | undefined): Promise<void> {
+const ofChapterOnScreen = (record: Annotation): boolean => flags.currentIndex !== null && Number(record.chapter) === flags.currentIndex;
+
+/** Whether the chapter on screen has a bookmark; follows stored changes and chapter changes. */
+export const chapterBookmarked = computed(() => {
+  void annotationState.revision;
+  void data.book.chapter.url;
+  return bookmarks.list().some(ofChapterOnScreen);
+});
+
+/** The bookmark button: removes the chapter's bookmark when it has one, else bookmarks the top of the view. */
+export function toggleBookmark(location: string | undefined): void {
+  const here = bookmarks.list().filter(ofChapterOnScreen);
+  if (here.length) {
+    if (!here.every((record) => bookmarks.remove(record))) refused();
+    return;
+  }
   if (!location) return;
-  const record = await storeAnnotation('bookmarks', { location });
-  if (!record) return;
-  bookmarks.addIcon(record);
-  phoneBridge.toast(t('bookmarked'));
+  if (bookmarks.add({ location })) phoneBridge.toast(t('bookmarked'));
+  else refused();
+}
+
+/** The header's note button: a note on the top of the view. */
+export function pageNote(location: string | undefined): void {
+  if (location) newNote(location, '');
 }

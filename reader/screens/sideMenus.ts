@@ -7,10 +7,14 @@ export const menuWidth = 330;
 /** Sideways movement after which a touch on the main column counts as a drag. */
 export const dragThreshold = 30;
 
+/** What the side panel shows. */
+export type SideMenuMode = 'bookSettings' | 'media';
+
 export const menus = reactive({
   open: null as MenuSide | null,
   /** The main column's offset while it is dragged, in px; null when it is not. */
   dragOffset: null as number | null,
+  sideMenuMode: '' as SideMenuMode | '',
 });
 
 /** The left menu holds the chapters panel in left-to-right layout; the two swap in right-to-left layout. */
@@ -28,6 +32,19 @@ export function openMenu(side: MenuSide): void {
 
 export function closeMenus(): void {
   menus.open = null;
+}
+
+/** Opens the menu that holds the panel in the current layout direction. */
+export function openPanel(panel: MenuPanel, rtl: boolean): void {
+  openMenu(sideOf(panel, rtl));
+}
+
+/** The side panel showing `mode`; a second tap on the same tab closes it again. */
+export function toggleSidePanel(mode: SideMenuMode, rtl: boolean): void {
+  const side = sideOf('sidePanel', rtl);
+  if (menus.open === side && menus.sideMenuMode === mode) return closeMenus();
+  menus.sideMenuMode = mode;
+  openMenu(side);
 }
 
 /** The main column's offset for an open menu: pushed right by the left menu, left by the right one. */

@@ -172,6 +172,8 @@ export async function collectStyles(doc: Document, chapterPath = stg.data.book.c
 
 registerService('styles', collectStyles);
 
+let bookStyles = true;
+
 function placeholder(): HTMLStyleElement | null {
   return document.head.querySelector<HTMLStyleElement>('style[lyrando]');
 }
@@ -193,7 +195,15 @@ export const cssParser = registerService('cssParser', {
       element.setAttribute('lyrando', '');
       document.head.append(element);
     }
-    element.textContent = `${markerRules}${styles}`;
+    // The marker rules stay either way: the chapter's activation waits for them.
+    element.textContent = `${markerRules}${bookStyles ? styles : ''}`;
+  },
+
+  /** Whether the book's own styles are in force (the reader's "use styling" setting). */
+  useBookStyles(on: boolean): void {
+    if (bookStyles === on) return;
+    bookStyles = on;
+    if (placeholder()) cssParser.replaceStyles(current);
   },
 
   clearCache(): void {

@@ -1,7 +1,9 @@
-import type { ErrorRecord } from '../types.ts';
+import type { ErrorRecord, RetryRef } from '../types.ts';
 import { modals } from './modals.ts';
 import { translit } from './translit.ts';
 import { registerService } from './registry.ts';
+
+const repeat = (ref: RetryRef): void => void (ref.func as (...a: unknown[]) => unknown)(...ref.args);
 
 /**
  * The error service: shows a report in the modal view. "networkError" offers a retry of the
@@ -14,23 +16,13 @@ export const error = registerService('error', {
     error.last = record;
     console.error('Reader error:', record.error, record.msg ?? '');
     if (record.error === 'networkError') {
-      const retry = record.ref;
       modals.show({
         mode: 'networkError',
-        errorOptions: { msg: translit.get(record.msg ?? 'connectionFailedMsg') },
-        actions: [
-          { label: 'close' },
-          ...(retry ? [{ label: 'retry', run: () => void (retry.func as (...a: unknown[]) => unknown)(...retry.args) }] : []),
-        ],
-      });
-    } else if (record.error === 'errorAndCallback') {
-      modals.show({
-        mode: 'generalError',
-        errorOptions: { msg: translit.get(record.msg ?? 'error') },
-        actions: [{ label: 'ok', run: record.cb }],
+        errorOptions: { msg: translit.get(record.msg ?? 'connectionFailedMsg'), retry: repeat, ref: record.ref },
       });
     } else {
-      modals.show({ mode: 'generalError', errorOptions: { msg: record.error }, actions: [{ label: 'ok', run: record.cb }] });
+      const msg = record.error === 'errorAndCallback' ? translit.get(record.msg ?? 'error') : record.error;
+      modals.show({ mode: 'generalError', errorOptions: { msg, cb: record.cb } });
     }
   },
 });

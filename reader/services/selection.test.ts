@@ -2,7 +2,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { cache } from '../navigator/cache.ts';
 import { flags } from '../flags.ts';
-import { elementsAtWords, formatLocation, locationOfRange, parseLocation, selection, wordsOf } from './selection.ts';
+import { elementsAtWords, formatLocation, parseLocation, wordsOf } from '../navigator/location.ts';
+import { locationOfRange, selection } from './selection.ts';
 
 // Two sections as content preparation leaves them: "sec" counts from the end, words in spans.
 const chapter = `<div id="epubContent"><sections>

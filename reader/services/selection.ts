@@ -1,60 +1,8 @@
 import { reactive } from 'vue';
 import { flags } from '../flags.ts';
 import { cache } from '../navigator/cache.ts';
-import { sectionsOf } from '../navigator/location.ts';
+import { elementsAtWords, formatLocation, sectionsOf, wordsOf } from '../navigator/location.ts';
 import { getService, registerService } from './registry.ts';
-
-/**
- * Word locations. A numeric location is "c.s", "c.s.w" or "c.s.w.v":
- * - c: the chapter index;
- * - s: the section's position among the chapter's sections in document order, from 0 (not its
- *   "sec" number, which counts from the end of the chapter);
- * - w: the position of a word within that section, from 0; "c.s.w.v" names the words w to v,
- *   both included. Without w the location names the section itself.
- * A word is a span that holds text of its own and no elements other than annotation marks:
- * the spans that word wrapping makes.
- */
-export interface WordLocation {
-  chapter: number;
-  section: number;
-  first?: number;
-  last?: number;
-}
-
-export function parseLocation(location: string): WordLocation | undefined {
-  if (!/^\d+(\.\d+){1,3}$/.test(location)) return undefined;
-  const [chapter, section, first, last] = location.split('.').map(Number);
-  if (first === undefined) return { chapter, section };
-  return { chapter, section, first, last: last === undefined ? first : Math.max(first, last) };
-}
-
-export function formatLocation(place: WordLocation): string {
-  const words = place.first === undefined ? [] : place.last === undefined || place.last === place.first ? [place.first] : [place.first, place.last];
-  return [place.chapter, place.section, ...words].join('.');
-}
-
-const isMark = (element: Element): boolean => element.classList.contains('lyMark');
-
-function isWord(span: Element): boolean {
-  if (isMark(span) || [...span.children].some((child) => !isMark(child))) return false;
-  return [...span.childNodes].some((node) => node.nodeType === 3 && node.textContent!.trim() !== '');
-}
-
-/** The word spans of a section, in document order. */
-export function wordsOf(section: Element): Element[] {
-  return [...section.querySelectorAll('span')].filter(isWord);
-}
-
-/** The elements a location names in the prepared chapter: the section, or its words w to v. */
-export function elementsAtWords(content: Element | null | undefined, location: string, prepare?: (section: Element) => Element): Element[] {
-  const place = parseLocation(location);
-  if (!place) return [];
-  let section = sectionsOf(content)[place.section];
-  if (!section) return [];
-  if (prepare) section = prepare(section);
-  if (place.first === undefined) return [section];
-  return wordsOf(section).slice(place.first, place.last! + 1);
-}
 
 function startSection(current: Range): Element | null | undefined {
   const start = current.startContainer instanceof Element ? current.startContainer : current.startContainer.parentElement;

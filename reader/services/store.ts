@@ -13,7 +13,7 @@ function emptyData(): ReaderData {
     mediaList: [],
     lc: '',
     languages: [],
-    settings: { language: '', rtl: false, textSize: 100, styling: true, lineAdjust: false },
+    settings: { language: '', rtl: false, textSize: 100, styling: true, lineAdjust: false, theme: 'auto' },
     user: { email: '', loggedIn: false, rememberMe: false },
     syncing: false,
     phoneBridge: false,
@@ -59,8 +59,13 @@ export const stg = registerService('stg', {
     return writeJson(slotPrefix + key, value);
   },
 
+  /** The open book's stored annotations of one kind, read at once. */
+  readAnnotations(kind: AnnotationKind): Annotation[] {
+    return readList<Annotation>(`${annotationPrefix}${stg.getBookId()}.${kind}`);
+  },
+
   getAnnotations(kind: AnnotationKind, callback: (list: Annotation[]) => void): void {
-    const list = readList<Annotation>(`${annotationPrefix}${stg.getBookId()}.${kind}`);
+    const list = stg.readAnnotations(kind);
     queueMicrotask(() => callback(list));
   },
 

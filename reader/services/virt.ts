@@ -1,12 +1,116 @@
+import { watch } from 'vue';
+import { contentVirt } from '../filters/contentVirt.ts';
 import { cache } from '../navigator/cache.ts';
-import { elementByAnchor } from '../navigator/location.ts';
-import { getService, registerService } from './registry.ts';
-import { scrollViews } from './scrollViews.ts';
+import { elementByAnchor, firstVisible } from '../navigator/location.ts';
+import { registerService } from './registry.ts';
+import { scrollViews, type ScrollView } from './scrollViews.ts';
+import { stg } from './store.ts';
 
-type VirtFilter = (mode?: string, section?: Element) => void;
+/** An animated scroll that never reports its end is settled after this long. */
+const settleFallbackMs = 1500;
 
-/** The section virtualizer, when it is part of the build. */
-const contentVirt = (): VirtFilter | undefined => getService<VirtFilter>('contentVirt');
+/** While a scroll to a place runs, every section is laid out and scroll steps wait. */
+let jumping = false;
+let following = false;
+
+const contentElement = (): HTMLElement | undefined => (cache.getOb('epubContent') as HTMLElement | undefined) ?? undefined;
+
+/**
+ * Scrolls the content view to `offset` (px from the element's top) with every section laid
+ * out at its natural place, then lets the virtualizer classify the sections afresh around the
+ * new position. Hidden sections would otherwise leave the place out of reach.
+ */
+function jumpTo(view: ScrollView, content: HTMLElement, element: Element, within: number, animated: boolean): void {
+  const hadReveal = content.classList.contains('reveal');
+  content.classList.add('reveal');
+  const y = element.getBoundingClientRect().top - view.element.getBoundingClientRect().top + view.position() - within;
+  const settle = (): void => {
+    jumping = false;
+    contentVirt('reset');
+    contentVirt();
+    if (!hadReveal) content.classList.remove('reveal');
+  };
+  // Images that loaded on the way may have moved the place: one more step without animation.
+  const settleThere = (): void => {
+    settle();
+    const off = element.getBoundingClientRect().top - view.element.getBoundingClientRect().top - within;
+    if (Math.abs(off) > 2 && element.isConnected) jumpTo(view, content, element, within, false);
+  };
+  if (!animated) {
+    view.scrollTo(Math.max(0, Math.round(y)), false);
+    settle();
+    return;
+  }
+  jumping = true;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const done = (): void => {
+    clearTimeout(timer);
+    view.element.removeEventListener('scrollend', done);
+    if (jumping) settleThere();
+  };
+  view.element.addEventListener('scrollend', done);
+  timer = setTimeout(done, settleFallbackMs);
+  view.scrollTo(Math.max(0, Math.round(y)), true);
+}
+
+interface Place {
+  view: ScrollView;
+  content: HTMLElement;
+  element: Element;
+  within: number;
+}
+
+/** The first visible word and its distance from the top of the view. */
+function placeAtTop(): Place | undefined {
+  const view = scrollViews.get('content');
+  const content = contentElement();
+  if (!view || !content) return undefined;
+  const top = view.element.getBoundingClientRect().top;
+  const found = firstVisible(content, top);
+  return found && { view, content, element: found.element, within: found.element.getBoundingClientRect().top - top };
+}
+
+function restore(place: Place | undefined): void {
+  if (place?.element.isConnected && place.content === contentElement() && !jumping) jumpTo(place.view, place.content, place.element, place.within, false);
+}
+
+/** Images loading after a step change section heights: margins are measured again around the same place. */
+const imageSettleMs = 150;
+let imageTimer: ReturnType<typeof setTimeout> | undefined;
+function onImageLoad(event: Event): void {
+  if (!(event.target instanceof HTMLImageElement) || !contentElement()?.contains(event.target)) return;
+  clearTimeout(imageTimer);
+  imageTimer = setTimeout(() => restore(placeAtTop()), imageSettleMs);
+}
+
+/** Layout changes (text size, styling, a new width, images) keep the first visible word where it was. */
+function keepPlaceThroughLayout(): void {
+  if (following) return;
+  following = true;
+  // "sync": the place is read before the new settings are applied, and restored after.
+  const settings = stg.data.settings;
+  watch(
+    () => [settings.textSize, settings.styling, settings.lineAdjust],
+    () => {
+      const place = placeAtTop();
+      queueMicrotask(() => restore(place));
+    },
+    { flush: 'sync' },
+  );
+  let width = window.innerWidth;
+  let pending = false;
+  window.addEventListener('resize', () => {
+    if (pending || window.innerWidth === width) return;
+    pending = true;
+    const place = placeAtTop();
+    requestAnimationFrame(() => {
+      pending = false;
+      width = window.innerWidth;
+      restore(place);
+    });
+  });
+  document.addEventListener('load', onImageLoad, true);
+}
 
 /**
  * The virtual-scroll service: whether scroll steps reach the section virtualizer, and scrolling
@@ -26,20 +130,22 @@ export const virt = registerService('virt', {
     virt.locked = false;
   },
 
-  /** Starts virtualization afresh for the chapter on screen. */
+  /** Starts virtualization afresh for the chapter on screen; far sections are hidden at once. */
   reset(): void {
     virt.enabled = true;
-    contentVirt()?.('reset');
+    keepPlaceThroughLayout();
+    contentVirt('reset');
+    if (!virt.locked && !jumping) contentVirt();
   },
 
-  /** One scroll step of the content view; nothing while disabled or locked. */
+  /** One scroll step of the content view; nothing while disabled, locked or scrolling to a place. */
   scroll(): void {
-    if (virt.enabled && !virt.locked) contentVirt()?.();
+    if (virt.enabled && !virt.locked && !jumping) contentVirt();
   },
 
   /** Scrolls the view to the element named by the anchor; false when the chapter has no such element. */
   safeAnchorScroll(handle: string, anchor: string, animated = false): boolean {
-    const element = elementByAnchor(cache.getOb('epubContent') ?? document, anchor);
+    const element = elementByAnchor(contentElement() ?? document, anchor);
     if (!element) {
       console.warn(`No element "${anchor}" in this chapter; the view stays where it is.`);
       return false;
@@ -47,16 +153,16 @@ export const virt = registerService('virt', {
     return virt.safeScrollToElem(handle, element, animated);
   },
 
-  /** Scrolls the view so that the element is at its top, showing the element's section first. */
+  /** Scrolls the view so that the element is at its top, whichever sections are hidden. */
   safeScrollToElem(handle: string, element: Element, animated = false): boolean {
-    const section = element.closest('.ly-section');
-    if (section?.classList.contains('cNone')) {
-      section.classList.remove('cNone', 'noMargin');
-      contentVirt()?.('parse', section);
-    }
     const view = scrollViews.get(handle);
     if (!view) {
       element.scrollIntoView({ behavior: animated ? 'smooth' : 'auto', block: 'start' });
+      return true;
+    }
+    const content = contentElement();
+    if (content?.contains(element) && view.element.contains(content)) {
+      jumpTo(view, content, element, 0, animated);
       return true;
     }
     const offset = element.getBoundingClientRect().top - view.element.getBoundingClientRect().top + view.position();

@@ -57,13 +57,15 @@ test('the FORMPOST widget container becomes a frame on the bundle host page, sca
   expect(box!.height / box!.width).toBeCloseTo(1024 / 768, 2);
 });
 
-test('a model-answer figure enlarges when run, and a popup figure opens in the lightbox', async ({ page }) => {
+test("a model-answer figure enlarges when run, and a popup figure opens in the reader's media viewer", async ({ page }) => {
   const zoom = page.locator('#bookTest img.lyInteractive.image[title="Tap to enlarge"]');
   await zoom.evaluate((img) => window.lyInteractive!.action(img, new MouseEvent('click')));
   await expect(zoom).toHaveClass(/lyi-zoomed/);
   const popup = page.locator('#bookTest img.lyInteractive.image:not([title])').first();
   await popup.evaluate((img) => window.lyInteractive!.action(img, new MouseEvent('click')));
-  await expect(page.locator('.lyi-lightbox img')).toBeVisible();
-  await page.keyboard.press('Escape');
+  // The reader takes the runtime's open-media request over; the runtime's own lightbox stays closed.
+  await expect(page.locator('#imageModal img')).toHaveAttribute('src', (await popup.getAttribute('src'))!);
   await expect(page.locator('.lyi-lightbox')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#imageModal')).toHaveCount(0);
 });

@@ -1,16 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
-import { test, expect, openClient, ask, events, MAX_USERS, type CloudEvent } from './fixtures.ts';
+import { test, expect, openClient, ask, events, address, knownAccount, MAX_USERS, type CloudEvent } from './fixtures.ts';
 import type { RunningCloud } from '../../cloud/server.ts';
-import { hashPassword } from '../../cloud/account/secrets.ts';
 import { INVALID_LOGIN } from '../../cloud/account/texts.ts';
-
-let seq = 0;
-const address = (name: string) => `${name}.${Date.now()}.${++seq}@example.org`;
-
-async function knownAccount(cloud: RunningCloud, email: string, password: string): Promise<void> {
-  const account = await cloud.account.accountStore.create(email);
-  await cloud.account.accountStore.update(account.id, { passwordHash: await hashPassword(password), screenName: 'Known' });
-}
 
 async function alive(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => (window as unknown as { cloud: { state: string } }).cloud.state)).toBe('alive');

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { startWidgetOrigins, type WidgetOrigins } from '../widget/servers.ts';
 import { startCloud, type RunningCloud } from '../../cloud/server.ts';
 import { buildCommsScript } from '../../cloud/account/comms/build.ts';
+import { hashPassword } from '../../cloud/account/secrets.ts';
 
 export const MAX_USERS = 2;
 
@@ -78,6 +79,16 @@ export interface CloudEvent {
 
 export function events(page: Page): Promise<CloudEvent[]> {
   return page.evaluate(() => (window as unknown as { cloud: { events: CloudEvent[] } }).cloud.events);
+}
+
+let seq = 0;
+/** A fresh e-mail address, so tests sharing a service never meet. */
+export const address = (name: string): string => `${name}.${Date.now()}.${++seq}@example.org`;
+
+/** An account the service already holds, with a password and a screen name. */
+export async function knownAccount(cloud: RunningCloud, email: string, password: string, screenName = 'Known'): Promise<void> {
+  const account = await cloud.account.accountStore.create(email);
+  await cloud.account.accountStore.update(account.id, { passwordHash: await hashPassword(password), screenName });
 }
 
 export { expect };

@@ -1,4 +1,4 @@
-import { test as base, expect, type FrameLocator, type Page } from '@playwright/test';
+import { test as base, expect, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import { startFormPages, type FormPages } from './server.ts';
 
 /** Form tests get the built bundle with the test form's pages, served once per worker. */
@@ -14,6 +14,12 @@ export const test = base.extend<object, { formPages: FormPages }>({
 });
 
 export { expect };
+
+/** Brings a control to the middle of the screen first: the reader's bars cover the edges. */
+export async function centred<T extends Locator>(target: T): Promise<T> {
+  await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  return target;
+}
 
 /** What the stand-in modules of the test page have recorded. */
 export interface FormTestRecord {

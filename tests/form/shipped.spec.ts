@@ -1,16 +1,10 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures.ts';
 import { openReader } from '../reader/screensPage.ts';
-import { tapTargetHeights } from './fixtures.ts';
+import { centred, tapTargetHeights } from './fixtures.ts';
 
 // The shipped FORMPOST widget where readers meet it: the book's first chapter, in the reader.
 const widgetForm = (page: Page) => page.frameLocator('iframe.lyi-widget-frame').frameLocator('#content');
-
-/** Brings a control to the middle of the screen first: the reader's bars cover the edges. */
-async function centred<T extends Locator>(target: T): Promise<T> {
-  await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  return target;
-}
 
 test.beforeEach(async ({ page }) => {
   await openReader(page, '/#/reader/chapter/0');

@@ -86,8 +86,9 @@ test.describe('loading a book', () => {
     await expect.poll(() => modal(page)).toMatchObject({ mode: 'networkError' });
     refuse = false;
     await page.evaluate(() => {
-      const current = (window.lyrandoServices!.get('modals') as { current: { modal: { actions: { label: string; run?: () => void }[] } } }).current;
-      current.modal.actions.find((a) => a.label === 'retry')!.run!();
+      type Retry = { errorOptions: { retry(ref: unknown): void; ref: unknown } };
+      const { errorOptions } = (window.lyrandoServices!.get('modals') as { current: { modal: Retry } }).current.modal;
+      errorOptions.retry(errorOptions.ref);
     });
     expect((await model(page)).chapters).toBe(3);
   });

@@ -47,7 +47,7 @@ test("the reader's bookmarks, notes and highlights of a chapter are marked in it
   await page.evaluate((id) => {
     const put = (kind: string, list: unknown[]) => localStorage.setItem(`lyrando.annotations.${id}.${kind}`, JSON.stringify(list));
     put('bookmarks', [{ id: 'b1', chapter: 0, location: '0.0.0' }, { id: 'b2', chapter: 1, location: '1.0.0' }]);
-    put('notes', [{ id: 'n1', chapter: '0', location: '0.0.1', text: 'Read again' }]);
+    put('notes', [{ id: 'n1', chapter: '0', location: '0.0.1', note: 'Read again' }]);
     put('hlights', [{ id: 'h1', chapter: 0, location: '0.0.1' }]);
   }, bookId);
 

@@ -86,6 +86,7 @@ test.describe('selection', () => {
     await openReader(page);
     const word = await selectWord(page, 0);
     await page.locator('#readerHeader .tool-highlight').click();
+    await page.locator('#hlightModal .action-save').click();
     await expect(page.locator('#readerHeader .headerDefault')).toBeVisible();
     await expect(page.locator('#epubContent .lyHlight')).toHaveText([word]);
     const found = await page.evaluate(async () => {

@@ -1,3 +1,5 @@
+import { startAppServer, type RunningServer } from '../../tools/serve.ts';
+import type { AppConfig } from '../../reader/config/types.ts';
 import { expect, type Page } from '@playwright/test';
 
 /** Calls a method of a named reader service in the page. */
@@ -31,3 +33,16 @@ export async function openReader(page: Page, address = '/'): Promise<void> {
 }
 
 export const setHeaderMode = (page: Page, mode: string) => callService(page, 'readerHeader', 'setMode', mode);
+
+/** Serves books of their own for the tests of one file; each test's servers close after it. */
+export function bookServers(test: { afterEach(run: () => Promise<void>): void }) {
+  const servers: RunningServer[] = [];
+  test.afterEach(async () => {
+    await Promise.all(servers.splice(0).map((s) => s.close()));
+  });
+  return async (book: string, config: Partial<AppConfig> = {}): Promise<string> => {
+    const server = await startAppServer({ port: 0, config, book });
+    servers.push(server);
+    return server.url;
+  };
+}

@@ -134,7 +134,16 @@ describe('chapter files', () => {
       ]);
       expect(doc.querySelector('meta[name="viewport"]')).toBeNull();
       expect(doc.body.querySelector('script, video, audio, iframe')).toBeNull();
-      expect(Array.from(doc.body.querySelectorAll('a[href]'), (a) => a.getAttribute('href')).filter((h) => /\.html/.test(h!))).toEqual([]);
+    }
+  });
+
+  it('link other chapters only to elements that exist there', () => {
+    const links = chapterPaths().flatMap((path) => Array.from(html(read('a', path)).body.querySelectorAll('a[href*=".html"]'), (a) => a.getAttribute('href')!));
+    expect(links.length).toBeGreaterThan(0);
+    for (const href of links) {
+      const [file, id] = href.split('#');
+      expect(chapterPaths()).toContain(`EPUB/xhtml/${file}`);
+      expect(html(read('a', `EPUB/xhtml/${file}`)).getElementById(id)).not.toBeNull();
     }
   });
 

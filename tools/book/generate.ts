@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { projectRoot } from '../outputs.ts';
-import { buildBook, bookTitle } from './content/book.ts';
+import { buildBook, bookTitle, type ChapterPage } from './content/book.ts';
 import { chapterFile } from './chapterFile.ts';
 import { buildRuntime } from './interactive/build.ts';
 import { idPrefixOf, mediaTypeOf } from './mediaTypes.ts';
@@ -45,6 +45,15 @@ function chapterNames(titles: readonly string[]): string[] {
     while (taken.has(name));
     taken.add(name);
     return name;
+  });
+}
+
+/** Links written by chapter title ("chapter:" + title) get the chapter's file name. */
+function linkChapters(body: string, pages: readonly ChapterPage[], names: readonly string[]): string {
+  return body.replace(/href="chapter:([^"#]*)/g, (_, title: string) => {
+    const at = pages.findIndex((c) => c.title === decodeURIComponent(title));
+    if (at < 0) throw new Error(`A link names no chapter: ${decodeURIComponent(title)}`);
+    return `href="${names[at]}`;
   });
 }
 
@@ -89,7 +98,7 @@ export async function generateBook(target: string, widgetBundle: string): Promis
 
   const chapters: PackageFile[] = book.chapters.map((c, i) => ({
     path: `xhtml/${names[i]}`,
-    data: chapterFile({ title: c.title, runtimeScript: c.runtime === '3d' ? 'lyrandoInteractive3d.js' : 'lyrandoInteractive.js', outsideReferences: c.outsideReferences }, c.body),
+    data: chapterFile({ title: c.title, runtimeScript: c.runtime === '3d' ? 'lyrandoInteractive3d.js' : 'lyrandoInteractive.js', outsideReferences: c.outsideReferences }, linkChapters(c.body, book.chapters, names)),
   }));
   const resources: PackageFile[] = [
     { path: 'css/base.css', data: asset('base.css') },

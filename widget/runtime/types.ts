@@ -10,7 +10,7 @@ import type { DeviceModule } from './device/types.ts';
 import type { UiNamespace } from '../ui/types.ts';
 import type { AesModule, EncryptionDetails, LocalStoreModule, PackingModule } from '../storage/types.ts';
 import type { BucketDbModule } from '../storage/bucketdb/register.ts';
-import type { AuthGroup } from '../cloud/types.ts';
+import type { CommsModule } from '../cloud/types.ts';
 
 /** A namespace object as `module` hands it to an initialiser. */
 export type Namespace = Record<string, unknown>;
@@ -200,7 +200,7 @@ export interface Ack {
   ui?: UiNamespace;
   bucketdb: BucketDbModule;
   /** Registered with the cloud channel; absent until then. */
-  comms?: { auth: AuthGroup };
+  comms?: CommsModule;
   widget?: { init(): void };
   tools?: Namespace;
 }

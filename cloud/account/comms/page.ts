@@ -130,6 +130,14 @@ function start(origin: string): void {
   // These are sent without awaiting an answer, so they may also come as events.
   for (const name of ['auth.thirdPartyAuth', 'cpu.low', 'cpu.normal']) channel.capture(name, (params) => void handlers[name](asRecord(params)));
 
+  // A page that goes away (a reload, the book closed) gives its place in a room up at once, so
+  // its next start is not refused by a room it still seems to fill.
+  addEventListener('pagehide', (event) => {
+    // A page kept for the back button may come back as it was.
+    if (event.persisted) return;
+    navigator.sendBeacon('/api/rooms/leave', new Blob([JSON.stringify({ context, params: {} })], { type: 'application/json' }));
+  });
+
   others.onmessage = () => void resync();
   const stream = new EventSource(`/api/events?connection=${context.connection}`);
   stream.addEventListener('room', (e) => channel.emit('stream.room.notification', JSON.parse((e as MessageEvent<string>).data)));

@@ -4,8 +4,8 @@ import { type BuildContext, examplesOf, lessonChapter, options, practiceChapter,
 import { interactiveImage, plainImage, quiz } from './elements.ts';
 import type { Topic } from './example.ts';
 import { FigureRegistry, type ImageFile } from './figures.ts';
-import { frontMatter } from './frontMatter.ts';
-import { formula, heading, lead, list, p, phat, rule, table, xbar } from './markup.ts';
+import { appendixTitle, frontMatter } from './frontMatter.ts';
+import { chapterLink, formula, heading, lead, list, p, phat, rule, table, xbar } from './markup.ts';
 import { comparing, centreSpread, describing, regressionTopic } from './topics/exploring.ts';
 import { confounding, experiments, sampling } from './topics/collecting.ts';
 import { binomial, normal, randomVariables, rules } from './topics/probability.ts';
@@ -77,10 +77,10 @@ export function buildBook(): BookContent {
   });
 
   const exam = practiceExam(ctx);
-  chapters.push(page('Part V: Full Practice Exam', 1, [plainImage(figures.add(banner('PRACTICE EXAM', [60, 60, 60], [150, 150, 150]), 'jpg', 'b'), 'Practice exam banner'), lead('The last part of the guide is a complete practice paper of twenty-eight questions drawn from every topic, followed by a worked answer to each. Sit it in one go, in ninety minutes, with a calculator and the formula sheet from the appendix.')].join('\n')));
+  chapters.push(page('Part V: Full Practice Exam', 1, [plainImage(figures.add(banner('PRACTICE EXAM', [60, 60, 60], [150, 150, 150]), 'jpg', 'b'), 'Practice exam banner'), lead(`The last part of the guide is a complete practice paper of twenty-eight questions drawn from every topic, followed by a worked answer to each. Sit it in one go, in ninety minutes, with a calculator and ${chapterLink(appendixTitle, 'formulas', 'the formula sheet from the appendix')}.`)].join('\n')));
   chapters.push(page('Practice Exam Paper', 2, exam.paper));
   chapters.push(page('Practice Exam: Worked Answers', 2, exam.answers, { outsideReferences: true }));
-  chapters.push(page('Appendix: Formulas and Tables', 1, appendix(ctx), { outsideReferences: true }));
+  chapters.push(page(appendixTitle, 1, appendix(ctx), { outsideReferences: true }));
   return { chapters, images: figures.files, cover: coverPath.slice('../imgs/'.length) };
 }
 
@@ -135,8 +135,8 @@ function appendix(ctx: BuildContext): string {
   const curve = ctx.figures.add(normalCurve({ mean: 0, sd: 1, shade: [undefined, 1], title: 'TABLE ENTRY: AREA LEFT OF Z', xLabel: 'z', note: 'P(Z < 1.00) = 0.8413' }));
   const middle = ctx.figures.add(normalCurve({ mean: 0, sd: 1, shade: [-1.96, 1.96], title: 'MIDDLE 95 PERCENT', xLabel: 'z', note: 'Z* = 1.96' }));
   return [
-    heading(2, 'Appendix: Formulas and Tables'),
-    lead('Everything on the formula sheet handed out in the exam, with a reminder of when each formula applies.'),
+    '<h2 id="formulas">Appendix: Formulas and Tables</h2>',
+    lead('Everything on the formula sheet handed out in the exam, with a reminder of when each formula applies. The <a href="#normal-table">standard normal table</a> closes the appendix.'),
     heading(3, 'Describing data'),
     formula(`${xbar} = &#931;x / n &#160;&#160;&#160; s = &#8730;( &#931;(x &#8722; ${xbar})<sup>2</sup> / (n &#8722; 1) )`),
     formula('IQR = Q<sub>3</sub> &#8722; Q<sub>1</sub> &#160;&#160;&#160; fences: Q<sub>1</sub> &#8722; 1.5 IQR and Q<sub>3</sub> + 1.5 IQR'),
@@ -151,12 +151,12 @@ function appendix(ctx: BuildContext): string {
     formula('&#967;<sup>2</sup> = &#931; (O &#8722; E)<sup>2</sup> / E, &#160; df = k &#8722; 1'),
     table(['Confidence level', '90%', '95%', '99%'], [['z*', '1.645', '1.960', '2.576']], 'Critical values of z'),
     table(['df', '1', '2', '3', '4', '5', '6'], [['5% critical value', '3.841', '5.991', '7.815', '9.488', '11.070', '12.592']], 'Upper 5% points of chi-square'),
-    heading(3, 'The standard normal table'),
+    '<h3 id="normal-table">The standard normal table</h3>',
     p('Each entry is the area under the standard normal curve to the left of z. Find the row for the first decimal place of z and the column for the second; for negative z the columns step further from zero.'),
     interactiveImage(curve, 'Standard normal curve with the area to the left of 1 shaded', { behavior: 'zoom', popup: true }),
     table(['z', ...Array.from({ length: 10 }, (_, d) => `.0${d}`)], zRows, 'Standard normal probabilities'),
     interactiveImage(middle, 'Standard normal curve with the middle 95 percent shaded', { behavior: 'none', popup: true }),
-    p('Read the table backwards to find a critical value: the z with an area of 0.975 to its left is 1.96, so the middle 95% of the curve lies between &#8722;1.96 and 1.96.'),
+    p('Read the table backwards to find a critical value: the z with an area of 0.975 to its left is 1.96, so the middle 95% of the curve lies between &#8722;1.96 and 1.96. <a href="#formulas">Back to the formulas</a>.'),
   ].join('\n');
 }
 

@@ -2,7 +2,10 @@ import { barChart, boxplots } from '../../raster/charts.ts';
 import type { ChapterPage } from './book.ts';
 import type { BuildContext } from './chapters.ts';
 import { container, interactiveImage, plainImage, quiz, widget } from './elements.ts';
-import { heading, lead, list, note, p, rule, table } from './markup.ts';
+import { chapterLink, heading, lead, list, note, p, rule, table } from './markup.ts';
+
+/** The last chapter, which the introduction points to. */
+export const appendixTitle = 'Appendix: Formulas and Tables';
 
 /** The bundle of the form widget, relative to the chapter files. */
 export const formWidgetBundle = '../js/widgets/formpost.wdgt/';
@@ -37,7 +40,7 @@ export function frontMatter(ctx: BuildContext, cover: string): ChapterPage[] {
       [
         heading(3, 'The exam at a glance'),
         table(['Paper', 'Time', 'Marks', 'Questions'], [['Paper 1: multiple choice', '90 minutes', '40', '40 questions, one mark each'], ['Paper 2: free response', '90 minutes', '60', 'five short questions and one long investigation']]),
-        p('A scientific or graphing calculator is allowed in both papers, and a formula sheet with the standard normal table is provided. The appendix of this guide reproduces it.'),
+        p(`A scientific or graphing calculator is allowed in both papers, and a formula sheet with the standard normal table is provided. The ${chapterLink(appendixTitle, 'normal-table', 'appendix of this guide')} reproduces it.`),
       ].join('\n'),
       'highlight',
     ),

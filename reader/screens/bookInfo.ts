@@ -1,0 +1,110 @@
+import { reactive } from 'vue';
+import { hideModal, modals, type BookRecordView } from '../services/modals.ts';
+import { backend } from '../services/backend.ts';
+import { stg } from '../services/store.ts';
+import { metaText } from '../book/metadata.ts';
+import { entryMarkup, plainText } from './safeHtml.ts';
+
+/** A language code by its display name in the interface language ("hu" in English: "Hungarian"). */
+export function languageName(code: string | undefined, interfaceLanguage: string): string {
+  if (!code) return '';
+  try {
+    return new Intl.DisplayNames([interfaceLanguage || 'en'], { type: 'language', fallback: 'code' }).of(code.trim()) ?? code;
+  } catch {
+    // Not a well-formed language tag: shown as written.
+    return code;
+  }
+}
+
+/** The views badge: its count, or none. The phone app counts downloads, elsewhere views; 1 shows nothing. */
+export function viewsBadge(stats: BookRecordView['stats'], native: boolean, mobile: boolean): number | undefined {
+  const count = mobile && native ? stats?.downloads : stats?.views;
+  return count !== undefined && count > 1 ? count : undefined;
+}
+
+/** An ISBN from a "urn:isbn:" identifier. */
+export function isbnOf(identifier: string | undefined): string | undefined {
+  const match = identifier && /^\s*urn:isbn:\s*([\dX-]+)\s*$/i.exec(identifier);
+  return match ? match[1] : undefined;
+}
+
+/** The open book as a book record: its metadata, cover and the views counted on this device. */
+export function openBookRecord(): BookRecordView {
+  const meta = stg.data.book.meta;
+  const dc = (field: string) => metaText(meta, 'dc', field) || undefined;
+  const plain = (field: string) => plainText(dc(field)) || undefined;
+  const id = stg.getBookId();
+  const views = backend.recent().filter((entry) => entry.kind === 'bookStat' && entry.type === 'view' && entry.book === id).length;
+  const thumb = stg.data.epub.bookThumb;
+  return {
+    id,
+    name: dc('title') ?? '',
+    coverStyle: thumb ? { backgroundImage: `url("${encodeURI(thumb)}")` } : undefined,
+    favorite: false,
+    exists: false,
+    stats: { views },
+    meta: {
+      // The map keeps inner markup: the rows shown as text take its text.
+      dc: {
+        author: dc('creator'),
+        publisher: plain('publisher'),
+        rights: plain('rights'),
+        isbn: isbnOf(plain('identifier')),
+        language: plain('language'),
+        description: entryMarkup(dc('description')),
+      },
+    },
+  };
+}
+
+/** The book info modal for the open book; its action takes the reader back to reading. */
+export function openBookInfo(): void {
+  modals.show({ mode: 'bookInfo', dynamic: true, bookInfoOptions: { book: openBookRecord() } });
+}
+
+/** What the library (when the app has one) does with a book's buttons. */
+interface LibraryActions {
+  bookAction?: (book: BookRecordView) => void;
+  addToFav?: (book: BookRecordView) => void;
+  removeFav?: (book: BookRecordView) => void;
+  deleteBook?: (book: BookRecordView) => void;
+  showCategory?: (category: NonNullable<BookRecordView['category']>) => void;
+}
+
+export interface BookInfoCtrlState {
+  actionBtnStyle: string;
+  actionBtnIcon?: string;
+  /** Locale key of the action button's label. */
+  actionBtnLabel: string;
+  actionBtnSpinnerIcon?: string;
+}
+
+/**
+ * The book info panel's controller, one per inclusion. In the reader the book is already open:
+ * the action button returns to it. A library, when present, takes the buttons over.
+ */
+export function createBookInfoCtrl(library: () => LibraryActions | undefined) {
+  const state = reactive<BookInfoCtrlState>({ actionBtnStyle: 'readBtn', actionBtnLabel: 'openBook' });
+  return {
+    state,
+    actionBtnClicked(book: BookRecordView): void {
+      const run = library()?.bookAction;
+      if (run) run(book);
+      else hideModal();
+    },
+    addToFav(book: BookRecordView): void {
+      book.favorite = true;
+      library()?.addToFav?.(book);
+    },
+    removeFav(book: BookRecordView): void {
+      book.favorite = false;
+      library()?.removeFav?.(book);
+    },
+    delete(book: BookRecordView): void {
+      library()?.deleteBook?.(book);
+    },
+    categoryClicked(category: NonNullable<BookRecordView['category']>): void {
+      hideModal(undefined, () => library()?.showCategory?.(category));
+    },
+  };
+}

@@ -1,0 +1,38 @@
+import { flags } from '../flags.ts';
+import { chapters } from '../navigator/chapters.ts';
+
+/** The first table-of-contents link of the chapter at `index`. */
+export function currentTocEntry(holder: ParentNode, matches: (href: string) => boolean): HTMLElement | undefined {
+  for (const link of holder.querySelectorAll<HTMLElement>('a[href]')) {
+    if (matches(link.getAttribute('href') ?? '')) return link;
+  }
+  return undefined;
+}
+
+/** The scroll offset that puts `entry` in the middle of `area`, kept within the area's range. */
+export function centredOffset(area: { scrollTop: number; clientHeight: number; scrollHeight: number }, areaTop: number, entryTop: number, entryHeight: number): number {
+  const wanted = area.scrollTop + (entryTop - areaTop) - (area.clientHeight - entryHeight) / 2;
+  return Math.max(0, Math.min(area.scrollHeight - area.clientHeight, Math.round(wanted)));
+}
+
+/**
+ * Marks the current chapter's entry in the chapters panel, unfolds the entries above it and
+ * scrolls it into the middle of the table-of-contents area.
+ */
+export function targetCurrentChapter(animated = true): HTMLElement | undefined {
+  const area = document.getElementById('chaptersContent');
+  const holder = document.getElementById('chaptersInner');
+  const index = flags.currentIndex;
+  if (!area || !holder || index === null) return undefined;
+  for (const marked of holder.querySelectorAll('.current')) marked.classList.remove('current');
+  const link = currentTocEntry(holder, (href) => chapters.urlMatchesIndex(href, index) === true);
+  if (!link) return undefined;
+  const entry = link.closest('li') ?? link;
+  entry.classList.add('current');
+  // Nested entries fold under their parents: unfold the ones above the current entry.
+  for (let parent = entry.parentElement?.closest('li'); parent && holder.contains(parent); parent = parent.parentElement?.closest('li')) parent.classList.add('expanded');
+  const box = link.getBoundingClientRect();
+  const top = centredOffset(area, area.getBoundingClientRect().top, box.top, box.height);
+  area.scrollTo({ top, behavior: animated ? 'smooth' : 'auto' });
+  return link;
+}

@@ -1,0 +1,85 @@
+import { flags } from '../flags.ts';
+import { fetchText } from '../http.ts';
+import { join } from '../paths.ts';
+import { stg } from '../services/store.ts';
+import { registerService } from '../services/registry.ts';
+import { wordSections } from '../filters/contentHtml.ts';
+import { readTitle } from '../navigator/chapterDocument.ts';
+import { chapterCount, hrefOfId, idAtIndex } from '../navigator/spine.ts';
+import { plainText } from '../screens/safeHtml.ts';
+import { tocTitle } from '../screens/chapterTitles.ts';
+import { metaText } from '../book/metadata.ts';
+import { chapterText, type ChapterText } from './chapterText.ts';
+
+export interface BookTextResult {
+  chapters: ChapterText[];
+  /** Chapters that could not be read this time (they are tried again by the next search). */
+  failed: number[];
+}
+
+/** The open book's plain text, chapter by chapter, read once and kept while the book is open. */
+const kept = new Map<number, Promise<ChapterText>>();
+let keptFor = '';
+
+function bookKey(): string {
+  return `${flags.bookPath}|${stg.data.packageURL ?? ''}|${stg.getBookId()}`;
+}
+
+function chapterAddress(index: number): string | undefined {
+  const href = hrefOfId(stg.data.epub, idAtIndex(stg.data.epub, index) ?? '');
+  return href === undefined ? undefined : join(flags.bookPath, stg.data.packageURL ?? '', href);
+}
+
+async function readChapter(index: number): Promise<ChapterText> {
+  const address = chapterAddress(index);
+  if (!address) throw new Error(`The book has no chapter ${index}`);
+  const doc = new DOMParser().parseFromString(await fetchText(address), 'text/html');
+  // Books often give every chapter file the book's title: the table of contents names chapters better.
+  const title = tocTitle(index) ?? readTitle(doc, plainText(metaText(stg.data.book.meta, 'dc', 'title')));
+  return chapterText(index, title, wordSections(doc));
+}
+
+/** The search's store of the book's text. */
+export const bookText = registerService('bookText', {
+  /** One chapter's text: fetched the first time, kept afterwards. */
+  chapter(index: number): Promise<ChapterText> {
+    const key = bookKey();
+    if (key !== keptFor) {
+      kept.clear();
+      keptFor = key;
+    }
+    let text = kept.get(index);
+    if (!text) {
+      text = readChapter(index);
+      kept.set(index, text);
+      // A chapter that failed is fetched again next time.
+      text.catch(() => kept.get(index) === text && kept.delete(index));
+    }
+    return text;
+  },
+
+  /**
+   * Every chapter's text, in spine order; a chapter that cannot be read is left out and named.
+   * All requests go out at once (the browser queues them), and each chapter is prepared as it
+   * arrives, so the network and the preparation overlap.
+   */
+  async all(): Promise<BookTextResult> {
+    const count = chapterCount(stg.data.epub);
+    const settled = await Promise.allSettled(Array.from({ length: count }, (_, index) => bookText.chapter(index)));
+    const chapters: ChapterText[] = [];
+    const failed: number[] = [];
+    settled.forEach((outcome, index) => {
+      if (outcome.status === 'fulfilled') chapters.push(outcome.value);
+      else {
+        console.warn(`Chapter ${index} could not be searched:`, (outcome.reason as Error)?.message);
+        failed.push(index);
+      }
+    });
+    return { chapters, failed };
+  },
+
+  /** How many chapters are kept (diagnostics, tests). */
+  keptCount(): number {
+    return keptFor === bookKey() ? kept.size : 0;
+  },
+});

@@ -1,0 +1,83 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { bare, fold, searchKey } from './fold.ts';
+import { chapterText } from './chapterText.ts';
+import { findHits, hitHint, hitLocation } from './hits.ts';
+import { resultPage } from '../screens/searchPanel.ts';
+import { wordSections } from '../filters/contentHtml.ts';
+import { wordsOf } from '../navigator/location.ts';
+
+const prepared = (body: string) => wordSections(new DOMParser().parseFromString(`<html><body>${body}</body></html>`, 'text/html'));
+const chapter = (body: string, index = 0) => chapterText(index, `Chapter ${index}`, prepared(body));
+const found = (body: string, key: string) => findHits(chapter(body), searchKey(key)).map((hit) => chapter(body).text.slice(hit.start, hit.end));
+
+describe('search folding', () => {
+  it('keeps the length, so offsets in the folded text are offsets in the text', () => {
+    const text = 'Größe ŐSZI İstanbul “quoted” it’s\u00a0x';
+    expect(fold(text)).toHaveLength(text.length);
+    expect(bare(fold(text))).toHaveLength(text.length);
+    expect(fold(text)).toBe('größe őszi istanbul "quoted" it\'s x');
+    expect(bare(fold('Őszi éjszaka'))).toBe('oszi ejszaka');
+  });
+
+  it.each([
+    ['case goes', 'kőszeg', '<p>Kőszeg and KŐSZEG</p>', ['Kőszeg', 'KŐSZEG']],
+    ['accented keys keep their accents', 'őr', '<p>őr, ör, or, ŐR</p>', ['őr', 'ŐR']],
+    ['a key without accents finds accented words', 'cafe', '<p>café and cafe</p>', ['café', 'cafe']],
+    ['ß and ss find each other', 'strasse', '<p>Straße, STRASSE</p>', ['Straße', 'STRASSE']],
+    ['the other way round', 'straße', '<p>Strasse</p>', ['Strasse']],
+    ['decomposed accents count as composed', 'égi', '<p>e\u0301gi</p>', ['égi']],
+    ['white space of any kind and across lines', 'standard deviation', '<p>standard\n   deviation, standard&nbsp;deviation</p>', ['standard\n   deviation', 'standard\u00a0deviation']],
+    ['curly apostrophes', "whale's", '<p>the whale’s jaw</p>', ['whale’s']],
+    ['across word spans of one word', 'statistics', '<p><b>stat</b>istics</p>', ['statistics']],
+    ['markup is no text', 'span', '<p class="span">a <span>word</span></p>', []],
+    ['two paragraphs do not run together', 'endstart', '<p>end</p><p>start</p>', []],
+    ['regular-expression characters are text', 'a.b', '<p>a.b axb</p>', ['a.b']],
+  ])('%s', (_, key, body, hits) => {
+    expect(found(body, key)).toEqual(hits);
+  });
+});
+
+describe('hit locations and hints', () => {
+  const body = '<h1>Title here</h1><p>One two <em>three</em> four.</p><pre>code three</pre>';
+
+  it('names the section and the words a hit touches', () => {
+    const text = chapter(body, 4);
+    const at = (key: string) => findHits(text, searchKey(key)).map(({ location, exact }) => [location, exact]);
+    expect(at('four')).toEqual([['4.0.4', true]]);
+    expect(at('two three four')).toEqual([['4.0.3.4', true]]);
+    // Text the reader leaves out of word spans is located by the word before it.
+    expect(at('three')).toEqual([['4.0.3', false], ['4.0.4', false]]);
+    expect(hitLocation(text, 0, 5)).toEqual({ location: '4.0.0', exact: true });
+  });
+
+  it('counts words the way the selection does', () => {
+    const sections = prepared('<h1>A <i>b</i> c</h1><p>One <b>two</b>three <code>x y</code> <span> </span>four</p><noscript><p>no script here</p></noscript><p>after</p>');
+    const text = chapterText(0, '', sections);
+    expect(text.sections.map((s) => s.wordStarts.length)).toEqual(sections.map((s) => wordsOf(s).length));
+  });
+
+  it('counts sections the way the reader cuts them', () => {
+    const long = Array.from({ length: 12 }, (_, i) => `<p>${`word${i} `.repeat(60)}</p>`).join('');
+    const text = chapter(long);
+    const hits = findHits(text, searchKey('word11'));
+    expect(text.sections.length).toBeGreaterThan(1);
+    expect(hits[0].location.split('.')[1]).toBe(String(text.sections.length - 1));
+  });
+
+  it('gives an escaped excerpt cut at word ends, with the hit marked', () => {
+    const text = chapter(`<p>${'lead '.repeat(20)}a &lt;b&gt; &amp; <b>Kőszeg</b> tail ${'end '.repeat(20)}</p>`);
+    const hint = hitHint(text, findHits(text, searchKey('kőszeg'))[0]);
+    expect(hint).toMatch(/^… lead .*&lt;b&gt; &amp; <mark>Kőszeg<\/mark> tail end .* …$/);
+    expect(hint).not.toContain('<b>');
+  });
+
+  it('pages hits and groups each page by chapter', () => {
+    const texts = [chapter('<p>x alpha alpha</p>', 0), chapter('<p>alpha</p>', 1), chapter('<p>alpha alpha alpha</p>', 2)];
+    const hits = texts.flatMap((c) => findHits(c, searchKey('alpha')));
+    const page = (n: number) => resultPage(hits, n, (i) => texts[i], 4).map((g) => [g.title, g.matches.map((m) => m.index)]);
+    expect(page(0)).toEqual([['Chapter 0', [0, 1]], ['Chapter 1', [2]], ['Chapter 2', [3]]]);
+    expect(page(1)).toEqual([['Chapter 2', [4, 5]]]);
+    expect(page(2)).toEqual([]);
+  });
+});
