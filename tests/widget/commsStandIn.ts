@@ -3,7 +3,7 @@
 // The panel's unit tests use it directly; the browser tests' panel page registers it.
 import { createAccountState } from '../../widget/cloud/accountState.ts';
 import { SHIPPED_DEFAULT_ENCRYPTION } from '../../widget/storage/defaultEncryption.ts';
-import type { AuthDetails, Failure, PanelComms } from '../../widget/ui/panel/types.ts';
+import type { AuthDetails, Outcome, PanelComms } from '../../widget/ui/panel/types.ts';
 
 export interface Account {
   password: string;
@@ -19,10 +19,10 @@ export interface Outage {
 export function commsStandIn(accounts: Record<string, Account> = {}) {
   const state = createAccountState(() => SHIPPED_DEFAULT_ENCRYPTION);
   const calls: [string, ...unknown[]][] = [];
-  const room = { id: undefined as string | undefined, lastScreenName: undefined as string | undefined };
+  const room = { id: null as string | null, lastScreenName: null as string | null };
   let outage: Outage | undefined;
   const later = (work: () => void) => void Promise.resolve().then(work);
-  const reached = (failure: Failure | undefined, work: () => void) =>
+  const reached = (failure: Outcome | undefined, work: () => void) =>
     later(() => (outage ? failure?.(outage.payload, outage.status) : work()));
   const signIn = (email: string) => {
     const details: AuthDetails = { id: `u-${email}`, email, screen_name: accounts[email].screen_name ?? email.split('@')[0] };
@@ -30,7 +30,7 @@ export function commsStandIn(accounts: Record<string, Account> = {}) {
     return details;
   };
 
-  const comms: PanelComms & { request(method: string, params: unknown, success?: (payload: unknown, status: number) => void, failure?: Failure): void } = {
+  const comms: PanelComms & { request(method: string, params: unknown, success?: (payload: unknown, status: number) => void, failure?: Outcome): void } = {
     // A server call: the form's answers are taken.
     request(method, params, success, failure) {
       calls.push(['request', method, params]);
@@ -79,12 +79,12 @@ export function commsStandIn(accounts: Record<string, Account> = {}) {
           reached(failure, () => success?.());
         },
         currentId: () => room.id,
-        isInRoom: () => room.id !== undefined,
+        isInRoom: () => room.id !== null,
         saveLastScreenName(name, done) {
           room.lastScreenName = name;
           later(() => done?.());
         },
-        loadLastScreenName: (callback) => later(() => callback(room.lastScreenName ?? null)),
+        loadLastScreenName: (callback) => later(() => callback(room.lastScreenName)),
       },
     },
   };

@@ -8,7 +8,9 @@ const query = new URLSearchParams(location.search);
 const standIn = commsStandIn(JSON.parse(query.get('accounts') ?? '{}'));
 pageGlobals.ack?.module('ack.comms', (ns) => {
   ns.auth = Object.assign((ns.auth as object | undefined) ?? {}, standIn.comms.auth);
-  ns.stream = standIn.comms.stream;
+  const stream = ((ns.stream as { room?: object } | undefined) ?? {}) as { room?: object };
+  stream.room = Object.assign(stream.room ?? {}, standIn.comms.stream.room);
+  ns.stream = stream;
   ns.request = standIn.comms.request;
 });
 Object.assign(window, { commsStandIn: standIn });

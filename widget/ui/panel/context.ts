@@ -3,7 +3,7 @@
 import type { WidgetServices, WidgetSettings } from '../../runtime/types.ts';
 import type { UiNamespace } from '../types.ts';
 import { escapeHtml } from '../dom.ts';
-import type { PanelComms, PanelNamespace } from './types.ts';
+import type { Outcome, PanelComms, PanelNamespace } from './types.ts';
 
 export interface PanelContext {
   ui(): UiNamespace;
@@ -29,7 +29,7 @@ export function sitePage(ctx: Pick<PanelContext, 'services'>, path: string): str
  * Runs a call of the cloud channel; one that throws (no channel on the page) is reported as a
  * transport failure, so the window that asked is never left waiting.
  */
-export function attempt(call: () => void, failure: (payload: unknown, status: number) => void): void {
+export function attempt(call: () => void, failure: Outcome): void {
   try {
     call();
   } catch (error) {

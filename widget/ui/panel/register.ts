@@ -28,7 +28,7 @@ function panelContext(ack: Ack): PanelContext {
   const context: PanelContext = {
     ui,
     nv,
-    comms: () => ack.comms as unknown as PanelComms,
+    comms: () => ack.comms as PanelComms,
     lang: (text) => ack.lang(text),
     settings,
     services,

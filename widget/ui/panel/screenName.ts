@@ -15,7 +15,7 @@ export function createScreenName(ctx: PanelContext): ScreenNameModule {
     if (signedIn && !name) return;
     const loading = ctx.ui().loading;
     const token = loading.show();
-    const failed = (payload: unknown, status: number) => {
+    const failed = (payload?: unknown, status?: number) => {
       loading.hide(token);
       ctx.nv().common.serverCommsFail({ response: payload, status });
     };
@@ -28,7 +28,8 @@ export function createScreenName(ctx: PanelContext): ScreenNameModule {
     };
     // Outside a room there is nothing to join again.
     const rejoin = (data: { screen_name: string } | undefined, then: () => void) => {
-      if (room.isInRoom()) room.join(room.currentId() ?? undefined, data, then, failed, failed, true);
+      const id = room.isInRoom() ? room.currentId() : null;
+      if (id) room.join(id, data, then, failed, failed, true);
       else then();
     };
     attempt(() => {

@@ -92,7 +92,7 @@ export function createSignIn(ctx: PanelContext): SignInModule {
       if (!email || !input.checkValidity()) return refuse(group, input, finish);
       const loading = ctx.ui().loading;
       const token = loading.show();
-      const failed = (payload: unknown, status: number) => {
+      const failed = (payload?: unknown, status?: number) => {
         loading.hide(token);
         finish();
         fail(payload, status);
@@ -125,7 +125,7 @@ export function createSignIn(ctx: PanelContext): SignInModule {
     const group = fieldGroup(t('Your Password'), input, help);
     const reset = () => {
       const token = loading().show();
-      const failed = (payload: unknown, status: number) => {
+      const failed = (payload?: unknown, status?: number) => {
         loading().hide(token);
         fail(payload, status);
       };
@@ -146,7 +146,7 @@ export function createSignIn(ctx: PanelContext): SignInModule {
       const password = input.value;
       if (!password) return refuse(group, input, finish);
       const token = loading().show();
-      const failed = (payload: unknown, status: number) => {
+      const failed = (payload?: unknown, status?: number) => {
         loading().hide(token);
         finish();
         fail(payload, status);

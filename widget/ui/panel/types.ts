@@ -1,6 +1,6 @@
 // Records and modules of the toolbar and the cloud panel ("ack.ui.toolbar", "ack.ui.nv" and its
 // sign-in modules).
-import type { AuthDetails, AuthGroup } from '../../cloud/types.ts';
+import type { AuthDetails, AuthGroup, AuthOperations, Outcome, RoomGroup } from '../../cloud/types.ts';
 import type { ModalPart, ModalWindow } from '../types.ts';
 
 /** A failed exchange with the cloud service, as the cloud channel's failure callbacks deliver it. */
@@ -9,28 +9,10 @@ export interface FailureInfo {
   status?: number;
 }
 
-/** What the cloud channel's failure callbacks receive. */
-export type Failure = (payload: unknown, status: number) => void;
-export type Outcome = (payload: unknown, status: number) => void;
-
 /** The operations of "ack.comms" that the panel's windows call. */
 export interface PanelComms {
-  auth: AuthGroup & {
-    emailIsKnown(email: string, answer?: Outcome, failure?: Failure): void;
-    registerEmail(email: string, success?: Outcome, exists?: Outcome, failure?: Failure): void;
-    loginEmail(email: string, password: string, success?: Outcome, invalid?: Outcome, failure?: Failure): void;
-    requestNewPassword(email: string, success?: Outcome, failure?: Failure): void;
-    updateScreenName(name: string, success?: Outcome, failure?: Failure): void;
-  };
-  stream: {
-    room: {
-      join(id: string | undefined, unauthenticatedData: { screen_name: string } | undefined, success?: () => void, notFound?: Failure, failure?: Failure, force?: boolean): void;
-      currentId(): string | undefined | null;
-      isInRoom(): boolean;
-      saveLastScreenName(name: string, done?: () => void): void;
-      loadLastScreenName(callback: (name: unknown) => void): void;
-    };
-  };
+  auth: Pick<AuthOperations, keyof AuthGroup | 'emailIsKnown' | 'registerEmail' | 'loginEmail' | 'requestNewPassword' | 'updateScreenName'>;
+  stream: { room: Pick<RoomGroup, 'join' | 'currentId' | 'isInRoom' | 'saveLastScreenName' | 'loadLastScreenName'> };
 }
 
 export interface AdultCheckOptions {
@@ -86,4 +68,4 @@ export interface PanelNamespace extends PanelFrame {
   [child: string]: unknown;
 }
 
-export type { AuthDetails };
+export type { AuthDetails, Outcome };
