@@ -40,3 +40,23 @@ test('the toolbar shows; its icon opens the panel, which fits a 390 px screen at
   await expect(widget.locator('#ack-nv-backdrop')).toBeHidden();
   await expect(widget.getByLabel('Name')).toBeVisible();
 });
+
+test('a reader registers from the panel and changes their screen name', async ({ page, isMobile }) => {
+  const widget = widgetFrame(page);
+  const press = (target: ReturnType<typeof widget.locator>) => (isMobile ? target.tap() : target.click());
+  const top = () => widget.locator('.ack .modal:not(.hide)').last();
+  const email = `reader.${Date.now()}.${isMobile ? 'phone' : 'desktop'}@example.org`;
+  await press(widget.locator('#ack-toolbar-usermenu'));
+  await press(top().getByText('Create a free account in seconds'));
+  await expect(top().locator('h3')).toHaveText('Sign up to Nimbusvault');
+  await top().locator('input[name="email"]').fill(email);
+  await press(top().getByRole('button', { name: 'Next' }));
+  await expect(top().locator('.ack-email-details')).toHaveText(email);
+
+  await press(top().getByText('Change your screen name'));
+  await top().locator('input[name="input"]').fill('Ada L.');
+  await press(top().getByRole('button', { name: 'Okay' }));
+  const done = widget.locator('.ack .modal:not(.hide)', { has: widget.locator('.modal-header h3', { hasText: 'All done' }) });
+  await press(done.getByRole('button', { name: 'Okay' }));
+  await expect(top().locator('.ack-screen-name')).toHaveText('Ada L.');
+});

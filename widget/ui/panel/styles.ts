@@ -53,9 +53,10 @@ export function panelRules(toolbar: boolean): string {
     '@media (pointer: coarse) {',
     `  #ack-toolbar, .ack .modal { zoom: calc(1 / ${SCALE}); }`,
     ...(toolbar ? [`  #ack-widget, #ack-nv-backdrop { top: calc(40px / ${SCALE}); }`] : []),
-    `  .ack .modal { width: ${WINDOW_WIDTH}; margin-left: calc(${WINDOW_WIDTH} / -2); }`,
+    // A window taller than the screen shows of the page scrolls in itself, down to its buttons.
+    `  .ack .modal { width: ${WINDOW_WIDTH}; margin-left: calc(${WINDOW_WIDTH} / -2); max-height: calc(100vh * ${SCALE} - 60px); overflow-y: auto; }`,
     `  .ack .modal-body { max-height: calc(100vh * ${SCALE} - 220px); }`,
-    `  .ack .ack-terms .modal-body { height: min(400px, calc(100vh * ${SCALE} - 220px)); }`,
+    `  .ack .ack-terms .modal-body { height: min(400px, max(120px, calc(100vh * ${SCALE} - 300px))); }`,
     '  .ack .modal .btn { min-height: 44px; padding: 10px 16px; font-size: 16px; line-height: 22px; box-sizing: border-box; }',
     '  .ack .modal input[type="email"], .ack .modal input[type="password"], .ack .modal input[type="text"] ' +
       '{ height: 44px; font-size: 16px; box-sizing: border-box; }',
