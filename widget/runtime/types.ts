@@ -57,6 +57,11 @@ export interface WidgetSettings {
   brandingUsermenu?: string;
   brandingUsermenuCSS?: string;
   child_lock?: boolean;
+  branding_child_lock_background_css?: string;
+  branding_child_lock_modal_color?: string;
+  branding_child_lock_modal_background_color?: string;
+  branding_child_lock_text?: string;
+  branding_child_lock_modal_header_image?: string;
   [key: string]: unknown;
 }
 

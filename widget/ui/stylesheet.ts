@@ -1,6 +1,7 @@
 // The runtime's own style rules, which follow the framework's rules (scoped under ".ack") in
 // the runtime stylesheet.
 import { Layers } from './layers.ts';
+import { panelRules } from './panel/styles.ts';
 import type { MediaTable } from './types.ts';
 
 export interface RuntimeStyleOptions {
@@ -62,6 +63,7 @@ export function runtimeRules(options: RuntimeStyleOptions): string {
     '.ack .avatar { background: ' + url('load-round') + ' center no-repeat; }',
     '.ack .zocial:before { content: ""; display: inline-block; width: 20px; height: 20px; margin-right: 6px; vertical-align: middle; background: center / contain no-repeat; }',
     ...SOCIAL.map((name) => `.ack .zocial.${name}:before { background-image: ${url(`zocial-${name}`)}; }`),
+    panelRules(toolbar),
   ].join('\n');
 }
 
