@@ -37,14 +37,14 @@ const store: WidgetStore = {
 const noop = () => undefined;
 const services: FormServices = {
   store: () => store,
-  onStoreError: noop,
+  writeOnDevice: () => true,
   paintBackground: noop,
   lang: (text) => text,
   alert: noop,
   showLoading: noop,
   hideLoading: noop,
   request: noop,
-  isAuthenticated: () => true,
+  whenSignInKnown: (callback) => callback(true),
   onLoggedOut: noop,
   hidePanel: noop,
   authenticateUser: noop,
