@@ -102,6 +102,8 @@ test('submitting with a required field empty shows the alert, marks the field an
   await submit(form, isMobile);
   const alert = dialog(form, 'Please Complete');
   await expect(alert).toContainText('Please complete the required fields');
+  // The reader sees it where they tapped, though the widget's page is taller than the view.
+  await expect(alert.locator('.modal-header')).toBeInViewport();
   await expect(form.locator('.element.error')).toHaveCount(1);
   await expect(form.locator('.element[name=value2]')).toHaveClass(/\berror\b/);
   await press(alert.getByRole('button', { name: 'Okay' }), isMobile);
@@ -116,6 +118,7 @@ test('signed out, submit asks for the e-mail address; then the answers arrive at
   await submit(form, isMobile);
   const signIn = topWindow(form);
   await expect(signIn.locator('h3')).toHaveText('One thing before we send...');
+  await expect(signIn.locator('input[name=email]')).toBeInViewport();
   await expect(signIn).toContainText('We need to know your email address so that we know who has sent this.');
   const email = freshAddress(isMobile ? 'phone' : 'desktop');
   await signIn.locator('input[name=email]').fill(email);
