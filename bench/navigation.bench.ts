@@ -5,11 +5,12 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { startAppServer } from '../tools/serve.ts';
 import { outputs, projectRoot } from '../tools/outputs.ts';
 import { epubjsPage, startEpubjsServer } from './epubjsPeer.ts';
+import { foliatePage, pack, startFoliateServer } from './foliatePeer.ts';
 
 // Time from navigation start to the first chapter on screen, and of a switch to the next chapter
-// (fetched) and back (from memory): our reader beside epubjs 0.3.93 in scrolled mode, on the same
-// book, in the same browser. "On screen" is the reader's activation (epubjs: its `rendered`
-// event) plus two animation frames. Run on the shipped book, on Moby-Dick when LYRANDO_BENCH_BOOKS
+// (fetched) and back (from memory): our reader beside epubjs 0.3.93 and foliate-js 1.0.1, both in
+// scrolled mode, on the same book, in the same browser. "On screen" is the reader's activation
+// (epubjs: its `rendered` event; foliate-js: its section shown) plus two animation frames. Run on the shipped book, on Moby-Dick when LYRANDO_BENCH_BOOKS
 // names the folder of sample books, and on a small book whose first chapter is 5 MB of text (the
 // page must not freeze on it, nor when it comes back). For our reader each measure is broken
 // down into its phases, read from the resource timing and the reader's timeline marks
@@ -66,6 +67,15 @@ const breakdown = `
     }
     return phases;
   };`;
+
+// foliate-js opens the packed book and keeps one section in memory: "back" loads it again from the
+// unpacked book.
+const foliateNavigation = foliatePage(`${shownAfterTwoFrames}
+  const settle = (shown) => shown.then(() => window.__shown());
+  await view.open('/book.epub');
+  view.renderer.setAttribute('flow', 'scrolled');
+  window.__go = { next: () => settle(view.renderer.nextSection()), back: () => settle(view.renderer.prevSection()) };
+  settle(view.goTo(view.book.sections.findIndex((section) => section.linear !== 'no')));`);
 
 const readerHook = `${shownAfterTwoFrames}${breakdown}
   (function hook() {
@@ -161,36 +171,40 @@ function medianPhases(rounds: Phases[]): Phases {
 
 async function compare(title: string, book: string | undefined): Promise<void> {
   const app = await startAppServer({ port: 0, book });
-  const peer = await startEpubjsServer(book ?? outputs.epub, peerPage);
+  const epubjs = await startEpubjsServer(book ?? outputs.epub, peerPage);
+  const foliate = await startFoliateServer(pack(book ?? outputs.epub), foliateNavigation);
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
   const ours: Round[] = [];
-  const theirs: Round[] = [];
+  const peers: Round[][] = [[], []];
   const kept: Awaited<ReturnType<typeof launches>>[] = [];
   try {
     await measure(browser, app.url, readerHook);
-    await measure(browser, peer.url);
-    // Interleaved rounds, so that a slow moment of the machine weighs on both.
+    await measure(browser, epubjs.url);
+    await measure(browser, foliate.url);
+    // Interleaved rounds, so that a slow moment of the machine weighs on all.
     for (let round = 0; round < ROUNDS; round += 1) {
       ours.push(await measure(browser, app.url, readerHook));
-      theirs.push(await measure(browser, peer.url));
+      peers[0].push(await measure(browser, epubjs.url));
+      peers[1].push(await measure(browser, foliate.url));
       kept.push(await launches(browser, app.url));
     }
   } finally {
     await browser.close();
     await app.close();
-    await peer.close();
+    await epubjs.close();
+    await foliate.close();
   }
   const rows: [string, Measure][] = [
     ['first chapter on screen (from navigation start)', 'first'],
     ['next chapter (fetched)', 'next'],
     ['back to the previous chapter (from memory)', 'back'],
   ];
-  console.log(`\n${title}: median of ${ROUNDS} rounds; ratio = ours / epubjs (below 1: ours is faster)`);
-  console.log(`${'measure'.padEnd(50)}${'ours'.padStart(10)}${'epubjs'.padStart(10)}  ratio`);
+  console.log(`\n${title}: median of ${ROUNDS} rounds; ratio = ours / the faster peer (below 1: ours is faster)`);
+  console.log(`${'measure'.padEnd(50)}${'ours'.padStart(10)}${'epubjs'.padStart(10)}${'foliate'.padStart(10)}  ratio`);
   for (const [label, key] of rows) {
     const a = median(ours.map((r) => r.timings[key]));
-    const b = median(theirs.map((r) => r.timings[key]));
-    console.log(`${label.padEnd(50)}${ms(a)}${ms(b)}  ${(a / b).toFixed(2)}`);
+    const [b, c] = peers.map((rounds) => median(rounds.map((r) => r.timings[key])));
+    console.log(`${label.padEnd(50)}${ms(a)}${ms(b)}${ms(c)}  ${(a / Math.min(b, c)).toFixed(2)}`);
   }
   const first = median(kept.map((k) => k.first[0]));
   const second = median(kept.map((k) => k.second[0]));
