@@ -39,8 +39,10 @@ const peerPage = epubjsPage(`${shownAfterTwoFrames}
   rendition.on('rendered', function (section, view) { window.__shown(view && view.window); });
   window.__go = { next: function () { rendition.next(); }, back: function () { rendition.prev(); } };`);
 
-// Phases of one measure of our reader, between `start` and `shown`: the book's own requests and
-// the chapter's (the last request answered before its preparation), then the timeline marks.
+// Phases of one measure of our reader, between `start` and `shown`, from the timeline marks and the
+// chapter's request (the last one answered before its preparation). The shell page asks for the
+// book's first files at once, so they may come in while the app's scripts still load: each phase
+// counts from the end of the one before, and one that ended earlier counts nothing.
 const breakdown = `
   window.__breakdown = function (start, shown) {
     performance.setResourceTimingBufferSize(10000);
@@ -48,22 +50,22 @@ const breakdown = `
       var found = performance.getEntriesByName('lyrando:' + point, 'mark').pop();
       return found && found.startTime >= start && found.startTime <= shown ? found.startTime : undefined;
     };
-    var requests = performance.getEntriesByType('resource').filter(function (r) { return r.startTime >= start && r.initiatorType === 'xmlhttprequest'; });
     var prepare = mark('prepare');
-    var chapter = prepare === undefined ? undefined : requests.filter(function (r) { return r.responseEnd <= prepare; }).pop();
-    var container = requests.find(function (r) { return /META-INF\\/container\\.xml/.test(r.name); });
-    var pkg = requests.find(function (r) { return /\\.opf(\\?|$)/.test(r.name); });
-    var nav = pkg && requests.find(function (r) { return r.startTime >= pkg.responseEnd && r !== chapter; });
+    var requests = performance.getEntriesByType('resource').filter(function (r) {
+      return r.startTime >= start && r.responseEnd <= (prepare === undefined ? shown : prepare) && (r.initiatorType === 'xmlhttprequest' || r.initiatorType === 'fetch');
+    });
+    var chapter = prepare === undefined ? undefined : requests.pop();
+    var book = mark('book');
     var points = [['', start]];
-    if (container && nav) points.push(['page, scripts and start-up', container.startTime], ['book files (container, package, navigation)', nav.responseEnd]);
-    if (chapter) points.push([container ? 'to the chapter request' : 'before the request', chapter.startTime], ['fetch', chapter.responseEnd], ['parsing', prepare], ['preparation', mark('prepared')], ['script', mark('script')], ['styles', mark('styles')], ['render and styles in force', mark('stylesInForce')]);
+    if (book !== undefined) points.push(['page, scripts and start-up', book], ['book files (container, package, navigation)', mark('booked')]);
+    if (chapter) points.push([book !== undefined ? 'to the chapter request' : 'before the request', mark('chapter')], ['fetch', chapter.responseEnd], ['parsing', prepare], ['preparation', mark('prepared')], ['script', mark('script')], ['styles', mark('styles')], ['render and styles in force', mark('stylesInForce')]);
     else points.push(['to the chapter in the page, styles in force', mark('stylesInForce')]);
     points.push(['annotations', mark('styleWait')], ['style-ready wait', mark('reveal')], ['reveal to screen (two frames)', shown]);
     var phases = [];
     for (var i = 1, from = start; i < points.length; i += 1) {
       if (points[i][1] === undefined) continue;
-      phases.push([points[i][0], points[i][1] - from]);
-      from = points[i][1];
+      phases.push([points[i][0], Math.max(0, points[i][1] - from)]);
+      from = Math.max(from, points[i][1]);
     }
     return phases;
   };`;

@@ -5,6 +5,12 @@
  * nothing more.
  */
 export type TimelinePoint =
+  /** The loader starts reading the book's container, package and navigation document. */
+  | 'book'
+  /** The book model is complete. */
+  | 'booked'
+  /** The navigator asks for a chapter's text (not for a chapter from the recent-chapter cache). */
+  | 'chapter'
   /** Preparation starts: the chapter's text is parsed (its request's end is in the resource timing). */
   | 'prepare'
   | 'prepared'

@@ -1,5 +1,6 @@
 import { join } from '../paths.ts';
 import { fetchText } from '../http.ts';
+import { askedAtOnce } from '../book/bookText.ts';
 import { stg } from './store.ts';
 import { registerService } from './registry.ts';
 import { markTimeline } from '../timeline.ts';
@@ -120,7 +121,8 @@ let current: ChapterStyles = '';
 function sheetText(path: string): Promise<string | null> {
   let pending = sheets.get(path);
   if (!pending) {
-    pending = fetchText(path).catch((e: Error) => {
+    const asked = askedAtOnce(path);
+    pending = (asked ? asked.then((text) => text ?? fetchText(path)) : fetchText(path)).catch((e: Error) => {
       console.warn(`Stylesheet skipped: ${e.message}`);
       return null;
     });
