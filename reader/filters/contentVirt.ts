@@ -390,6 +390,17 @@ export function placeInView(target: Element, within: number): void {
   }
 }
 
+/**
+ * A chapter back from the recent-chapter cache still displays the sections of the place it was
+ * left at: they are classified afresh for where the view now stands. One not classified yet
+ * waits for its reset.
+ */
+export function reclassifyKept(): void {
+  if (!sectionsElement(content())?.classList.contains(classifiedClass)) return;
+  contentVirt('reset');
+  contentVirt();
+}
+
 /** The displayed range for diagnostics and tests: positions of the top and bottom sections. */
 export function virtPointers(): { top: number; bottom: number } | undefined {
   const element = content();

@@ -1,5 +1,5 @@
 import { watch } from 'vue';
-import { contentVirt, placeInView } from '../filters/contentVirt.ts';
+import { contentVirt, placeInView, reclassifyKept } from '../filters/contentVirt.ts';
 import { cache } from '../navigator/cache.ts';
 import { elementByAnchor, firstVisible } from '../navigator/location.ts';
 import { registerService } from './registry.ts';
@@ -120,8 +120,10 @@ export const virt = registerService('virt', {
   lock(): void {
     virt.locked = true;
   },
+  /** Called once a chapter is on screen and activated. */
   unlock(): void {
     virt.locked = false;
+    reclassifyKept();
   },
 
   /** Starts virtualization afresh for the chapter on screen; far sections are hidden at once. */

@@ -45,6 +45,16 @@ test('a location deep in a long chapter opens at the top of the view and stays t
   await expect(page.locator('#epubContent:not(.hide) h1')).toHaveText('Second');
   expect(await page.locator('#p250').evaluate((p) => (p as HTMLElement & { kept?: boolean }).kept)).toBe(true);
   await landsAtTop(page, '#p250');
+
+  // Left from deep inside and opened again at its top: its start shows as soon as it is on
+  // screen, not the sections of the place it was left at.
+  await page.locator('#nextChapterBtn').click();
+  await expect(page.locator('#epubContent:not(.hide) h1')).toHaveText('Third');
+  await page.locator('#prevChapterBtn').click();
+  const onScreen = () => page.evaluate(() => !(window.lyrandoServices!.get('chapters') as { busy: boolean }).busy && document.querySelector('#epubContent:not(.hide) h1')?.textContent);
+  await expect.poll(onScreen, { intervals: [20] }).toBe('Second');
+  expect(await sectionStates(page)).toMatch(/^X+\.+$/);
+  await expect(page.locator('#epubContent h1')).toBeInViewport();
 });
 
 test('scrolling up from deep in a long chapter to its top and down again never moves the text', async ({ page }) => {
