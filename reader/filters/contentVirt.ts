@@ -178,6 +178,9 @@ function anchorOn(element: HTMLElement, target: Element, y: number): Anchor {
   return { node, offset: target.getBoundingClientRect().top - node.getBoundingClientRect().top, y };
 }
 
+/** The section's top, kept where it stands now. */
+const standingAnchor = (node: Element, v: View): Anchor => ({ node, offset: 0, y: edges(node, v).top });
+
 /** How far the anchor's point stands below where it is wanted. */
 const drift = (anchor: Anchor, v: View): number => anchor.node.getBoundingClientRect().top + anchor.offset - v.top - anchor.y;
 
@@ -240,14 +243,12 @@ function settled(v: View): boolean {
  * classification is made again, until both hold.
  */
 function place(element: HTMLElement, sections: Element[], target?: { element: Element; within: number }): void {
-  let v = view(element);
-  if (!v) return;
+  if (!view(element)) return;
   const anchor = revealed(element, () => {
     let here = view(element)!;
     const at = target
       ? anchorOn(element, target.element, target.within)
-      : anchorOn(element, sections.find((s) => edges(s, here).bottom > 0) ?? sections[sections.length - 1], 0);
-    if (!target) at.y = at.node.getBoundingClientRect().top - here.top;
+      : standingAnchor(sections.find((s) => edges(s, here).bottom > 0) ?? sections[sections.length - 1], here);
     for (let round = 0; round < placeRounds; round += 1) {
       const before = here.position;
       here = keep(element, at, here);
@@ -259,9 +260,8 @@ function place(element: HTMLElement, sections: Element[], target?: { element: El
     return at;
   });
   // Outside "reveal" the displayed sections stand where they stood; a last look costs one layout.
-  v = view(element);
-  if (v) v = keep(element, anchor, v);
-  if (v) state.last = v.position;
+  const v = view(element);
+  if (v) state.last = keep(element, anchor, v).position;
 }
 
 function maintain(element: HTMLElement, sections: Element[], v: View, direction: 'up' | 'down'): void {
@@ -278,7 +278,7 @@ function maintain(element: HTMLElement, sections: Element[], v: View, direction:
 
   // The section at the view's top stays where it stands, whatever the step changes above it.
   const still = t.bottom >= 0 ? top : top.nextElementSibling;
-  const anchor = still && { node: still, offset: 0, y: edges(still, v).top };
+  const anchor = still && standingAnchor(still, v);
   // Only a margin that is not where its section stands can move the text: then the view follows.
   let moved = false;
 
