@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { listen, serverHandle, type RunningServer } from '../../tools/serve.ts';
 import { outputs } from '../../tools/outputs.ts';
-import { storePageHeaders } from './policy.ts';
+import { framedPageHeaders } from '../../tools/http/policy.ts';
 import { originList } from './origins.ts';
 
 export const STORE_SCRIPT = 'store.js';
@@ -65,7 +65,7 @@ export async function startBucketStores(options: StoreOptions): Promise<RunningS
         }
         return send(200, script, 'text/javascript; charset=utf-8');
       }
-      if (isPage(path)) return send(200, storePage(origins), 'text/html; charset=utf-8', storePageHeaders(origins));
+      if (isPage(path)) return send(200, storePage(origins), 'text/html; charset=utf-8', framedPageHeaders(origins));
       return send(404, 'Not found', 'text/plain');
     } catch {
       if (!res.headersSent) send(500, 'Internal error', 'text/plain');

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { listen, serverHandle, type RunningServer } from '../../tools/serve.ts';
 import { bundleScript } from '../../tools/widget/build.ts';
 import { UpdateFolder } from './folder.ts';
-import { updatePageHeaders } from './policy.ts';
+import { framedPageHeaders } from '../../tools/http/policy.ts';
 import { ANNOUNCE_EVENT, SEGMENT } from './protocol.ts';
 
 export interface UpdateServiceOptions {
@@ -77,7 +77,7 @@ export async function startUpdateService(options: UpdateServiceOptions): Promise
       return send(res, 200, JSON.stringify({ told: service.announce(at.type, at.id) }), 'application/json; charset=utf-8');
     }
     if (req.method !== 'GET') return send(res, 405, 'Method not allowed', TEXT, { Allow: 'GET' });
-    if (at.rest === '') return send(res, 200, page, 'text/html; charset=utf-8', updatePageHeaders(origins));
+    if (at.rest === '') return send(res, 200, page, 'text/html; charset=utf-8', framedPageHeaders(origins, { 'connect-src': ["'self'"] }));
     if (at.rest === 'components') return send(res, 200, JSON.stringify(folder.components(at.type, at.id)), 'application/json; charset=utf-8');
     if (at.rest.startsWith('components/')) {
       // Bodies go out as plain text: they are data for the page to hand over, never run here.

@@ -92,3 +92,24 @@ export function foreignBookShellPolicy(): string {
  * frame in a chapter): sandboxed without scripts, in an origin of their own.
  */
 export const FOREIGN_FILE_POLICY = policyText({ sandbox: [], 'script-src': ["'none'"], 'object-src': ["'none'"] });
+
+/**
+ * Response headers of a page of the stand-in that a widget page frames (a store page, the update
+ * page): nothing but its own origin's scripts runs, it submits nothing, sends no referrer, is not
+ * cached, and only the widget's origins may frame it.
+ */
+export function framedPageHeaders(frameAncestors: readonly string[], extra: Directives = {}): Record<string, string> {
+  return {
+    'Content-Security-Policy': policyText({
+      'default-src': ["'none'"],
+      'script-src': ["'self'"],
+      ...extra,
+      'base-uri': ["'none'"],
+      'form-action': ["'none'"],
+      'frame-ancestors': frameAncestors.length ? [...frameAncestors] : ["'none'"],
+    }),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'Cache-Control': 'no-store',
+  };
+}

@@ -55,6 +55,15 @@ function wordmark(word: string, width: number, height: number, scale: number): C
   return canvas;
 }
 
+/** The service's emblem for the panel header, which names it in words beside it: a cloud with a keyhole. */
+function serviceEmblem(): Canvas {
+  const canvas = new Canvas(152, 100, 'transparent');
+  cloud(canvas, 76, 60, 124, SKY);
+  canvas.disc(76, 52, 11, WHITE);
+  for (let i = 0; i < 18; i++) canvas.rect(76 - 4 - i / 4, 56 + i, 8 + i / 2, 1, WHITE);
+  return canvas;
+}
+
 function wifi(): Canvas {
   const canvas = new Canvas(64, 64, 'transparent');
   for (const [inner, outer] of [[40, 48], [26, 34], [12, 20]]) ring(canvas, 32, 56, inner, outer, INK, 45, 135);
@@ -156,7 +165,7 @@ export function runtimeMedia(): Record<string, string> {
     load: dataUri('image/gif', animatedGif(spinnerFrames(40, 8), 100)),
     'load-round': dataUri('image/gif', animatedGif(ringFrames(48, 12), 80)),
     share: png(share()),
-    'nimbusvault-logo': png(wordmark('NIMBUSVAULT', 200, 40, 2)),
+    'nimbusvault-logo': png(serviceEmblem()),
     'nimbusvault-sync-upload': png(syncImage(true)),
     'nimbusvault-sync-download': png(syncImage(false)),
     'nimbusvault-toolbar-icon': png(toolbarIcon(false)),

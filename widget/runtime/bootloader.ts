@@ -19,6 +19,9 @@ import { registerDevice, registerUserAgentParser } from './device/device.ts';
 import {
   registerUiCommon, registerUiCore, registerUiDialog, registerUiDom, registerUiLoading, registerUiModal, registerUiOnline, registerUiOverlay,
 } from '../ui/register.ts';
+import {
+  registerPanelCommon, registerPanelFrame, registerScreenName, registerSignIn, registerTerms, registerToolbar,
+} from '../ui/panel/register.ts';
 import { registerAes, registerLocalStore, registerPacking } from '../storage/register.ts';
 import { registerBucket, registerBucketStorage, registerLock, registerRouter } from '../storage/bucketdb/register.ts';
 import { registerBadges, registerHistory, registerScopedStore, registerSynchronousStore } from '../storage/registerScoped.ts';
@@ -61,10 +64,16 @@ const registrations: [string, (ack: Ack) => void][] = [
   ['ack.ui.common', registerUiCommon],
   ['ack.ui', registerUiCore],
   ['ack.ui.modal', registerUiModal],
+  ['ack.ui.nv', registerPanelFrame],
   ['ack.ui.online', registerUiOnline],
   ['ack.ui.overlay', registerUiOverlay],
   ['ack.ui.loading', registerUiLoading],
+  ['ack.ui.toolbar', registerToolbar],
+  ['ack.ui.nv.auth.screenName', registerScreenName],
   ['ack.ui.dialog', registerUiDialog],
+  ['ack.ui.nv (terms)', registerTerms],
+  ['ack.ui.nv.common', registerPanelCommon],
+  ['ack.ui.nv.auth', registerSignIn],
 ];
 
 const ack = createRoot();

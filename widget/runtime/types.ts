@@ -57,6 +57,11 @@ export interface WidgetSettings {
   brandingUsermenu?: string;
   brandingUsermenuCSS?: string;
   child_lock?: boolean;
+  branding_child_lock_background_css?: string;
+  branding_child_lock_modal_color?: string;
+  branding_child_lock_modal_background_color?: string;
+  branding_child_lock_text?: string;
+  branding_child_lock_modal_header_image?: string;
   [key: string]: unknown;
 }
 
@@ -196,6 +201,6 @@ export interface Ack {
   bucketdb: BucketDbModule;
   /** Registered with the cloud channel; absent until then. */
   comms?: CommsModule;
-  widget?: { init(): void };
+  widget?: { init(): void; clear(): void };
   tools?: Namespace;
 }

@@ -26,3 +26,14 @@ export function isDocumentReady(doc: Document = document): boolean {
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
+
+/** A child of `h`: texts become text nodes, so nothing from outside is ever read as markup. */
+export type Child = Node | string | null | undefined | false;
+
+/** An element with attributes (left out when undefined) and children. */
+export function h(tag: string, attributes: Record<string, string | undefined> = {}, ...children: Child[]): HTMLElement {
+  const element = document.createElement(tag);
+  for (const [name, value] of Object.entries(attributes)) if (value !== undefined) element.setAttribute(name, value);
+  for (const child of children) if (child !== null && child !== undefined && child !== false) element.append(child);
+  return element;
+}

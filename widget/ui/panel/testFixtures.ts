@@ -1,0 +1,76 @@
+// The runtime as far as the toolbar and the cloud panel need it, with the cloud channel's
+// stand-in, for the panel's unit tests.
+import { vi } from 'vitest';
+import type { Ack, WidgetSettings, ZorvexConfig } from '../../runtime/types.ts';
+import { pageGlobals } from '../../runtime/globals.ts';
+import { createRoot } from '../../runtime/moduleSystem.ts';
+import { registerUtil } from '../../runtime/util/index.ts';
+import { registerReady } from '../../runtime/ready.ts';
+import { registerConfig } from '../../runtime/config.ts';
+import { registerClient } from '../../runtime/client/client.ts';
+import { registerLang } from '../../runtime/lang.ts';
+import { registerDevice, registerUserAgentParser } from '../../runtime/device/device.ts';
+import {
+  registerUiCommon, registerUiCore, registerUiDialog, registerUiDom, registerUiLoading, registerUiModal, registerUiOnline, registerUiOverlay,
+} from '../register.ts';
+import { registerPanelCommon, registerPanelFrame, registerScreenName, registerSignIn, registerTerms, registerToolbar } from './register.ts';
+import type { UiNamespace } from '../types.ts';
+import type { PanelNamespace } from './types.ts';
+import { commsStandIn, type CommsStandIn } from '../../../tests/widget/commsStandIn.ts';
+
+export { commsStandIn };
+
+export const MAIN_PAGE_BODY = '<div id="ack-widget"><form id="page-container"></form></div>';
+
+export interface BootOptions {
+  settings?: WidgetSettings;
+  config?: Partial<ZorvexConfig>;
+  comms?: CommsStandIn | null;
+}
+
+/** Boots the runtime's toolkit and panel on an empty main page; the document counts as ready. */
+export function bootPanel({ settings = {}, config, comms = commsStandIn() }: BootOptions = {}) {
+  document.head.innerHTML = '';
+  document.body.innerHTML = MAIN_PAGE_BODY;
+  document.body.className = '';
+  pageGlobals.__settings__ = settings;
+  pageGlobals.__zorvexConfig__ = { receivesUpdates: false, ...config };
+  pageGlobals.__zorvexServices__ = { webOrigin: 'https://cloud.test' };
+  const ack = createRoot();
+  for (const register of [registerUtil, registerReady, registerConfig, registerClient, registerLang, registerUserAgentParser, registerDevice]) register(ack);
+  if (comms) ack.module('ack.comms', (ns) => Object.assign(ns, comms.comms));
+  for (const register of [registerUiDom, registerUiCommon, registerUiCore, registerUiModal, registerPanelFrame, registerUiOnline, registerUiOverlay,
+    registerUiLoading, registerToolbar, registerScreenName, registerUiDialog, registerTerms, registerPanelCommon, registerSignIn]) register(ack);
+  const ui = ack.ui as UiNamespace;
+  return { ack: ack as Ack, ui, nv: ui.nv as PanelNamespace, standIn: comms };
+}
+
+/** Lets the stand-in's answers and the toolkit's 1 ms timers run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await Promise.resolve();
+    vi.advanceTimersByTime(2);
+  }
+}
+
+export const tap = (element: Element | null | undefined) => {
+  if (!element) throw new Error('Nothing to tap');
+  element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+};
+
+/** The modals of the panel on screen, bottom first. */
+export const shownModals = () => [...document.querySelectorAll<HTMLElement>('.ack .modal:not(.hide)')];
+export const topModal = () => shownModals().pop();
+
+/** Submits a sign-in window's form the way Enter or "Next" does. */
+export function submit(modal: Element | undefined): void {
+  const form = modal?.querySelector('form');
+  if (!form) throw new Error('No form to submit');
+  form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+}
+
+export function fill(modal: Element | undefined, name: string, value: string): void {
+  const input = modal?.querySelector<HTMLInputElement>(`input[name="${name}"]`);
+  if (!input) throw new Error(`No field ${name}`);
+  input.value = value;
+}

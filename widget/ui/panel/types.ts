@@ -1,0 +1,71 @@
+// Records and modules of the toolbar and the cloud panel ("ack.ui.toolbar", "ack.ui.nv" and its
+// sign-in modules).
+import type { AuthDetails, AuthGroup, AuthOperations, Outcome, RoomGroup } from '../../cloud/types.ts';
+import type { ModalPart, ModalWindow } from '../types.ts';
+
+/** A failed exchange with the cloud service, as the cloud channel's failure callbacks deliver it. */
+export interface FailureInfo {
+  response?: unknown;
+  status?: number;
+}
+
+/** The operations of "ack.comms" that the panel's windows call. */
+export interface PanelComms {
+  auth: Pick<AuthOperations, keyof AuthGroup | 'emailIsKnown' | 'registerEmail' | 'loginEmail' | 'requestNewPassword' | 'updateScreenName'>;
+  stream: { room: Pick<RoomGroup, 'join' | 'currentId' | 'isInRoom' | 'saveLastScreenName' | 'loadLastScreenName'> };
+}
+
+export interface AdultCheckOptions {
+  force?: boolean;
+  persist?: boolean;
+  cb?: () => void;
+}
+
+/** The frame of the cloud panel, the core of "ack.ui.nv". */
+export interface PanelFrame {
+  show(): PanelFrame;
+  hide(): PanelFrame;
+  toggle(): PanelFrame;
+  isVisible(): boolean;
+  presentWindow(header?: ModalPart, body?: ModalPart, footer?: ModalPart, fade?: boolean, asForm?: boolean, classes?: string): ModalWindow;
+  destroyWindow(window: ModalWindow): PanelFrame;
+  destroyAllWindows(): PanelFrame;
+  visibleWindowIsHome(): boolean;
+  visibleWindowIsChildLock(): boolean;
+  childLockPersists(): boolean;
+  activeWindow(): ModalWindow | undefined;
+  setBackdropStyle(css?: string): PanelFrame;
+  adultCheck(options?: AdultCheckOptions): boolean;
+}
+
+export interface ToolbarModule {
+  setTitle(text?: string): void;
+  showLoggedIn(): void;
+  showLoggedOut(): void;
+  addToolbarItem(item: Element | ArrayLike<Element>): void;
+  removeToolbarItem(item: Element): void;
+}
+
+export interface SignInModule {
+  authenticateUser(title: string | undefined, message: string | undefined, done: () => void, cancel?: () => void, prefill?: string): void;
+}
+
+export interface PanelCommonModule {
+  modalHeaderHTML(): HTMLElement;
+  serverCommsFail(info?: FailureInfo): void;
+}
+
+export interface ScreenNameModule {
+  update(): void;
+}
+
+/** "ack.ui.nv" as the panel's modules fill it; the home window adds `home` when it registers. */
+export interface PanelNamespace extends PanelFrame {
+  home?: () => void;
+  terms(address: string): void;
+  auth: SignInModule & { screenName: ScreenNameModule };
+  common: PanelCommonModule;
+  [child: string]: unknown;
+}
+
+export type { AuthDetails, Outcome };
