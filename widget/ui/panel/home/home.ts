@@ -5,6 +5,7 @@ import { escapeHtml, h, type Child } from '../../dom.ts';
 import type { ModalWindow } from '../../types.ts';
 import { attempt, sitePage, type PanelContext } from '../context.ts';
 import { WINDOW_CLASSES } from '../frame.ts';
+import { footerRow } from '../footer.ts';
 import { ROOM_ROLES } from '../../../cloud/messages.ts';
 import { generateUUID } from '../../../runtime/util/identity.ts';
 import type { RoomsModule } from '../rooms/windows.ts';
@@ -108,9 +109,7 @@ export function createHome(ctx: PanelContext, deps: HomeDependencies): HomeModul
 
   function footer(): HTMLElement {
     const wipe = h('a', { class: 'btn', href: '#wipe' }, t('Wipe this book'));
-    return h('div', { class: 'clearfix' },
-      h('div', { class: 'pull-left' }, signedIn() ? h('a', { class: 'btn', href: '#logout' }, t('Sign out')) : null, ' ', wipe),
-      h('div', { class: 'pull-right' }, h('a', { class: 'btn', href: '#close' }, t('Close'))));
+    return footerRow([signedIn() ? h('a', { class: 'btn', href: '#logout' }, t('Sign out')) : null, wipe], [h('a', { class: 'btn', href: '#close' }, t('Close'))]);
   }
 
   /** "Wipe this book" asks for a second tap within 1.5 s before the wipe window opens. */

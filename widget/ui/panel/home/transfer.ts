@@ -3,6 +3,7 @@
 import { h } from '../../dom.ts';
 import type { ModalWindow } from '../../types.ts';
 import type { PanelContext } from '../context.ts';
+import { footerRow } from '../footer.ts';
 import type { BatchModule } from '../../../storage/batch.ts';
 
 export interface SyncModule {
@@ -46,7 +47,7 @@ export function createTransfer(ctx: PanelContext): { sync: SyncModule; wipe: Wip
     const bar = h('div', { class: 'bar', style: 'width: 0%;' });
     const track = h('div', { class: 'progress progress-striped active' }, bar);
     const body = h('div', { class: 'ack-progress' }, h('h3', {}, t(texts.title)), track, h('p', {}, h('small', {}, t(texts.smallPrint))));
-    const footer = h('div', { class: 'hide' }, h('a', { class: 'btn btn-primary', href: '#finish' }, t('Finish')));
+    const footer = h('a', { class: 'btn btn-primary', href: '#finish' }, t('Finish'));
     const win = nv.presentWindow(nv.common.modalHeaderHTML(), body, footer, false, false, `ack-progress-window ack-${operation}-progress`);
     win.getFooter()?.classList.add('hide');
     ctx.ui().common.linkListener(win.getContainer(), {
@@ -86,9 +87,10 @@ export function createTransfer(ctx: PanelContext): { sync: SyncModule; wipe: Wip
   /** The explanation window; its second button starts the progress window. */
   function explanation(operation: Operation, body: HTMLElement, second: { text: string; href: string; className: string }, done?: () => void): ModalWindow {
     const nv = ctx.nv();
-    const footer = h('div', {},
+    const footer = footerRow([], [
       h('a', { class: 'btn', href: '#cancel' }, t('Cancel')),
-      h('a', { class: `btn ${second.className}`, href: second.href }, second.text));
+      h('a', { class: `btn ${second.className}`, href: second.href }, second.text),
+    ]);
     const win = nv.presentWindow(nv.common.modalHeaderHTML(), body, footer, false, false, `ack-explanation ack-${operation}-explanation`);
     ctx.ui().common.linkListener(win.getContainer(), {
       '#cancel': () => nv.destroyWindow(win),
@@ -101,7 +103,7 @@ export function createTransfer(ctx: PanelContext): { sync: SyncModule; wipe: Wip
   }
 
   /** The lead line: "This action", the verb in bold, what it does. */
-  const lead = (verb: string, rest: string) => h('p', { class: 'lead' }, t('This action'), ' ', h('b', {}, t(verb)), ' ', t(rest));
+  const lead = (verb: string, rest: string) => h('p', { class: 'lead' }, t('This action'), ' ', h('strong', {}, t(verb)), ' ', t(rest));
 
   /** Save and load: their picture and name at the left on wide screens, the words at the right. */
   function syncBody(image: string, title: string, words: HTMLElement[]): HTMLElement {

@@ -4,6 +4,7 @@ import { h } from '../../dom.ts';
 import type { ModalWindow } from '../../types.ts';
 import { alertTexts, attempt, type PanelContext } from '../context.ts';
 import { controlGroup, textField } from '../share/compose.ts';
+import { footerRow } from '../footer.ts';
 import { sendComposed, type Selection } from '../share/chooser.ts';
 import { Formats } from '../share/formats.ts';
 
@@ -28,7 +29,7 @@ export function createRoomWindows(ctx: PanelContext, selection: () => Selection)
   const present = (heading: string, body: HTMLElement, buttons: [string, string, boolean][], handlers: Record<string, () => void>, classes: string): ModalWindow => {
     const nv = ctx.nv();
     if (!nv.isVisible()) nv.show();
-    const footer = h('div', {}, ...buttons.map(([text, href, primary]) => h('a', { class: primary ? 'btn btn-primary' : 'btn', href }, text)));
+    const footer = footerRow([], buttons.map(([text, href, primary]) => h('a', { class: primary ? 'btn btn-primary' : 'btn', href }, text)));
     const win = nv.presentWindow(h('h3', {}, heading), body, footer, false, false, `ack-room-window ${classes}`);
     ctx.ui().common.linkListener(win.getContainer(), handlers);
     return win;

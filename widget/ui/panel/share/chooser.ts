@@ -2,6 +2,7 @@
 import { h, htmlFragment } from '../../dom.ts';
 import { alertTexts, attempt, type PanelContext } from '../context.ts';
 import { closeWindow } from './compose.ts';
+import { footerRow } from '../footer.ts';
 import { FORMAT_BUTTONS, FORMAT_METHODS, Formats, requestedFormats, type ComposeDone, type ComposedData, type Format, type ShareRequest } from './formats.ts';
 import type { ShareWindows } from './windows.ts';
 
@@ -37,7 +38,7 @@ export function createChooser(ctx: PanelContext, windows: () => ShareWindows): S
           const { className, text, ending } = FORMAT_BUTTONS[format];
           return h('a', { class: `btn btn-large zocial ${className}`, href: ending }, t(text));
         })));
-    const footer = h('div', {}, h('a', { class: 'btn', href: '#cancel' }, t('Close')));
+    const footer = footerRow([], [h('a', { class: 'btn', href: '#cancel' }, t('Close'))]);
     const chooser = nv.presentWindow(header, body, footer, false, false, 'ack-share-selection');
     const handlers: Record<string, () => void> = { '#cancel': () => closeWindow(ctx, chooser) };
     for (const format of formats) {

@@ -3,6 +3,7 @@
 import { h, type Child } from '../../dom.ts';
 import type { ModalWindow } from '../../types.ts';
 import type { PanelContext } from '../context.ts';
+import { footerRow } from '../footer.ts';
 import type { AuthDetails } from '../types.ts';
 
 export interface ComposeWindow {
@@ -24,10 +25,10 @@ export function presentCompose(ctx: PanelContext, spec: ComposeWindow): ModalWin
   const t = ctx.lang;
   const nv = ctx.nv();
   if (!nv.isVisible()) nv.show();
-  const footer = h('div', { class: 'clearfix' },
-    spec.footerStart,
+  const footer = footerRow(spec.footerStart ? [spec.footerStart] : [], [
     h('a', { class: 'btn', href: '#back' }, t('Back')),
-    h('a', { class: `btn ${spec.sendClasses}`, href: '#send' }, spec.sendText));
+    h('a', { class: `btn ${spec.sendClasses}`, href: '#send' }, spec.sendText),
+  ]);
   const header = h('h3', {}, spec.title);
   const win = nv.presentWindow(header, spec.body, footer, false, false, `ack-share ack-share-${spec.format}`);
   win.getHeader()?.classList.add('zocial-header', spec.format);

@@ -63,7 +63,7 @@ export function createShareWindows(ctx: PanelContext): ShareWindows {
     twitter(options, send) {
       const text = textField('textarea', { name: 'tweet', class: 'input-block-level', rows: '4', placeholder: t('Compose a new Tweet') }, options.prefilledMessage);
       const withLink = Boolean(options.shareUrl) || (options.assets?.length ?? 0) > 0;
-      const counter = h('span', { class: 'charcount pull-left' }, String(TWEET_LIMIT));
+      const counter = h('span', { class: 'charcount' }, String(TWEET_LIMIT));
       const body = h('div', { class: 'ack-tweet' },
         profileRow(ctx, 'twitter'),
         text,
