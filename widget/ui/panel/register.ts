@@ -137,8 +137,9 @@ export function registerEasyShare(ack: Ack): void {
     Object.assign(ns, easy);
     namespace = ns as unknown as EasyShareHooks;
   });
-  // A widget whose settings name outlets gets its icon once the toolbar is up.
-  ack.client.hasLoaded(() => easy.toolbar());
+  // A widget whose settings name outlets gets its icon once the toolbar is up: after the
+  // document-ready work that builds it, which may still be running when the client completes.
+  ack.client.hasLoaded(() => setTimeout(() => easy.toolbar(), 0));
 }
 
 export function registerRooms(ack: Ack): void {

@@ -84,9 +84,9 @@ export function createEasyShare(ctx: PanelContext, selection: () => Selection, h
     icon: () => ctx.ui().media.share,
     canShare,
     launch,
-    /** Adds the share icon once; the toolbar ignores it when there is no toolbar. */
+    /** Adds the share icon once the toolbar has taken it; without a toolbar nothing shows. */
     toolbar() {
-      if (!canShare() || icon) return;
+      if (!canShare() || icon?.isConnected) return;
       const title = t('Share');
       icon = h('a', { href: '#share', class: 'ack-share-icon', title }, h('img', { src: hooks().icon(), alt: title, title }));
       ctx.ui().common.bindTap(icon, () => launch());
