@@ -16,7 +16,7 @@ export default defineConfig({
   projects: [
     {
       name: 'phone',
-      testMatch: ['reader/**/*.spec.ts', 'form/**/*.spec.ts'],
+      testMatch: ['reader/**/*.spec.ts', 'form/**/*.spec.ts', 'panel/**/*.spec.ts'],
       use: { ...devices['Pixel 7'], browserName: 'chromium', launchOptions: chromium },
     },
     {
