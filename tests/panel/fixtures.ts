@@ -127,7 +127,7 @@ export class Device {
 
   /** Reloads the book, as a reader coming back to it does. */
   async reload(reader: ReaderWithCloud): Promise<void> {
-    await this.page.reload();
+    await this.page.goto('about:blank');
     await this.openBook(reader);
   }
 

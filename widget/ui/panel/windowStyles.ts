@@ -11,7 +11,10 @@ export function windowRules(narrow: string, scale: string): string {
     '  .ack .ack-sync-explanation .span8 { width: 100%; margin-left: 0; }',
     '  .ack .modal-body h3 { font-size: 20px; line-height: 26px; }',
     '  .ack .ack-room h1 { font-size: 20px; line-height: 26px; }',
-    '  .ack .ack-room { width: 100%; margin-left: 0; padding: 12px; box-sizing: border-box; }',
+    '  .ack .row-fluid .ack-room.well { width: 100%; margin-left: 0; padding: 12px; box-sizing: border-box; }',
+    '  .ack .ack-options .btn-large { padding: 10px 12px; font-size: 15px; }',
+    '  .ack .ack-sync-button h3 { font-size: 20px; }',
+    '  .ack .ack-sync-button span { font-size: 14px; }',
   ];
   return [
     // Footers with buttons at both sides keep them on one line while they fit.
@@ -48,14 +51,15 @@ export function windowRules(narrow: string, scale: string): string {
     '.ack textarea { resize: vertical; }',
     // Rooms.
     '.ack .ack-room-pin h1 { font-size: 40px; line-height: 48px; letter-spacing: 4px; overflow-wrap: anywhere; }',
-    '.ack-room-notices { position: absolute; top: 50px; left: 50%; width: 320px; margin-left: -160px; pointer-events: none; }',
+    // Notices sit low on the page, clear of the toolbar and the windows' headers.
+    '.ack-room-notices { position: absolute; bottom: 20px; left: 50%; width: 320px; margin-left: -160px; pointer-events: none; }',
     '.ack .ack-room-notice { margin-bottom: 6px; text-align: center; overflow-wrap: anywhere; }',
     `@media ${narrow} {`,
     ...compact,
     '}',
     '@media (pointer: coarse) {',
     ...compact,
-    `  .ack-room-notices { zoom: calc(1 / ${scale}); top: 20px; }`,
+    `  .ack-room-notices { zoom: calc(1 / ${scale}); }`,
     '  .ack .modal-footer { padding: 10px 12px; }',
     '  .ack .ack-footer-row .btn { padding: 10px; font-size: 14px; }',
     '  .ack .ack-email-details { font-size: 14px; line-height: 20px; }',

@@ -113,12 +113,16 @@ describe('the home window', () => {
     expect([topModal() === win, topModal()?.querySelector('.ack-in-room')]).toEqual([false, null]);
   });
 
-  test('signed out in a room: the room box shows the screen name kept on the device', async () => {
+  test('signed out in a room: the room box shows the screen name kept on the device, also after a rebuild', async () => {
     const { nv, standIn } = home({ signedIn: false });
     Object.assign(standIn.room, { id: 'pin7', lastScreenName: XSS });
     nv.show();
     await settle();
     expect(topModal()?.querySelector('.ack-screen-name')?.textContent).toBe(XSS);
+    standIn.room.lastScreenName = 'Sam';
+    standIn.comms.stream.room.join('pin8', { screen_name: 'Sam' });
+    await settle();
+    expect([topModal()?.querySelector('.ack-room-id')?.textContent, topModal()?.querySelector('.ack-screen-name')?.textContent]).toEqual(['pin8', 'Sam']);
     expect(document.querySelectorAll('.ack img[src="x"]')).toHaveLength(0);
   });
 

@@ -166,6 +166,14 @@ export function createHome(ctx: PanelContext, deps: HomeDependencies): HomeModul
     win.getBody()?.replaceChildren(body());
     win.getFooter()?.replaceChildren(footer());
     bind(win);
+    // Signed out, the reader is in the room under the name kept on the device; read it again
+    // on every rebuild, so that the box shows the name just joined with rather than "Guest".
+    const heading = win.getBody()?.querySelector('.ack-screen-name');
+    if (!signedIn() && heading) {
+      room()?.loadLastScreenName((name) => {
+        if (name && heading.isConnected) heading.textContent = name;
+      });
+    }
   }
 
   const module: HomeModule = {
@@ -178,12 +186,6 @@ export function createHome(ctx: PanelContext, deps: HomeDependencies): HomeModul
       };
       windows.push(win);
       fill(win, false);
-      const heading = win.getBody()?.querySelector('.ack-screen-name');
-      if (!signedIn() && heading) {
-        room()?.loadLastScreenName((name) => {
-          if (name && heading.isConnected) heading.textContent = name;
-        });
-      }
     },
     refresh() {
       for (const win of [...windows]) fill(win, true);
