@@ -8,7 +8,8 @@ import type { Ack, WidgetSettings } from '../../widget/runtime/types.ts';
 const ANSWERS: [string, string][] = [['Name', `Ada ${XSS}`], ['Phone', '555 0100'], ['School', 'Hill School'], ['Address', '1 Long Lane'], ['Class', '7B']];
 const SECRET = 'only mine to read';
 
-type WidgetPage = Window & { ack: Ack; __settings__: WidgetSettings };
+/** The widget's page, with the runtime and the widget store it registers. */
+type WidgetPage = Window & { ack: Ack & { widgetdb: { set(key: string, value: unknown, done: () => void, encrypt: boolean): void } }; __settings__: WidgetSettings };
 const widgetId = (device: Device) => device.run(() => String((window as unknown as WidgetPage).__settings__.id));
 const bookId = (device: Device) => device.run(() => String((window as unknown as WidgetPage).__settings__.parentId));
 
@@ -63,7 +64,7 @@ test('answers saved on one device are all there on another after a load; an encr
   await first.screenshot('home-signed-in', testInfo);
   await first.press(first.link('#close'));
   await fillForm(first);
-  await first.run(() => new Promise((resolve) => (window as unknown as WidgetPage).ack.widgetdb.set('privateNote', 'only mine to read', resolve, true)));
+  await first.run(() => new Promise((resolve) => (window as unknown as WidgetPage).ack.widgetdb.set('privateNote', 'only mine to read', () => resolve(null), true)));
 
   await first.openPanel();
   await transfer(first, '#sync-save', testInfo);

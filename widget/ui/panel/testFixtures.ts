@@ -82,3 +82,12 @@ export function fill(modal: Element | undefined, name: string, value: string): v
   if (!input) throw new Error(`No field ${name}`);
   input.value = value;
 }
+
+/** A text that would run if it were taken as markup. */
+export const XSS = '<img src=x onerror=alert(1)>';
+
+/** The link or button of a window whose address ends so. */
+export const link = (modal: Element | undefined, ending: string) => modal?.querySelector(`a[href$="${ending}"]`);
+export const heading = (modal: Element | undefined) => modal?.querySelector('.modal-header h3')?.textContent;
+/** The last dialog of that title: one just closed may still be fading out below it. */
+export const dialog = (title: string) => shownModals().filter((modal) => heading(modal) === title).at(-1);

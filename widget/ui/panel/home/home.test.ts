@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FADE_MS } from '../../modal.ts';
 import type { BatchModule, FailureCallback, ProgressCallback } from '../../../storage/batch.ts';
-import { bootPanel, commsStandIn, settle, shownModals, tap, topModal } from '../testFixtures.ts';
+import { bootPanel, commsStandIn, settle, tap, topModal, XSS, link, heading, dialog } from '../testFixtures.ts';
 import { DOUBLE_CONFIRM_MS } from './home.ts';
 import type { WidgetSettings } from '../../../runtime/types.ts';
 
@@ -16,12 +16,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const XSS = '<img src=x onerror=alert(1)>';
-const link = (modal: Element | undefined, ending: string) => modal?.querySelector(`a[href$="${ending}"]`);
 const texts = (modal: Element | undefined, selector: string) => [...(modal?.querySelectorAll(selector) ?? [])].map((e) => e.textContent);
-const heading = (modal: Element | undefined) => modal?.querySelector('.modal-header h3')?.textContent;
-/** The last dialog of that title: one just closed may still be fading out below it. */
-const dialog = (title: string) => shownModals().filter((modal) => heading(modal) === title).at(-1);
 const okay = (title: string) => tap(dialog(title)?.querySelector('[data-action="okay"]'));
 
 /** A transfer whose every operation waits for the test to report its progress and its end. */

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { bootPanel, commsStandIn, fill, settle, shownModals, submit, tap, topModal } from '../testFixtures.ts';
+import { bootPanel, commsStandIn, fill, settle, submit, tap, topModal, XSS, link, heading, dialog } from '../testFixtures.ts';
 import { NOTICE_MS } from './notice.ts';
 
 beforeEach(() => {
@@ -12,10 +12,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const XSS = '<img src=x onerror=alert(1)>';
-const link = (modal: Element | undefined, ending: string) => modal?.querySelector(`a[href$="${ending}"]`);
-const heading = (modal: Element | undefined) => modal?.querySelector('.modal-header h3')?.textContent;
-const dialog = (title: string) => shownModals().filter((modal) => heading(modal) === title).at(-1);
 const field = (modal: Element | undefined, name: string) => modal?.querySelector<HTMLInputElement>(`input[name="${name}"]`);
 
 function boot({ signedIn = true } = {}) {

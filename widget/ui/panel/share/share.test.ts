@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { bootPanel, commsStandIn, fill, settle, shownModals, tap, topModal } from '../testFixtures.ts';
+import { bootPanel, commsStandIn, fill, settle, tap, topModal, XSS, link, heading, dialog } from '../testFixtures.ts';
 import { Formats, isNotesAddress, recipients, tweetCounter } from './formats.ts';
 import type { WidgetSettings } from '../../../runtime/types.ts';
 
@@ -13,10 +13,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const XSS = '<img src=x onerror=alert(1)>';
-const link = (modal: Element | undefined, ending: string) => modal?.querySelector(`a[href$="${ending}"]`);
-const heading = (modal: Element | undefined) => modal?.querySelector('.modal-header h3')?.textContent;
-const dialog = (title: string) => shownModals().filter((modal) => heading(modal) === title).at(-1);
 const setText = (modal: Element | undefined, selector: string, value: string) => {
   const field = modal?.querySelector<HTMLInputElement | HTMLTextAreaElement>(selector);
   if (!field) throw new Error(`No field ${selector}`);
