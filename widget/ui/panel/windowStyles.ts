@@ -20,7 +20,7 @@ export function windowRules(narrow: string, scale: string): string {
     // Footers with buttons at both sides keep them on one line while they fit.
     '.ack .ack-footer-row { display: flex; flex-wrap: wrap; justify-content: space-between; align-items: center; gap: 8px; text-align: left; }',
     '.ack .ack-footer-row > .pull-left, .ack .ack-footer-row > .pull-right { float: none; display: flex; flex-wrap: wrap; gap: 8px; }',
-    '.ack .ack-footer-row > .pull-right { margin-left: auto; }',
+    '.ack .ack-footer-row > .pull-right { margin-left: auto; justify-content: flex-end; }',
     '.ack .ack-footer-row .btn + .btn, .ack .ack-footer-row .btn { margin-left: 0; }',
     '.ack .hidden-desktop { display: none; }',
     // The home window.
@@ -43,12 +43,15 @@ export function windowRules(narrow: string, scale: string): string {
     // Sharing.
     '.ack .ack-share-chooser .btn { margin: 4px; }',
     '.ack .ack-asset { max-height: 64px; margin: 4px; border-radius: 3px; }',
+    '.ack .ack-asset-lines { margin-bottom: 10px; }',
     '.ack .ack-profile { margin-bottom: 8px; }',
     '.ack .ack-auth-avatar { float: left; width: 40px; height: 40px; margin-right: 8px; border-radius: 4px; }',
     '.ack .ack-profile-names { line-height: 40px; }',
     '.ack .charcount { line-height: 30px; font-weight: bold; margin-right: auto; }',
     '.ack .charcount.text-error { color: #b94a48; }',
     '.ack textarea { resize: vertical; }',
+    // The prompt's one field takes the dialog's width: addresses and names are long.
+    '.ack .modal-body input[name="input"] { display: block; width: 100%; box-sizing: border-box; }',
     // Rooms.
     '.ack .ack-room-pin h1 { font-size: 40px; line-height: 48px; letter-spacing: 4px; overflow-wrap: anywhere; }',
     // Notices sit low on the page, clear of the toolbar and the windows' headers.
