@@ -35,7 +35,7 @@ export function createHome(ctx: PanelContext, deps: HomeDependencies): HomeModul
   const comms = () => ctx.comms();
   const signedIn = () => comms()?.auth?.isAuthenticated() === true;
   const room = () => comms()?.stream?.room;
-  const roomsShown = () => ctx.settings().uses_rooms === true || room()?.hasBeenActive() === true;
+  const roomsShown = () => Boolean(ctx.settings().uses_rooms) || room()?.hasBeenActive() === true;
 
   function roomBox(): HTMLElement {
     const r = room();
