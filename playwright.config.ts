@@ -16,7 +16,8 @@ export default defineConfig({
   projects: [
     {
       name: 'phone',
-      testMatch: ['reader/**/*.spec.ts', 'form/**/*.spec.ts', 'panel/**/*.spec.ts'],
+      // Anchored below tests/: a bare "library/" would also match a checkout folder of that name.
+      testMatch: ['reader/**/*.spec.ts', 'form/**/*.spec.ts', 'panel/**/*.spec.ts', /[\\/]tests[\\/]library[\\/][^\\/]+\.spec\.ts$/],
       use: { ...devices['Pixel 7'], browserName: 'chromium', launchOptions: chromium },
     },
     {

@@ -1,78 +1,53 @@
-// The page side of the typing bench: the shipped form on a page of its own, a store that writes
-// to localStorage at once, and a typist that sends one key every 30 ms into the first field.
-import { shippedSettings } from '../widget/bundle/settings.ts';
+// The page side of the typing bench: the shipped form on the whole widget runtime (its real
+// widget store, on the device or on the remote stores the page's services name), and a typist
+// that sends one key every 30 ms into the first field. The store is wrapped only to count writes.
+import type { Ack } from '../widget/runtime/types.ts';
+import { settings } from '../widget/runtime/globals.ts';
 import { startForm } from '../widget/form/form.ts';
-import type { FormServices, WidgetStore } from '../widget/form/services.ts';
+import { runtimeServices, type WidgetStore } from '../widget/form/services.ts';
 
-interface TypingResult {
-  keys: number;
-  writes: number;
-  /** Main-thread time per key: the input handlers plus the timers they start (the saves). */
-  msPerKey: number;
-}
-
-const nativeSetTimeout = window.setTimeout.bind(window);
-let busy = 0;
-// Timer callbacks are the saves (and their waits): their time counts as the typing's cost.
-window.setTimeout = ((callback: () => void, delay?: number) =>
-  nativeSetTimeout(() => {
-    const start = performance.now();
-    try {
-      callback();
-    } finally {
-      busy += performance.now() - start;
-    }
-  }, delay)) as typeof window.setTimeout;
+declare const ack: Ack;
 
 let writes = 0;
-const store: WidgetStore = {
-  get: (_key, done) => nativeSetTimeout(() => done(null), 0),
-  set: (key, value) => {
-    writes++;
-    localStorage.setItem(`bench.${key}`, JSON.stringify(value));
-  },
-  remove: (key) => localStorage.removeItem(`bench.${key}`),
-};
 
-const noop = () => undefined;
-const services: FormServices = {
-  store: () => store,
-  onStoreError: noop,
-  paintBackground: noop,
-  lang: (text) => text,
-  alert: noop,
-  showLoading: noop,
-  hideLoading: noop,
-  request: noop,
-  isAuthenticated: () => true,
-  onLoggedOut: noop,
-  hidePanel: noop,
-  authenticateUser: noop,
-  serverCommsFail: noop,
-  reload: noop,
-};
+function counted(store: WidgetStore | undefined): WidgetStore | undefined {
+  if (!store) return undefined;
+  return {
+    get: (...args) => store.get(...args),
+    set: (...args) => {
+      writes++;
+      store.set(...args);
+    },
+    remove: (...args) => store.remove(...args),
+  };
+}
 
-/** Types `length` characters at one key per `interval` ms; a delay of 0 saves on every key. */
-async function typeAnswer(autosaveDelay: number, length: number, interval: number): Promise<TypingResult> {
-  document.body.innerHTML =
-    '<div id="ack-widget"><div id="scroller"><div id="main-container"><form id="page-container"></form></div></div></div>';
-  const form = startForm({ settings: shippedSettings, services, autosaveDelay });
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Starts the form with that wait before a save (0: a save on every key), once its answers are read. */
+async function prepare(autosaveDelay: number): Promise<void> {
+  const real = runtimeServices(ack);
+  const form = startForm({ settings: settings(), services: { ...real, store: () => counted(real.store()) }, autosaveDelay });
   await form.restored;
+}
+
+/** Types `length` characters at one key per `interval` ms; resolves once the last write has landed. */
+async function typeAnswer(length: number, interval: number): Promise<number> {
   const field = document.querySelector<HTMLInputElement>('#page-container input[type=text]')!;
-  busy = 0;
   writes = 0;
   const text = 'The quick brown fox jumps over the lazy dog. ';
   for (let i = 0; i < length; i++) {
-    await new Promise((resolve) => nativeSetTimeout(resolve, interval));
+    await wait(interval);
     field.value += text[i % text.length];
-    const start = performance.now();
     field.dispatchEvent(new Event('input', { bubbles: true }));
     field.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key: 'a' }));
-    busy += performance.now() - start;
   }
-  // Let the last save land.
-  await new Promise((resolve) => nativeSetTimeout(resolve, autosaveDelay + 100));
-  return { keys: length, writes, msPerKey: busy / length };
+  const store = ack as unknown as { widgetdb: WidgetStore };
+  // The queue keeps order: once a read after the writes answers, every write has landed.
+  await wait(600);
+  const saved = await new Promise<unknown>((resolve) => store.widgetdb.get('formData', resolve));
+  if ((saved as Record<string, string> | null)?.value2?.length !== length) throw new Error('the store does not hold the whole answer');
+  return writes;
 }
 
-Object.assign(window, { typeAnswer });
+Object.assign(window, { prepare, typeAnswer });

@@ -9,6 +9,7 @@ import { sendJson, type Route } from './router.ts';
 import { xapiRoute } from './xapi.ts';
 import { accountService, type AccountService, type AccountServiceOptions } from './account/service.ts';
 import type { WidgetServices } from '../widget/runtime/types.ts';
+import { libraryService, type LibraryOptions, type LibraryService } from './library/service.ts';
 import { defaultUpdateFolder, startUpdateService, type RunningUpdateService } from './updates/service.ts';
 import { startBucketStores } from './stores/server.ts';
 
@@ -21,6 +22,8 @@ export interface CloudOptions {
   xapiCredentials: string;
   /** The cloud account service (comms page, accounts, rooms). */
   account?: AccountServiceOptions;
+  /** The library service, when the stand-in serves a folder of books. */
+  library?: LibraryOptions;
   /** Port of the update page's own listener; 0 (the default) takes a free one. */
   updatePort?: number;
   /** Folder of newer widget component bodies; beside the database, or a fresh one when in memory. */
@@ -40,6 +43,7 @@ export interface RunningCloud extends RunningServer {
   widgetServices: WidgetServices;
   /** The cloud account service: widget origins it serves, its stores, its page of what it received. */
   account: AccountService;
+  library?: LibraryService;
   updates: RunningUpdateService;
 }
 
@@ -60,7 +64,9 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   const account = accountService(db, { ...options.account, widgetOrigins: [...(options.widgetOrigins ?? []), ...(options.account?.widgetOrigins ?? [])] });
-  const routes: Route[] = [...(await loadRoutes(db, options)), account.route];
+  const library = options.library && libraryService(db, { accounts: account.accounts, outbox: account.store }, options.library);
+  library?.serveOrigins(...(options.widgetOrigins ?? []));
+  const routes: Route[] = [...(await loadRoutes(db, options)), ...(library ? [library.route] : []), account.route];
 
   const server = createServer(
     guard(async (req, res, path) => {
@@ -74,6 +80,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   await listen(server, options.port, host);
   const handle = serverHandle(server, host);
   account.start(handle.url);
+  library?.start(options.account?.publicOrigin ?? handle.url);
 
   const scratch = options.updateFolder || options.dataDir ? undefined : mkdtempSync(join(tmpdir(), 'widget-updates-'));
   const updateFolder = options.updateFolder ?? (options.dataDir ? defaultUpdateFolder(options.dataDir) : (scratch as string));
@@ -94,6 +101,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
       uniqueStoreRule: stores.uniqueRule,
     },
     account,
+    library,
     updates,
     close: async () => {
       account.close();

@@ -8,6 +8,9 @@ import { watchImageLoads } from './filters/bookSetup.ts';
 import { route } from './services/route.ts';
 import { registerService } from './services/registry.ts';
 import { mountApp } from './screens/app.ts';
+import { flags } from './flags.ts';
+import { library } from './library/library.ts';
+import { askToSignIn } from './screens/accountCtrl.ts';
 
 declare global {
   interface Window {
@@ -71,9 +74,23 @@ export const readerCore = registerService('readerCore', {
     if (outlet) mountApp(outlet);
     // The start screen is not a place to go back to once the book is open.
     route.replace('/');
+    if (config.lyrando.mode === 'library') {
+      await library.start({ openBook: (bookPath) => readerCore.openBook(bookPath), askToSignIn });
+      route.replace('/library');
+      return;
+    }
     await book.loadBook();
     resolveBook();
     route.replace('/reader');
+  },
+
+  /** Library mode: loads the book whose files lie at `bookPath`, then shows it in the reader view. */
+  async openBook(bookPath: string): Promise<void> {
+    flags.bookPath = bookPath;
+    readerCore.bookReady = new Promise<void>((resolve) => (resolveBook = resolve));
+    await book.loadBook();
+    resolveBook();
+    route.set('/reader');
   },
 
   /** Called by the reader view once its elements are in the page. */

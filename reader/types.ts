@@ -1,5 +1,7 @@
 /** Records of the book model and the chapter on screen, shared by the loader, the navigator and the screens. */
 
+import type { LibraryBook } from '../cloud/library/types.ts';
+
 /** Numbers by name from a chapter's viewport setting ("width=600, height=800"). */
 export type ViewportRecord = Record<string, number>;
 
@@ -114,6 +116,15 @@ export interface UserRecord {
   rememberMe: boolean;
 }
 
+/** The open library (library mode). */
+export interface CurrentLibrary {
+  name: string;
+  books: LibraryBook[];
+  categories: { name: string }[];
+  /** HTML about the library; its presence enables the info entries. */
+  libraryinfo?: string;
+}
+
 /**
  * The one shared data record of the reader: the book model written by the loader and the
  * navigator, read by every screen as its screen state.
@@ -132,6 +143,11 @@ export interface ReaderData {
   user: UserRecord;
   syncing: boolean;
   phoneBridge: boolean;
+  currentLibrary?: CurrentLibrary;
+  /** Books the reader marked as favourites. */
+  favorites?: LibraryBook[];
+  /** Books kept on the phone. */
+  downloaded?: LibraryBook[];
   /** Progress of running downloads, by "book" + the book's id. */
   info?: Record<string, { progress?: number }>;
 }

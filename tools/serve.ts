@@ -8,6 +8,8 @@ import { configScript, shippedConfig } from '../reader/config/shipped.ts';
 import type { AppConfig, ServiceSettings } from '../reader/config/types.ts';
 import type { WidgetServices } from '../widget/runtime/types.ts';
 import { SERVICES_FILE, servicesScript } from '../widget/bundle/services.ts';
+import type { Shelf } from '../cloud/library/shelf.ts';
+import type { Tickets } from '../cloud/library/tickets.ts';
 import { HOST_SUPPORT_PATH, hostSupportScript } from '../widget/bundle/hostSupport.ts';
 
 import { outputs } from './outputs.ts';
@@ -59,6 +61,8 @@ export interface AppServerOptions {
   config?: Partial<AppConfig>;
   /** Addresses the book's widgets reach; replaces their bundles' own services file when given. */
   widgetServices?: WidgetServices;
+  /** The library's books, served under "books/<id>/<ticket>/" to a reader holding a live ticket. */
+  library?: { shelf: Shelf; tickets: Tickets };
   /** Where statements go; without it the page sends none. */
   xapi?: XapiForward;
 }
@@ -101,16 +105,17 @@ function isForeignBook(book: string | undefined): boolean {
  * actually served, so the integrity test guards it. A foreign book's files are served so that
  * nothing in them runs: scripts as plain text, pages sandboxed.
  */
-export function bookRoutes(options: Pick<AppServerOptions, 'book' | 'settings' | 'config' | 'widgetServices' | 'xapi'>): (req: IncomingMessage, res: ServerResponse) => boolean {
+export function bookRoutes(options: Pick<AppServerOptions, 'book' | 'settings' | 'config' | 'widgetServices' | 'xapi' | 'library'>): (req: IncomingMessage, res: ServerResponse) => boolean {
   const book: BookSource = openBook(resolve(options.book ?? outputs.epub));
   const foreign = isForeignBook(options.book);
-  const config = configScript({ ...shippedConfig, checksum: packageChecksum(book), ...(foreign ? { foreignBook: true } : {}), ...options.config });
+  const config = configScript({ ...shippedConfig, checksum: packageChecksum(book), ...(foreign || options.library ? { foreignBook: true } : {}), ...options.config });
   const pageSettings: ServiceSettings = { ...defaultSettings(), xapiEndpoint: options.xapi ? 'xapi/' : '', ...options.settings };
   const settings = `var lyrandoSettings = ${JSON.stringify(pageSettings)};\n`;
   const widgetServices = options.widgetServices && servicesScript(options.widgetServices);
 
-  const bookFile = (file: string, send: Send): void => {
-    const stored = book.read(file);
+  // A library's books are foreign books, whatever they are.
+  const fileOf = (source: BookSource, foreign: boolean) => (file: string, send: Send): void => {
+    const stored = source.read(file);
     // As the widgets' host, the reader supplies the host's support script a bundle names.
     if (!stored && /\.wdgt\//.test(file) && file.endsWith(`/${HOST_SUPPORT_PATH}`)) return send(200, hostSupportScript, mimeTypes['.js']);
     if (!stored) return send(404, 'Not found');
@@ -126,14 +131,23 @@ export function bookRoutes(options: Pick<AppServerOptions, 'book' | 'settings' |
     }
     send(200, body, typeOf(file));
   };
+  const bookFile = fileOf(book, foreign);
+  const library = options.library;
 
   return (req, res) => {
     const path = requestPath(req);
     const send = sender(res);
+    const shelved = library && path ? /^\/books\/([0-9a-f]+)\/([^/]+)\/(.*)$/.exec(path) : null;
     if (path === '/config.js') send(200, config, mimeTypes['.js']);
     else if (path === '/settings.js') send(200, settings, mimeTypes['.js']);
     else if (path?.startsWith('/epub/')) bookFile(path.slice('/epub/'.length), send);
-    else return false;
+    else if (library && shelved) {
+      const [, id, ticket, file] = shelved;
+      const found = library.shelf.byId(id);
+      if (!found) send(404, 'No such book in the library');
+      else if (!library.tickets.valid(id, ticket)) send(403, 'The reading ticket has expired: open the book again from the library');
+      else fileOf(found.source, true)(file, send);
+    } else return false;
     return true;
   };
 }
@@ -167,7 +181,7 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
   const routes = bookRoutes(options);
   const xapi = options.xapi;
   // The shell page shows the book's chapters: a foreign book's markup gets the stricter policy too.
-  const shellHeaders: Record<string, string> = isForeignBook(options.book) ? { 'Content-Security-Policy': foreignBookShellPolicy() } : {};
+  const shellHeaders: Record<string, string> = isForeignBook(options.book) || options.library ? { 'Content-Security-Policy': foreignBookShellPolicy() } : {};
   const handler = guard(async (req, res, path) => {
     const send = sender(res);
     if (xapi && path === '/xapi/statements') return forwardStatements(req, res, xapi);

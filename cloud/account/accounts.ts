@@ -183,7 +183,8 @@ export class Accounts {
     return { record: ok(authDetails(account)), session };
   }
 
-  private async passwordLink(account: Account): Promise<string> {
+  /** A link that sets the account's password once (it also confirms an account registered by address). */
+  async passwordLink(account: Account): Promise<string> {
     const token = await this.store.issueToken(RESET_PURPOSE, account.id, this.settings.resetLifetimeMs);
     return this.webAddress(`/account/reset?token=${encodeURIComponent(token)}`);
   }

@@ -12,11 +12,12 @@ export function readCookie(req: IncomingMessage, name: string): string | undefin
  * A cookie only the server reads. Lax: the comms page is framed by a same-site reader here; a
  * deployment framed across sites needs SameSite=None with Secure instead.
  */
-export function cookie(name: string, value: string, options: { maxAgeMs: number; secure: boolean; path?: string }): string {
+export function cookie(name: string, value: string, options: { maxAgeMs?: number; secure: boolean; path?: string }): string {
   return [
     `${name}=${value}`,
     `Path=${options.path ?? '/'}`,
-    `Max-Age=${Math.floor(options.maxAgeMs / 1000)}`,
+    // Without an age the cookie lasts until the browser closes.
+    options.maxAgeMs === undefined ? '' : `Max-Age=${Math.floor(options.maxAgeMs / 1000)}`,
     'HttpOnly',
     'SameSite=Lax',
     options.secure ? 'Secure' : '',

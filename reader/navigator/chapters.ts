@@ -31,6 +31,7 @@ import { isNumericLocation } from './location.ts';
 import { addToCache, cacheLookup, takeFromCache, type CacheEntry } from './recentChapters.ts';
 import { chapterCount, hrefOfId, idAtIndex, indexFromUrl, urlMatchesIndex } from './spine.ts';
 import { chooseStartIndex } from './startChapter.ts';
+import { lyrandoOptions } from '../config/bookOptions.ts';
 
 export interface ChapterOptions {
   index?: number;
@@ -151,7 +152,7 @@ export const chapters = registerService('chapters', {
       const index = chooseStartIndex({
         preserveLoc: keepsLocation(),
         stored,
-        lastchapter: config().lyrando.lastchapter,
+        lastchapter: lyrandoOptions().lastchapter,
         bookmark: scorm.getBookmark(),
       });
       // After a failed first fetch the error dialog offers the retry; the animation goes either way.
@@ -325,7 +326,7 @@ export const chapters = registerService('chapters', {
       (script) => {
         if (open !== state.opens) return script;
         chapters.busy = false;
-        const cloud = config().lyrando;
+        const cloud = lyrandoOptions();
         if (cloud.cloudid && cloud.public !== true) backend.setLastChapter();
         removeClass(container, 'fadeOut');
         if (location) {

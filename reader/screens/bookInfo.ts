@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { hideModal, modals, type BookRecordView } from '../services/modals.ts';
 import { backend } from '../services/backend.ts';
+import { getService } from '../services/registry.ts';
 import { stg } from '../services/store.ts';
 import { metaText } from '../book/metadata.ts';
 import { entryMarkup, plainText } from './safeHtml.ts';
@@ -59,16 +60,20 @@ export function openBookRecord(): BookRecordView {
 
 /** The book info modal for the open book; its action takes the reader back to reading. */
 export function openBookInfo(): void {
-  modals.show({ mode: 'bookInfo', dynamic: true, bookInfoOptions: { book: openBookRecord() } });
+  const book = getService<LibraryActions>('library')?.reading?.() ?? openBookRecord();
+  modals.show({ mode: 'bookInfo', dynamic: true, bookInfoOptions: { book } });
 }
 
 /** What the library (when the app has one) does with a book's buttons. */
-interface LibraryActions {
-  bookAction?: (book: BookRecordView) => void;
-  addToFav?: (book: BookRecordView) => void;
-  removeFav?: (book: BookRecordView) => void;
+export interface LibraryActions {
+  open?: (book: BookRecordView) => void;
+  /** Marks or unmarks a favourite; puts `favorite` back when the library refuses. */
+  setFavorite?: (book: BookRecordView, on: boolean) => void;
   deleteBook?: (book: BookRecordView) => void;
-  showCategory?: (category: NonNullable<BookRecordView['category']>) => void;
+  /** The shelf of the category with this name. */
+  showCategory?: (name: string) => void;
+  /** The library's record of the book open in the reader. */
+  reading?: () => BookRecordView | undefined;
 }
 
 export interface BookInfoCtrlState {
@@ -88,23 +93,23 @@ export function createBookInfoCtrl(library: () => LibraryActions | undefined) {
   return {
     state,
     actionBtnClicked(book: BookRecordView): void {
-      const run = library()?.bookAction;
+      const run = library()?.open;
       if (run) run(book);
       else hideModal();
     },
     addToFav(book: BookRecordView): void {
       book.favorite = true;
-      library()?.addToFav?.(book);
+      library()?.setFavorite?.(book, true);
     },
     removeFav(book: BookRecordView): void {
       book.favorite = false;
-      library()?.removeFav?.(book);
+      library()?.setFavorite?.(book, false);
     },
     delete(book: BookRecordView): void {
       library()?.deleteBook?.(book);
     },
     categoryClicked(category: NonNullable<BookRecordView['category']>): void {
-      hideModal(undefined, () => library()?.showCategory?.(category));
+      hideModal(undefined, () => library()?.showCategory?.(category.name));
     },
   };
 }

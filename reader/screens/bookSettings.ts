@@ -1,7 +1,8 @@
 import { modals, hideModal } from '../services/modals.ts';
 import { phoneBridge } from '../services/phoneBridge.ts';
 import { sync } from '../services/sync.ts';
-import { data, t } from './screenState.ts';
+import { account } from '../library/account.ts';
+import { config, data, t } from './screenState.ts';
 import { setMode } from './headerMode.ts';
 import { closeMenus } from './sideMenus.ts';
 
@@ -42,7 +43,9 @@ export const BookSettingsCtrl = {
   },
   fullscreen: (): Promise<boolean> => toggleFullscreen(),
   logout(): void {
-    Object.assign(data.user, { pwd: undefined, loggedIn: false });
+    // A library's sign-in lives on its service; signing out there ends the session too.
+    if (config().lyrando.mode === 'library') void account.signOut();
+    else Object.assign(data.user, { pwd: undefined, loggedIn: false });
     close();
   },
   exit(): void {

@@ -16,6 +16,10 @@ export function readerRoutes(): RouteRecordRaw[] {
     { path: '/reader', name: 'reader', component: reader },
     // The same component object for both reader routes, so moving between chapters keeps the view.
     { path: chapterRoutePath, name: 'chapter', component: reader },
+    { path: '/library', name: 'library', component: view('views/library') },
+    { path: '/login', name: 'login', component: view('views/login') },
+    { path: '/register', name: 'register', component: view('views/register') },
+    { path: '/forgotPwd', name: 'forgotPwd', component: view('views/forgotPwd') },
   ];
 }
 

@@ -4,6 +4,7 @@ import { flags } from '../flags.ts';
 import { stg } from '../services/store.ts';
 import { translit } from '../services/translit.ts';
 export { hideModal } from '../services/modals.ts';
+import { libraryParams } from '../library/params.ts';
 
 /** The shared screen state: the store service's record, read by every template. */
 export const data: ReaderData = stg.data;
@@ -31,10 +32,11 @@ export type CloudParamName = 'registration' | 'public' | 'sync';
 
 /**
  * The cloud parameters. A single-book app has no library account: only a public cloud id
- * and a configured cloud account (sync) can be on.
+ * and a configured cloud account (sync) can be on. An open library reports whether it is
+ * public and whether new accounts may be registered.
  */
-export function cloudParam(name: CloudParamName, options = config().lyrando): boolean {
-  if (name === 'public') return options.public === true;
+export function cloudParam(name: CloudParamName, options = config().lyrando, library = libraryParams): boolean {
+  if (name === 'public') return options.public === true || library.public === true;
   if (name === 'sync') return !!options.cloudid;
-  return false;
+  return library.registration === true;
 }

@@ -2,6 +2,7 @@ import { flags } from '../flags.ts';
 import { stg } from './store.ts';
 import { registerService } from './registry.ts';
 import { readList, writeJson } from './localStore.ts';
+import { lyrandoOptions } from '../config/bookOptions.ts';
 
 export interface StatRecord {
   action: 'open' | 'chapter';
@@ -55,7 +56,7 @@ export const backend = registerService('backend', {
 
   /** Records the chapter on screen as the last one read with the book's cloud account. */
   setLastChapter(): StatEntry {
-    return record({ kind: 'lastChapter', cloudid: window.config?.lyrando.cloudid });
+    return record({ kind: 'lastChapter', cloudid: window.config ? lyrandoOptions().cloudid : undefined });
   },
 
   /** The entries kept on the device, oldest first. */

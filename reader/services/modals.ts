@@ -42,7 +42,8 @@ export interface BookRecordView {
   id: string;
   /** Markup of the book's name. */
   name: string;
-  coverStyle?: Record<string, string>;
+  /** Style of the cover box: CSS text, or properties by name. */
+  coverStyle?: string | Record<string, string>;
   category?: { id?: string; name: string };
   favorite?: boolean;
   /** The book's file is on the phone. */
@@ -56,10 +57,19 @@ export interface BookInfoOptions {
   noAction?: boolean;
 }
 
+/** What an account form says after an action: a locale key, and whether it is good news. */
+export interface AccountMessage {
+  key: string;
+  ok: boolean;
+}
+
 export interface LoginOptions {
-  signIn: () => void;
+  /** Signs in with the typed address and password; may answer the message to show (none once signed in). */
+  signIn: () => void | Promise<AccountMessage | null>;
   forgotPassword?: () => void;
   register?: () => void;
+  /** Why the form is shown (a locale key), when a screen asked for a signed-in reader. */
+  reason?: string;
 }
 
 export interface UpdateRelease {

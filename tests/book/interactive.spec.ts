@@ -49,7 +49,7 @@ test('the warm-up quiz of the first chapter checks answers, gives feedback and c
 
 test('the FORMPOST widget container becomes a frame on the bundle host page, scaled to the pane width', async ({ page }) => {
   const frame = page.locator('#bookTest .lyInteractive.widget iframe');
-  await expect(frame).toHaveAttribute('src', /\/epub\/EPUB\/js\/widgets\/formpost\.wdgt\/ibooks_container\.html$/);
+  await expect(frame).toHaveAttribute('src', /\/epub\/EPUB\/js\/widgets\/formpost\.wdgt\/ibooks_container\.html\?lang=en$/);
   const box = await page.locator('#bookTest .lyi-widget-stage').boundingBox();
   const pane = await page.locator('#bookTest .lyInteractive.widget').boundingBox();
   expect(box!.width).toBeLessThanOrEqual(pane!.width + 0.5);

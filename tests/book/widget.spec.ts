@@ -22,7 +22,7 @@ async function openFirstChapter(page: Page): Promise<Frame> {
   await page.goto('/#/reader/chapter/0');
   const host = page.frameLocator('iframe.lyi-widget-frame');
   await expect(host.frameLocator('#content').locator('.page.active h1')).toHaveText('FORMPOST', { timeout: 15_000 });
-  const hostFrame = page.frames().find((frame) => frame.url().endsWith('/ibooks_container.html')) as Frame;
+  const hostFrame = page.frames().find((frame) => new URL(frame.url()).pathname.endsWith('/ibooks_container.html')) as Frame;
   await expect.poll(() => hostFrame.evaluate(() => (window as unknown as { heard: { ready: number } }).heard.ready)).toBeGreaterThanOrEqual(1);
   await expect(host.locator('#loading')).toBeHidden();
   return widgetFrame(page);
@@ -53,5 +53,5 @@ test('without the update page the widget of the first chapter loads from its bun
   // The host's support script comes from the reader, the cover from the bundle.
   const host = page.frameLocator('iframe.lyi-widget-frame');
   await expect(host.locator('#cover_image')).toHaveJSProperty('naturalWidth', 384);
-  expect(await page.frames().find((frame) => frame.url().endsWith('/ibooks_container.html'))?.evaluate(() => typeof (window as unknown as { widget?: object }).widget)).toBe('object');
+  expect(await page.frames().find((frame) => new URL(frame.url()).pathname.endsWith('/ibooks_container.html'))?.evaluate(() => typeof (window as unknown as { widget?: object }).widget)).toBe('object');
 });

@@ -1,16 +1,41 @@
-import { test as base, expect, type FrameLocator, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Frame, type FrameLocator, type Locator, type Page } from '@playwright/test';
+import type { RunningCloud } from '../../cloud/server.ts';
+import type { FormAnswer } from '../../cloud/account/types.ts';
+import type { Ack } from '../../widget/runtime/types.ts';
 import { startFormPages, type FormPages } from './server.ts';
+import { cloudFor, startReaderWithCloud, type ReaderWithCloud } from './service.ts';
 
-/** Form tests get the built bundle with the test form's pages, served once per worker. */
-export const test = base.extend<object, { formPages: FormPages }>({
+declare const ack: Ack;
+
+/**
+ * The test form's pages, served beside the built bundle, reaching a cloud service of their own
+ * (its account service and remote stores), once per worker.
+ */
+export const test = base.extend<object, { formPages: FormPages & { cloud: RunningCloud } }>({
   formPages: [
     async ({}, use) => {
       const pages = await startFormPages();
-      await use(pages);
+      const cloud = await cloudFor([pages.origin]);
+      pages.useServices(cloud.widgetServices);
+      await use({ ...pages, cloud });
+      await cloud.close();
       await pages.close();
     },
     { scope: 'worker' },
   ],
+});
+
+/** The reader with the shipped book and a cloud service of its own, once per worker; pages open on it. */
+export const readerTest = base.extend<object, { reader: ReaderWithCloud }>({
+  reader: [
+    async ({}, use) => {
+      const reader = await startReaderWithCloud();
+      await use(reader);
+      await reader.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ reader }, use) => use(reader.url),
 });
 
 export { expect };
@@ -21,18 +46,24 @@ export async function centred<T extends Locator>(target: T): Promise<T> {
   return target;
 }
 
-/** What the stand-in modules of the test page have recorded. */
-export interface FormTestRecord {
-  writes: number;
-  alerts: [string, string][];
-  requests: { method: string; params: { answers: { name: string; value: unknown; text: string; allFields?: string[] }[] } }[];
-}
+/** A tap on a touch screen, a click elsewhere. */
+export const press = async (target: Locator, isMobile: boolean): Promise<void> => (isMobile ? target.tap() : target.click());
 
-export const record = (page: Page, frame?: string) =>
-  page.evaluate((selector) => {
-    const win = selector ? (document.querySelector(selector) as HTMLIFrameElement).contentWindow! : window;
-    return (win as unknown as { formTest: FormTestRecord }).formTest;
-  }, frame ?? '');
+/** The topmost window the widget's toolkit shows (a dialog, a panel window). */
+export const topWindow = (form: FrameLocator | Page): Locator => form.locator('.ack .modal:not(.hide)').last();
+
+/** The dialog whose heading is `title`, once it is on screen. */
+export const dialog = (form: FrameLocator | Page, title: string): Locator =>
+  form.locator('.ack .modal:not(.hide)', { has: form.locator('.modal-header h3', { hasText: title }) });
+
+/** What the widget store holds under "formData", read through the store itself. */
+export const storedAnswers = (widget: Page | Frame): Promise<unknown> =>
+  widget.evaluate(() => new Promise((resolve) => (ack as unknown as { widgetdb: { get(k: string, d: (v: unknown) => void): void } }).widgetdb.get('formData', resolve)));
+
+/** The forms the service has received from an address, newest first. */
+export async function formsFrom(cloud: RunningCloud, email: string): Promise<FormAnswer[][]> {
+  return (await cloud.account.store.forms()).filter((form) => form.email === email).map((form) => form.answers);
+}
 
 /** Every field and button of the active page that a reader can tap, with its height on screen. */
 export async function tapTargetHeights(form: FrameLocator | Page): Promise<{ what: string; height: number }[]> {

@@ -17,7 +17,8 @@ test("a chapter shows with its own styles, and the book's runtime is loaded once
   // The book's page rule ("body { margin: 0 1em }") now sets the content element's margins.
   await expect(content).toHaveClass(/bgInherit/);
   expect(await content.evaluate((e) => getComputedStyle(e).backgroundColor)).not.toBe('rgb(254, 135, 208)');
-  expect(await content.evaluate((e) => getComputedStyle(e).marginLeft)).not.toBe('0px');
+  // The web set's centring rule reaches the content a moment after it shows.
+  await expect.poll(() => content.evaluate((e) => getComputedStyle(e).marginLeft)).not.toBe('0px');
   expect(await page.evaluate(() => typeof (window as any).lyInteractive?.postRender)).toBe('function');
 
   await page.evaluate(() => (window as any).lyrandoServices.get('chapters').nextChapter());

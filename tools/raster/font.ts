@@ -59,6 +59,11 @@ const rows: Record<string, string> = {
 export const glyphWidth = 5;
 export const glyphHeight = 7;
 
+/** Whether the font draws the character (in either case). */
+export function hasGlyph(char: string): boolean {
+  return char.toUpperCase() in rows;
+}
+
 /** The lit pixels of a character as [x, y] pairs; unknown characters draw as "?". */
 export function glyph(char: string): ReadonlyArray<readonly [number, number]> {
   const pattern = rows[char.toUpperCase()] ?? rows['?'];

@@ -230,6 +230,21 @@ describe('send', () => {
     expect(services.request).toHaveBeenCalledTimes(1);
   });
 
+  test('until the account state knows who is signed in, the send waits, and taps meanwhile add nothing', () => {
+    const services = fakeServices();
+    let answer: ((signedIn: boolean) => void) | undefined;
+    services.whenSignInKnown.mockImplementation((callback) => (answer = callback));
+    openForm(shippedSettings, services);
+    ['value2', 'value3', 'value4'].forEach((name) => typeInto(control(name), 'x'));
+    tap(button('submit')!);
+    tap(button('submit')!);
+    expect(services.request).not.toHaveBeenCalled();
+    answer!(true);
+    expect(services.whenSignInKnown).toHaveBeenCalledTimes(1);
+    expect(services.authenticateUser).not.toHaveBeenCalled();
+    expect(services.request).toHaveBeenCalledTimes(1);
+  });
+
   test.each([
     ['completes', true],
     ['is cancelled', false],

@@ -80,11 +80,22 @@ export function startForm({ settings, services, document: doc = document, autosa
   let saveDue = false;
   let stopped = false;
   const editedWhileRestoring = new Set<string>();
+  // Store writes count as landed once the store calls back; the queue keeps them in order.
+  let issued = 0;
+  let landed = 0;
+  const track = (): (() => void) => {
+    const write = ++issued;
+    return () => {
+      landed = Math.max(landed, write);
+    };
+  };
   const writeNow = () => {
     const store = services.store();
     if (stopped || !store) return;
+    const settle = track();
     try {
-      store.set(FORM_DATA_KEY, fields.saved());
+      // A failed write stays unlanded, so a page that goes away still keeps the answers.
+      store.set(FORM_DATA_KEY, fields.saved(), settle);
     } catch (error) {
       console.error('The answers could not be saved', error);
     }
@@ -93,6 +104,15 @@ export function startForm({ settings, services, document: doc = document, autosa
     if (restoring) saveDue = true;
     else writeNow();
   }, autosaveDelay);
+  /**
+   * The page is going away for good. A store on another page (a remote store's frame) cannot
+   * take a write any more, so whatever has not landed is written on the device now.
+   */
+  const keepOnDevice = () => {
+    autosave.flush();
+    if (stopped || restoring || landed === issued) return;
+    if (!services.writeOnDevice(FORM_DATA_KEY, fields.saved())) console.error('The last answers could not be kept on the device');
+  };
 
   const pageComplete = (): boolean => {
     const page = activePage(pages);
@@ -138,17 +158,21 @@ export function startForm({ settings, services, document: doc = document, autosa
       failed(String(error), -1000);
     }
   };
+  // Taps while the account state is still being asked wait for that answer.
+  let askingWhoSends = false;
   const submit = () => {
-    if (!pageComplete()) return;
-    if (services.isAuthenticated()) sendAnswers();
-    else {
+    if (askingWhoSends || !pageComplete()) return;
+    askingWhoSends = true;
+    services.whenSignInKnown((signedIn) => {
+      askingWhoSends = false;
+      if (signedIn) return sendAnswers();
       services.authenticateUser(
         t('One thing before we send...'),
         t('We need to know your email address so that we know who has sent this.'),
         sendAnswers,
         () => services.hidePanel(),
       );
-    }
+    });
   };
 
   const clear = () => {
@@ -157,7 +181,7 @@ export function startForm({ settings, services, document: doc = document, autosa
     // Saved answers still on their way back would refill the form just emptied.
     restoring = false;
     try {
-      services.store()?.remove(FORM_DATA_KEY);
+      services.store()?.remove(FORM_DATA_KEY, track());
     } catch (error) {
       console.error('The saved answers could not be removed', error);
     }
@@ -224,10 +248,8 @@ export function startForm({ settings, services, document: doc = document, autosa
   const store = services.store();
   if (!store) finishRestore(null);
   else {
-    // A failed read reports to the error listeners instead of calling back.
-    services.onStoreError(() => finishRestore(null));
     try {
-      store.get(FORM_DATA_KEY, finishRestore);
+      store.get(FORM_DATA_KEY, finishRestore, false, () => finishRestore(null));
     } catch (error) {
       console.error('The saved answers could not be read', error);
       finishRestore(null);
@@ -240,8 +262,9 @@ export function startForm({ settings, services, document: doc = document, autosa
     autosave.cancel();
     services.reload();
   });
-  // A reader who closes the book right after typing keeps the last answer.
-  win.addEventListener('pagehide', () => autosave.flush());
+  // A reader who closes the book right after typing keeps the last answer. A page kept for the
+  // back button ("persisted") lives on, and its writes land when it comes back.
+  win.addEventListener('pagehide', (event) => (event.persisted ? autosave.flush() : keepOnDevice()));
   doc.addEventListener('visibilitychange', () => {
     if (doc.visibilityState === 'hidden') autosave.flush();
   });

@@ -9,9 +9,20 @@ const ack = pageGlobals.ack as Ack;
 ack.lang(englishTable(RUNTIME_TEXTS));
 ack.lang(englishTable(FORM_TEXTS));
 
+/** The host page's address: it carries the reader's interface language; another origin's keeps it. */
+function hostPageAddress(): string | undefined {
+  if (window.parent === window) return undefined;
+  try {
+    return window.parent.location.href;
+  } catch {
+    return undefined;
+  }
+}
+
+const host = hostPageAddress();
 const translation = translationFor(
   widgetLanguage({
-    urlArgument: ack.core.util.getUrlArg('lang'),
+    urlArgument: ack.core.util.getUrlArg('lang') ?? (host === undefined ? undefined : ack.core.util.getUrlArg('lang', host)),
     setting: settings().language,
     preferred: navigator.languages?.length ? navigator.languages : [navigator.language],
   }),

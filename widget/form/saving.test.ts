@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { shippedSettings } from '../bundle/settings.ts';
-import { FORM_DATA_KEY } from './form.ts';
+import { FORM_DATA_KEY, type FormWidget } from './form.ts';
 import { control, fakeServices, MemoryStore, multiPageSettings, openForm, tap, tick, typeInto } from './testFixtures.ts';
 
 let store: MemoryStore;
@@ -49,6 +49,51 @@ describe('autosave', () => {
     expect(saved()).toMatchObject({ value2: 'Ada' });
     await vi.advanceTimersByTimeAsync(1000);
     expect(store.set).toHaveBeenCalledTimes(1);
+  });
+
+  const pageHide = (persisted: boolean) => window.dispatchEvent(Object.assign(new Event('pagehide'), { persisted }));
+  const emptyShipped = { value2: '', value3: '', value4: '', value6: '', value7: '', value8: [false, false, false] };
+
+  test.each([
+    ['a save waiting', false, async () => typeInto(control('value2'), 'Ada'), { ...emptyShipped, value2: 'Ada' }],
+    ['a write on its way to the store', false, async () => {
+      store.holdWrites = true;
+      typeInto(control('value2'), 'Ada');
+      await vi.advanceTimersByTimeAsync(600);
+    }, { ...emptyShipped, value2: 'Ada' }],
+    ['a clear on its way to the store', false, async (form: FormWidget) => {
+      typeInto(control('value2'), 'Ada');
+      await vi.advanceTimersByTimeAsync(600);
+      store.holdWrites = true;
+      form.clear();
+    }, emptyShipped],
+    ['every write landed', false, async () => {
+      typeInto(control('value2'), 'Ada');
+      await vi.advanceTimersByTimeAsync(600);
+    }, undefined],
+    ['a page kept for the back button', true, async () => typeInto(control('value2'), 'Ada'), undefined],
+  ])('%s, then the page goes: what has not landed is written on the device at once', async (_, persisted, before: (form: FormWidget) => Promise<void>, kept) => {
+    const services = fakeServices(store);
+    const form = openForm(shippedSettings, services);
+    await form.restored;
+    await before(form);
+    pageHide(persisted);
+    if (kept) expect(services.writeOnDevice).toHaveBeenCalledWith(FORM_DATA_KEY, kept);
+    else expect(services.writeOnDevice).not.toHaveBeenCalled();
+    // The store's own write goes out too: it lands when the store can still take it.
+    if (!kept || kept.value2) expect(saved()).toMatchObject({ value2: 'Ada' });
+  });
+
+  test('leaving before the saved answers are back writes nothing anywhere', async () => {
+    const services = fakeServices(store);
+    store.data.set(FORM_DATA_KEY, { value2: 'Grace' });
+    store.holdReads = true;
+    openForm(shippedSettings, services);
+    typeInto(control('value3'), '555');
+    await vi.advanceTimersByTimeAsync(600);
+    pageHide(false);
+    expect(services.writeOnDevice).not.toHaveBeenCalled();
+    expect(store.set).not.toHaveBeenCalled();
   });
 
   test('a sign-out drops the pending save and reloads the page', async () => {
@@ -133,7 +178,7 @@ describe('restore', () => {
     openForm(multiPageSettings, services);
     typeInto(control('value1'), 'Ada');
     await vi.advanceTimersByTimeAsync(600);
-    (services.onStoreError.mock.calls[0][0] as (code: string) => void)('QUOTA_EXCEEDED_ERR');
+    store.failReads('XDM_DEAD');
     expect(saved()).toMatchObject({ value1: 'Ada' });
   });
 });
@@ -150,7 +195,7 @@ describe('clear', () => {
     tap(document.querySelector('[data-button-action="clear"]')!);
     await vi.advanceTimersByTimeAsync(1000);
 
-    expect(store.remove).toHaveBeenCalledWith(FORM_DATA_KEY);
+    expect(store.remove).toHaveBeenCalledWith(FORM_DATA_KEY, expect.any(Function));
     expect(store.data.has(FORM_DATA_KEY)).toBe(false);
     expect(store.set).not.toHaveBeenCalled();
     expect(form.values.size).toBe(0);

@@ -1,13 +1,18 @@
 // What the form asks of the rest of the widget runtime, reached through `ack` at the moment of
-// each call. A module that is not on the page makes its operations do nothing (or fail, for
-// the cloud request), so the form still builds, fills in and saves where it can.
+// each call. The toolkit and the cloud channel are optional members of `ack` (a registration
+// that failed leaves them out): without them the form still builds, fills in and saves, and a
+// send fails as it does on a dead channel.
 import type { Ack } from '../runtime/types.ts';
+import type { ScopedStore } from '../storage/scoped.ts';
+import type { PanelNamespace } from '../ui/panel/types.ts';
+import type { BackgroundOptions } from './paintBackground.ts';
 
-/** The widget store of this instance: asynchronous, values as the form wrote them. */
+/** The widget store of this instance (`ack.widgetdb`): asynchronous, in the order of the calls. */
 export interface WidgetStore {
-  get(key: string, done: (value: unknown) => void): void;
-  set(key: string, value: unknown, done?: () => void): void;
-  remove(key: string, done?: () => void): void;
+  /** `failure` hears the error code of a read that failed; `done` then never runs. */
+  get(key: string, done: (value: unknown) => void, encrypt?: boolean, failure?: (code: string) => void): void;
+  set(key: string, value: unknown, done?: () => void, encrypt?: boolean, failure?: (code: string) => void): void;
+  remove(key: string, done?: () => void, failure?: (code: string) => void): void;
 }
 
 /** A failed exchange with the cloud service, as its failure callbacks deliver it. */
@@ -19,15 +24,21 @@ export interface FailureInfo {
 export interface FormServices {
   /** The widget store, or none while no store module is on the page. */
   store(): WidgetStore | undefined;
-  /** Error codes of failed store operations (a failed read never calls back). */
-  onStoreError(listener: (code: unknown) => void): void;
+  /**
+   * Writes a record of the widget store on the device at once, for a page that is going away
+   * before the store's own write can land. The bucket database moves the device's records up
+   * to the remote store the next time it comes alive, so the record reaches the store then.
+   * False when it could not be written.
+   */
+  writeOnDevice(key: string, value: unknown): boolean;
   paintBackground(): void;
   lang(text: string): string;
   alert(title: string, message: string): void;
   showLoading(): unknown;
   hideLoading(token: unknown): void;
   request(method: string, params: unknown, success: (payload: unknown) => void, failure: (payload: unknown, status: number) => void): void;
-  isAuthenticated(): boolean;
+  /** Calls back once the account state knows whether the reader is signed in. */
+  whenSignInKnown(callback: (signedIn: boolean) => void): void;
   onLoggedOut(listener: () => void): void;
   hidePanel(): void;
   authenticateUser(title: string, message: string, done: () => void, cancel: () => void): void;
@@ -35,56 +46,58 @@ export interface FormServices {
   reload(): void;
 }
 
-type Fn = (...args: never[]) => unknown;
-type Modules = Record<string, unknown>;
-
-/** The function at a dotted path under `ack`, or none. */
-function operation(ack: Ack, path: string): Fn | undefined {
-  let value: unknown = ack;
-  for (const key of path.split('.')) {
-    if (value === null || (typeof value !== 'object' && typeof value !== 'function')) return undefined;
-    value = (value as Modules)[key];
-  }
-  return typeof value === 'function' ? (value as Fn) : undefined;
-}
-
-/** Calls the operation at a path with its module as `this`; nothing when it is absent. */
-function call(ack: Ack, path: string, ...args: unknown[]): unknown {
-  const fn = operation(ack, path);
-  if (!fn) return undefined;
-  const owner = path.split('.').slice(0, -1).reduce<unknown>((o, key) => (o as Modules)[key], ack);
-  return (fn as (...a: unknown[]) => unknown).apply(owner, args);
-}
+/** The made-up status of a send that found no channel, as a dead one reports it. */
+const NO_CHANNEL = -1000;
 
 export function runtimeServices(ack: Ack, win: Window = window): FormServices {
+  const widgetStore = () => (ack as { widgetdb?: ScopedStore }).widgetdb;
+  const panel = () => ack.ui?.nv as PanelNamespace | undefined;
   return {
-    store() {
-      const store = (ack as unknown as Modules).widgetdb as Partial<WidgetStore> | undefined;
-      return store && typeof store.get === 'function' && typeof store.set === 'function' && typeof store.remove === 'function'
-        ? (store as WidgetStore)
-        : undefined;
+    store: widgetStore,
+    writeOnDevice(key, value) {
+      const store = widgetStore();
+      const device = ack.bucketdb?.storage;
+      const auth = ack.comms?.auth;
+      // Until the account state knows the reader, a device write could not say whose the
+      // record is, and the device's reader check would wipe another reader's records for it.
+      if (!store || !device || !auth?.hasReceivedDetails()) return false;
+      const id = auth.details()?.id;
+      let written = false;
+      device.set({ bucket: store.bucket, ...(id === undefined || id === null ? {} : { userId: String(id) }), values: { [key]: value } }, (reply) => {
+        written = reply.err === null;
+      });
+      return written;
     },
-    onStoreError: (listener) => void call(ack, 'bucketdb.addErrorListener', listener),
-    paintBackground: () => void call(ack, 'tools.background', { supportsPadding: false }),
+    paintBackground() {
+      const background = ack.tools?.background as ((options: BackgroundOptions) => void) | undefined;
+      background?.({ supportsPadding: false });
+    },
     lang: (text) => (typeof ack.lang === 'function' ? ack.lang(text) : text),
-    alert: (title, message) => void call(ack, 'ui.dialog.alert', title, message, () => undefined),
-    showLoading: () => call(ack, 'ui.loading.show'),
-    hideLoading: (token) => void call(ack, 'ui.loading.hide', token),
+    alert: (title, message) => void ack.ui?.dialog.alert(title, message),
+    showLoading: () => ack.ui?.loading.show(),
+    hideLoading: (token) => ack.ui?.loading.hide(token),
     request(method, params, success, failure) {
-      // Without the cloud channel the send fails as it does on a dead channel.
-      if (!operation(ack, 'comms.request')) failure('', -1000);
-      else call(ack, 'comms.request', method, params, success, failure);
+      const comms = ack.comms;
+      if (!comms) return failure('', NO_CHANNEL);
+      comms.request(method, params, (payload) => success(payload), (payload, status) => failure(payload, status ?? NO_CHANNEL));
     },
-    isAuthenticated: () => call(ack, 'comms.auth.isAuthenticated') === true,
-    onLoggedOut: (listener) => void call(ack, 'comms.auth.onLoggedOut', listener),
-    hidePanel: () => void call(ack, 'ui.nv.hide'),
+    whenSignInKnown(callback) {
+      const auth = ack.comms?.auth;
+      if (!auth) return callback(false);
+      // Answered at once once the details have arrived, or when the channel has died.
+      auth.details(() => callback(auth.isAuthenticated()));
+    },
+    onLoggedOut: (listener) => ack.comms?.auth.onLoggedOut(listener),
+    hidePanel: () => void panel()?.hide(),
     authenticateUser(title, message, done, cancel) {
-      // Without the sign-in windows the channel is left to decide who is sending.
-      if (operation(ack, 'ui.nv.auth.authenticateUser')) call(ack, 'ui.nv.auth.authenticateUser', title, message, done, cancel);
+      const signIn = panel()?.auth;
+      // Without the sign-in windows the channel alone decides who is sending.
+      if (signIn) signIn.authenticateUser(title, message, done, cancel);
       else done();
     },
     serverCommsFail(info) {
-      if (operation(ack, 'ui.nv.common.serverCommsFail')) call(ack, 'ui.nv.common.serverCommsFail', info);
+      const common = panel()?.common;
+      if (common) common.serverCommsFail(info);
       else console.error('The answers could not be sent', info);
     },
     reload: () => win.location.reload(),

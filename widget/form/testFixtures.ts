@@ -11,24 +11,46 @@ export const MAIN_PAGE_BODY =
   '<div id="ack-widget"><div id="scroller" class="row-fluid"><div id="main-container" class="span10 offset1">' +
   '<form id="page-container"></form></div></div></div>';
 
-/** An in-memory widget store whose reads answer on a later turn, as the real one does. */
+/** An in-memory widget store whose reads and writes call back on a later turn, as the real one does. */
 export class MemoryStore implements WidgetStore {
   readonly data = new Map<string, unknown>();
-  /** Holds reads back until `release` while set. */
+  /** Holds reads back until `release` (or `failReads`) while set. */
   holdReads = false;
-  private held: (() => void)[] = [];
-  readonly set = vi.fn((key: string, value: unknown) => void this.data.set(key, structuredClone(value)));
-  readonly remove = vi.fn((key: string) => void this.data.delete(key));
+  /** Holds the completions of writes back until `release` while set: the write is on its way. */
+  holdWrites = false;
+  private heldReads: { answer: () => void; fail: (code: string) => void }[] = [];
+  private heldWrites: (() => void)[] = [];
+  readonly set = vi.fn((key: string, value: unknown, done?: () => void) => {
+    this.data.set(key, structuredClone(value));
+    this.complete(done);
+  });
+  readonly remove = vi.fn((key: string, done?: () => void) => {
+    this.data.delete(key);
+    this.complete(done);
+  });
 
-  get(key: string, done: (value: unknown) => void): void {
+  get(key: string, done: (value: unknown) => void, _encrypt?: boolean, failure?: (code: string) => void): void {
     const answer = () => done(this.data.has(key) ? structuredClone(this.data.get(key)) : null);
-    if (this.holdReads) this.held.push(answer);
+    if (this.holdReads) this.heldReads.push({ answer, fail: (code) => failure?.(code) });
     else queueMicrotask(answer);
   }
 
   release(): void {
     this.holdReads = false;
-    for (const answer of this.held.splice(0)) answer();
+    this.holdWrites = false;
+    for (const { answer } of this.heldReads.splice(0)) answer();
+    for (const done of this.heldWrites.splice(0)) done();
+  }
+
+  failReads(code: string): void {
+    this.holdReads = false;
+    for (const { fail } of this.heldReads.splice(0)) fail(code);
+  }
+
+  private complete(done: (() => void) | undefined): void {
+    if (!done) return;
+    if (this.holdWrites) this.heldWrites.push(done);
+    else queueMicrotask(done);
   }
 }
 
@@ -37,14 +59,14 @@ export type FakeServices = { [K in keyof FormServices]: FormServices[K] & Return
 export function fakeServices(store: WidgetStore | undefined = new MemoryStore(), signedIn = true): FakeServices {
   const services: FormServices = {
     store: () => store,
-    onStoreError: () => undefined,
+    writeOnDevice: () => true,
     paintBackground: () => undefined,
     lang: (text) => text,
     alert: () => undefined,
     showLoading: () => 'token',
     hideLoading: () => undefined,
     request: () => undefined,
-    isAuthenticated: () => signedIn,
+    whenSignInKnown: (callback) => callback(signedIn),
     onLoggedOut: () => undefined,
     hidePanel: () => undefined,
     authenticateUser: () => undefined,

@@ -203,6 +203,6 @@ export interface Ack {
   bucketdb: BucketDbModule;
   /** Registered with the cloud channel; absent until then. */
   comms?: CommsModule;
-  widget?: { init(): void };
+  widget?: { init(): void; clear(): void };
   tools?: Namespace;
 }

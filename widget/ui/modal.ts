@@ -4,6 +4,20 @@ import type { ModalModule, ModalPart, ModalWindow, OverlayModule } from './types
 /** Fading out and removing a faded window wait for the framework's transition. */
 export const FADE_MS = 1000;
 
+/**
+ * Brings a window into the reader's view. The widget's page is often taller than the view of
+ * the page around it (a book's column scrolled to the form's last field), and a window sits
+ * near the page's top. Only the pages around scroll: the widget's own page keeps its place.
+ */
+function bringIntoView(modal: HTMLElement, doc: Document): void {
+  const own = [doc.scrollingElement, doc.body].filter((e): e is Element => Boolean(e)).map((e) => [e, e.scrollTop, e.scrollLeft] as const);
+  modal.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  for (const [element, top, left] of own) {
+    element.scrollTop = top;
+    element.scrollLeft = left;
+  }
+}
+
 export function createModal(overlay: () => OverlayModule | undefined, doc: Document = document): ModalModule {
   return {
     create(header, body, footer, fade = true, backdrop = true, asForm = false) {
@@ -57,6 +71,7 @@ export function createModal(overlay: () => OverlayModule | undefined, doc: Docum
           clearTimeout(pending);
           overlay()?.hasBecomeActive(win);
           for (const element of targets()) element.classList.remove('hide');
+          bringIntoView(modal, doc);
           if (fade) pending = setTimeout(() => targets().forEach((element) => element.classList.add('in')), 0);
           return win;
         },

@@ -34,7 +34,8 @@ export function runtimeRules(options: RuntimeStyleOptions): string {
     `.ack .modal-backdrop { z-index: ${Layers.defaultBackdrop}; -webkit-backface-visibility: hidden; backface-visibility: hidden; ` +
       '-webkit-transform: scale3d(1, 1, 1); transform: scale3d(1, 1, 1); }',
     `.ack .modal { z-index: ${Layers.modal}; -webkit-backface-visibility: hidden; backface-visibility: hidden; }`,
-    '.ack .modal, .ack .modal.fade.in { top: 50px; }',
+    // Windows fade in where they sit, so that they can be brought into view as they appear.
+    '.ack .modal, .ack .modal.fade, .ack .modal.fade.in { top: 50px; }',
     `#ack-nv-backdrop { z-index: ${Layers.panelBackdrop}; }`,
     '#ack-toolbar .navbar-inner { height: 40px; min-height: 40px; }',
     '#ack-toolbar .title { font-size: 20px; line-height: 40px; margin: 0; }',
@@ -50,7 +51,7 @@ export function runtimeRules(options: RuntimeStyleOptions): string {
     '  #ack-toolbar .brand { padding: 2px 6px; }',
     '  #ack-toolbar .brand img { height: 16px; }',
     '  #ack-toolbar .nav img, #ack-toolbar-custom-container img { height: 14px; }',
-    '  .ack .modal, .ack .modal.fade.in { top: 20px; }',
+    '  .ack .modal, .ack .modal.fade, .ack .modal.fade.in { top: 20px; }',
     '}',
     ...(ios ? ['.ack input[disabled], .ack input[readonly], .ack textarea[disabled], .ack textarea[readonly] { color: #000; -webkit-text-fill-color: #000; }'] : []),
     '.ack .align-left { text-align: left; }',

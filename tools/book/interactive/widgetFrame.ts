@@ -1,15 +1,25 @@
 import { parseBundleInfo, type BundleInfo } from './plist.ts';
 import type { WidgetSettings } from './settings.ts';
 
-interface ReaderRecord {
-  get(name: string): { data?: { book?: { chapter?: { absoluteURL?: string } } } } | undefined;
+interface ReaderServices {
+  get(name: 'stg'): { data?: { book?: { chapter?: { absoluteURL?: string } } } } | undefined;
+  get(name: 'translit'): { language?: string } | undefined;
 }
+
+const readerServices = (doc: Document) => (doc.defaultView as unknown as { lyrandoServices?: ReaderServices } | null)?.lyrandoServices;
 
 /** The chapter file's address: the reader's chapter record when there is one, else the page's. */
 function chapterAddress(doc: Document): string {
-  const services = (doc.defaultView as unknown as { lyrandoServices?: ReaderRecord } | null)?.lyrandoServices;
-  const chapter = services?.get('stg')?.data?.book?.chapter?.absoluteURL;
+  const chapter = readerServices(doc)?.get('stg')?.data?.book?.chapter?.absoluteURL;
   return chapter ? new URL(chapter, doc.baseURI).href : doc.baseURI;
+}
+
+/** The widget's host page, told the reader's interface language ("lang"), which the widget's texts follow. */
+function hostPageAddress(doc: Document, bundle: URL, mainHTML: string): string {
+  const address = new URL(mainHTML, bundle);
+  const language = readerServices(doc)?.get('translit')?.language;
+  if (language) address.searchParams.set('lang', language);
+  return address.href;
 }
 
 /** Fits the stage to the container's width, never enlarging the widget beyond its own size. */
@@ -51,7 +61,7 @@ export async function buildWidgetFrame(container: HTMLElement, settings: WidgetS
   frame.height = String(info.height);
   frame.style.width = `${info.width}px`;
   frame.style.height = `${info.height}px`;
-  frame.src = new URL(info.mainHTML, bundle).href;
+  frame.src = hostPageAddress(doc, bundle, info.mainHTML);
   stage.append(frame);
   container.replaceChildren(stage);
   const measured = info;

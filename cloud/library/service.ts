@@ -1,0 +1,350 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { basename } from 'node:path';
+import type Database from 'better-sqlite3';
+import type { Route } from '../router.ts';
+import type { Accounts } from '../account/accounts.ts';
+import type { ServiceStore } from '../account/serviceStore.ts';
+import type { Account } from '../account/types.ts';
+import { DuplicateEmail } from '../account/accountStore.ts';
+import { Refusal } from '../account/answers.ts';
+import { isEmailAddress, isRecord, text, type Params } from '../account/input.ts';
+import { Origins } from '../account/policy.ts';
+import { cookie, readCookie } from '../account/cookies.ts';
+import { BodyTooLarge, jsonBody } from '../account/request.ts';
+import { escapeHtml } from '../account/html.ts';
+import { categoriesOf, selectBooks, type Shelf, type ShelfBook } from './shelf.ts';
+import { coverSource } from './covers.ts';
+import { sqliteLibraryStore, type BookStats, type LibraryStore } from './libraryStore.ts';
+import { tickets as newTickets, type Tickets } from './tickets.ts';
+import { SORT_ORDERS, type BookPage, type LibraryBook, type LibraryInfo, type OpenTicket, type SortOrder } from './types.ts';
+
+export const LIBRARY_PREFIX = '/library/';
+const API = `${LIBRARY_PREFIX}api/`;
+export const LIBRARY_COOKIE = 'lyrando_library';
+const PAGE_DEFAULT = 24;
+const PAGE_MAX = 100;
+const BODY_LIMIT = 16 << 10;
+
+export interface LibraryOptions {
+  shelf: Shelf;
+  /** Shown in the library's header; the folder's name when absent. */
+  name?: string;
+  /** HTML about the library; a line of its own counts when absent. */
+  info?: string;
+  /** Open to everyone: no sign-in, no favourites. */
+  public?: boolean;
+  /** New accounts may be created from the library's forms. */
+  registration?: boolean;
+  /** Signs the reading tickets; fresh per run when absent. */
+  ticketKey?: Uint8Array;
+}
+
+export interface LibraryParts {
+  accounts: Accounts;
+  /** Where the service's mails go (its outbox). */
+  outbox: ServiceStore;
+}
+
+export interface LibraryService {
+  route: Route;
+  /** Called once the listener runs: the service's public origin. */
+  start(origin: string): void;
+  /** Reader origins that may call the API with the reader's session. */
+  serveOrigins(...origins: string[]): void;
+  /** The library's address, the reader's `liburl`. */
+  address(): string;
+  tickets: Tickets;
+  store: LibraryStore;
+  shelf: Shelf;
+}
+
+/** A refused request: its status and the locale key the reader shows. */
+class Refused extends Error {
+  constructor(readonly status: number, readonly key: string, readonly extra: Record<string, unknown> = {}) {
+    super(key);
+  }
+}
+
+const refuse = (status: number, key: string, extra?: Record<string, unknown>): never => {
+  throw new Refused(status, key, extra);
+};
+
+interface Call {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  account: Account | null;
+  session: string | undefined;
+}
+
+const colourOf = (id: string) => `#${id.slice(4, 10)}`;
+
+/**
+ * The library service: the books of a folder as a shelf with search, sort orders, paging and
+ * categories; statistics it counts; favourites and sign-in on the cloud service's accounts.
+ * Answers are JSON; a refusal carries the locale key of its message under `error`.
+ */
+export function libraryService(db: Database.Database, parts: LibraryParts, options: LibraryOptions): LibraryService {
+  const { accounts } = parts;
+  const { shelf } = options;
+  const store = sqliteLibraryStore(db);
+  const tickets = newTickets(options.ticketKey);
+  const cover = coverSource();
+  const origins = new Origins();
+  const isPublic = options.public === true;
+  const registration = options.registration !== false;
+  const name = options.name || basename(shelf.folder);
+  const categories = categoriesOf(shelf.books);
+  const info = options.info ?? `<p>${escapeHtml(name)}: ${shelf.books.length} books${categories.length ? `, ${categories.length} categories` : ''}.</p>`;
+  const secure = () => origins.service.startsWith('https:');
+
+  function record(book: ShelfBook, stats: BookStats, favorite: boolean): LibraryBook {
+    const coverImg = origins.web(`${API}books/${book.id}/cover`);
+    const { meta } = book.facts;
+    return {
+      id: book.id,
+      name: meta.title,
+      coverImg,
+      coverStyle: `background-image: url("${coverImg}")`,
+      coverStyle_: `background-color: ${colourOf(book.id)}`,
+      favorite,
+      exists: false,
+      ...(book.category ? { category: { name: book.category } } : {}),
+      stats,
+      meta: { dc: meta },
+      added: book.added.toISOString(),
+      rtl: book.facts.rtl,
+    };
+  }
+
+  async function records(books: ShelfBook[], account: Account | null): Promise<LibraryBook[]> {
+    const stats = await store.stats(books.map((b) => b.id));
+    const favorites = account ? await store.favorites(account.id) : new Set<string>();
+    return books.map((book) => record(book, stats.get(book.id) ?? { views: 0, downloads: 0 }, favorites.has(book.id)));
+  }
+
+  const bookOf = (id: string): ShelfBook => shelf.byId(id) ?? refuse(404, 's_bookDoesntExist');
+  const signedIn = (call: Call): Account => call.account ?? refuse(403, 'loginToRead');
+  const withFavorites = (call: Call): Account => {
+    if (isPublic) refuse(403, 'accessDenied');
+    return signedIn(call);
+  };
+
+  function sessionCookie(token: string | null, remember = false): string {
+    return cookie(LIBRARY_COOKIE, token ?? '', {
+      maxAgeMs: token ? (remember ? accounts.settings.sessionLifetimeMs : undefined) : 0,
+      secure: secure(),
+      path: LIBRARY_PREFIX,
+    });
+  }
+
+  async function params(req: IncomingMessage): Promise<Params> {
+    try {
+      const body = await jsonBody(req, BODY_LIMIT);
+      return isRecord(body) ? body : refuse(400, 'error');
+    } catch (e) {
+      if (e instanceof BodyTooLarge) refuse(413, 'error');
+      if (e instanceof Refusal) refuse(400, 'error');
+      throw e;
+    }
+  }
+
+  /** An address as typed: "enterYourEmail" when empty, "emailFormatError" when not one. */
+  function address(p: Params): string {
+    const email = text(p, 'email', 254);
+    if (!email) refuse(400, 'enterYourEmail');
+    return isEmailAddress(email) ? email.toLowerCase() : refuse(400, 'emailFormatError');
+  }
+
+  async function libraryInfo(call: Call): Promise<LibraryInfo> {
+    return {
+      name,
+      libraryinfo: info || undefined,
+      public: isPublic,
+      registration: registration && !isPublic,
+      supportsAccountView: false,
+      categories,
+      sortOrders: SORT_ORDERS,
+      user: call.account && !isPublic ? { email: call.account.email } : null,
+    };
+  }
+
+  async function books(call: Call): Promise<BookPage> {
+    const q = call.url.searchParams;
+    const sort = (SORT_ORDERS as readonly string[]).includes(q.get('sort') ?? '') ? (q.get('sort') as SortOrder) : 'titleA-Z';
+    const offset = Math.max(0, Math.floor(Number(q.get('offset')) || 0));
+    const limit = Math.min(PAGE_MAX, Math.max(1, Math.floor(Number(q.get('limit')) || PAGE_DEFAULT)));
+    const only = q.get('tab') === 'favorites' ? await store.favorites(withFavorites(call).id) : undefined;
+    const category = q.get('category') ?? undefined;
+    const selected = selectBooks(shelf.books, { search: (q.get('search') ?? '').slice(0, 200), category, sort, only });
+    return { books: await records(selected.slice(offset, offset + limit), call.account), total: selected.length, offset };
+  }
+
+  async function login(call: Call): Promise<{ user: { email: string } }> {
+    if (isPublic) refuse(403, 'accessDenied');
+    const p = await params(call.req);
+    const email = address(p);
+    const password = text(p, 'password', 1000);
+    if (!password) refuse(400, 'enterYourPwd');
+    const known = await accounts.store.byEmail(email);
+    // An account registered by address alone is confirmed by setting its password from the mail.
+    if (known && !known.passwordHash) refuse(403, 's_accountNotActive');
+    const answer = await accounts.login(email, password, call.req.socket.remoteAddress ?? '');
+    if (answer.record.status === 429) refuse(429, 'accessDenied', { retryAfter: (answer.record.response as { retryAfter?: number }).retryAfter });
+    if (!answer.session) refuse(401, 'accessDenied');
+    if (call.session) await accounts.signOut(call.session);
+    call.res.setHeader('Set-Cookie', sessionCookie(answer.session as string, p.rememberMe === true));
+    return { user: { email } };
+  }
+
+  async function register(call: Call): Promise<{ message: string }> {
+    if (isPublic || !registration) refuse(403, 'accessDenied');
+    const email = address(await params(call.req));
+    let account: Account;
+    try {
+      account = await accounts.store.create(email);
+    } catch (e) {
+      if (e instanceof DuplicateEmail) refuse(409, 's_emailAlreadyRegistered');
+      throw e;
+    }
+    const link = await accounts.passwordLink(account);
+    await parts.outbox.addOutbox({
+      kind: 'mail',
+      accountId: account.id,
+      sender: name,
+      recipients: [account.email],
+      subject: `Confirm your account of ${name}`,
+      body: `Someone registered ${account.email} with ${name}.\n\nTo confirm the account, choose its password here:\n${link}\n\nIf it was not you, ignore this mail.`,
+      assets: [],
+      suffix: '',
+      widgetId: '',
+      bookId: '',
+    });
+    return { message: 'd_accountCreated' };
+  }
+
+  async function reset(call: Call): Promise<{ message: string }> {
+    if (isPublic) refuse(403, 'accessDenied');
+    // The same answer whether or not the address has an account, as the account service gives.
+    const answer = await accounts.requestReset(address(await params(call.req)));
+    if (answer.status === 429) refuse(429, 'accessDenied');
+    return { message: 'pwdEmailSent' };
+  }
+
+  async function open(call: Call, book: ShelfBook): Promise<OpenTicket> {
+    if (!isPublic) signedIn(call);
+    const stats = await store.count(book.id, 'downloads');
+    const favorite = call.account ? (await store.favorites(call.account.id)).has(book.id) : false;
+    return { book: record(book, stats, favorite), ticket: tickets.issue(book.id) };
+  }
+
+  async function favorite(call: Call, book: ShelfBook, on: boolean): Promise<LibraryBook> {
+    const account = withFavorites(call);
+    await store.setFavorite(account.id, book.id, on);
+    return (await records([book], account))[0];
+  }
+
+  function sendJson(res: ServerResponse, status: number, body: unknown): void {
+    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
+    res.end(JSON.stringify(body));
+  }
+
+  function sendCover(res: ServerResponse, book: ShelfBook): void {
+    const image = cover(book);
+    res.writeHead(200, {
+      'Content-Type': image.type,
+      'Cache-Control': 'public, max-age=3600',
+      'X-Content-Type-Options': 'nosniff',
+      // A book's own cover may be an SVG: opened by itself it must run nothing.
+      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+      'Cross-Origin-Resource-Policy': 'cross-origin',
+    });
+    res.end(image.body);
+  }
+
+  /** CORS with the reader's session for served reader origins only. */
+  function cors(req: IncomingMessage, res: ServerResponse): void {
+    res.removeHeader('Access-Control-Allow-Origin');
+    res.setHeader('Vary', 'Origin');
+    const origin = req.headers.origin;
+    if (!origins.isServed(origin)) return;
+    res.setHeader('Access-Control-Allow-Origin', origin as string);
+    res.setHeader('Access-Control-Allow-Credentials', 'true');
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+    res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
+    res.setHeader('Access-Control-Max-Age', '600');
+  }
+
+  type Handler = (call: Call, match: RegExpExecArray) => Promise<unknown>;
+  const routes: [string, RegExp, Handler][] = [
+    ['GET', /^library$/, (call) => libraryInfo(call)],
+    ['GET', /^books$/, (call) => books(call)],
+    ['GET', /^books\/([0-9a-f]+)$/, async (call, m) => {
+      const book = bookOf(m[1]);
+      const stats = await store.count(book.id, 'views');
+      const favorite = call.account && !isPublic ? (await store.favorites(call.account.id)).has(book.id) : false;
+      return record(book, stats, favorite);
+    }],
+    ['POST', /^books\/([0-9a-f]+)\/open$/, (call, m) => open(call, bookOf(m[1]))],
+    ['PUT', /^favorites\/([0-9a-f]+)$/, (call, m) => favorite(call, bookOf(m[1]), true)],
+    ['DELETE', /^favorites\/([0-9a-f]+)$/, (call, m) => favorite(call, bookOf(m[1]), false)],
+    ['POST', /^login$/, (call) => login(call)],
+    ['POST', /^register$/, (call) => register(call)],
+    ['POST', /^reset$/, (call) => reset(call)],
+    ['POST', /^logout$/, async (call) => {
+      await accounts.signOut(call.session);
+      call.res.setHeader('Set-Cookie', sessionCookie(null));
+      return { user: null };
+    }],
+  ];
+
+  const route: Route = async (req, res, path) => {
+    if (!path.startsWith(API)) return false;
+    cors(req, res);
+    const method = req.method ?? 'GET';
+    if (method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return true;
+    }
+    try {
+      const rest = path.slice(API.length);
+      const cover = /^books\/([0-9a-f]+)\/cover$/.exec(rest);
+      if (cover && (method === 'GET' || method === 'HEAD')) {
+        sendCover(res, bookOf(cover[1]));
+        return true;
+      }
+      const found = routes.map(([m, pattern, run]) => [m, pattern.exec(rest), run] as const).filter(([, match]) => match);
+      const hit = found.find(([m]) => m === method);
+      if (!hit) return sendJson(res, found.length ? 405 : 404, { error: 'error' }), true;
+      // A change from a page must come from a reader origin: a foreign page cannot ride on the cookie.
+      const origin = req.headers.origin;
+      if (method !== 'GET' && origin !== undefined && !origins.isServed(origin)) refuse(403, 'accessDenied');
+      const session = readCookie(req, LIBRARY_COOKIE);
+      const account = isPublic ? null : await accounts.session(session);
+      const url = new URL(req.url ?? '/', 'http://x');
+      sendJson(res, 200, await hit[2]({ req, res, url, account, session }, hit[1] as RegExpExecArray));
+    } catch (e) {
+      if (e instanceof Refused) sendJson(res, e.status, { error: e.key, ...e.extra });
+      else if (e instanceof Refusal) sendJson(res, 400, { error: 'error' });
+      else {
+        console.error('library service:', e);
+        if (!res.headersSent) sendJson(res, 500, { error: 'error' });
+        else res.end();
+      }
+    }
+    return true;
+  };
+
+  return {
+    route,
+    start(origin) {
+      origins.service = new URL(origin).origin;
+    },
+    serveOrigins: (...list) => origins.serve(...list),
+    address: () => origins.web(LIBRARY_PREFIX),
+    tickets,
+    store,
+    shelf,
+  };
+}
