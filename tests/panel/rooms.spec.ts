@@ -7,6 +7,19 @@ const ROOMS = { uses_rooms: true };
 type WidgetPage = Window & { ack?: Ack };
 const inRoom = (device: Device) => device.run(() => (window as unknown as WidgetPage).ack?.comms?.stream.room.currentId() ?? null).catch(() => 'reloading');
 
+// A notice shows for a few seconds only: a busy machine could let one come and go before a look at
+// the screen, so every notice the device shows is recorded from before its cause.
+async function watchNotices(device: Device): Promise<() => Promise<string[]>> {
+  await device.run(() => {
+    const seen: string[] = [];
+    (window as unknown as { seenNotices: string[] }).seenNotices = seen;
+    new MutationObserver(() => {
+      for (const notice of document.querySelectorAll('.ack-room-notice')) if (!seen.includes(notice.textContent ?? '')) seen.push(notice.textContent ?? '');
+    }).observe(document.documentElement, { childList: true, subtree: true });
+  });
+  return () => device.run(() => (window as unknown as { seenNotices: string[] }).seenNotices);
+}
+
 async function join(device: Device, pin: string, screenName?: string): Promise<void> {
   await device.press(device.link('#join-room'));
   await expect(device.top().locator('.modal-header h3')).toHaveText('Join a Room');
@@ -34,6 +47,7 @@ test('a reader creates a room and another joins by its pin under a screen name; 
   await expect(teacher.top().locator('.ack-screen-name')).toHaveText(`Ms ${XSS}`);
   await expect(teacher.link('#share-room')).not.toHaveClass(/disabled/);
 
+  const teacherNotices = await watchNotices(teacher);
   // The student is not signed in: a wrong pin is refused, the right one in capitals lets them in.
   await student.openPanel();
   await join(student, 'nosuch', 'Sam');
@@ -46,7 +60,7 @@ test('a reader creates a room and another joins by its pin under a screen name; 
   await expect(student.top().locator('.ack-screen-name')).toHaveText('Sam');
   // Only the room's owner passes its pin on.
   await expect(student.link('#share-room')).toHaveClass(/disabled/);
-  await expect(teacher.widget.locator('.ack-room-notice')).toHaveText('Sam joined the room');
+  await expect.poll(teacherNotices).toContain('Sam joined the room');
   await teacher.screenshot('room-notice', testInfo);
 
   // The room holds two readers: a third is told it is full.
@@ -57,9 +71,10 @@ test('a reader creates a room and another joins by its pin under a screen name; 
   expect(await inRoom(third)).toBeNull();
 
   // The teacher signs out: the room is left, and forgotten on the device.
+  const studentNotices = await watchNotices(student);
   await teacher.press(teacher.link('#logout'));
   await teacher.press(teacher.link('#logout'));
-  await expect(student.widget.locator('.ack-room-notice').filter({ hasText: 'left the room' })).toHaveText(`Ms ${XSS} left the room`);
+  await expect.poll(studentNotices).toContain(`Ms ${XSS} left the room`);
   await expect.poll(() => inRoom(teacher)).toBeNull();
   await teacher.reload(reader);
   expect(await inRoom(teacher)).toBeNull();
