@@ -73,6 +73,8 @@ test('a reader creates a room and another joins by its pin under a screen name; 
   // The teacher signs out: the room is left, and forgotten on the device.
   const studentNotices = await watchNotices(student);
   await teacher.press(teacher.link('#logout'));
+  // The second tap is on the choices window's own "Sign out", not the home window's again.
+  await expect(teacher.top().locator('.ack-signout h3')).toHaveText('Logout from Nimbusvault');
   await teacher.press(teacher.link('#logout'));
   await expect.poll(studentNotices).toContain(`Ms ${XSS} left the room`);
   await expect.poll(() => inRoom(teacher)).toBeNull();
