@@ -19,7 +19,7 @@ export default defineConfig({
     {
       name: 'phone',
       // Anchored below tests/: a bare "library/" would also match a checkout folder of that name.
-      testMatch: ['reader/**/*.spec.ts', 'form/**/*.spec.ts', /[\\/]tests[\\/]library[\\/][^\\/]+\.spec\.ts$/],
+      testMatch: ['reader/**/*.spec.ts', 'form/**/*.spec.ts', 'panel/**/*.spec.ts', /[\\/]tests[\\/]library[\\/][^\\/]+\.spec\.ts$/],
       use: { ...devices['Pixel 7'], browserName: 'chromium', launchOptions: chromium },
     },
     {

@@ -76,7 +76,8 @@ const peerPage = epubjsPage(`window.__ready = false;
   rendition.on('rendered', function () { setTimeout(function () { window.__ready = true; }, 700); });`);
 
 async function measure(browser: Browser, url: string, ready: string, run: string): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  // The probes are text evaluated in the page, which the policy served for a foreign book forbids.
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, bypassCSP: true });
   try {
     const page = await context.newPage();
     await page.addInitScript(scrollScript);

@@ -20,8 +20,6 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
     xapi: { endpoint: `${cloud.url}xapi/`, auth: `Basic ${Buffer.from(credentials).toString('base64')}` },
   });
   process.env.APP_URL = app.url;
-  process.env.UPDATE_URL = cloud.updates.url;
-  process.env.UPDATE_FOLDER = cloud.updates.folder.root;
   process.env.CLOUD_URL = cloud.url;
   process.env.CLOUD_RECEIVED_URL = cloud.account.receivedPage();
   process.env.XAPI_CREDENTIALS = credentials;

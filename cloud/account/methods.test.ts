@@ -151,6 +151,12 @@ describe('cloud buckets', () => {
     expect((await c.method('bucketdb.load', { bucketId: 'never-saved' })).response).toEqual({});
   });
 
+  test('a reader who is not signed in gets the widget and book buckets listed, and nothing else', async () => {
+    const c = new ApiClient(cloud.url, { widgetId: 'widget-1', bookId: 'book-1' });
+    expect(await c.method('bucketdb.list', { widgetId: 'widget-1' })).toMatchObject({ status: 200, response: [{ bucketId: 'widget-1', datahash: null }, { bucketId: 'book-1', datahash: null }] });
+    expect((await c.method('bucketdb.load', { bucketId: 'widget-1' })).status).toBe(403);
+  });
+
   test('data that does not match its hash is not kept', async () => {
     const c = await reader();
     const answer = await c.method('bucketdb.save', { bucketId: 'widget-1', data: raw, datahash: sha1('{}') });

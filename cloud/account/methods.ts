@@ -17,6 +17,12 @@ export interface Call {
 
 type Method = (params: Params, call: Call) => Promise<ResponseRecord>;
 
+/**
+ * The listing also answers a reader who is not signed in (the widget's and the book's buckets,
+ * nothing held): wiping a book clears what the listing names, and that needs no account.
+ */
+const LISTING = 'bucketdb.list';
+
 export const PENDING_PURPOSE = 'pending';
 const PENDING_LIFETIME_MS = 3600_000;
 const TWEET_LIMIT = 280;
@@ -88,7 +94,7 @@ export class ServerMethods {
         const user = `@${text(p, 'screen_name', 50) || text(p, 'user_id', 50)}`.toLowerCase();
         return this.thirdParty('twitter', c, () => this.tweets(p, (t) => t.sender.toLowerCase() === user));
       },
-      'bucketdb.list': (p, c) => this.bucketList(p, c),
+      [LISTING]: (p, c) => this.bucketList(p, c.account, c.context),
       'bucketdb.save': (p, c) => this.bucketSave(p, c),
       'bucketdb.load': (p, c) => this.bucketLoad(p, c),
     };
@@ -100,6 +106,7 @@ export class ServerMethods {
     const [method, suffix] = colon < 0 ? [name, ''] : [name.slice(0, colon), name.slice(colon + 1)];
     const run = Object.hasOwn(this.methods, method) ? this.methods[method] : undefined;
     if (!run) return refused(404, `Unknown method "${method}"`);
+    if (!account && method === LISTING) return this.bucketList(record(params), null, context);
     if (!account) return refused(403, NOT_SIGNED_IN);
     return run(record(params), { account, context, suffix: suffix.slice(0, 100) });
   }
@@ -182,12 +189,13 @@ export class ServerMethods {
     });
   }
 
-  private async bucketList(params: Params, { account, context }: Call): Promise<ResponseRecord> {
+  private async bucketList(params: Params, account: Account | null, context: CommsContext): Promise<ResponseRecord> {
     const widgetId = requiredText(params, 'widgetId', 200);
     // The widget's and its book's buckets are listed even before the cloud holds them, so
     // that a first save has something to send and a wipe knows what to clear.
-    const ids = [...new Set([widgetId, context.bookId, ...(await this.store.bucketsOfWidget(account.id, widgetId))].filter(Boolean))];
-    const listing: BucketListing[] = await Promise.all(ids.map(async (bucketId) => ({ bucketId, datahash: await this.store.bucketHash(account.id, bucketId) })));
+    const saved = account ? await this.store.bucketsOfWidget(account.id, widgetId) : [];
+    const ids = [...new Set([widgetId, context.bookId, ...saved].filter(Boolean))];
+    const listing: BucketListing[] = await Promise.all(ids.map(async (bucketId) => ({ bucketId, datahash: account ? await this.store.bucketHash(account.id, bucketId) : null })));
     return ok(listing);
   }
 

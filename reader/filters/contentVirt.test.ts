@@ -1,19 +1,24 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { annotationDelayMs, contentVirt, transformPosition } from './contentVirt.ts';
+import { annotationDelayMs, contentVirt, placeInView, reclassifyKept, transformPosition } from './contentVirt.ts';
 import { cache } from '../navigator/cache.ts';
 import { flags } from '../flags.ts';
 import { stg } from '../services/store.ts';
 
 // A small layout of our own (happy-dom lays nothing out): sections stacked in the pane, each
 // as high as its data-h, hidden ones taking no room, a set top margin counting unless
-// "noMargin" or "reveal" zeroes it. The pane is 600 px high and scrolled by `scroll`.
+// "noMargin" or "reveal" zeroes it. A section with a data-est counts that high (the page's
+// estimate) until it has been displayed in a classified chapter, where displayed sections are
+// laid out in full. An element inside a section stands data-y px below the section's top. The
+// pane is 600 px high, scrolled by `scroll` and, like a real one, never past either end.
 const paneHeight = 600;
 let scroll = 0;
+const laidOut = new Set<Element>();
 
 function layout(element: Element): DOMRect {
   const content = document.getElementById('epubContent')!;
   const revealed = content.classList.contains('reveal');
+  const classified = content.querySelector('sections')!.classList.contains('virtualized');
   const sections = [...content.querySelectorAll('sections > section')] as HTMLElement[];
   let y = -scroll;
   const rects = new Map<Element, DOMRect>();
@@ -23,24 +28,33 @@ function layout(element: Element): DOMRect {
       rects.set(s, new DOMRect(0, 0, 0, 0));
       continue;
     }
+    if (classified && !s.classList.contains('cNone')) laidOut.add(s);
     if (!revealed && !s.classList.contains('noMargin')) y += parseFloat(s.style.marginTop || '0');
-    const h = Number(s.dataset.h);
+    const h = Number(s.dataset.est && !laidOut.has(s) ? s.dataset.est : s.dataset.h);
     rects.set(s, new DOMRect(0, y, 300, h));
     y += h;
   }
   if (element.localName === 'sections' || element.id === 'epubContent') return new DOMRect(0, -scroll, 300, y + scroll);
   if (element.id === 'epubContainer') return new DOMRect(0, 0, 300, paneHeight);
+  const section = element.closest('section');
+  if (section && section !== element) {
+    const at = rects.get(section)!;
+    return at.height ? new DOMRect(0, at.top + Number((element as HTMLElement).dataset.y ?? 0), 300, 20) : new DOMRect(0, 0, 0, 0);
+  }
   return rects.get(element) ?? new DOMRect(0, 0, 0, 0);
 }
 
-function chapter(heights: number[]): HTMLElement[] {
-  const sections = heights.map((h, i) => `<section class="ly-section" sec="${heights.length - 1 - i}" data-h="${h}"><p><span>w${i}a </span><span>w${i}b</span></p></section>`).join('');
+function chapter(heights: number[], estimate?: number): HTMLElement[] {
+  const est = estimate === undefined ? '' : ` data-est="${estimate}"`;
+  const sections = heights.map((h, i) => `<section class="ly-section" sec="${heights.length - 1 - i}" data-h="${h}"${est}><p><span>w${i}a </span><span data-y="40">w${i}b</span></p></section>`).join('');
   document.body.innerHTML = `<div id="epubContainer"><div id="epubInner"><div id="epubContent" class="bgInherit"><sections>${sections}</sections></div></div></div>`;
   const pane = document.getElementById('epubContainer')!;
+  const end = () => document.querySelector('sections')!.getBoundingClientRect().height - paneHeight;
   Object.defineProperty(pane, 'clientHeight', { value: paneHeight, configurable: true });
-  Object.defineProperty(pane, 'scrollTop', { get: () => scroll, configurable: true });
+  Object.defineProperty(pane, 'scrollTop', { get: () => scroll, set: (y: number) => (scroll = Math.max(0, Math.min(y, end()))), configurable: true });
   cache.setOb('epubContainer', pane);
   cache.setOb('epubContent', document.getElementById('epubContent')!);
+  laidOut.clear();
   return [...document.querySelectorAll('sections > section')] as HTMLElement[];
 }
 
@@ -51,6 +65,22 @@ function scrollTo(y: number): void {
   contentVirt();
 }
 
+/** Scrolls the pane by `dy` as a reader would, then makes the step; gives how far the pane moved. */
+function scrollBy(dy: number): number {
+  const from = scroll;
+  document.getElementById('epubContainer')!.scrollTop = scroll + dy;
+  const moved = scroll - from;
+  contentVirt();
+  return moved;
+}
+
+/** A word in view: the first one of a displayed section that stands inside the pane. */
+const wordInView = () =>
+  [...document.querySelectorAll('sections > section:not(.cNone) span')].find((w) => {
+    const { top } = w.getBoundingClientRect();
+    return top >= 0 && top < paneHeight - 100;
+  })!;
+
 beforeEach(() => {
   scroll = 0;
   flags.overflowScroll = true;
@@ -58,6 +88,10 @@ beforeEach(() => {
   flags.currentIndex = 2;
   vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
     return layout(this);
+  });
+  vi.spyOn(Element.prototype, 'getClientRects').mockImplementation(function (this: Element) {
+    const rect = layout(this);
+    return (rect.height ? [rect] : []) as unknown as DOMRectList;
   });
   contentVirt('reset');
 });
@@ -147,6 +181,50 @@ describe('section virtualization', () => {
     moved.style.transform = 'none';
     scrollTo(0);
     expect(displayed(sections)).toBe('.XXX.');
+  });
+
+  test('a place deep in a chapter whose sections were only estimated lands where it is asked, and scrolling up to the top never moves the text', () => {
+    // Laid out 400 px high, estimated at 1000 until shown.
+    const sections = chapter(Array(12).fill(400), 1000);
+    scrollTo(0);
+    const word = sections[9].querySelectorAll('span')[1];
+    placeInView(word, 100);
+    expect(word.getBoundingClientRect().top).toBe(100);
+    // The ninth section ends 40 px above the view: within 200 px, shown; the twelfth starts 860 px down.
+    expect(displayed(sections)).toBe('........XXX.');
+    for (let step = 0; step < 200 && scroll > 0; step += 1) {
+      const probe = wordInView();
+      const before = probe.getBoundingClientRect().top;
+      const moved = scrollBy(-50);
+      expect(probe.getBoundingClientRect().top - before).toBe(-moved);
+    }
+    expect(scroll).toBe(0);
+    expect(sections[0].style.marginTop).toBe('');
+    expect(sections[1].getBoundingClientRect().top).toBe(400);
+    expect(displayed(sections)).toBe('XX..........');
+  });
+
+  test('a view that has left the displayed sections is classified afresh where it stands', () => {
+    const sections = chapter(Array(10).fill(400));
+    for (let y = 0; y <= 2400; y += 100) scrollTo(y);
+    expect(displayed(sections)).toBe('.....XXX..');
+    // Straight back to the top (a key, the scroll bar, a link to the chapter itself): the third
+    // section starts right at the widened view's edge.
+    scrollTo(0);
+    expect(displayed(sections)).toBe('XXX.......');
+    expect(sections[0].getBoundingClientRect().top).toBe(0);
+  });
+
+  test('a chapter back from memory is classified again for where it opens; one never classified waits for its reset', () => {
+    const sections = chapter(Array(10).fill(400));
+    reclassifyKept();
+    expect(displayed(sections)).toBe('XXXXXXXXXX');
+    for (let y = 0; y <= 2400; y += 100) scrollTo(y);
+    // It comes back at its top, without a scroll step.
+    scroll = 0;
+    reclassifyKept();
+    expect(displayed(sections)).toBe('XXX.......');
+    expect(sections[0].getBoundingClientRect().top).toBe(0);
   });
 
   test('a step without sections or without a view ends quietly', () => {

@@ -6,11 +6,20 @@ import { cache } from '../navigator/cache.ts';
 import { parseLocation, sectionsElement } from '../navigator/location.ts';
 import { bookmarks, hlights, notes } from '../services/annotations.ts';
 import { registerService } from '../services/registry.ts';
+import { scrollViews } from '../services/scrollViews.ts';
 import { stg } from '../services/store.ts';
 
 /** Sections within this distance of the view are displayed. */
 export const viewMargin = 200;
 export const annotationDelayMs = 1000;
+/**
+ * The sections element of a chapter the virtualizer has classified carries this class: from then
+ * on the sections it displays are laid out in full (the stylesheet), so that every place it reads
+ * of them is real, and the page's own skipping of far sections governs only those it hides.
+ */
+export const classifiedClass = 'virtualized';
+/** Classifying and placing again converges in two or three rounds; this bounds it. */
+const placeRounds = 4;
 
 export type VirtMode = 'reset' | 'reveal' | 'undoReveal' | 'parse' | 'parseAndAnnotations';
 
@@ -21,15 +30,24 @@ const state = {
   last: 0,
   /** Sections whose top margin has been set since the last reset. */
   margins: new Set<Element>(),
-  /** Natural offsets from the sections element's top, measured together in one laid-out pass per reset. */
-  offsets: new Map<Element, number>(),
 };
 
-/** The visible frame, in viewport coordinates, and the scroll position (which only gives the direction). */
+/** The visible frame, in viewport coordinates, and the scroll position. */
 interface View {
   position: number;
   top: number;
   height: number;
+}
+
+/**
+ * A point of the chapter that must stay where it stands in the view while sections come and go:
+ * `offset` px below the top of `node` (a section, which stays in the page when its words are
+ * wrapped), wanted `y` px below the view's top.
+ */
+interface Anchor {
+  node: Element;
+  offset: number;
+  y: number;
 }
 
 const content = (): HTMLElement | undefined => (cache.getOb('epubContent') as HTMLElement | undefined) ?? undefined;
@@ -47,6 +65,8 @@ export function transformPosition(transform: string): number | undefined {
   return Number.isFinite(position) ? position : undefined;
 }
 
+const pane = (): HTMLElement | null => (cache.getOb('epubContainer') as HTMLElement | undefined) ?? document.getElementById('epubContainer');
+
 function view(element: HTMLElement): View | undefined {
   if (scrollsByTransform()) {
     const moved = element.parentElement?.parentElement;
@@ -59,9 +79,19 @@ function view(element: HTMLElement): View | undefined {
       return { position, top: frame.getBoundingClientRect().top, height: frame.clientHeight };
     }
   }
-  const pane = cache.getOb('epubContainer') ?? document.getElementById('epubContainer');
-  if (!pane) return undefined;
-  return { position: pane.scrollTop, top: pane.getBoundingClientRect().top + pane.clientTop, height: pane.clientHeight };
+  const area = pane();
+  if (!area) return undefined;
+  return { position: area.scrollTop, top: area.getBoundingClientRect().top + area.clientTop, height: area.clientHeight };
+}
+
+/** Moves the view by `delta` px at once: a correction that keeps the text still must not glide. */
+function moveView(delta: number): void {
+  const scrollView = scrollViews.get('content');
+  if (scrollView) scrollView.scrollTo(scrollView.position() + delta, false);
+  else {
+    const area = pane();
+    if (area) area.scrollTop += delta;
+  }
 }
 
 const sectionsIn = (element: Element): Element[] => [...(sectionsElement(element)?.children ?? [])];
@@ -81,25 +111,20 @@ function revealed<T>(element: HTMLElement, measure: () => T): T {
   }
 }
 
-/** Measures every section laid out at its natural place (one layout): keeps the offsets, returns the edges. */
-function measureOffsets(element: HTMLElement, sections: Element[], v?: View): { top: number; bottom: number }[] {
-  return revealed(element, () => {
-    const origin = sectionsElement(element)?.getBoundingClientRect().top ?? 0;
-    return sections.map((section) => {
-      const rect = section.getBoundingClientRect();
-      state.offsets.set(section, rect.top - origin);
-      return { top: rect.top - (v?.top ?? 0), bottom: rect.bottom - (v?.top ?? 0) };
-    });
-  });
-}
+/** The section's distance from the top of the sections element as the page lays it out now. */
+const offsetOf = (element: HTMLElement, section: Element): number =>
+  section.getBoundingClientRect().top - (sectionsElement(element)?.getBoundingClientRect().top ?? 0);
 
-/** Gives the section a top margin equal to its natural distance from the top, once per reset. */
-function setMargin(element: HTMLElement, section: Element): void {
+/**
+ * Gives the section a top margin equal to its distance from the top when every section is laid
+ * out, once per reset. `at` is that distance when the neighbours give it without laying the
+ * whole chapter out; else it is measured so.
+ */
+function setMargin(element: HTMLElement, section: Element, at?: number): void {
   if (state.margins.has(section)) return;
-  if (!state.offsets.has(section)) measureOffsets(element, sectionsIn(element));
-  const offset = Math.round(state.offsets.get(section) ?? 0);
+  const offset = at ?? revealed(element, () => offsetOf(element, section));
   const style = (section as HTMLElement).style;
-  if (offset !== 0) {
+  if (Math.abs(offset) >= 0.5) {
     style.marginTop = `${offset}px`;
     state.margins.add(section);
   } else style.removeProperty('margin-top');
@@ -141,23 +166,102 @@ function parse(section: Element, annotate: boolean): Element {
 const show = (section: Element): void => section.classList.remove('cNone', 'noMargin');
 const hide = (section: Element): void => section.classList.add('cNone', 'noMargin');
 
-function firstRun(element: HTMLElement, sections: Element[], v: View): void {
-  const shown = measureOffsets(element, sections, v).map(({ top, bottom }) => !(bottom < -viewMargin || top > v.height + viewMargin));
+/** The section (a child of the sections element) that holds `target`, else `target` itself. */
+function holder(element: HTMLElement, target: Element): Element {
+  const sections = sectionsElement(element);
+  for (let node: Element | null = target; node; node = node.parentElement) if (node.parentElement === sections) return node;
+  return target;
+}
+
+function anchorOn(element: HTMLElement, target: Element, y: number): Anchor {
+  const node = holder(element, target);
+  return { node, offset: target.getBoundingClientRect().top - node.getBoundingClientRect().top, y };
+}
+
+/** The section's top, kept where it stands now. */
+const standingAnchor = (node: Element, v: View): Anchor => ({ node, offset: 0, y: edges(node, v).top });
+
+/** How far the anchor's point stands below where it is wanted. */
+const drift = (anchor: Anchor, v: View): number => anchor.node.getBoundingClientRect().top + anchor.offset - v.top - anchor.y;
+
+/** Moves the view so that the anchor's point stands where it is wanted; gives the view afterwards. */
+function keep(element: HTMLElement, anchor: Anchor, v: View): View {
+  // An anchor that is not displayed (a placement the chapter's end cut short) has no place to keep.
+  if (anchor.node.getClientRects().length === 0) return v;
+  const off = drift(anchor, v);
+  if (Math.abs(off) < 1) return v;
+  moveView(off);
+  const moved = view(element) ?? v;
+  state.last = moved.position;
+  return moved;
+}
+
+/** The first run after a reset: shows exactly the sections within 200 px of the view as the page lays them out now. */
+function classify(element: HTMLElement, sections: Element[], v: View): void {
+  const shown = sections.map((section) => {
+    const { top, bottom } = edges(section, v);
+    return !(bottom < -viewMargin || top > v.height + viewMargin);
+  });
+  state.margins.clear();
   let first: Element | null = null;
   let last: Element | null = null;
   sections.forEach((section, i) => {
-    // Margins left from before the reset (a chapter back from the cache) are stale.
-    (section as HTMLElement).style.removeProperty('margin-top');
     if (!shown[i]) return hide(section);
+    // The first one keeps its natural place by its margin; a margin left on the others from
+    // before the reset (a chapter back from the cache) would move them.
     if (!first) setMargin(element, section);
+    else (section as HTMLElement).style.removeProperty('margin-top');
     const current = parse(section, true);
     show(current);
     first ??= current;
     last = current;
   });
+  sectionsElement(element)?.classList.add(classifiedClass);
   state.top = first;
   state.bottom = last;
   state.firstRun = false;
+}
+
+/** The displayed run is what `classify` would choose again: it covers the widened view, and no more. */
+function settled(v: View): boolean {
+  const { top, bottom } = state;
+  if (!top || !bottom) return true;
+  const previous = top.previousElementSibling;
+  const next = bottom.nextElementSibling;
+  return (
+    edges(top, v).bottom >= -viewMargin &&
+    (!previous || edges(previous, v).bottom < -viewMargin) &&
+    edges(bottom, v).top <= v.height + viewMargin &&
+    (!next || edges(next, v).top > v.height + viewMargin)
+  );
+}
+
+/**
+ * Classifies the sections afresh around the anchor (by default the section at the view's top)
+ * and keeps it in place. Sections the page has never laid out count with an estimated height
+ * until they are displayed, which moves what follows them: the view follows the anchor and the
+ * classification is made again, until both hold.
+ */
+function place(element: HTMLElement, sections: Element[], target?: { element: Element; within: number }): void {
+  if (!view(element)) return;
+  const anchor = revealed(element, () => {
+    let here = view(element)!;
+    const at = target
+      ? anchorOn(element, target.element, target.within)
+      : standingAnchor(sections.find((s) => edges(s, here).bottom > 0) ?? sections[sections.length - 1], here);
+    for (let round = 0; round < placeRounds; round += 1) {
+      const before = here.position;
+      here = keep(element, at, here);
+      // A view that cannot move further (the chapter ends) has the anchor as near as it gets.
+      const stuck = Math.abs(drift(at, here)) >= 1 && Math.abs(here.position - before) < 0.5;
+      classify(element, sections, here);
+      if (settled(here) && (stuck || Math.abs(drift(at, here)) < 1)) break;
+    }
+    return at;
+  });
+  // Outside "reveal" the displayed sections stand where they stood; a last look costs one layout.
+  const v = view(element);
+  if (v) state.last = keep(element, anchor, v).position;
 }
 
 function maintain(element: HTMLElement, sections: Element[], v: View, direction: 'up' | 'down'): void {
@@ -165,23 +269,45 @@ function maintain(element: HTMLElement, sections: Element[], v: View, direction:
   if (!top || !bottom || !top.isConnected || !bottom.isConnected) return;
   const t = edges(top, v);
   const b = edges(bottom, v);
+  // The view has left the displayed sections (the scroll bar, a key, a scroll to the top): a step
+  // of one section per edge would leave it blank, so the sections are classified afresh there.
+  if (t.top > v.height || b.bottom < 0) return place(element, sections);
   if (direction === 'up') {
     if (!(t.bottom < 0 || t.top > -viewMargin) || bottom === sections[0]) return;
   } else if (!(b.top > v.height || b.bottom < v.height + viewMargin) || top === sections[sections.length - 1]) return;
 
+  // The section at the view's top stays where it stands, whatever the step changes above it.
+  const still = t.bottom >= 0 ? top : top.nextElementSibling;
+  const anchor = still && standingAnchor(still, v);
+  // Only a margin that is not where its section stands can move the text: then the view follows.
+  let moved = false;
+
   if (t.bottom < 0) {
-    hide(top);
     const next = top.nextElementSibling;
+    // It stands at its natural place below the top one, which is what its margin must keep.
+    const at = next ? offsetOf(element, next) : 0;
+    hide(top);
     if (next) {
+      moved = state.margins.has(next);
       next.classList.remove('noMargin');
-      setMargin(element, next);
+      setMargin(element, next, at);
       state.top = parse(next, true);
     }
   } else if (t.top > -viewMargin && top.previousElementSibling) {
+    const previous = top.previousElementSibling as HTMLElement;
+    const listed = state.margins.has(previous);
+    const standing = offsetOf(element, top);
+    // Measured first where the top one stands: the chapter must never get shorter than the
+    // view's place, or the page would cut the scroll position back.
+    if (!listed) previous.style.marginTop = `${standing}px`;
     top.classList.add('noMargin');
-    const previous = top.previousElementSibling;
     show(previous);
-    setMargin(element, previous);
+    // Placed right above the top one, less its own height. The first section stands at the top;
+    // a margin that would be negative means the heights above were estimates too small: both are
+    // set to their natural place, and the view follows.
+    const at = previous === sections[0] ? 0 : standing - (offsetOf(element, top) - offsetOf(element, previous));
+    moved = listed || previous === sections[0] || at < 0;
+    setMargin(element, previous, at < 0 ? undefined : at);
     state.top = parse(previous, true);
   }
 
@@ -197,6 +323,8 @@ function maintain(element: HTMLElement, sections: Element[], v: View, direction:
     next.classList.remove('cNone');
     state.bottom = parse(next, true);
   }
+
+  if (moved && anchor) keep(element, anchor, v);
 }
 
 function scrollStep(): void {
@@ -207,8 +335,15 @@ function scrollStep(): void {
   if (!sections.length || !v) return;
   const direction = state.last > v.position ? 'up' : 'down';
   state.last = v.position;
-  if (state.firstRun) firstRun(element, sections, v);
+  if (state.firstRun) place(element, sections);
   else maintain(element, sections, v, direction);
+}
+
+function reset(): void {
+  state.top = null;
+  state.bottom = null;
+  state.margins.clear();
+  state.firstRun = true;
 }
 
 /**
@@ -219,12 +354,7 @@ export function contentVirt(mode?: VirtMode | string, section?: Element): void {
   try {
     switch (mode) {
       case 'reset':
-        state.top = null;
-        state.bottom = null;
-        state.margins.clear();
-        state.offsets.clear();
-        state.firstRun = true;
-        return;
+        return reset();
       case 'reveal':
         content()?.classList.add('reveal');
         return;
@@ -241,6 +371,34 @@ export function contentVirt(mode?: VirtMode | string, section?: Element): void {
   } catch (e) {
     console.debug('Section virtualization step skipped:', e);
   }
+}
+
+/**
+ * Starts virtualization afresh with `target` (an element of the chapter on screen) `within` px
+ * below the view's top: the scroll to a place. Hidden sections are no obstacle.
+ */
+export function placeInView(target: Element, within: number): void {
+  try {
+    const element = content();
+    if (!element?.contains(target)) return;
+    const sections = sectionsIn(element);
+    if (!sections.length) return;
+    reset();
+    place(element, sections, { element: target, within });
+  } catch (e) {
+    console.debug('Section virtualization placement skipped:', e);
+  }
+}
+
+/**
+ * A chapter back from the recent-chapter cache still displays the sections of the place it was
+ * left at: they are classified afresh for where the view now stands. One not classified yet
+ * waits for its reset.
+ */
+export function reclassifyKept(): void {
+  if (!sectionsElement(content())?.classList.contains(classifiedClass)) return;
+  contentVirt('reset');
+  contentVirt();
 }
 
 /** The displayed range for diagnostics and tests: positions of the top and bottom sections. */

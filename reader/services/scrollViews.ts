@@ -16,17 +16,18 @@ export interface ScrollView {
 const views = new Map<string, ScrollView>();
 
 /**
- * A smooth scroll cannot land in a long chapter: the sections it passes take their real heights
- * only as they come near the view, which moves the target while the animation runs. There the
- * view jumps.
+ * Whether an animated scroll of the area glides. A smooth scroll cannot land in a long chapter:
+ * the sections it passes take their real heights only as they come near the view, which moves
+ * the target while the animation runs. There the view jumps.
  */
-const canGlide = (element: HTMLElement): boolean => !element.querySelector('.longChapter');
+export const glides = (element: HTMLElement, animated?: boolean): boolean => !!animated && !element.querySelector('#epubContent.longChapter');
 
 function nativeScrollView(element: HTMLElement): ScrollView {
+  const go = (top: number, animated?: boolean): void => element.scrollTo({ top, behavior: glides(element, animated) ? 'smooth' : 'instant' });
   return {
     element,
-    scrollTop: (animated) => element.scrollTo({ top: 0, behavior: animated ? 'smooth' : 'auto' }),
-    scrollTo: (y, animated) => element.scrollTo({ top: y, behavior: animated && canGlide(element) ? 'smooth' : 'auto' }),
+    scrollTop: (animated) => go(0, animated),
+    scrollTo: go,
     // Native scrolling follows layout by itself; nothing to recompute.
     resize: () => undefined,
     position: () => element.scrollTop,

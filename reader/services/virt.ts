@@ -1,55 +1,49 @@
 import { watch } from 'vue';
-import { contentVirt } from '../filters/contentVirt.ts';
+import { contentVirt, placeInView, reclassifyKept } from '../filters/contentVirt.ts';
 import { cache } from '../navigator/cache.ts';
 import { elementByAnchor, firstVisible } from '../navigator/location.ts';
 import { registerService } from './registry.ts';
-import { scrollViews, type ScrollView } from './scrollViews.ts';
+import { glides, scrollViews, type ScrollView } from './scrollViews.ts';
 import { stg } from './store.ts';
 
 /** An animated scroll that never reports its end is settled after this long. */
 const settleFallbackMs = 1500;
 
-/** While a scroll to a place runs, every section is laid out and scroll steps wait. */
-let jumping = false;
+/** While a glide to a place runs, every section is laid out and scroll steps wait; this ends it. */
+let stopGlide: (() => void) | undefined;
 let following = false;
 
 const contentElement = (): HTMLElement | undefined => (cache.getOb('epubContent') as HTMLElement | undefined) ?? undefined;
 
 /**
- * Scrolls the content view to `offset` (px from the element's top) with every section laid
- * out at its natural place, then lets the virtualizer classify the sections afresh around the
- * new position. Hidden sections would otherwise leave the place out of reach.
+ * Brings `element` to `within` px below the top of the content view. The virtualizer classifies
+ * the sections afresh around it, so a hidden section is never out of reach and the element
+ * stays where it landed. A glide (animated, in a chapter that is not long) runs with every
+ * section laid out, and the element is placed exactly where it ends.
  */
 function jumpTo(view: ScrollView, content: HTMLElement, element: Element, within: number, animated: boolean): void {
+  stopGlide?.();
+  if (!glides(view.element, animated)) {
+    placeInView(element, within);
+    return;
+  }
   const hadReveal = content.classList.contains('reveal');
   content.classList.add('reveal');
   const y = element.getBoundingClientRect().top - view.element.getBoundingClientRect().top + view.position() - within;
-  const settle = (): void => {
-    jumping = false;
-    contentVirt('reset');
-    contentVirt();
-    if (!hadReveal) content.classList.remove('reveal');
-  };
-  // Images that loaded on the way may have moved the place: one more step without animation.
-  const settleThere = (): void => {
-    settle();
-    const off = element.getBoundingClientRect().top - view.element.getBoundingClientRect().top - within;
-    if (Math.abs(off) > 2 && element.isConnected) jumpTo(view, content, element, within, false);
-  };
-  if (!animated) {
-    view.scrollTo(Math.max(0, Math.round(y)), false);
-    settle();
-    return;
-  }
-  jumping = true;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const done = (): void => {
+  const stop = (): void => {
     clearTimeout(timer);
     view.element.removeEventListener('scrollend', done);
-    if (jumping) settleThere();
+    stopGlide = undefined;
+    if (!hadReveal) content.classList.remove('reveal');
   };
+  const done = (): void => {
+    stop();
+    // Images that loaded on the way may have moved the place: it is placed where it now is.
+    if (element.isConnected) placeInView(element, within);
+  };
+  const timer = setTimeout(done, settleFallbackMs);
   view.element.addEventListener('scrollend', done);
-  timer = setTimeout(done, settleFallbackMs);
+  stopGlide = stop;
   view.scrollTo(Math.max(0, Math.round(y)), true);
 }
 
@@ -71,7 +65,7 @@ function placeAtTop(): Place | undefined {
 }
 
 function restore(place: Place | undefined): void {
-  if (place?.element.isConnected && place.content === contentElement() && !jumping) jumpTo(place.view, place.content, place.element, place.within, false);
+  if (place?.element.isConnected && place.content === contentElement() && !stopGlide) jumpTo(place.view, place.content, place.element, place.within, false);
 }
 
 /** Images loading after a step change section heights: margins are measured again around the same place. */
@@ -126,8 +120,10 @@ export const virt = registerService('virt', {
   lock(): void {
     virt.locked = true;
   },
+  /** Called once a chapter is on screen and activated. */
   unlock(): void {
     virt.locked = false;
+    reclassifyKept();
   },
 
   /** Starts virtualization afresh for the chapter on screen; far sections are hidden at once. */
@@ -135,12 +131,12 @@ export const virt = registerService('virt', {
     virt.enabled = true;
     keepPlaceThroughLayout();
     contentVirt('reset');
-    if (!virt.locked && !jumping) contentVirt();
+    if (!virt.locked && !stopGlide) contentVirt();
   },
 
   /** One scroll step of the content view; nothing while disabled, locked or scrolling to a place. */
   scroll(): void {
-    if (virt.enabled && !virt.locked && !jumping) contentVirt();
+    if (virt.enabled && !virt.locked && !stopGlide) contentVirt();
   },
 
   /** Scrolls the view to the element named by the anchor; false when the chapter has no such element. */

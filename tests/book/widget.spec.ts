@@ -1,13 +1,15 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame, Page } from '@playwright/test';
-import { test, expect } from '../fixtures.ts';
+import { readerTest as test, expect } from '../form/fixtures.ts';
+import type { ReaderWithCloud } from '../form/service.ts';
 import { shippedSettings } from '../../widget/bundle/settings.ts';
 
-// The widget in the reader's first chapter, with the stand-in's update page running (started by
-// global-setup) or out of reach.
+// The widget in the reader's first chapter, with the stand-in's update page running or out of
+// reach. The reader and its service are this worker's own: a newer component dropped into a
+// shared update folder would reach every other test's widget while it is there.
 
-const instanceFolder = () => join(process.env.UPDATE_FOLDER as string, String(shippedSettings.type), String(shippedSettings.id));
+const instanceFolder = (reader: ReaderWithCloud) => join(reader.cloud.updates.folder.root, String(shippedSettings.type), String(shippedSettings.id));
 
 async function openFirstChapter(page: Page): Promise<Frame> {
   // The host page counts the ready texts its widget frame sends it.
@@ -33,21 +35,21 @@ const widgetFrame = (page: Page) => page.frames().find((frame) => /\/main\.html(
 
 const marker = (widget: Frame) => widget.evaluate(() => (window as unknown as { fromUpdatePage?: string }).fromUpdatePage);
 
-test('with the update page the widget of the first chapter runs a newer component and reports itself loaded', async ({ page }) => {
+test('with the update page the widget of the first chapter runs a newer component and reports itself loaded', async ({ page, reader }) => {
   const name = '__settingsupdate__.js';
-  mkdirSync(instanceFolder(), { recursive: true });
-  writeFileSync(join(instanceFolder(), name), 'window.fromUpdatePage = "newer settings";');
+  mkdirSync(instanceFolder(reader), { recursive: true });
+  writeFileSync(join(instanceFolder(reader), name), 'window.fromUpdatePage = "newer settings";');
   try {
     await openFirstChapter(page);
     // A page that lost the race to its update page reloads once and takes the body then.
     await expect.poll(() => marker(widgetFrame(page)).catch(() => undefined), { timeout: 15_000 }).toBe('newer settings');
   } finally {
-    rmSync(join(instanceFolder(), name), { force: true });
+    rmSync(join(instanceFolder(reader), name), { force: true });
   }
 });
 
-test('without the update page the widget of the first chapter loads from its bundle and reports itself loaded', async ({ page }) => {
-  await page.route(`${process.env.UPDATE_URL}**`, (route) => route.abort());
+test('without the update page the widget of the first chapter loads from its bundle and reports itself loaded', async ({ page, reader }) => {
+  await page.route(`${reader.cloud.updates.origin}/**`, (route) => route.abort());
   const widget = await openFirstChapter(page);
   expect(await marker(widget)).toBeUndefined();
   // The host's support script comes from the reader, the cover from the bundle.

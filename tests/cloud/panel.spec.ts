@@ -59,8 +59,8 @@ test('a known address with a wrong password gets the alert, then signs in; a res
 
   await passwordWindow.locator('input[name="password"]').fill('pass phrase');
   await passwordWindow.locator('input[name="password"]').press('Enter');
-  await expect(topWindow(page).locator('.ack-email-details')).toHaveText(email);
-  await expect(topWindow(page).locator('.ack-screen-name')).toHaveText('Ann');
+  await expect(topWindow(page).locator('.ack-email')).toHaveText(email);
+  await expect(topWindow(page).locator('.ack-sync-button h3')).toHaveText(['Save', 'Load']);
   await expect(page.locator('#ack-toolbar-usermenu img')).toHaveAttribute('src', await page.evaluate(() => (window as unknown as { ack: { ui: { media: Record<string, string> } } }).ack.ui.media['nimbusvault-toolbar-icon-authed']));
 });
 
@@ -71,6 +71,9 @@ test('a screen-name change shows the new name and the service keeps it', async (
   await signInWindow(page, email);
   await topWindow(page).locator('input[name="password"]').fill('pass phrase');
   await topWindow(page).getByRole('button', { name: 'Next' }).click();
+  // The screen name is shown, and changed, in the room the reader is in.
+  await expect(topWindow(page).locator('.ack-email')).toHaveText(email);
+  await page.evaluate(() => (window as unknown as { ack: { comms: { stream: { room: { create(): void } } } } }).ack.comms.stream.room.create());
   await topWindow(page).getByText('Change your screen name').click();
   await topWindow(page).locator('input[name="input"]').fill('Captain <b>Ann</b>');
   await topWindow(page).getByRole('button', { name: 'Okay' }).click();

@@ -48,11 +48,14 @@ test('a reader registers from the panel and changes their screen name', async ({
   const email = `reader.${Date.now()}.${isMobile ? 'phone' : 'desktop'}@example.org`;
   await press(widget.locator('#ack-toolbar-usermenu'));
   await press(top().getByText('Create a free account in seconds'));
-  await expect(top().locator('h3')).toHaveText('Sign up to Nimbusvault');
+  await expect(top().locator('.modal-header h3')).toHaveText('Sign up to Nimbusvault');
   await top().locator('input[name="email"]').fill(email);
   await press(top().getByRole('button', { name: 'Next' }));
-  await expect(top().locator('.ack-email-details')).toHaveText(email);
+  await expect(top().locator('.ack-email')).toHaveText(email);
 
+  // The screen name is shown, and changed, in the room the reader is in.
+  const widgetPage = page.frames().find((frame) => frame.url().includes('/main.html'));
+  await widgetPage?.evaluate(() => (window as unknown as { ack: { comms: { stream: { room: { create(): void } } } } }).ack.comms.stream.room.create());
   await press(top().getByText('Change your screen name'));
   await top().locator('input[name="input"]').fill('Ada L.');
   await press(top().getByRole('button', { name: 'Okay' }));

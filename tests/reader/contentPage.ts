@@ -34,6 +34,43 @@ export const press = (locator: Locator, isMobile: boolean): Promise<void> => (is
 export const sectionStates = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('#epubContent sections > section')].map((s) => (s.classList.contains('cNone') ? '.' : 'X')).join(''));
 
+/**
+ * Scrolls the content pane `count` times by `dy` px, stopping early at either end of the chapter.
+ * Gives how far, at most, a paragraph (or a word) in view moved on screen in the two frames after
+ * a step other than by the step itself: 0 when the text never jumped, Infinity when a step left
+ * the view with no text in it. The view may be moved under the text to keep it still (the page
+ * then stands at another scroll offset); what counts is what the reader sees.
+ */
+export const scrollSteps = (page: Page, dy: number, count = 1): Promise<number> =>
+  page.evaluate(
+    async ([by, times]) => {
+      const pane = document.getElementById('epubContainer')!;
+      const { top, bottom } = pane.getBoundingClientRect();
+      const [from, to] = [top + Math.max(0, by), bottom + Math.min(0, by)];
+      const inside = (e: Element) => e.getBoundingClientRect().top > from && e.getBoundingClientRect().bottom < to;
+      const crossing = (e: Element) => e.getBoundingClientRect().bottom > from && e.getBoundingClientRect().top < to;
+      const findProbe = () =>
+        [...document.querySelectorAll('#epubContent section:not(.cNone) p[id]')].filter(crossing).map((p) => (inside(p) ? p : [...p.querySelectorAll('span')].find(inside))).find(Boolean);
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      let moved = 0;
+      for (let step = 0; step < times; step += 1) {
+        const probe = findProbe();
+        if (!probe) return Infinity;
+        const [before, position] = [probe.getBoundingClientRect().top, pane.scrollTop];
+        pane.scrollBy(0, by);
+        // What the step itself scrolled (less at an end), before the reader reacted to it.
+        const asked = pane.scrollTop - position;
+        for (let n = 0; n < 2; n += 1) {
+          await frame();
+          moved = Math.max(moved, Math.abs(probe.getBoundingClientRect().top - before + asked));
+        }
+        if (Math.abs(asked) < 1) break;
+      }
+      return moved;
+    },
+    [dy, count] as const,
+  );
+
 /** Paragraphs "Paragraph n" with ids p1…pN, each about 400 characters, for long chapters. */
 export function longBody(count: number, extra: (n: number) => string = () => ''): string {
   const filler = 'The reader keeps every word of this paragraph in place while sections come and go around it as the view moves down the chapter and back.';

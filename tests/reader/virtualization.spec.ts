@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures.ts';
 import { variantBook } from '../loading/books.ts';
-import { chapterShown, longBody, ownServers, sectionStates } from './contentPage.ts';
+import { chapterShown, longBody, ownServers, scrollSteps, sectionStates } from './contentPage.ts';
 
 // A long chapter while the reader scrolls: far sections are hidden, near ones shown, and the
 // text never moves under the reader.
@@ -16,22 +16,6 @@ const longBook = () =>
     'EPUB/xhtml/s3.html': (html) =>
       html.replace(/<body>[\s\S]*<\/body>/, `<body><div id="badge" style="position: absolute; top: 4px; right: 4px">Badge</div><h1>Third</h1>${longBody(240)}</body>`),
   });
-
-/** Scrolls the content pane by `dy`; how far a paragraph in view both before and after the step moved in the chapter. */
-const scrollStep = (page: Page, dy: number) =>
-  page.evaluate(async (by) => {
-    const pane = document.getElementById('epubContainer')!;
-    const { top, bottom } = pane.getBoundingClientRect();
-    const placeOf = (e: Element) => e.getBoundingClientRect().top - top + pane.scrollTop;
-    const probe = [...document.querySelectorAll('#epubContent p[id]')].find((p) => {
-      const rect = p.getBoundingClientRect();
-      return rect.top > top + Math.max(0, by) && rect.bottom < bottom + Math.min(0, by);
-    })!;
-    const before = placeOf(probe);
-    pane.scrollBy(0, by);
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    return Math.abs(placeOf(probe) - before);
-  }, dy);
 
 /** Every displayed section forms one run that covers the view; none far from it is displayed. */
 const coverage = (page: Page) =>
@@ -54,10 +38,10 @@ test('scrolling a long chapter hides far sections and shows near ones, and the v
   const start = await coverage(page);
   expect(start.total).toBeGreaterThan(10);
   expect(start.shown).toBeLessThan(5);
-  for (let step = 0; step < 25; step += 1) expect(await scrollStep(page, 350)).toBeLessThan(1);
+  expect(await scrollSteps(page, 350, 25)).toBeLessThan(1);
   expect(await sectionStates(page)).toMatch(/^\.+X+\.+$/);
   expect(await coverage(page)).toMatchObject({ run: true, covers: true, far: false });
-  for (let step = 0; step < 30; step += 1) expect(await scrollStep(page, -350)).toBeLessThan(1);
+  expect(await scrollSteps(page, -350, 30)).toBeLessThan(1);
   expect(await coverage(page)).toMatchObject({ run: true, covers: true, far: false });
   expect(await page.locator('#epubContainer').evaluate((e) => e.scrollTop)).toBe(0);
 });
@@ -68,7 +52,7 @@ test('a chapter with an absolutely placed element ahead of its sections keeps it
   const badge = () => page.locator('#badge').evaluate((e) => [getComputedStyle(e).display, e.getBoundingClientRect().top + document.getElementById('epubContainer')!.scrollTop]);
   const [display, place] = await badge();
   expect(display).toBe('block');
-  for (let step = 0; step < 20; step += 1) expect(await scrollStep(page, 350)).toBeLessThan(1);
+  expect(await scrollSteps(page, 350, 20)).toBeLessThan(1);
   expect(await sectionStates(page)).toMatch(/^\.+X+\.+$/);
   expect(await badge()).toEqual([display, place]);
 });
@@ -85,7 +69,7 @@ test('sections wrapped when first shown get their words and marks as they come i
   const parsed = () => page.evaluate(() => [...document.querySelectorAll('#epubContent sections > section')].map((s) => (s.classList.contains('parsed') ? 'P' : '-')).join(''));
   expect(await parsed()).toMatch(/^P+-+$/);
   expect(await page.locator('#epubContent .lyHlight').count()).toBe(0);
-  while (!(await parsed()).startsWith('PPPPPPPPPPPP')) expect(await scrollStep(page, 350)).toBeLessThan(1);
+  while (!(await parsed()).startsWith('PPPPPPPPPPPP')) expect(await scrollSteps(page, 350)).toBeLessThan(1);
   await expect(page.locator('#epubContent .lyHlight')).toHaveCount(2);
   expect(await page.locator('#epubContent section:nth-child(12) .lyHlight').count()).toBe(2);
 });

@@ -88,8 +88,8 @@ for (const [set, { defaultBrowserType: _browser, ...device }] of Object.entries(
       await passwordWindow.locator('input[name="password"]').fill('secret');
       await press(passwordWindow.getByRole('button', { name: 'Next' }));
       const account = topWindow(page);
-      await expect(account.locator('.ack-email-details')).toHaveText('ann@reader.test');
-      await expect(account.locator('.ack-screen-name')).toHaveText('Ann');
+      await expect(account.locator('.ack-email')).toHaveText('ann@reader.test');
+      await expect(account.locator('.ack-sync-button h3')).toHaveText(['Save', 'Load']);
       await fitsScreen(page);
       await shot(page, testInfo, 'panel-signed-in');
       expect((await standInCalls(page)).map(([name]) => name)).toEqual(['emailIsKnown', 'loginEmail', 'requestNewPassword', 'loginEmail']);
@@ -98,6 +98,8 @@ for (const [set, { defaultBrowserType: _browser, ...device }] of Object.entries(
     test('a screen-name change shows the new name', async ({ page, panelOrigin }, testInfo) => {
       await openPanelPage(page, panelOrigin, { accounts: ANN, signedIn: 'ann@reader.test' });
       await expect(icon(page).locator('img')).toHaveAttribute('src', /^data:image/);
+      // The screen name belongs to the room the reader is in.
+      await page.evaluate(() => Object.assign((window as unknown as { commsStandIn: { room: object } }).commsStandIn.room, { id: 'pin1' }));
       await press(icon(page));
       await press(topWindow(page).getByText('Change your screen name'));
       const prompt = topWindow(page);
@@ -159,11 +161,16 @@ for (const [set, { defaultBrowserType: _browser, ...device }] of Object.entries(
       await shot(page, testInfo, 'text-not-markup');
       await press(emailWindow.locator('a.close'));
       // The service reports whatever it holds.
-      await page.evaluate((text) => (window as unknown as { commsStandIn: { transitions: { signedIn(d: unknown): void } } }).commsStandIn.transitions.signedIn({ id: 'u1', email: text, screen_name: text }), XSS);
+      await page.evaluate((text) => {
+        const standIn = (window as unknown as { commsStandIn: { room: object; transitions: { signedIn(d: unknown): void } } }).commsStandIn;
+        standIn.transitions.signedIn({ id: 'u1', email: text, screen_name: text });
+        Object.assign(standIn.room, { id: text });
+      }, XSS);
       await press(icon(page));
       await press(icon(page));
       await expect(topWindow(page).locator('.ack-screen-name')).toHaveText(XSS);
-      await expect(topWindow(page).locator('.ack-email-details')).toHaveText(XSS);
+      await expect(topWindow(page).locator('.ack-email')).toHaveText(XSS);
+      await expect(topWindow(page).locator('.ack-room-id')).toHaveText(XSS);
       await press(topWindow(page).getByText('Change your screen name'));
       await expect(topWindow(page).locator('input[name="input"]')).toHaveValue(XSS);
       expect(await page.locator('img[src="x"]').count()).toBe(0);

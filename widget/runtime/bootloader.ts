@@ -20,12 +20,14 @@ import {
   registerUiCommon, registerUiCore, registerUiDialog, registerUiDom, registerUiLoading, registerUiModal, registerUiOnline, registerUiOverlay,
 } from '../ui/register.ts';
 import {
-  registerPanelCommon, registerPanelFrame, registerScreenName, registerSignIn, registerTerms, registerToolbar,
+  registerEasyShare, registerHome, registerPanelCommon, registerPanelFrame, registerRooms, registerScreenName, registerShare, registerShareFormats,
+  registerSignIn, registerSync, registerTerms, registerToolbar, registerWipe,
 } from '../ui/panel/register.ts';
 import { registerAes, registerLocalStore, registerPacking } from '../storage/register.ts';
 import { registerBucket, registerBucketStorage, registerLock, registerRouter } from '../storage/bucketdb/register.ts';
 import { registerBadges, registerHistory, registerScopedStore, registerSynchronousStore } from '../storage/registerScoped.ts';
 import { registerComms } from '../cloud/comms.ts';
+import { registerBatch } from '../storage/registerBatch.ts';
 
 const registrations: [string, (ack: Ack) => void][] = [
   ['ack.core.db.aes', registerAes],
@@ -59,17 +61,25 @@ const registrations: [string, (ack: Ack) => void][] = [
   ['ack.publisherdb', (ack) => registerScopedStore(ack, 'ack.publisherdb')],
   ['ack.seriesdb', (ack) => registerScopedStore(ack, 'ack.seriesdb')],
   ['ack.framework', registerFramework],
+  ['ack.bucketdb.batch', registerBatch],
   // The UI toolkit, in its own order; the cloud panel's modules take their places between these.
   ['ack.ui.dom', registerUiDom],
   ['ack.ui.common', registerUiCommon],
   ['ack.ui', registerUiCore],
   ['ack.ui.modal', registerUiModal],
   ['ack.ui.nv', registerPanelFrame],
+  ['ack.ui.nv.share (Formats)', registerShareFormats],
+  ['ack.ui.nv.share.easy', registerEasyShare],
+  ['ack.ui.nv.rooms', registerRooms],
+  ['ack.ui.nv.share', registerShare],
+  ['ack.ui.nv (home)', registerHome],
+  ['ack.ui.nv.wipe', registerWipe],
   ['ack.ui.online', registerUiOnline],
   ['ack.ui.overlay', registerUiOverlay],
   ['ack.ui.loading', registerUiLoading],
   ['ack.ui.toolbar', registerToolbar],
   ['ack.ui.nv.auth.screenName', registerScreenName],
+  ['ack.ui.nv.sync', registerSync],
   ['ack.ui.dialog', registerUiDialog],
   ['ack.ui.nv (terms)', registerTerms],
   ['ack.ui.nv.common', registerPanelCommon],

@@ -94,6 +94,8 @@ export interface WidgetServices {
    * which "{bucket}" stands for the name (e.g. "https://{bucket}.stores.example/bucketdb/").
    */
   uniqueStoreRule?: string;
+  /** How an Evernote notes address ends: an at sign and Evernote's mail domain. */
+  evernoteNotesSuffix?: string;
   /** HTTPS origin of the cloud's badge images. */
   badgeImageOrigin?: string;
   /** The default encryption details of readers who are not signed in; shipped ones when absent. */

@@ -61,9 +61,10 @@ export function runtimeRules(options: RuntimeStyleOptions): string {
     '.ack .marginless { margin: 0; }',
     '.ack .ack-nvtext, .ack .ack-nvtext-tint { font-family: "Helvetica Neue", Helvetica, Arial, sans-serif; }',
     '.ack .ack-nvtext-tint { color: #2c5282; }',
-    '.ack .avatar { background: ' + url('load-round') + ' center no-repeat; }',
+    '.ack .avatar, .ack .ack-auth-avatar { background: ' + url('load-round') + ' center no-repeat; }',
     '.ack .zocial:before { content: ""; display: inline-block; width: 20px; height: 20px; margin-right: 6px; vertical-align: middle; background: center / contain no-repeat; }',
-    ...SOCIAL.map((name) => `.ack .zocial.${name}:before { background-image: ${url(`zocial-${name}`)}; }`),
+    '.ack .zocial-header h3:before { content: ""; display: inline-block; width: 24px; height: 24px; margin-right: 8px; vertical-align: -3px; background: center / contain no-repeat; }',
+    ...SOCIAL.map((name) => `.ack .zocial.${name}:before, .ack .zocial-header.${name} h3:before { background-image: ${url(`zocial-${name}`)}; }`),
     panelRules(toolbar),
   ].join('\n');
 }

@@ -218,4 +218,6 @@ export const GERMAN: Record<string, string> = {
   'attachment(s) will be included': 'Anhang/Anhänge wird/werden beigefügt',
   'attachment(s) will be saved': 'Anhang/Anhänge wird/werden gespeichert',
   'To find this address follow the steps below...': 'So finden Sie diese Adresse …',
+  'joined the room': 'ist dem Raum beigetreten',
+  'left the room': 'hat den Raum verlassen',
 };

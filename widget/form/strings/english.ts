@@ -9,6 +9,8 @@ export const RECIPIENT_EMAIL_EXAMPLE = 'friend@example.com';
 export const EVERNOTE_ADDRESS_EXAMPLE = 'yourname.1a2b3c@m.evernote.com';
 /** Hint under the Evernote notes-address field. */
 export const EVERNOTE_ADDRESS_HINT = 'It normally ends in "@m.evernote.com"';
+/** How an Evernote notes address ends, as the hint above quotes it; a setting may name another. */
+export const EVERNOTE_NOTES_SUFFIX = '@m.evernote.com';
 /** Last step of finding the Evernote notes address. */
 export const EVERNOTE_ADDRESS_STEP = 'Then find your "Evernote email address"';
 

@@ -218,4 +218,6 @@ export const HUNGARIAN: Record<string, string> = {
   'attachment(s) will be included': 'melléklet kerül csatolásra',
   'attachment(s) will be saved': 'melléklet kerül mentésre',
   'To find this address follow the steps below...': 'A cím megtalálásához kövesse az alábbi lépéseket…',
+  'joined the room': 'belépett a szobába',
+  'left the room': 'kilépett a szobából',
 };

@@ -38,6 +38,19 @@ describe('the German and Hungarian tables', () => {
     }
   });
 
+  // Texts the runtime shows through the fallback, with no English entry of their own.
+  const fallbackTexts = [
+    'A link to', 'About Nimbusvault Rooms', 'Are you sure you want to leave this room?', 'Done', 'Leave this room', 'Manage your account', 'Send', 'Wipe',
+    'attachment(s) will be added', 'attachment(s) will be included', 'attachment(s) will be saved', 'To find this address follow the steps below...',
+    'joined the room', 'left the room',
+  ];
+  test.each([
+    ['German', GERMAN],
+    ['Hungarian', HUNGARIAN],
+  ])('%s translates the texts that have no English entry', (_, table) => {
+    for (const key of fallbackTexts) expect(table[key], key).toBeTruthy();
+  });
+
   test('a translated table replaces the English texts and leaves missing keys as they are', () => {
     const lang = createLang();
     lang(englishTable(FORM_TEXTS));

@@ -4,18 +4,21 @@ import type { WidgetServices, WidgetSettings } from '../../runtime/types.ts';
 import type { UiNamespace } from '../types.ts';
 import { escapeHtml } from '../dom.ts';
 import type { Outcome, PanelComms, PanelNamespace } from './types.ts';
+import type { BatchModule } from '../../storage/batch.ts';
 
 export interface PanelContext {
   ui(): UiNamespace;
   nv(): PanelNamespace;
   comms(): PanelComms;
+  /** The cloud transfer "ack.bucketdb.batch", when it is registered. */
+  batch(): BatchModule | undefined;
   lang(text: string): string;
   settings(): WidgetSettings;
   services(): WidgetServices;
   isPhone(): boolean;
   isOnline(): boolean;
   reload(): void;
-  /** Opens the panel's first window: the home window once it is registered. */
+  /** Opens the panel's first window: the home window. */
   openHome(): void;
 }
 

@@ -33,7 +33,7 @@ describe('the window stack', () => {
     expect(nv.isVisible()).toBe(false);
     nv.show();
     expect([nv.isVisible(), ui.overlay.hasActive(), widgetArea().style.left, widgetArea().style.opacity]).toEqual([true, true, '-100000px', '0']);
-    expect(topModal()?.classList.contains('ack-account')).toBe(true);
+    expect(topModal()?.classList.contains('ack-home')).toBe(true);
     nv.presentWindow(undefined, 'over it');
     nv.hide();
     expect([nv.isVisible(), shownModals().length, ui.overlay.hasActive(), widgetArea().style.left, widgetArea().style.width]).toEqual([false, 0, false, '0px', 'auto']);
@@ -47,7 +47,7 @@ describe('the window stack', () => {
     expect([nv.isVisible(), nv.activeWindow()]).toEqual([false, undefined]);
   });
 
-  test('a home module registered later opens the first window instead', () => {
+  test('an empty panel opens whatever window `home` presents', () => {
     const { nv } = bootPanel();
     nv.home = vi.fn(() => void nv.presentWindow(undefined, 'home', undefined, false, false, 'ack-home'));
     nv.show();

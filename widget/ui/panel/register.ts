@@ -9,13 +9,23 @@ import type { PanelContext } from './context.ts';
 import { createPanelFrame } from './frame.ts';
 import { followScreenScale } from '../../form/layout.ts';
 import { createAdultCheck } from './adultCheck.ts';
-import { createAccountWindow } from './account.ts';
 import { modalHeader } from './header.ts';
 import { createFailureReport } from './failure.ts';
 import { createTerms } from './terms.ts';
 import { createSignIn } from './signIn.ts';
 import { createScreenName } from './screenName.ts';
 import type { PanelComms, PanelNamespace } from './types.ts';
+import type { BatchModule } from '../../storage/batch.ts';
+import { Formats } from './share/formats.ts';
+import { createShareWindows } from './share/windows.ts';
+import { createChooser } from './share/chooser.ts';
+import { createEasyShare, type EasyShareHooks } from './share/easy.ts';
+import { createRoomWindows } from './rooms/windows.ts';
+import { roomNotices } from './rooms/notice.ts';
+import { createTransfer } from './home/transfer.ts';
+import { createSignOut } from './home/signOut.ts';
+import { createEmailUpdate } from './home/emailUpdate.ts';
+import { createHome } from './home/home.ts';
 
 const contexts = new WeakMap<Ack, PanelContext>();
 
@@ -24,33 +34,21 @@ function panelContext(ack: Ack): PanelContext {
   if (known) return known;
   const ui = () => ack.ui as UiNamespace;
   const nv = () => ui().nv as PanelNamespace;
-  let account: ReturnType<typeof createAccountWindow> | undefined;
   const context: PanelContext = {
     ui,
     nv,
-    comms: () => ack.comms as PanelComms,
+    comms: () => ack.comms as unknown as PanelComms,
+    batch: () => (ack.bucketdb as { batch?: BatchModule } | undefined)?.batch,
     lang: (text) => ack.lang(text),
     settings,
     services,
     isPhone: () => ack.device.isMobile(),
     isOnline: () => navigator.onLine,
     reload: () => location.reload(),
-    openHome() {
-      const home = nv().home;
-      if (typeof home === 'function') home();
-      else (account ??= accountWindow(ack, context)).open();
-    },
+    openHome: () => nv().home(),
   };
   contexts.set(ack, context);
   return context;
-}
-
-/** The start window in place of the home window; it follows sign-in and sign-out. */
-function accountWindow(ack: Ack, context: PanelContext): ReturnType<typeof createAccountWindow> {
-  const account = createAccountWindow(context);
-  ack.comms?.auth.onLoggedIn(account.refresh);
-  ack.comms?.auth.onLoggedOut(account.refresh);
-  return account;
 }
 
 export function registerPanelFrame(ack: Ack): void {
@@ -118,4 +116,65 @@ export function registerPanelCommon(ack: Ack): void {
 export function registerSignIn(ack: Ack): void {
   const signIn = createSignIn(panelContext(ack));
   ack.module('ack.ui.nv.auth', (ns) => Object.assign(ns, signIn));
+}
+
+export function registerShareFormats(ack: Ack): void {
+  ack.module('ack.ui.nv.share', (ns) => Object.assign(ns, { Formats }));
+}
+
+export function registerShare(ack: Ack): void {
+  const context = panelContext(ack);
+  const windows = createShareWindows(context);
+  const selection = createChooser(context, () => context.nv().share);
+  ack.module('ack.ui.nv.share', (ns) => Object.assign(ns, windows, { selection }));
+}
+
+export function registerEasyShare(ack: Ack): void {
+  const context = panelContext(ack);
+  let namespace: EasyShareHooks | undefined;
+  const easy = createEasyShare(context, () => context.nv().share.selection, () => namespace ?? easy);
+  ack.module('ack.ui.nv.share.easy', (ns) => {
+    Object.assign(ns, easy);
+    namespace = ns as unknown as EasyShareHooks;
+  });
+  // A widget whose settings name outlets gets its icon once the toolbar is up: after the
+  // document-ready work that builds it, which may still be running when the client completes.
+  ack.client.hasLoaded(() => setTimeout(() => easy.toolbar(), 0));
+}
+
+export function registerRooms(ack: Ack): void {
+  const context = panelContext(ack);
+  const rooms = createRoomWindows(context, () => context.nv().share.selection);
+  ack.module('ack.ui.nv.rooms', (ns) => Object.assign(ns, rooms));
+  ack.comms?.stream.room.addCollector(roomNotices({ lang: context.lang }));
+}
+
+export function registerHome(ack: Ack): void {
+  const context = panelContext(ack);
+  const signout = createSignOut(context, () => context.nv().sync);
+  const home = createHome(context, {
+    rooms: () => context.nv().rooms,
+    sync: () => context.nv().sync,
+    wipe: () => context.nv().wipe,
+    signout: (done) => context.nv().signout(done),
+    updateEmail: createEmailUpdate(context, () => context.nv().home()),
+  });
+  ack.module('ack.ui.nv', (ns) => Object.assign(ns, { home: home.home, signout }));
+  const comms = ack.comms;
+  if (!comms) return;
+  const refresh = () => home.refresh();
+  comms.auth.onLoggedIn(refresh);
+  comms.auth.onLoggedOut(refresh);
+  comms.stream.room.onJoinedRoom(refresh);
+  comms.stream.room.onLeavesRoom(refresh);
+}
+
+export function registerSync(ack: Ack): void {
+  const { sync } = createTransfer(panelContext(ack));
+  ack.module('ack.ui.nv.sync', (ns) => Object.assign(ns, sync));
+}
+
+export function registerWipe(ack: Ack): void {
+  const { wipe } = createTransfer(panelContext(ack));
+  ack.module('ack.ui.nv.wipe', (ns) => Object.assign(ns, wipe));
 }

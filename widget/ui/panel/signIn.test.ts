@@ -158,8 +158,10 @@ describe('sign-in by e-mail address', () => {
     nv.auth.authenticateUser(XSS, undefined, vi.fn(), undefined, XSS);
     expect([heading(topModal()), (topModal()?.querySelector('input[name="email"]') as HTMLInputElement).value]).toEqual([XSS, XSS]);
     standIn.transitions.signedIn({ id: 'u1', email: XSS, screen_name: XSS });
+    standIn.room.id = XSS;
     nv.hide().destroyAllWindows().show();
-    expect(topModal()?.querySelector('.ack-email-details')?.textContent).toBe(XSS);
+    expect(topModal()?.querySelector('.ack-email-details .ack-email')?.textContent).toBe(XSS);
+    expect(topModal()?.querySelector('.ack-room-id')?.textContent).toBe(XSS);
     expect(topModal()?.querySelector('.ack-screen-name')?.textContent).toBe(XSS);
     expect(injected()).toBe(0);
   });
@@ -225,7 +227,7 @@ describe('the screen-name update', () => {
     await settle();
     expect(standIn.calls.slice(1)).toEqual([['updateScreenName', 'Captain Ann'], ['join', 'pin123', undefined, true]]);
     expect(shownModals().map(heading)).toContain('All done');
-    expect(document.querySelector('.ack-account .ack-screen-name')?.textContent).toBe('Captain Ann');
+    expect(document.querySelector('.ack-home .ack-screen-name')?.textContent).toBe('Captain Ann');
   });
 
   test('signed out: the name is kept on the device after joining the room with it', async () => {

@@ -1,4 +1,5 @@
 // Style rules of the toolbar and the cloud panel, part of the runtime stylesheet.
+import { windowRules } from './windowStyles.ts';
 
 const NARROW_PAGE = '(max-width: 700px)';
 /** How much the frames above scale the page down on screen, kept up to date on the root. */
@@ -69,5 +70,6 @@ export function panelRules(toolbar: boolean): string {
     '  .ack .ack-panel-header .nv-logo { width: 38px; height: 25px; }',
     '  .ack .visible-desktop { display: none !important; }',
     '}',
+    windowRules(NARROW_PAGE, SCALE),
   ].join('\n');
 }

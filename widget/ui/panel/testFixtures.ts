@@ -13,7 +13,11 @@ import { registerDevice, registerUserAgentParser } from '../../runtime/device/de
 import {
   registerUiCommon, registerUiCore, registerUiDialog, registerUiDom, registerUiLoading, registerUiModal, registerUiOnline, registerUiOverlay,
 } from '../register.ts';
-import { registerPanelCommon, registerPanelFrame, registerScreenName, registerSignIn, registerTerms, registerToolbar } from './register.ts';
+import {
+  registerEasyShare, registerHome, registerPanelCommon, registerPanelFrame, registerRooms, registerScreenName, registerShare, registerShareFormats,
+  registerSignIn, registerSync, registerTerms, registerToolbar, registerWipe,
+} from './register.ts';
+import type { BatchModule } from '../../storage/batch.ts';
 import type { UiNamespace } from '../types.ts';
 import type { PanelNamespace } from './types.ts';
 import { commsStandIn, type CommsStandIn } from '../../../tests/widget/commsStandIn.ts';
@@ -26,10 +30,12 @@ export interface BootOptions {
   settings?: WidgetSettings;
   config?: Partial<ZorvexConfig>;
   comms?: CommsStandIn | null;
+  /** The cloud transfer the save, load and wipe windows run. */
+  batch?: BatchModule;
 }
 
 /** Boots the runtime's toolkit and panel on an empty main page; the document counts as ready. */
-export function bootPanel({ settings = {}, config, comms = commsStandIn() }: BootOptions = {}) {
+export function bootPanel({ settings = {}, config, comms = commsStandIn(), batch }: BootOptions = {}) {
   document.head.innerHTML = '';
   document.body.innerHTML = MAIN_PAGE_BODY;
   document.body.className = '';
@@ -39,8 +45,10 @@ export function bootPanel({ settings = {}, config, comms = commsStandIn() }: Boo
   const ack = createRoot();
   for (const register of [registerUtil, registerReady, registerConfig, registerClient, registerLang, registerUserAgentParser, registerDevice]) register(ack);
   if (comms) ack.module('ack.comms', (ns) => Object.assign(ns, comms.comms));
-  for (const register of [registerUiDom, registerUiCommon, registerUiCore, registerUiModal, registerPanelFrame, registerUiOnline, registerUiOverlay,
-    registerUiLoading, registerToolbar, registerScreenName, registerUiDialog, registerTerms, registerPanelCommon, registerSignIn]) register(ack);
+  if (batch) ack.module('ack.bucketdb.batch', (ns) => Object.assign(ns, batch));
+  for (const register of [registerUiDom, registerUiCommon, registerUiCore, registerUiModal, registerPanelFrame, registerShareFormats, registerEasyShare,
+    registerRooms, registerShare, registerHome, registerWipe, registerUiOnline, registerUiOverlay, registerUiLoading, registerToolbar, registerScreenName,
+    registerSync, registerUiDialog, registerTerms, registerPanelCommon, registerSignIn]) register(ack);
   const ui = ack.ui as UiNamespace;
   return { ack: ack as Ack, ui, nv: ui.nv as PanelNamespace, standIn: comms };
 }
@@ -74,3 +82,12 @@ export function fill(modal: Element | undefined, name: string, value: string): v
   if (!input) throw new Error(`No field ${name}`);
   input.value = value;
 }
+
+/** A text that would run if it were taken as markup. */
+export const XSS = '<img src=x onerror=alert(1)>';
+
+/** The link or button of a window whose address ends so. */
+export const link = (modal: Element | undefined, ending: string) => modal?.querySelector(`a[href$="${ending}"]`);
+export const heading = (modal: Element | undefined) => modal?.querySelector('.modal-header h3')?.textContent;
+/** The last dialog of that title: one just closed may still be fading out below it. */
+export const dialog = (title: string) => shownModals().filter((modal) => heading(modal) === title).at(-1);

@@ -1,7 +1,13 @@
 // Records and modules of the toolbar and the cloud panel ("ack.ui.toolbar", "ack.ui.nv" and its
 // sign-in modules).
-import type { AuthDetails, AuthGroup, AuthOperations, Outcome, RoomGroup } from '../../cloud/types.ts';
+import type { AuthDetails, AuthGroup, AuthOperations, Outcome, Request, RoomGroup } from '../../cloud/types.ts';
 import type { ModalPart, ModalWindow } from '../types.ts';
+import type { Formats } from './share/formats.ts';
+import type { Selection } from './share/chooser.ts';
+import type { ShareWindows } from './share/windows.ts';
+import type { EasyShareModule } from './share/easy.ts';
+import type { RoomsModule } from './rooms/windows.ts';
+import type { SyncModule, WipeModule } from './home/transfer.ts';
 
 /** A failed exchange with the cloud service, as the cloud channel's failure callbacks deliver it. */
 export interface FailureInfo {
@@ -11,8 +17,18 @@ export interface FailureInfo {
 
 /** The operations of "ack.comms" that the panel's windows call. */
 export interface PanelComms {
-  auth: Pick<AuthOperations, keyof AuthGroup | 'emailIsKnown' | 'registerEmail' | 'loginEmail' | 'requestNewPassword' | 'updateScreenName'>;
-  stream: { room: Pick<RoomGroup, 'join' | 'currentId' | 'isInRoom' | 'saveLastScreenName' | 'loadLastScreenName'> };
+  request: Request;
+  auth: Pick<
+    AuthOperations,
+    keyof AuthGroup | 'refresh' | 'emailIsKnown' | 'registerEmail' | 'loginEmail' | 'requestNewPassword' | 'updateEmail' | 'updateScreenName' | 'logout'
+  >;
+  stream: {
+    room: Pick<
+      RoomGroup,
+      | 'join' | 'create' | 'leave' | 'currentId' | 'isInRoom' | 'role' | 'hasBeenActive' | 'saveLastScreenName' | 'loadLastScreenName'
+      | 'onJoinedRoom' | 'onLeavesRoom' | 'addCollector'
+    >;
+  };
 }
 
 export interface AdultCheckOptions {
@@ -59,13 +75,24 @@ export interface ScreenNameModule {
   update(): void;
 }
 
-/** "ack.ui.nv" as the panel's modules fill it; the home window adds `home` when it registers. */
+/** "ack.ui.nv" as the panel's modules fill it. */
 export interface PanelNamespace extends PanelFrame {
-  home?: () => void;
+  home(): void;
+  signout(done?: () => void): void;
   terms(address: string): void;
   auth: SignInModule & { screenName: ScreenNameModule };
   common: PanelCommonModule;
+  share: ShareModule & { easy: EasyShareModule };
+  rooms: RoomsModule;
+  sync: SyncModule;
+  wipe: WipeModule;
   [child: string]: unknown;
+}
+
+/** "ack.ui.nv.share": the format table, the chooser and the composing windows. */
+export interface ShareModule extends ShareWindows {
+  Formats: typeof Formats;
+  selection: Selection;
 }
 
 export type { AuthDetails, Outcome };
