@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BookSource } from './bookSource.ts';
-import { askAtOnceScript, beforeFirstScript, firstFiles, scriptPreloads } from './firstFiles.ts';
+import { askAtOnceScript, beforeAppScript, firstFiles, scriptPreloads } from './firstFiles.ts';
 
 const container = (path: string) => `<container xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="${path}"/></rootfiles></container>`;
 const opf = (manifest: string, spine: string) =>
@@ -58,9 +58,9 @@ describe('the shell page asking for them', () => {
   });
 
   it.each([
-    ['before the first script', '<head><title>t</title><script src="config.js"></script></head>', '<head><title>t</title><script>go()</script>\n<script src="config.js"></script></head>'],
-    ['at the end of a head without scripts', '<head><title>t</title></head>', '<head><title>t</title><script>go()</script>\n</head>'],
+    ['after the configuration, before the app', '<head><script src="config.js"></script><script type="module" src="app.js"></script></head>', '<head><script src="config.js"></script><script>go()</script>\n<script type="module" src="app.js"></script></head>'],
+    ['at the end of a head without the app script', '<head><title>t</title></head>', '<head><title>t</title><script>go()</script>\n</head>'],
   ])('puts the script %s', (_, html, expected) => {
-    expect(beforeFirstScript(html, '<script>go()</script>\n')).toBe(expected);
+    expect(beforeAppScript(html, '<script>go()</script>\n')).toBe(expected);
   });
 });

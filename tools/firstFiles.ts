@@ -86,8 +86,11 @@ export function scriptPreloads(paths: string[]): string {
   return paths.map((path) => `<link rel="preload" as="script" href="${attribute(path)}">\n`).join('');
 }
 
-/** The shell page with `markup` before its first script, so that an inline script runs before the app's own. */
-export function beforeFirstScript(html: string, markup: string): string {
-  const at = html.search(/<script\b/i);
+/**
+ * The shell page with `markup` just before the app's module script: after the configuration's
+ * script, so that the service worker knows the book version to answer these requests from.
+ */
+export function beforeAppScript(html: string, markup: string): string {
+  const at = html.search(/<script\b[^>]*\btype="module"/i);
   return at < 0 ? html.replace(/<\/head>/i, `${markup}</head>`) : html.slice(0, at) + markup + html.slice(at);
 }

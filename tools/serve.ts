@@ -13,7 +13,7 @@ import type { Tickets } from '../cloud/library/tickets.ts';
 import { HOST_SUPPORT_PATH, hostSupportScript } from '../widget/bundle/hostSupport.ts';
 
 import { outputs } from './outputs.ts';
-import { askAtOnceScript, beforeFirstScript, firstFiles, scriptPreloads } from './firstFiles.ts';
+import { askAtOnceScript, beforeAppScript, firstFiles, scriptPreloads } from './firstFiles.ts';
 
 const mimeTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -156,7 +156,7 @@ export function bookRoutes(options: Pick<AppServerOptions, 'book' | 'dist' | 'se
     const headers: Record<string, string> = foreign || library ? { 'Content-Security-Policy': foreignBookShellPolicy(library ? [] : [askAtOnce().script]) } : {};
     if (library) return send(200, html, mimeTypes['.html'], headers);
     const { script, preloads } = askAtOnce();
-    send(200, beforeFirstScript(html, `${preloads}<script>${script}</script>\n`), mimeTypes['.html'], headers);
+    send(200, beforeAppScript(html, `${preloads}<script>${script}</script>\n`), mimeTypes['.html'], headers);
   };
 
   return (req, res) => {
