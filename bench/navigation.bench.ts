@@ -94,42 +94,64 @@ interface Round {
 
 const viewport = { width: 1280, height: 900 };
 
+/** How long a page may take for one step before the round is given up. */
+const STEP_LIMIT_MS = 60_000;
+
+/** `page.evaluate`, failing with the step's name when it does not settle in time. */
+async function evaluate<T>(page: Page, script: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${new URL(page.url()).port}: "${script}" did not settle in ${STEP_LIMIT_MS / 1000} s`)), STEP_LIMIT_MS);
+  });
+  try {
+    return (await Promise.race([page.evaluate(script), limit])) as T;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Time from navigation start to the first chapter on screen, and its phases. */
 async function launch(page: Page, url: string): Promise<[number, Phases]> {
   await page.goto(url);
-  const { start, shown } = (await page.evaluate('window.__first')) as { start: number; shown: number };
-  return [shown - start, (await page.evaluate(`window.__breakdown(${start}, ${shown})`)) as Phases];
+  const { start, shown } = await evaluate<{ start: number; shown: number }>(page, 'window.__first');
+  return [shown - start, await evaluate<Phases>(page, `window.__breakdown(${start}, ${shown})`)];
 }
 
 // The first launch and the steps: no service worker, which would install and keep the book
 // beside the measures. The second launch has the app and the book kept.
 async function measure(browser: Browser, url: string, hook?: string): Promise<Round> {
   const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
-  const page: Page = await context.newPage();
-  if (hook) await page.addInitScript(hook);
-  await page.goto(url);
-  const timings = {} as Timings;
-  const phases: Breakdowns = {};
-  for (const [key, step] of [['first', 'window.__first'], ['next', 'window.__step(window.__go.next)'], ['back', 'window.__step(window.__go.back)']] as const) {
-    const { start, shown } = (await page.evaluate(step)) as { start: number; shown: number };
-    timings[key] = shown - start;
-    if (hook) phases[key] = (await page.evaluate(`window.__breakdown(${start}, ${shown})`)) as Phases;
+  try {
+    const page: Page = await context.newPage();
+    if (hook) await page.addInitScript(hook);
+    await page.goto(url);
+    const timings = {} as Timings;
+    const phases: Breakdowns = {};
+    for (const [key, step] of [['first', 'window.__first'], ['next', 'window.__step(window.__go.next)'], ['back', 'window.__step(window.__go.back)']] as const) {
+      const { start, shown } = await evaluate<{ start: number; shown: number }>(page, step);
+      timings[key] = shown - start;
+      if (hook) phases[key] = await evaluate<Phases>(page, `window.__breakdown(${start}, ${shown})`);
+    }
+    return { timings, phases };
+  } finally {
+    await context.close();
   }
-  await context.close();
-  return { timings, phases };
 }
 
 /** Our first launch with the service worker, and the launch after it, once the app and the book are kept. */
 async function launches(browser: Browser, url: string): Promise<{ first: [number, Phases]; second: [number, Phases] }> {
   const context = await browser.newContext({ viewport, serviceWorkers: 'allow' });
-  await context.addInitScript(readerHook);
-  const page = await context.newPage();
-  const first = await launch(page, url);
-  await page.evaluate("window.lyrandoServices.get('offline').ready");
-  await page.close();
-  const second = await launch(await context.newPage(), url);
-  await context.close();
-  return { first, second };
+  try {
+    await context.addInitScript(readerHook);
+    const page = await context.newPage();
+    const first = await launch(page, url);
+    await evaluate(page, "window.lyrandoServices.get('offline').ready");
+    await page.close();
+    const second = await launch(await context.newPage(), url);
+    return { first, second };
+  } finally {
+    await context.close();
+  }
 }
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -183,12 +205,20 @@ async function compare(title: string, book: string | undefined): Promise<void> {
     await measure(browser, app.url, readerHook);
     await measure(browser, epubjs.url);
     await measure(browser, foliate.url);
-    // Interleaved rounds, so that a slow moment of the machine weighs on all.
+    // Interleaved rounds, so that a slow moment of the machine weighs on all. A page that hangs
+    // costs its round, not the run.
     for (let round = 0; round < ROUNDS; round += 1) {
-      ours.push(await measure(browser, app.url, readerHook));
-      peers[0].push(await measure(browser, epubjs.url));
-      peers[1].push(await measure(browser, foliate.url));
-      kept.push(await launches(browser, app.url));
+      const attempt = async <T>(what: string, run: () => Promise<T>, into: T[]): Promise<void> => {
+        try {
+          into.push(await run());
+        } catch (e) {
+          console.warn(`${title}, round ${round + 1}: ${what} given up (${(e as Error).message})`);
+        }
+      };
+      await attempt('ours', () => measure(browser, app.url, readerHook), ours);
+      await attempt('epubjs', () => measure(browser, epubjs.url), peers[0]);
+      await attempt('foliate-js', () => measure(browser, foliate.url), peers[1]);
+      await attempt('our launches with the app kept', () => launches(browser, app.url), kept);
     }
   } finally {
     await browser.close();
