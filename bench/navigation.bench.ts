@@ -79,12 +79,25 @@ const foliateNavigation = foliatePage(`${shownAfterTwoFrames}
   window.__go = { next: () => settle(view.renderer.nextSection()), back: () => settle(view.renderer.prevSection()) };
   settle(view.goTo(view.book.sections.findIndex((section) => section.linear !== 'no')));`);
 
+// The listener goes on as soon as the reader's modules have run: when every file it needs has
+// already come, the first chapter can be on screen before any timer of the page fires.
 const readerHook = `${shownAfterTwoFrames}${breakdown}
-  (function hook() {
-    var chapters = window.lyrandoServices && window.lyrandoServices.get('chapters');
-    if (!chapters) return setTimeout(hook, 1);
-    chapters.addListener(function () { window.__shown(); });
-    window.__go = { next: function () { chapters.nextChapter(); }, back: function () { chapters.prevChapter(); } };
+  (function () {
+    var registry;
+    var hooked = false;
+    var hook = function () {
+      var chapters = !hooked && registry && registry.get('chapters');
+      if (hooked) return;
+      if (!chapters) return setTimeout(hook, 1);
+      hooked = true;
+      chapters.addListener(function () { window.__shown(); });
+      window.__go = { next: function () { chapters.nextChapter(); }, back: function () { chapters.prevChapter(); } };
+    };
+    Object.defineProperty(window, 'lyrandoServices', {
+      configurable: true,
+      get: function () { return registry; },
+      set: function (value) { registry = value; queueMicrotask(hook); },
+    });
   })();`;
 
 interface Round {
@@ -202,23 +215,23 @@ async function compare(title: string, book: string | undefined): Promise<void> {
   const peers: Round[][] = [[], []];
   const kept: Awaited<ReturnType<typeof launches>>[] = [];
   try {
-    await measure(browser, app.url, readerHook);
-    await measure(browser, epubjs.url);
-    await measure(browser, foliate.url);
-    // Interleaved rounds, so that a slow moment of the machine weighs on all. A page that hangs
-    // costs its round, not the run.
-    for (let round = 0; round < ROUNDS; round += 1) {
-      const attempt = async <T>(what: string, run: () => Promise<T>, into: T[]): Promise<void> => {
-        try {
-          into.push(await run());
-        } catch (e) {
-          console.warn(`${title}, round ${round + 1}: ${what} given up (${(e as Error).message})`);
-        }
-      };
-      await attempt('ours', () => measure(browser, app.url, readerHook), ours);
-      await attempt('epubjs', () => measure(browser, epubjs.url), peers[0]);
-      await attempt('foliate-js', () => measure(browser, foliate.url), peers[1]);
-      await attempt('our launches with the app kept', () => launches(browser, app.url), kept);
+    // A page that hangs costs its round, not the run.
+    const attempt = async <T>(round: string, what: string, run: () => Promise<T>, into: T[] = []): Promise<void> => {
+      try {
+        into.push(await run());
+      } catch (e) {
+        console.warn(`${title}, ${round}: ${what} given up (${(e as Error).message})`);
+      }
+    };
+    await attempt('warm-up', 'ours', () => measure(browser, app.url, readerHook));
+    await attempt('warm-up', 'epubjs', () => measure(browser, epubjs.url));
+    await attempt('warm-up', 'foliate-js', () => measure(browser, foliate.url));
+    // Interleaved rounds, so that a slow moment of the machine weighs on all.
+    for (let round = 1; round <= ROUNDS; round += 1) {
+      await attempt(`round ${round}`, 'ours', () => measure(browser, app.url, readerHook), ours);
+      await attempt(`round ${round}`, 'epubjs', () => measure(browser, epubjs.url), peers[0]);
+      await attempt(`round ${round}`, 'foliate-js', () => measure(browser, foliate.url), peers[1]);
+      await attempt(`round ${round}`, 'our launches with the app kept', () => launches(browser, app.url), kept);
     }
   } finally {
     await browser.close();
