@@ -122,7 +122,7 @@ export class Device {
     await this.page.locator('iframe.lyi-widget-frame').scrollIntoViewIfNeeded();
     await expect(this.widget.locator('.page.active h1')).toHaveText('FORMPOST');
     await expect(this.page.frameLocator('iframe.lyi-widget-frame').locator('#cover_image_container')).toHaveClass(/\bgone\b/);
-    await expect.poll(() => this.run(() => (window as unknown as { ack: Ack }).ack.comms?.auth.hasReceivedDetails() === true)).toBe(true);
+    await expect.poll(() => this.run(() => (window as unknown as { ack?: Ack }).ack?.comms?.auth.hasReceivedDetails() === true)).toBe(true);
   }
 
   /** Reloads the book, as a reader coming back to it does. */

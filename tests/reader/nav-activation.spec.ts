@@ -6,7 +6,7 @@ import { test, expect } from '../fixtures.ts';
 
 test("a chapter shows with its own styles, and the book's runtime is loaded once", async ({ page }) => {
   const failed: string[] = [];
-  page.on('pageerror', (e) => failed.push(e.message));
+  page.on('pageerror', (e) => failed.push(`${e.message} ${e.stack ?? ''}`));
   await page.goto('./');
   const content = page.locator('#epubContent:not(.hide)');
   await expect(content).toBeVisible({ timeout: 30_000 });

@@ -260,7 +260,7 @@ export function startForm({ settings, services, document: doc = document, autosa
     // The signed-out reader's answers are being wiped; nothing may write them back.
     stopped = true;
     autosave.cancel();
-    services.reload();
+    services.reloadSignedOut();
   });
   // A reader who closes the book right after typing keeps the last answer. A page kept for the
   // back button ("persisted") lives on, and its writes land when it comes back.

@@ -103,7 +103,7 @@ describe('autosave', () => {
     typeInto(control('value2'), 'Ada');
     const signedOut = services.onLoggedOut.mock.calls[0][0] as () => void;
     signedOut();
-    expect(services.reload).toHaveBeenCalled();
+    expect(services.reloadSignedOut).toHaveBeenCalled();
     window.dispatchEvent(new Event('pagehide'));
     await vi.advanceTimersByTimeAsync(1000);
     expect(store.set).not.toHaveBeenCalled();

@@ -51,3 +51,21 @@ describe('writing on the device as the page goes', () => {
     expect(services.writeOnDevice('formData', { big: 1n })).toBe(false);
   });
 });
+
+describe('reloading after a sign-out', () => {
+  test.each([
+    ['in a room, only once the room is left', true],
+    ['without the cloud channel, at once', false],
+  ])('the page reloads %s', (_, withChannel) => {
+    let leftRoom: (() => void) | undefined;
+    const reload = vi.fn();
+    const room = { leave: vi.fn((done: () => void) => (leftRoom = done)) };
+    const ack = (withChannel ? { comms: { stream: { room } } } : {}) as unknown as Ack;
+    runtimeServices(ack, { location: { reload } } as unknown as Window).reloadSignedOut();
+    if (withChannel) {
+      expect(reload).not.toHaveBeenCalled();
+      leftRoom?.();
+    }
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+});

@@ -43,7 +43,8 @@ export interface FormServices {
   hidePanel(): void;
   authenticateUser(title: string, message: string, done: () => void, cancel: () => void): void;
   serverCommsFail(info: FailureInfo): void;
-  reload(): void;
+  /** Reloads the page after a sign-out, once the reader has left their room. */
+  reloadSignedOut(): void;
 }
 
 /** The made-up status of a send that found no channel, as a dead one reports it. */
@@ -100,6 +101,12 @@ export function runtimeServices(ack: Ack, win: Window = window): FormServices {
       if (common) common.serverCommsFail(info);
       else console.error('The answers could not be sent', info);
     },
-    reload: () => win.location.reload(),
+    reloadSignedOut() {
+      // The room is left on sign-out too, but a reload at once would cut that short: the service
+      // would keep the reader in the room and the others would never see them go.
+      const room = ack.comms?.stream.room;
+      if (room) room.leave(() => win.location.reload());
+      else win.location.reload();
+    },
   };
 }

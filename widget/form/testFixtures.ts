@@ -71,7 +71,7 @@ export function fakeServices(store: WidgetStore | undefined = new MemoryStore(),
     hidePanel: () => undefined,
     authenticateUser: () => undefined,
     serverCommsFail: () => undefined,
-    reload: () => undefined,
+    reloadSignedOut: () => undefined,
   };
   for (const key of Object.keys(services) as (keyof FormServices)[]) services[key] = vi.fn(services[key]) as never;
   return services as FakeServices;

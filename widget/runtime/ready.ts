@@ -10,7 +10,11 @@ export function createReady(doc: Document = document): ReadyModule {
     ready = true;
     doc.removeEventListener('DOMContentLoaded', becomeReady);
     doc.removeEventListener('readystatechange', onStateChange);
-    for (const callback of queue.splice(0)) callback();
+    const callbacks = queue.splice(0);
+    // A page sent away while it loads (the host puts the widget to sleep) ends complete but
+    // without a body: it is being thrown away, and nothing may build on it.
+    if (!doc.body) return;
+    for (const callback of callbacks) callback();
   };
   const onStateChange = () => {
     if (doc.readyState === 'complete') becomeReady();

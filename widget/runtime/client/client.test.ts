@@ -118,9 +118,15 @@ describe('client completion', () => {
 });
 
 describe('document ready', () => {
-  test('queued callbacks run at the content-loaded event, later ones at once', () => {
+  const loadingDocument = (body: object | null) => {
     const doc = new EventTarget() as Document & { readyState: string };
     Object.defineProperty(doc, 'readyState', { value: 'loading', configurable: true });
+    Object.defineProperty(doc, 'body', { value: body });
+    return doc;
+  };
+
+  test('queued callbacks run at the content-loaded event, later ones at once', () => {
+    const doc = loadingDocument({});
     const ready = createReady(doc);
     const first = vi.fn();
     ready.exec(first);
@@ -130,6 +136,16 @@ describe('document ready', () => {
     const later = vi.fn();
     ready.exec(later);
     expect(later).toHaveBeenCalledOnce();
+  });
+
+  test('a page abandoned while it loads ends complete without a body, and runs none of them', () => {
+    const doc = loadingDocument(null);
+    const ready = createReady(doc);
+    const queued = vi.fn();
+    ready.exec(queued);
+    Object.defineProperty(doc, 'readyState', { value: 'complete' });
+    doc.dispatchEvent(new Event('readystatechange'));
+    expect(queued).not.toHaveBeenCalled();
   });
 });
 
