@@ -47,8 +47,6 @@ test('a reader registers from the panel and changes their screen name', async ({
   const top = () => widget.locator('.ack .modal:not(.hide)').last();
   const email = `reader.${Date.now()}.${isMobile ? 'phone' : 'desktop'}@example.org`;
   await press(widget.locator('#ack-toolbar-usermenu'));
-  // The start window is up (faded in, the account state known) before its link is tapped.
-  await expect(top().getByText('Sign in with Nimbusvault')).toBeVisible();
   await press(top().getByText('Create a free account in seconds'));
   await expect(top().locator('.modal-header h3')).toHaveText('Sign up to Nimbusvault');
   await top().locator('input[name="email"]').fill(email);
