@@ -108,10 +108,16 @@ test('a new build of the app replaces the one kept', async ({ page }) => {
     await buildServiceWorker(dist);
     // This launch still runs the kept build while the new worker installs and takes over; the next one runs the new build.
     await page.reload();
-    // The browser looks for a new worker after a navigation, but when is its own choice: a loaded machine made it late.
-    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    // The browser looks for a new worker after a navigation, but when is its own choice: the page asks too, until the new build answers.
     await expect
-      .poll(() => page.evaluate(async () => (await (await fetch('css/styles.min.css')).text()).includes('--offline-build')), { timeout: 30_000 })
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            await (await navigator.serviceWorker.getRegistration())?.update().catch(() => undefined);
+            return (await (await fetch('css/styles.min.css')).text()).includes('--offline-build');
+          }),
+        { timeout: 30_000 },
+      )
       .toBe(true);
     await page.reload();
     await chapterShown(page, 0);
