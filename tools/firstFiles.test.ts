@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BookSource } from './bookSource.ts';
-import { askAtOnceScript, beforeAppScript, firstFiles, scriptPreloads } from './firstFiles.ts';
+import { askAtOnceScript, beforeAppScript, firstFiles } from './firstFiles.ts';
 
 const container = (path: string) => `<container xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="${path}"/></rootfiles></container>`;
 const opf = (manifest: string, spine: string) =>
@@ -15,16 +15,13 @@ const chapter = `<html xmlns="http://www.w3.org/1999/xhtml"><head><link rel="sty
 
 describe('the files a reader asks for first', () => {
   const manifest = '<item id="nav" href="nav.xhtml" properties="nav"/><item id="cover" href="text/cover.xhtml"/><item id="c1" href="text/ch%201.xhtml#top"/>';
-  it('are, in a whole book, container, package, navigation, first linear chapter and its stylesheets; its plain scripts apart', () => {
+  it('are, in a whole book, container, package, navigation, first linear chapter and its stylesheets', () => {
     const files = {
       'META-INF/container.xml': container('OPS/book.opf'),
       'OPS/book.opf': opf(manifest, '<itemref idref="cover" linear="no"/><itemref idref="gone"/><itemref idref="c1"/>'),
       'OPS/text/ch 1.xhtml': chapter,
     };
-    expect(firstFiles(source(files))).toEqual({
-      texts: ['META-INF/container.xml', 'OPS/book.opf', 'OPS/nav.xhtml', 'OPS/text/ch%201.xhtml', 'OPS/css/a.css'],
-      scripts: ['OPS/js/run.js'],
-    });
+    expect(firstFiles(source(files))).toEqual(['META-INF/container.xml', 'OPS/book.opf', 'OPS/nav.xhtml', 'OPS/text/ch%201.xhtml', 'OPS/css/a.css']);
   });
 
   it.each([
@@ -45,16 +42,15 @@ describe('the files a reader asks for first', () => {
       'c.xhtml': '<html><head><link rel="stylesheet" href="a.css">',
     }, ['META-INF/container.xml', 'p.opf', 'c.xhtml']],
   ])('are fewer with %s', (_, files, expected) => {
-    expect(firstFiles(source(files as Record<string, string>))).toEqual({ texts: expected, scripts: [] });
+    expect(firstFiles(source(files as Record<string, string>))).toEqual(expected);
   });
 });
 
 describe('the shell page asking for them', () => {
-  it('keeps paths that close the script element or the attribute as data', () => {
+  it('keeps a path that closes the script element as data', () => {
     const script = askAtOnceScript(['epub/</script><img src=x onerror=alert(1)>.xhtml']);
     expect(script).not.toContain('</script');
     expect(script).toContain('"epub/\\u003c/script>');
-    expect(scriptPreloads(['epub/a"><script>x()</script>.js'])).toBe('<link rel="preload" as="script" href="epub/a&#34;&#62;&#60;script&#62;x()&#60;/script&#62;.js">\n');
   });
 
   it.each([

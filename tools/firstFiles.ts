@@ -26,39 +26,26 @@ function inBook(from: string, href: string): string | undefined {
   }
 }
 
-/** What the shell page asks for at once: texts the reader reads (`texts`), and the first chapter's scripts (`scripts`). */
-export interface FirstFiles {
-  texts: string[];
-  scripts: string[];
-}
-
-/** The stylesheets and scripts a chapter links, as paths below the book root. */
-function chapterLinks(source: BookSource, chapter: string): FirstFiles {
+/** The stylesheets a chapter links, as paths below the book root. */
+function chapterSheets(source: BookSource, chapter: string): string[] {
   const doc = xml(source, decodeURIComponent(chapter));
-  if (!doc) return { texts: [], scripts: [] };
-  const sheets = [...doc.getElementsByTagNameNS('*', 'link')]
+  if (!doc) return [];
+  return [...doc.getElementsByTagNameNS('*', 'link')]
     .filter((link) => (link.getAttribute('rel') ?? '').toLowerCase().split(/\s+/).includes('stylesheet'))
-    .map((link) => link.getAttribute('href'));
-  // Module scripts load another way; the reader loads only these.
-  const scripts = [...doc.getElementsByTagNameNS('*', 'script')]
-    .filter((script) => ['', 'text/javascript', 'application/javascript'].includes((script.getAttribute('type') ?? '').trim().toLowerCase()))
-    .map((script) => script.getAttribute('src'));
-  const paths = (hrefs: (string | null)[]) => hrefs.flatMap((href) => (href ? (inBook(chapter, href) ?? []) : []));
-  return { texts: paths(sheets), scripts: paths(scripts) };
+    .flatMap((link) => inBook(chapter, link.getAttribute('href') ?? '') ?? []);
 }
 
 /**
  * Paths below the book root of the container, the package document, the navigation document,
- * the first chapter the reader opens and what that chapter links, as far as the book names them (a
+ * the first chapter the reader opens and its stylesheets, as far as the book names them (a
  * broken book names fewer: the reader finds and reports what is wrong as always).
  */
-export function firstFiles(source: BookSource): FirstFiles {
+export function firstFiles(source: BookSource): string[] {
   const texts = ['META-INF/container.xml'];
-  const found = { texts, scripts: [] as string[] };
   const rootfile = xml(source, texts[0])?.getElementsByTagNameNS('*', 'rootfile')[0]?.getAttribute('full-path');
   const packagePath = rootfile ? inBook('', rootfile) : undefined;
   const pkg = packagePath ? xml(source, decodeURIComponent(packagePath)) : undefined;
-  if (!packagePath || !pkg) return found;
+  if (!packagePath || !pkg) return texts;
   texts.push(packagePath);
   const items = [...pkg.getElementsByTagNameNS('*', 'item')];
   const hrefOf = new Map(items.map((item) => [item.getAttribute('id'), item.getAttribute('href')]));
@@ -67,9 +54,7 @@ export function firstFiles(source: BookSource): FirstFiles {
   const first = [...pkg.getElementsByTagNameNS('*', 'itemref')].find((ref) => ref.getAttribute('linear') !== 'no' && hrefOf.get(ref.getAttribute('idref')));
   const [navPath, chapter] = [nav, first && hrefOf.get(first.getAttribute('idref'))].map((href) => href && inBook(packagePath, href.replace(/#.*$/, '')));
   for (const path of [navPath, chapter]) if (path && !texts.includes(path)) texts.push(path);
-  if (!chapter) return found;
-  const links = chapterLinks(source, chapter);
-  return { texts: [...new Set([...texts, ...links.texts])], scripts: links.scripts };
+  return chapter ? [...new Set([...texts, ...chapterSheets(source, chapter)])] : texts;
 }
 
 /** The shell page's inline script that asks for `paths` (below the page) at once and keeps each answer's text, or null when it fails. */
@@ -77,13 +62,6 @@ export function askAtOnceScript(paths: string[]): string {
   // Paths come from the book: as JSON with "<" escaped they stay data inside the script element.
   const list = JSON.stringify(paths).replace(/</g, '\\u003c');
   return `(function(p){var e=window.lyrandoEarly={};p.forEach(function(f){var u=new URL(f,document.baseURI).href;e[u]=fetch(u,{cache:'no-store'}).then(function(r){return r.ok?r.text():null},function(){return null})})})(${list});`;
-}
-
-const attribute = (text: string): string => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
-
-/** Preload hints of the scripts at `paths` (below the page), which the reader loads as script elements. */
-export function scriptPreloads(paths: string[]): string {
-  return paths.map((path) => `<link rel="preload" as="script" href="${attribute(path)}">\n`).join('');
 }
 
 /**

@@ -13,7 +13,7 @@ import type { Tickets } from '../cloud/library/tickets.ts';
 import { HOST_SUPPORT_PATH, hostSupportScript } from '../widget/bundle/hostSupport.ts';
 
 import { outputs } from './outputs.ts';
-import { askAtOnceScript, beforeAppScript, firstFiles, scriptPreloads } from './firstFiles.ts';
+import { askAtOnceScript, beforeAppScript, firstFiles } from './firstFiles.ts';
 
 const mimeTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -136,27 +136,21 @@ export function bookRoutes(options: Pick<AppServerOptions, 'book' | 'dist' | 'se
   };
   const bookFile = fileOf(book, foreign);
   const library = options.library;
-  // A library's books are chosen on the page: the shell names none of them. A foreign book's
-  // scripts never run, so none is preloaded.
-  let asked: { version: string; script: string; preloads: string } | undefined;
-  const askAtOnce = (): NonNullable<typeof asked> => {
+  // A library's books are chosen on the page: the shell names none of them.
+  let asked: { version: string; script: string } | undefined;
+  const askAtOnce = (): string => {
     const version = book.version();
-    if (asked?.version !== version) {
-      const files = firstFiles(book);
-      const page = (paths: string[]) => paths.map((path) => `epub/${path}`);
-      asked = { version, script: askAtOnceScript(page(files.texts)), preloads: foreign ? '' : scriptPreloads(page(files.scripts)) };
-    }
-    return asked;
+    if (asked?.version !== version) asked = { version, script: askAtOnceScript(firstFiles(book).map((path) => `epub/${path}`)) };
+    return asked.script;
   };
   // The shell page shows the book's chapters: a foreign book's markup gets the stricter policy too.
   const shellPage = (send: Send): void => {
     const file = options.dist && staticFile(resolve(options.dist), '/index.html');
     if (!file) return send(404, 'Not found');
     const html = readFileSync(file, 'utf8');
-    const headers: Record<string, string> = foreign || library ? { 'Content-Security-Policy': foreignBookShellPolicy(library ? [] : [askAtOnce().script]) } : {};
+    const headers: Record<string, string> = foreign || library ? { 'Content-Security-Policy': foreignBookShellPolicy(library ? [] : [askAtOnce()]) } : {};
     if (library) return send(200, html, mimeTypes['.html'], headers);
-    const { script, preloads } = askAtOnce();
-    send(200, beforeAppScript(html, `${preloads}<script>${script}</script>\n`), mimeTypes['.html'], headers);
+    send(200, beforeAppScript(html, `<script>${askAtOnce()}</script>\n`), mimeTypes['.html'], headers);
   };
 
   return (req, res) => {

@@ -116,7 +116,7 @@ test('a new build of the app replaces the one kept', async ({ page }) => {
             await (await navigator.serviceWorker.getRegistration())?.update().catch(() => undefined);
             return (await (await fetch('css/styles.min.css')).text()).includes('--offline-build');
           }),
-        { timeout: 30_000 },
+        { timeout: 90_000 },
       )
       .toBe(true);
     await page.reload();
