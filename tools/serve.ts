@@ -157,8 +157,7 @@ export function bookRoutes(options: Pick<AppServerOptions, 'book' | 'dist' | 'se
     const path = requestPath(req);
     const send = sender(res);
     const shelved = library && path ? /^\/books\/([0-9a-f]+)\/([^/]+)\/(.*)$/.exec(path) : null;
-    // The shell page's early requests wait until a new build's worker takes over reliably with them.
-    if (options.dist && process.env.LYRANDO_ASK_AT_ONCE === '1' && (path === '/' || path === '/index.html')) shellPage(send);
+    if (options.dist && (path === '/' || path === '/index.html')) shellPage(send);
     else if (path === '/config.js') send(200, configScript({ bookVersion: book.version(), ...baseConfig }), mimeTypes['.js']);
     else if (path === '/settings.js') send(200, settings, mimeTypes['.js']);
     else if (path?.startsWith('/epub/')) bookFile(path.slice('/epub/'.length), send);
