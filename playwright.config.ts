@@ -12,7 +12,9 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? 'line' : 'list',
   timeout: 60_000,
-  use: { trace: 'off', launchOptions: chromium },
+  // The app's service worker would answer the page's requests itself, out of reach of page.route
+  // and of each test's fresh start; the offline tests allow it.
+  use: { trace: 'off', launchOptions: chromium, serviceWorkers: 'block' },
   projects: [
     {
       name: 'phone',

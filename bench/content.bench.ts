@@ -1,34 +1,18 @@
-import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { build, type Rolldown } from 'vite';
+import { pageScript } from '../tools/pageScript.ts';
 import type { ContentTiming } from './contentPage.ts';
 
 // contentHtml in Chromium on generated chapters of about 100 000 and 1 000 000 characters, with and
-// without partitioning, side by side with the same preparation finished by the plain word-wrapping
-// passes (global replaces repeated until nothing matches). The two outputs must be byte-identical.
+// without partitioning, side by side with the plain form of the whole preparation
+// (reader/content/contentHtml.reference.ts: every step done the direct way, the word passes as
+// regular-expression replaces, one parse of the result). The two outputs must be byte-identical.
 
-const cases: [size: number, runs: number][] = [[100_000, 9], [1_000_000, 3]];
-
-async function pageBundle(): Promise<string> {
-  const output = (await build({
-    configFile: false,
-    logLevel: 'warn',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: fileURLToPath(new URL('contentPage.ts', import.meta.url)), formats: ['iife'], name: 'contentBench' },
-    },
-  })) as Rolldown.RolldownOutput[];
-  const chunk = output[0].output.find((file) => file.type === 'chunk');
-  if (!chunk || chunk.type !== 'chunk') throw new Error('The content bench page did not build');
-  return chunk.code;
-}
+const cases: [size: number, runs: number][] = [[100_000, 15], [1_000_000, 5]];
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export default async function bench(): Promise<void> {
-  const code = await pageBundle();
+  const code = await pageScript(new URL('contentPage.ts', import.meta.url), 'contentBench');
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
   try {
     const page = await browser.newPage();

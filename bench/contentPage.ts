@@ -1,9 +1,10 @@
-// Runs in the browser page of the content bench: the product's contentHtml against the same
-// preparation finished by the plain word-wrapping passes, on one generated chapter.
+// Runs in the browser page of the content bench: the product's contentHtml against the plain form
+// of the same preparation, on one generated chapter.
 import { chapterBody } from '../reader/content/markupSamples.ts';
+import { contentHtmlReference } from '../reader/content/contentHtml.reference.ts';
 import { wrapWords } from '../reader/content/wordWrap.ts';
 import { wrapWordsReference } from '../reader/content/wordWrap.reference.ts';
-import { contentHtml } from '../reader/filters/contentHtml.ts';
+import { contentHtml, LONG_CHAPTER_SECTIONS } from '../reader/filters/contentHtml.ts';
 import { flags } from '../reader/flags.ts';
 import { stg } from '../reader/services/store.ts';
 
@@ -20,28 +21,27 @@ export interface ContentTiming {
 }
 
 export function measure(size: number, partitionEnabled: boolean, runs: number): ContentTiming {
-  stg.data.book.chapter = { url: 'xhtml/bench.html', absoluteURL: 'epub/EPUB/xhtml/bench.html' };
+  const absoluteURL = 'epub/EPUB/xhtml/bench.html';
+  stg.data.book.chapter = { url: 'xhtml/bench.html', absoluteURL };
   const text = `<!DOCTYPE html><html><head><title>Bench</title></head><body>${chapterBody(size)}</body></html>`;
   const parse = (): Document => new DOMParser().parseFromString(text, 'text/html');
   const timing: ContentTiming = { chars: text.length, sections: 0, oursMs: [], referenceMs: [], oursWrapMs: [], referenceWrapMs: [], identical: true };
-  flags.partitionEnabled = partitionEnabled;
+  Object.assign(flags, { partitionEnabled, parseSecsSeparate: false });
   for (let run = 0; run < runs; run += 1) {
     let doc = parse();
-    flags.parseSecsSeparate = false;
     let start = performance.now();
     const ours = contentHtml(doc);
     timing.oursMs.push(performance.now() - start);
     timing.sections = ours.querySelectorAll('section').length;
 
     doc = parse();
-    flags.parseSecsSeparate = true;
     start = performance.now();
-    const plain = contentHtml(doc);
-    const markup = plain.innerHTML;
-    plain.innerHTML = wrapWordsReference(markup);
+    const plain = contentHtmlReference(doc, absoluteURL, partitionEnabled, LONG_CHAPTER_SECTIONS);
     timing.referenceMs.push(performance.now() - start);
     timing.identical &&= ours.outerHTML === plain.outerHTML;
 
+    // The markup the passes see: the body as it stands once it is cut into sections.
+    const markup = doc.body.innerHTML;
     start = performance.now();
     const fast = wrapWords(markup);
     timing.oursWrapMs.push(performance.now() - start);
@@ -50,6 +50,5 @@ export function measure(size: number, partitionEnabled: boolean, runs: number): 
     timing.referenceWrapMs.push(performance.now() - start);
     timing.identical &&= fast === slow;
   }
-  flags.parseSecsSeparate = false;
   return timing;
 }

@@ -13,11 +13,11 @@ const types: Record<string, string> = {
   png: 'image/png', jpg: 'image/jpeg', svg: 'image/svg+xml', woff2: 'font/woff2',
 };
 
-/** The peer's page: epubjs rendering the book at /book/EPUB/package.opf in scrolled mode into #area, then `script`. */
+/** The peer's page: epubjs rendering the book at /book/ (it reads the container file) in scrolled mode into #area, then `script`. */
 export function epubjsPage(script: string): string {
   return `<!DOCTYPE html><html><head><meta charset="utf-8"><style>html, body, #area { margin: 0; height: 100%; }</style>
 <script src="/epub.min.js"></script></head><body><div id="area"></div><script>
-  var book = ePub('/book/EPUB/package.opf');
+  var book = ePub('/book/');
   var rendition = book.renderTo('area', { flow: 'scrolled-doc', width: '100%', height: '100%' });
   ${script}
   rendition.display();

@@ -1,20 +1,28 @@
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { startAppServer } from '../tools/serve.ts';
 import { outputs, projectRoot } from '../tools/outputs.ts';
 import { epubjsPage, startEpubjsServer } from './epubjsPeer.ts';
+import { foliatePage, pack, startFoliateServer } from './foliatePeer.ts';
 
 // Time from navigation start to the first chapter on screen, and of a switch to the next chapter
-// (fetched) and back (from memory): our reader beside epubjs 0.3.93 in scrolled mode, on the same
-// book, in the same browser. "On screen" is the reader's activation (epubjs: its `rendered`
-// event) plus two animation frames. Run on the shipped book, and on a small book whose first
-// chapter is 5 MB of text (the page must not freeze on it, nor when it comes back).
+// (fetched) and back (from memory): our reader beside epubjs 0.3.93 and foliate-js 1.0.1, both in
+// scrolled mode, on the same book, in the same browser. "On screen" is the reader's activation
+// (epubjs: its `rendered` event; foliate-js: its section shown) plus two animation frames. Run on the shipped book, on Moby-Dick when LYRANDO_BENCH_BOOKS
+// names the folder of sample books, and on a small book whose first chapter is 5 MB of text (the
+// page must not freeze on it, nor when it comes back). For our reader each measure is broken
+// down into its phases, read from the resource timing and the reader's timeline marks
+// (reader/timeline.ts).
 
 const ROUNDS = 5;
 
-type Timings = { first: number; next: number; back: number };
+type Measure = 'first' | 'next' | 'back';
+type Timings = Record<Measure, number>;
+/** Milliseconds by phase, in the order the phases come. */
+type Phases = [string, number][];
+type Breakdowns = Partial<Record<Measure, Phases>>;
 
 // Page scripts are plain text: functions handed to page.evaluate would carry the TypeScript
 // runner's helpers with them.
@@ -23,32 +31,140 @@ const shownAfterTwoFrames = `
   window.__waiting = null;
   window.__shown = function (win) { afterTwoFrames(win || window, function (t) { var w = window.__waiting; window.__waiting = null; if (w) w(t); }); };
   window.__next = function () { return new Promise(function (ok) { window.__waiting = ok; }); };
-  window.__first = window.__next();
-  window.__step = function (go) { var t0 = performance.now(); var shown = window.__next(); go(); return shown.then(function (t) { return t - t0; }); };
+  window.__first = window.__next().then(function (t) { return { start: 0, shown: t }; });
+  window.__step = function (go) { var t0 = performance.now(); var shown = window.__next(); go(); return shown.then(function (t) { return { start: t0, shown: t }; }); };
 `;
 
 const peerPage = epubjsPage(`${shownAfterTwoFrames}
   rendition.on('rendered', function (section, view) { window.__shown(view && view.window); });
   window.__go = { next: function () { rendition.next(); }, back: function () { rendition.prev(); } };`);
 
-const readerHook = `${shownAfterTwoFrames}
-  (function hook() {
-    var chapters = window.lyrandoServices && window.lyrandoServices.get('chapters');
-    if (!chapters) return setTimeout(hook, 1);
-    chapters.addListener(function () { window.__shown(); });
-    window.__go = { next: function () { chapters.nextChapter(); }, back: function () { chapters.prevChapter(); } };
+// Phases of one measure of our reader, between `start` and `shown`, from the timeline marks and the
+// chapter's request (the last one answered before its preparation). The shell page asks for the
+// book's first files at once, so they may come in while the app's scripts still load: each phase
+// counts from the end of the one before, and one that ended earlier counts nothing.
+const breakdown = `
+  window.__breakdown = function (start, shown) {
+    performance.setResourceTimingBufferSize(10000);
+    var mark = function (point) {
+      var found = performance.getEntriesByName('lyrando:' + point, 'mark').pop();
+      return found && found.startTime >= start && found.startTime <= shown ? found.startTime : undefined;
+    };
+    var prepare = mark('prepare');
+    var requests = performance.getEntriesByType('resource').filter(function (r) {
+      return r.startTime >= start && r.responseEnd <= (prepare === undefined ? shown : prepare) && (r.initiatorType === 'xmlhttprequest' || r.initiatorType === 'fetch');
+    });
+    var chapter = prepare === undefined ? undefined : requests.pop();
+    var book = mark('book');
+    var points = [['', start]];
+    if (book !== undefined) points.push(['page, scripts and start-up', book], ['book files (container, package, navigation)', mark('booked')]);
+    if (chapter) points.push([book !== undefined ? 'to the chapter request' : 'before the request', mark('chapter')], ['fetch', chapter.responseEnd], ['parsing', prepare], ['preparation', mark('prepared')], ['script', mark('script')], ['styles', mark('styles')], ['render and styles in force', mark('stylesInForce')]);
+    else points.push(['to the chapter in the page, styles in force', mark('stylesInForce')]);
+    points.push(['annotations', mark('styleWait')], ['style-ready wait', mark('reveal')], ['reveal to screen (two frames)', shown]);
+    var phases = [];
+    for (var i = 1, from = start; i < points.length; i += 1) {
+      if (points[i][1] === undefined) continue;
+      phases.push([points[i][0], Math.max(0, points[i][1] - from)]);
+      from = Math.max(from, points[i][1]);
+    }
+    return phases;
+  };`;
+
+// foliate-js opens the packed book and keeps one section in memory: "back" loads it again from the
+// unpacked book.
+const foliateNavigation = foliatePage(`${shownAfterTwoFrames}
+  const settle = (shown) => shown.then(() => window.__shown());
+  await view.open('/book.epub');
+  view.renderer.setAttribute('flow', 'scrolled');
+  window.__go = { next: () => settle(view.renderer.nextSection()), back: () => settle(view.renderer.prevSection()) };
+  settle(view.goTo(view.book.sections.findIndex((section) => section.linear !== 'no')));`);
+
+// The listener goes on as soon as the reader's modules have run: when every file it needs has
+// already come, the first chapter can be on screen before any timer of the page fires.
+const readerHook = `${shownAfterTwoFrames}${breakdown}
+  (function () {
+    var registry;
+    var hooked = false;
+    var hook = function () {
+      var chapters = !hooked && registry && registry.get('chapters');
+      if (hooked) return;
+      if (!chapters) return setTimeout(hook, 1);
+      hooked = true;
+      chapters.addListener(function () { window.__shown(); });
+      window.__go = { next: function () { chapters.nextChapter(); }, back: function () { chapters.prevChapter(); } };
+    };
+    Object.defineProperty(window, 'lyrandoServices', {
+      configurable: true,
+      get: function () { return registry; },
+      set: function (value) { registry = value; queueMicrotask(hook); },
+    });
   })();`;
 
-async function measure(browser: Browser, url: string, hook?: string): Promise<Timings> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-  const page: Page = await context.newPage();
-  if (hook) await page.addInitScript(hook);
+interface Round {
+  timings: Timings;
+  phases: Breakdowns;
+}
+
+const viewport = { width: 1280, height: 900 };
+
+/** How long a page may take for one step before the round is given up. */
+const STEP_LIMIT_MS = 60_000;
+
+/** `page.evaluate`, failing with the step's name when it does not settle in time. */
+async function evaluate<T>(page: Page, script: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${new URL(page.url()).port}: "${script}" did not settle in ${STEP_LIMIT_MS / 1000} s`)), STEP_LIMIT_MS);
+  });
+  try {
+    return (await Promise.race([page.evaluate(script), limit])) as T;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Time from navigation start to the first chapter on screen, and its phases. */
+async function launch(page: Page, url: string): Promise<[number, Phases]> {
   await page.goto(url);
-  const first = await page.evaluate('window.__first');
-  const next = await page.evaluate('window.__step(window.__go.next)');
-  const back = await page.evaluate('window.__step(window.__go.back)');
-  await context.close();
-  return { first: Number(first), next: Number(next), back: Number(back) };
+  const { start, shown } = await evaluate<{ start: number; shown: number }>(page, 'window.__first');
+  return [shown - start, await evaluate<Phases>(page, `window.__breakdown(${start}, ${shown})`)];
+}
+
+// The first launch and the steps: no service worker, which would install and keep the book
+// beside the measures. The second launch has the app and the book kept.
+async function measure(browser: Browser, url: string, hook?: string): Promise<Round> {
+  const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+  try {
+    const page: Page = await context.newPage();
+    if (hook) await page.addInitScript(hook);
+    await page.goto(url);
+    const timings = {} as Timings;
+    const phases: Breakdowns = {};
+    for (const [key, step] of [['first', 'window.__first'], ['next', 'window.__step(window.__go.next)'], ['back', 'window.__step(window.__go.back)']] as const) {
+      const { start, shown } = await evaluate<{ start: number; shown: number }>(page, step);
+      timings[key] = shown - start;
+      if (hook) phases[key] = await evaluate<Phases>(page, `window.__breakdown(${start}, ${shown})`);
+    }
+    return { timings, phases };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Our first launch with the service worker, and the launch after it, once the app and the book are kept. */
+async function launches(browser: Browser, url: string): Promise<{ first: [number, Phases]; second: [number, Phases] }> {
+  const context = await browser.newContext({ viewport, serviceWorkers: 'allow' });
+  try {
+    await context.addInitScript(readerHook);
+    const page = await context.newPage();
+    const first = await launch(page, url);
+    await evaluate(page, "window.lyrandoServices.get('offline').ready");
+    await page.close();
+    const second = await launch(await context.newPage(), url);
+    return { first, second };
+  } finally {
+    await context.close();
+  }
 }
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -73,6 +189,9 @@ function longChapterBook(): string {
 
 export default async function navigationBench(): Promise<void> {
   await compare('shipped book', undefined);
+  const moby = process.env.LYRANDO_BENCH_BOOKS && join(process.env.LYRANDO_BENCH_BOOKS, 'moby-dick');
+  if (moby && existsSync(moby)) await compare('Moby-Dick (--book)', moby);
+  else console.log('\n(LYRANDO_BENCH_BOOKS names no folder with "moby-dick": Moby-Dick is not timed)');
   const long = longChapterBook();
   try {
     await compare('book whose first chapter is 5 MB', long);
@@ -81,35 +200,67 @@ export default async function navigationBench(): Promise<void> {
   }
 }
 
+/** Each phase's median over the rounds, in the order of the phases. */
+function medianPhases(rounds: Phases[]): Phases {
+  const labels = [...new Set(rounds.flatMap((phases) => phases.map(([label]) => label)))];
+  return labels.map((label) => [label, median(rounds.map((phases) => phases.find(([l]) => l === label)?.[1] ?? 0))]);
+}
+
 async function compare(title: string, book: string | undefined): Promise<void> {
   const app = await startAppServer({ port: 0, book });
-  const peer = await startEpubjsServer(book ?? outputs.epub, peerPage);
+  const epubjs = await startEpubjsServer(book ?? outputs.epub, peerPage);
+  const foliate = await startFoliateServer(pack(book ?? outputs.epub), foliateNavigation);
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-  const ours: Timings[] = [];
-  const theirs: Timings[] = [];
+  const ours: Round[] = [];
+  const peers: Round[][] = [[], []];
+  const kept: Awaited<ReturnType<typeof launches>>[] = [];
   try {
-    await measure(browser, app.url, readerHook);
-    await measure(browser, peer.url);
-    // Interleaved rounds, so that a slow moment of the machine weighs on both.
-    for (let round = 0; round < ROUNDS; round += 1) {
-      ours.push(await measure(browser, app.url, readerHook));
-      theirs.push(await measure(browser, peer.url));
+    // A page that hangs costs its round, not the run.
+    const attempt = async <T>(round: string, what: string, run: () => Promise<T>, into: T[] = []): Promise<void> => {
+      try {
+        into.push(await run());
+      } catch (e) {
+        console.warn(`${title}, ${round}: ${what} given up (${(e as Error).message})`);
+      }
+    };
+    await attempt('warm-up', 'ours', () => measure(browser, app.url, readerHook));
+    await attempt('warm-up', 'epubjs', () => measure(browser, epubjs.url));
+    await attempt('warm-up', 'foliate-js', () => measure(browser, foliate.url));
+    // Interleaved rounds, so that a slow moment of the machine weighs on all.
+    for (let round = 1; round <= ROUNDS; round += 1) {
+      await attempt(`round ${round}`, 'ours', () => measure(browser, app.url, readerHook), ours);
+      await attempt(`round ${round}`, 'epubjs', () => measure(browser, epubjs.url), peers[0]);
+      await attempt(`round ${round}`, 'foliate-js', () => measure(browser, foliate.url), peers[1]);
+      await attempt(`round ${round}`, 'our launches with the app kept', () => launches(browser, app.url), kept);
     }
   } finally {
     await browser.close();
     await app.close();
-    await peer.close();
+    await epubjs.close();
+    await foliate.close();
   }
-  const rows: [string, keyof Timings][] = [
+  const rows: [string, Measure][] = [
     ['first chapter on screen (from navigation start)', 'first'],
     ['next chapter (fetched)', 'next'],
     ['back to the previous chapter (from memory)', 'back'],
   ];
-  console.log(`\n${title}: median of ${ROUNDS} rounds; ratio = ours / epubjs (below 1: ours is faster)`);
-  console.log(`${'measure'.padEnd(50)}${'ours'.padStart(10)}${'epubjs'.padStart(10)}  ratio`);
+  console.log(`\n${title}: median of ${ROUNDS} rounds; ratio = ours / the faster peer (below 1: ours is faster)`);
+  console.log(`${'measure'.padEnd(50)}${'ours'.padStart(10)}${'epubjs'.padStart(10)}${'foliate'.padStart(10)}  ratio`);
   for (const [label, key] of rows) {
-    const a = median(ours.map((t) => t[key]));
-    const b = median(theirs.map((t) => t[key]));
-    console.log(`${label.padEnd(50)}${ms(a)}${ms(b)}  ${(a / b).toFixed(2)}`);
+    const a = median(ours.map((r) => r.timings[key]));
+    const [b, c] = peers.map((rounds) => median(rounds.map((r) => r.timings[key])));
+    console.log(`${label.padEnd(50)}${ms(a)}${ms(b)}${ms(c)}  ${(a / Math.min(b, c)).toFixed(2)}`);
+  }
+  const first = median(kept.map((k) => k.first[0]));
+  const second = median(kept.map((k) => k.second[0]));
+  console.log(`${'second launch, app and book kept'.padEnd(50)}${ms(second)}${'first'.padStart(10)}  ${(second / first).toFixed(2)} (first launch ${ms(first).trim()})`);
+  console.log('where our time goes (median of each phase):');
+  const breakdowns: [string, Phases[]][] = [
+    ...rows.map(([label, key]): [string, Phases[]] => [label, ours.map((r) => r.phases[key] ?? [])]),
+    ['second launch, app and book kept', kept.map((k) => k.second[1])],
+  ];
+  for (const [label, rounds] of breakdowns) {
+    console.log(`  ${label}`);
+    for (const [phase, duration] of medianPhases(rounds)) console.log(`    ${phase.padEnd(46)}${ms(duration)}`);
   }
 }

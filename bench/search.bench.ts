@@ -1,11 +1,9 @@
-import { createServer } from 'node:http';
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { zipSync } from 'fflate';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
-import { listen, serverHandle, startAppServer, staticFile } from '../tools/serve.ts';
+import { startAppServer } from '../tools/serve.ts';
 import { outputs } from '../tools/outputs.ts';
+import { foliatePage, pack, startFoliateServer } from './foliatePeer.ts';
 
 // Whole-book search for a common and a rare word, cold (the first search after the book opened:
 // every chapter is read) and warm (the same search again), in our reader and in foliate-js 1.0.1
@@ -13,7 +11,6 @@ import { outputs } from '../tools/outputs.ts';
 // named by LYRANDO_BENCH_BOOKS (it holds "moby-dick"); without it only the shipped book is timed.
 
 const ROUNDS = 3;
-const foliateRoot = join(fileURLToPath(new URL('.', import.meta.url)), 'node_modules/foliate-js');
 
 interface BookCase {
   label: string;
@@ -38,25 +35,7 @@ function books(): BookCase[] {
   return list;
 }
 
-/** The book folder as a packed .epub, "mimetype" first and stored. */
-function pack(root: string): Uint8Array {
-  const files: Record<string, Uint8Array | [Uint8Array, { level: 0 }]> = { mimetype: [readFileSync(join(root, 'mimetype')), { level: 0 }] };
-  const walk = (dir: string): void => {
-    for (const name of readdirSync(dir).sort()) {
-      const path = join(dir, name);
-      const key = relative(root, path).split('\\').join('/');
-      if (statSync(path).isDirectory()) walk(path);
-      else if (key !== 'mimetype') files[key] = readFileSync(path);
-    }
-  };
-  walk(root);
-  return zipSync(files);
-}
-
-const foliatePage = `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body><script type="module">
-  import '/foliate/view.js';
-  const view = document.createElement('foliate-view');
-  document.body.append(view);
+const searchPage = foliatePage(`
   window.__search = async (query) => {
     const t0 = performance.now();
     let hits = 0;
@@ -66,27 +45,7 @@ const foliatePage = `<!DOCTYPE html><html><head><meta charset="utf-8"></head><bo
     }
     return { ms: performance.now() - t0, hits };
   };
-  window.__ready = fetch('/book.epub').then((r) => r.blob()).then((blob) => view.open(new File([blob], 'book.epub')));
-</script></body></html>`;
-
-const types: Record<string, string> = { js: 'text/javascript', html: 'text/html; charset=utf-8', epub: 'application/epub+zip' };
-
-async function startFoliateServer(epub: Uint8Array) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const send = (status: number, body: string | Uint8Array, type: string) => {
-      res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
-      res.end(body);
-    };
-    if (path === '/') return send(200, foliatePage, types.html);
-    if (path === '/book.epub') return send(200, epub, types.epub);
-    const file = path.startsWith('/foliate/') ? staticFile(foliateRoot, path.slice('/foliate'.length)) : undefined;
-    if (!file) return send(404, 'Not found', 'text/plain');
-    send(200, readFileSync(file), types[file.slice(file.lastIndexOf('.') + 1)] ?? 'application/octet-stream');
-  });
-  await listen(server, 0, '127.0.0.1');
-  return serverHandle(server, '127.0.0.1');
-}
+  window.__ready = fetch('/book.epub').then((r) => r.blob()).then((blob) => view.open(new File([blob], 'book.epub')));`);
 
 const ourSearch = `async (query) => {
   const services = window.lyrandoServices;
@@ -124,7 +83,7 @@ export default async function searchBench(): Promise<void> {
   try {
     for (const book of books()) {
       const app = await startAppServer({ port: 0, book: book.root === outputs.epub ? undefined : book.root });
-      const peer = await startFoliateServer(pack(book.root));
+      const peer = await startFoliateServer(pack(book.root), searchPage);
       try {
         for (const word of [book.common, book.rare]) {
           const ours: Timing[] = [];

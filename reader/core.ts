@@ -8,6 +8,7 @@ import { watchImageLoads } from './filters/bookSetup.ts';
 import { route } from './services/route.ts';
 import { registerService } from './services/registry.ts';
 import { mountApp } from './screens/app.ts';
+import { offline } from './offline/keep.ts';
 import { flags } from './flags.ts';
 import { library } from './library/library.ts';
 import { askToSignIn } from './screens/accountCtrl.ts';
@@ -43,6 +44,17 @@ function fallback(cardId: string, globalName: 'continueWithoutHTML5' | 'continue
   });
 }
 
+/** Resolves when the first chapter has been activated. */
+function firstChapterShown(): Promise<void> {
+  return new Promise((resolve) => {
+    const shown = (): void => {
+      chapters.removeListener(shown);
+      resolve();
+    };
+    chapters.addListener(shown);
+  });
+}
+
 let resolveBook: () => void = () => undefined;
 let initializedFor: Promise<void> | null = null;
 
@@ -72,6 +84,7 @@ export const readerCore = registerService('readerCore', {
     cache.initialize();
     const outlet = document.getElementById('lyrandoApp');
     if (outlet) mountApp(outlet);
+    offline.start(firstChapterShown());
     // The start screen is not a place to go back to once the book is open.
     route.replace('/');
     if (config.lyrando.mode === 'library') {

@@ -1,5 +1,7 @@
 /** The global helper library of the reader core: element classes, markup, media and timers. */
 
+const plainName = /^[a-z][a-z0-9-]*$/i;
+
 /**
  * Descendants of `root` with the tag name ("*" for any) whose attribute holds `value` as a whole
  * space-separated token, `value` being a regular-expression pattern; without a value, every
@@ -8,7 +10,9 @@
 export function getElementsByAttribute(root: ParentNode, tag: string, attribute: string, value?: string): Element[] {
   const token = value === undefined ? undefined : new RegExp(`(^|\\s)(?:${value})(\\s|$)`);
   const found: Element[] = [];
-  for (const element of root.querySelectorAll(tag)) {
+  // The selector engine finds the elements that have the attribute far sooner than a walk over all of them.
+  const selector = plainName.test(attribute) && (tag === '*' || plainName.test(tag)) ? `${tag}[${attribute}]` : tag;
+  for (const element of root.querySelectorAll(selector)) {
     const current = element.getAttribute(attribute);
     if (current === null) continue;
     if (!token || token.test(current)) found.push(element);

@@ -77,6 +77,22 @@ describe('book sources', () => {
     expect(packageChecksum(openBook(folderBook()))).toBe(md5(opf));
   });
 
+  it('names a version that changes with any file of the book and only then', () => {
+    const root = folderBook();
+    const book = openBook(root);
+    const first = book.version();
+    expect(book.version()).toBe(first);
+    writeFileSync(join(root, 'OEBPS/content.opf'), `${opf} `);
+    const changed = book.version();
+    expect(changed).not.toBe(first);
+    writeFileSync(join(root, 'OEBPS/new.html'), '<p>new</p>');
+    expect(book.version()).not.toBe(changed);
+    expect(openBook(folderBook()).version()).not.toBe(book.version());
+    const file = join(mkdtempSync(join(tmpdir(), 'epub-')), 'b.epub');
+    writeFileSync(file, zipSync({ mimetype: strToU8('application/epub+zip') }));
+    expect(openBook(file).version()).toMatch(/^[0-9a-f]{16}$/);
+  });
+
   it('reports unreadable books clearly', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'epub-')), 'broken.epub');
     writeFileSync(file, 'not a zip');

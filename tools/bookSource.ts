@@ -1,4 +1,5 @@
-import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, lstatSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
 import { unzipSync } from 'fflate';
 import { md5 } from '@noble/hashes/legacy.js';
@@ -8,6 +9,26 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 export interface BookSource {
   readonly label: string;
   read(path: string): Uint8Array | undefined;
+  /**
+   * A short text that changes whenever a file of the book changes (its name, size or time), read
+   * afresh at each call: the reader keeps the book for offline reading under it.
+   */
+  version(): string;
+}
+
+const versionOf = (parts: string[]): string => createHash('sha1').update(parts.join('\n')).digest('hex').slice(0, 16);
+
+/** Every file below `root` with its size and time; symbolic links are listed, not followed. */
+function listing(root: string, dir = root, out: string[] = []): string[] {
+  for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1))) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) listing(root, path, out);
+    else {
+      const stat = lstatSync(path);
+      out.push(`${path.slice(root.length)} ${stat.size} ${stat.mtimeMs}`);
+    }
+  }
+  return out;
 }
 
 /** How large a packed book may unpack: it is held in memory whole. */
@@ -43,6 +64,7 @@ export function fileInside(root: string, path: string): string | undefined {
 function folderBook(root: string): BookSource {
   return {
     label: root,
+    version: () => versionOf([root, ...listing(root)]),
     read(path) {
       const file = fileInside(root, path);
       return file === undefined ? undefined : readFileSync(file);
@@ -80,7 +102,8 @@ function packedBook(file: string, limits: PackLimits): BookSource {
   }
   // Looked up in a Map, a request for "__proto__" or "constructor" finds no built-in.
   for (const [name, bytes] of Object.entries(packed)) entries.set(name, bytes);
-  return { label: file, read: (path) => entries.get(path) };
+  const stat = statSync(file);
+  return { label: file, read: (path) => entries.get(path), version: () => versionOf([file, String(stat.size), String(stat.mtimeMs)]) };
 }
 
 /**

@@ -7,6 +7,9 @@ import { generateBook } from './book/generate.ts';
 import { openBook, packageChecksum } from './bookSource.ts';
 import { defaultSettings } from './serve.ts';
 import { writeShellImages } from './shellImages.ts';
+import { writeAppIcons } from './appIcons.ts';
+import { buildServiceWorker } from './serviceWorker.ts';
+import { bookTitle } from './book/content/book.ts';
 import { outputs, projectRoot } from './outputs.ts';
 import { configScript, shippedConfig } from '../reader/config/shipped.ts';
 
@@ -24,5 +27,8 @@ await viteBuild({
 });
 writeFileSync(join(outputs.dist, 'config.js'), configScript({ ...shippedConfig, checksum: packageChecksum(openBook(outputs.epub)) }));
 writeShellImages(outputs.dist, shippedConfig);
+writeAppIcons(outputs.dist, shippedConfig, bookTitle);
 writeFileSync(join(outputs.dist, 'settings.js'), `var lyrandoSettings = ${JSON.stringify(defaultSettings())};\n`);
+// Last: the worker lists every file of the app as built.
+await buildServiceWorker(outputs.dist);
 console.log(`Built ${outputs.dist} and ${outputs.epub}`);

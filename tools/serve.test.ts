@@ -31,7 +31,9 @@ describe('app server', () => {
     const get = (path: string) => fetch(new URL(path, server.url));
     expect(await (await get('/')).text()).toBe('<title>shell</title>');
     expect(await (await get('/epub/p.opf')).text()).toBe(opf);
-    expect(await (await get('/config.js')).text()).toContain(`"checksum": "${createHash('md5').update(opf).digest('hex')}"`);
+    const config = await (await get('/config.js')).text();
+    expect(config).toContain(`"checksum": "${createHash('md5').update(opf).digest('hex')}"`);
+    expect(config).toMatch(/"bookVersion": "[0-9a-f]{16}"/);
     for (const path of ['/epub/../secret.txt', '/epub/%2e%2e/secret.txt', '/%2e%2e/secret.txt', '/epub/missing.html']) {
       expect((await get(path)).status, path).toBe(404);
     }

@@ -13,6 +13,7 @@ import type { Tickets } from '../cloud/library/tickets.ts';
 import { HOST_SUPPORT_PATH, hostSupportScript } from '../widget/bundle/hostSupport.ts';
 
 import { outputs } from './outputs.ts';
+import { askAtOnceScript, beforeAppScript, firstFiles } from './firstFiles.ts';
 
 const mimeTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -37,6 +38,8 @@ const mimeTypes: Record<string, string> = {
   '.mp3': 'audio/mpeg',
   '.mp4': 'video/mp4',
   '.txt': 'text/plain; charset=utf-8',
+  '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json',
 };
 
 /** The learning-record endpoint the app server forwards the page's statements to, with its credentials. */
@@ -105,10 +108,10 @@ function isForeignBook(book: string | undefined): boolean {
  * actually served, so the integrity test guards it. A foreign book's files are served so that
  * nothing in them runs: scripts as plain text, pages sandboxed.
  */
-export function bookRoutes(options: Pick<AppServerOptions, 'book' | 'settings' | 'config' | 'widgetServices' | 'xapi' | 'library'>): (req: IncomingMessage, res: ServerResponse) => boolean {
+export function bookRoutes(options: Pick<AppServerOptions, 'book' | 'dist' | 'settings' | 'config' | 'widgetServices' | 'xapi' | 'library'>): (req: IncomingMessage, res: ServerResponse) => boolean {
   const book: BookSource = openBook(resolve(options.book ?? outputs.epub));
   const foreign = isForeignBook(options.book);
-  const config = configScript({ ...shippedConfig, checksum: packageChecksum(book), ...(foreign || options.library ? { foreignBook: true } : {}), ...options.config });
+  const baseConfig: AppConfig = { ...shippedConfig, checksum: packageChecksum(book), ...(foreign || options.library ? { foreignBook: true } : {}), ...options.config };
   const pageSettings: ServiceSettings = { ...defaultSettings(), xapiEndpoint: options.xapi ? 'xapi/' : '', ...options.settings };
   const settings = `var lyrandoSettings = ${JSON.stringify(pageSettings)};\n`;
   const widgetServices = options.widgetServices && servicesScript(options.widgetServices);
@@ -133,12 +136,29 @@ export function bookRoutes(options: Pick<AppServerOptions, 'book' | 'settings' |
   };
   const bookFile = fileOf(book, foreign);
   const library = options.library;
+  // A library's books are chosen on the page: the shell names none of them.
+  let asked: { version: string; script: string } | undefined;
+  const askAtOnce = (): string => {
+    const version = book.version();
+    if (asked?.version !== version) asked = { version, script: askAtOnceScript(firstFiles(book).map((path) => `epub/${path}`)) };
+    return asked.script;
+  };
+  // The shell page shows the book's chapters: a foreign book's markup gets the stricter policy too.
+  const shellPage = (send: Send): void => {
+    const file = options.dist && staticFile(resolve(options.dist), '/index.html');
+    if (!file) return send(404, 'Not found');
+    const html = readFileSync(file, 'utf8');
+    const headers: Record<string, string> = foreign || library ? { 'Content-Security-Policy': foreignBookShellPolicy(library ? [] : [askAtOnce()]) } : {};
+    if (library) return send(200, html, mimeTypes['.html'], headers);
+    send(200, beforeAppScript(html, `<script>${askAtOnce()}</script>\n`), mimeTypes['.html'], headers);
+  };
 
   return (req, res) => {
     const path = requestPath(req);
     const send = sender(res);
     const shelved = library && path ? /^\/books\/([0-9a-f]+)\/([^/]+)\/(.*)$/.exec(path) : null;
-    if (path === '/config.js') send(200, config, mimeTypes['.js']);
+    if (options.dist && (path === '/' || path === '/index.html')) shellPage(send);
+    else if (path === '/config.js') send(200, configScript({ bookVersion: book.version(), ...baseConfig }), mimeTypes['.js']);
     else if (path === '/settings.js') send(200, settings, mimeTypes['.js']);
     else if (path?.startsWith('/epub/')) bookFile(path.slice('/epub/'.length), send);
     else if (library && shelved) {
@@ -178,18 +198,15 @@ async function forwardStatements(req: IncomingMessage, res: ServerResponse, targ
 /** Serves the built shell page, the configuration for the chosen book, and the book under "epub/". */
 export async function startAppServer(options: AppServerOptions): Promise<RunningServer> {
   const dist = resolve(options.dist ?? outputs.dist);
-  const routes = bookRoutes(options);
+  const routes = bookRoutes({ ...options, dist });
   const xapi = options.xapi;
-  // The shell page shows the book's chapters: a foreign book's markup gets the stricter policy too.
-  const shellHeaders: Record<string, string> = isForeignBook(options.book) || options.library ? { 'Content-Security-Policy': foreignBookShellPolicy() } : {};
   const handler = guard(async (req, res, path) => {
     const send = sender(res);
     if (xapi && path === '/xapi/statements') return forwardStatements(req, res, xapi);
     if (req.method !== 'GET' && req.method !== 'HEAD') return send(405, 'Method not allowed', undefined, { Allow: 'GET, HEAD' });
     if (routes(req, res)) return;
-    const shell = path === '/' || path === '/index.html';
-    const file = staticFile(dist, shell ? '/index.html' : path);
-    return file ? send(200, readFileSync(file), typeOf(file), shell ? shellHeaders : {}) : send(404, 'Not found');
+    const file = staticFile(dist, path);
+    return file ? send(200, readFileSync(file), typeOf(file)) : send(404, 'Not found');
   });
 
   const host = options.host ?? '127.0.0.1';

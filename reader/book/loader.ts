@@ -2,8 +2,8 @@ import { markRaw } from 'vue';
 import type { AppConfig } from '../config/types.ts';
 import type { RetryRef } from '../types.ts';
 import { flags } from '../flags.ts';
-import { cacheBust } from '../helpers.ts';
-import { fetchText, isMissingFile } from '../http.ts';
+import { isMissingFile } from '../http.ts';
+import { fetchBookText } from './bookText.ts';
 import { basename, join, removeExtension } from '../paths.ts';
 import { chapterHtml } from '../filters/chapterHtml.ts';
 import { coverPath } from '../filters/coverPath.ts';
@@ -26,6 +26,7 @@ import { chooseTocList, rebaseTocLinks } from './toc.ts';
 import { sanitizeElement } from '../content/sanitize.ts';
 import { digestTestApplies, packageDigest } from './packageDigest.ts';
 import { firstElement, parseXml } from './xml.ts';
+import { markTimeline } from '../timeline.ts';
 
 const localBrowserMessage =
   'This browser failed to run the ebook app locally. Please try a different browser, or upload the web files to your server and run the web app online';
@@ -67,9 +68,10 @@ function loadBook(): Promise<void> {
       jsParser.clearCache();
       chapters.clearCache();
 
+      markTimeline('book');
       let containerText: string;
       try {
-        containerText = await fetchText(cacheBust(`${flags.bookPath}META-INF/container.xml`));
+        containerText = await fetchBookText(`${flags.bookPath}META-INF/container.xml`);
       } catch {
         const localBrowser = location.origin === 'file://' || location.protocol === 'file:';
         if (flags.native || flags.desktop || !localBrowser) fail('cantReadConfigFile');
@@ -85,7 +87,7 @@ function loadBook(): Promise<void> {
 
       let packageText: string;
       try {
-        packageText = await fetchText(cacheBust(flags.bookPath + packageURL));
+        packageText = await fetchBookText(flags.bookPath + packageURL);
       } catch (e) {
         // A package the server does not hold is a broken book; only a failed connection is worth a retry.
         if (isMissingFile(e)) return fail('bookIncomplete');
@@ -135,7 +137,7 @@ function loadBook(): Promise<void> {
       if (nav) {
         const tocPath = nav.getAttribute('href') ?? '';
         data.tocPath = tocPath;
-        const request = fetchText(cacheBust(join(flags.bookPath, packageURL, tocPath)));
+        const request = fetchBookText(join(flags.bookPath, packageURL, tocPath));
         void xapi.send({ verb: 'opened', activity: `Book: ${metaText(meta, 'dc', 'title')}` });
         try {
           const navDoc = new DOMParser().parseFromString(await request, 'text/html');
@@ -157,6 +159,7 @@ function loadBook(): Promise<void> {
         chapterHtml(toc);
         data.book.chapters = toc.innerHTML;
       }
+      markTimeline('booked');
       resolve();
     };
     void run();

@@ -63,6 +63,11 @@ export interface AppConfig {
    * scripts never run. Absent for the book the app was built with.
    */
   foreignBook?: boolean;
+  /**
+   * Set by the server: changes whenever a file of the book it serves changes. The offline copy
+   * of the book is kept under it, so a changed book is read afresh and another book never mixes in.
+   */
+  bookVersion?: string;
 }
 
 /**

@@ -6,6 +6,8 @@
  * result in one scan, deciding each text run from the tag before it and the "<" after it.
  */
 
+import type { TagRewrites } from './standIns.ts';
+
 const GT = 62; // >
 const SLASH = 47; // /
 
@@ -95,19 +97,26 @@ function wrapRun(markup: string, from: number, to: number, nextLt: boolean, tag:
   else out.push(markup.slice(at, to));
 }
 
-/** Runs the five word-wrapping passes over `markup` and returns the wrapped markup. */
-export function wrapWords(markup: string): string {
+/**
+ * Runs the five word-wrapping passes over `markup` and returns the wrapped markup; tags named in
+ * `retag` are written as it says (the words are wrapped as the tags were).
+ */
+export function wrapWords(markup: string, retag?: TagRewrites): string {
   const restricted = /<(?:pre|code|script)/.test(markup);
   const out: string[] = [];
   let copied = 0;
   let lt = markup.indexOf('<');
+  let nextRetag = 0;
   while (lt >= 0) {
     const end = markup.indexOf('>', lt);
     if (end < 0) break;
     const tag = readTagEnd(markup, lt, end, restricted);
     const nextLt = markup.indexOf('<', end + 1);
     const runEnd = nextLt < 0 ? markup.length : nextLt;
-    out.push(markup.slice(copied, end + 1));
+    if (retag && retag.at[nextRetag] === lt) {
+      out.push(markup.slice(copied, lt), retag.text[nextRetag]);
+      nextRetag += 1;
+    } else out.push(markup.slice(copied, end + 1));
     wrapRun(markup, end + 1, runEnd, nextLt >= 0, tag, out);
     copied = runEnd;
     lt = nextLt;

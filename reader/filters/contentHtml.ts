@@ -9,6 +9,7 @@ import { interactiveRuntime } from '../interactive.ts';
 import { error } from '../services/error.ts';
 import { registerService } from '../services/registry.ts';
 import { stg } from '../services/store.ts';
+import { markTimeline } from '../timeline.ts';
 
 const xhtml = 'http://www.w3.org/1999/xhtml';
 /**
@@ -64,6 +65,13 @@ export function wordSections(doc: Document): Element[] {
  * filters read it afterwards) and returns the element, not attached to the page.
  */
 export function contentHtml(doc: Document): HTMLElement {
+  markTimeline('prepare');
+  const prepared = prepare(doc);
+  markTimeline('prepared');
+  return prepared;
+}
+
+function prepare(doc: Document): HTMLElement {
   // Its scripts go with the rest of what would run, so the script filter finds none to run.
   if (window.config?.foreignBook) sanitizeChapter(doc);
   const prepared = preparedElement(doc);
@@ -83,9 +91,11 @@ export function contentHtml(doc: Document): HTMLElement {
   const sections = cutIntoSections(body);
   if (sections.children.length > LONG_CHAPTER_SECTIONS) prepared.classList.add('longChapter');
   body.append(sections);
+  // Looked for before the words multiply the elements to search.
+  const hasMedia = body.querySelector('audio, video') !== null;
   if (flags.parseSecsSeparate) prepared.append(...body.childNodes);
   else rewriteInnerMarkup(body, prepared, wrapWords);
-  pauseVideoAndAudio(prepared);
+  if (hasMedia) pauseVideoAndAudio(prepared);
   return prepared;
 }
 

@@ -6,6 +6,7 @@ import { stg } from '../services/store.ts';
 import { bookmarks, hlights, notes } from '../services/annotations.ts';
 import { settings } from '../services/settings.ts';
 import { getService, registerService } from '../services/registry.ts';
+import { markTimeline } from '../timeline.ts';
 
 /** What activation needs of the selection service. */
 interface SelectionHooks {
@@ -63,6 +64,7 @@ export function contentJs(fromCache: boolean): Promise<Record<string, never>> {
     getService<SelectionHooks>('selection')?.newChapter?.();
 
     const reveal = (): void => {
+      markTimeline('reveal');
       removeClass(content, 'hide');
       removeClass(meta, 'hide');
       addClass(content, 'bgInherit');
@@ -71,6 +73,7 @@ export function contentJs(fromCache: boolean): Promise<Record<string, never>> {
     };
 
     const waitForStyles = (): void => {
+      markTimeline('styleWait');
       removeClass(content, 'bgInherit');
       if (stylesApplied(content)) return reveal();
       let checks = 0;

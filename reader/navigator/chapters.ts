@@ -1,8 +1,9 @@
 import { markRaw } from 'vue';
 import type { ErrorRecord, RetryRef, ViewportRecord } from '../types.ts';
 import { flags } from '../flags.ts';
-import { addClass, cacheBust, pauseVideoAndAudio, removeClass, replaceHTML, timeOut } from '../helpers.ts';
-import { fetchText, isMissingFile } from '../http.ts';
+import { addClass, pauseVideoAndAudio, removeClass, replaceHTML, timeOut } from '../helpers.ts';
+import { isMissingFile } from '../http.ts';
+import { fetchBookText } from '../book/bookText.ts';
 import { interactiveRuntime } from '../interactive.ts';
 import { getHash, join, removeHash } from '../paths.ts';
 import { contentHtml } from '../filters/contentHtml.ts';
@@ -32,6 +33,7 @@ import { addToCache, cacheLookup, takeFromCache, type CacheEntry } from './recen
 import { chapterCount, hrefOfId, idAtIndex, indexFromUrl, urlMatchesIndex } from './spine.ts';
 import { chooseStartIndex } from './startChapter.ts';
 import { lyrandoOptions } from '../config/bookOptions.ts';
+import { markTimeline } from '../timeline.ts';
 
 export interface ChapterOptions {
   index?: number;
@@ -401,10 +403,12 @@ export const chapters = registerService('chapters', {
         if (entry) chapters.addToCache(entry);
         resolve(input.script);
       };
-      const fetchChapter = async (): Promise<void> => {
+      // The request starts at once; `shown` is what the text waits for besides (the status line on screen).
+      const fetchChapter = async (shown?: Promise<void>): Promise<void> => {
+        markTimeline('chapter');
         let text: string;
         try {
-          text = await fetchText(cacheBust(absoluteURL));
+          [text] = await Promise.all([fetchBookText(absoluteURL), shown]);
         } catch (e) {
           console.warn(`Chapter ${absoluteURL} could not be fetched: ${(e as Error).message}`);
           failed(isMissingFile(e) ? { error: 'errorAndCallback', msg: 'bookIncomplete' } : { error: 'networkError', ref });
@@ -427,22 +431,22 @@ export const chapters = registerService('chapters', {
       const entry = takeFromCache(state.recent, absoluteURL);
       const lineOptions = { noBackdrop: true, dots: true };
       if (entry) {
-        void status.update(translit.get('fetchingChapter'), null, lineOptions).then(() =>
-          render(
-            {
-              title: entry.title,
-              content: entry.content,
-              viewport: entry.viewport,
-              styles: entry.styles,
-              script: entry.script,
-              fromCache: true,
-              direction: { dir: entry.dir as ChapterDirection['dir'], lang: entry.lang, progression: entry.progression ?? 'ltr' },
-            },
-            entry,
-          ),
+        // Nothing is prepared again, so nothing needs the line on screen first: it shows with the chapter.
+        void status.update(translit.get('fetchingChapter'), null, lineOptions);
+        render(
+          {
+            title: entry.title,
+            content: entry.content,
+            viewport: entry.viewport,
+            styles: entry.styles,
+            script: entry.script,
+            fromCache: true,
+            direction: { dir: entry.dir as ChapterDirection['dir'], lang: entry.lang, progression: entry.progression ?? 'ltr' },
+          },
+          entry,
         );
       } else if (options.noPopup) void fetchChapter();
-      else void status.update(translit.get('processing'), null, lineOptions).then(fetchChapter);
+      else void fetchChapter(status.update(translit.get('processing'), null, lineOptions));
     });
   },
 });

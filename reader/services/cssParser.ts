@@ -1,7 +1,9 @@
 import { join } from '../paths.ts';
 import { fetchText } from '../http.ts';
+import { askedAtOnce } from '../book/bookText.ts';
 import { stg } from './store.ts';
 import { registerService } from './registry.ts';
+import { markTimeline } from '../timeline.ts';
 
 /** A chapter's styles as one stylesheet text, paths resolved from the shell page, root selectors scoped. */
 export type ChapterStyles = string;
@@ -119,7 +121,8 @@ let current: ChapterStyles = '';
 function sheetText(path: string): Promise<string | null> {
   let pending = sheets.get(path);
   if (!pending) {
-    pending = fetchText(path).catch((e: Error) => {
+    const asked = askedAtOnce(path);
+    pending = (asked ? asked.then((text) => text ?? fetchText(path)) : fetchText(path)).catch((e: Error) => {
       console.warn(`Stylesheet skipped: ${e.message}`);
       return null;
     });
@@ -167,6 +170,7 @@ export async function collectStyles(doc: Document, chapterPath = stg.data.book.c
     return text === null ? '' : resolveSheet(text, path, 0, new Set([path]));
   });
   const texts = await Promise.all(parts);
+  markTimeline('styles');
   return mapSelectors(texts.filter((t) => t.trim()).join('\n'), scopeSelector);
 }
 
@@ -197,6 +201,7 @@ export const cssParser = registerService('cssParser', {
     }
     // The marker rules stay either way: the chapter's activation waits for them.
     element.textContent = `${markerRules}${bookStyles ? styles : ''}`;
+    markTimeline('stylesInForce');
   },
 
   /** Whether the book's own styles are in force (the reader's "use styling" setting). */

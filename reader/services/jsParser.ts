@@ -1,4 +1,5 @@
 import { registerService } from './registry.ts';
+import { markTimeline } from '../timeline.ts';
 
 /** A chapter's own inline script text, in document order; empty when it has none. */
 export type ChapterScript = string;
@@ -41,6 +42,7 @@ export async function collectScript(doc: Document): Promise<ChapterScript> {
     if (src) await loadScript(src, type === 'module');
     else if (script.textContent?.trim()) inline.push(script.textContent);
   }
+  markTimeline('script');
   return inline.join('\n;\n');
 }
 

@@ -81,7 +81,8 @@ test.describe('loading a book', () => {
 
   test('a package document that cannot be reached offers a retry that finishes the load', async ({ page }) => {
     let refuse = true;
-    await page.route('**/EPUB/package.opf?*', (r) => (refuse ? r.abort() : r.continue()));
+    // Both the shell page's request made at once and the loader's own.
+    await page.route('**/EPUB/package.opf*', (r) => (refuse ? r.abort() : r.continue()));
     served = await open(page, mini());
     await expect.poll(() => modal(page)).toMatchObject({ mode: 'networkError' });
     refuse = false;
@@ -102,6 +103,22 @@ test.describe('loading a book', () => {
     served = await open(page, variantBook({ 'EPUB/xhtml/ch1.html': null }));
     await expect(page.getByText('This book is damaged or incomplete: a file it needs is missing.')).toBeVisible({ timeout: 30_000 });
     await expect(page.getByText('check your network connection')).toHaveCount(0);
+  });
+
+  test('the files the shell page asks for at once are each fetched once, under the stricter policy too', async ({ page }) => {
+    const refusals: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes('Content Security Policy')) refusals.push(m.text());
+    });
+    served = await open(page, mini());
+    await expect(page.locator('#epubContent:not(.hide)')).toBeVisible({ timeout: 30_000 });
+    const fetched = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname).filter((path) => path.includes('/epub/')),
+    );
+    for (const file of ['META-INF/container.xml', 'EPUB/package.opf', 'EPUB/xhtml/contents.html', 'EPUB/xhtml/ch1.html']) {
+      expect(fetched.filter((path) => path.endsWith(`/epub/${file}`)), file).toHaveLength(1);
+    }
+    expect(refusals).toEqual([]);
   });
 
   test('a package that fails its digest stops on the start screen', async ({ page }) => {

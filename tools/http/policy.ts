@@ -75,12 +75,13 @@ export const READER_INLINE_HANDLERS = ['return false;', 'continueWithoutHTML5()'
 /**
  * The shell page's extra policy while it shows a book other than the shipped one: on top of the
  * page's own policy, scripts come only from the app's origin, no inline script, handler,
- * evaluated text or "javascript:" address runs except the reader's own handlers, and the book
+ * evaluated text or "javascript:" address runs except the reader's own handlers and the
+ * server's inline scripts (`inlineScripts`, allowed by their hashes), and the book
  * can embed no plug-in, move the page's base address nor submit a form away from the reader.
  */
-export function foreignBookShellPolicy(): string {
+export function foreignBookShellPolicy(inlineScripts: string[] = []): string {
   return policyText({
-    'script-src': ["'self'", "'unsafe-hashes'", ...READER_INLINE_HANDLERS.map(sha256)],
+    'script-src': ["'self'", "'unsafe-hashes'", ...READER_INLINE_HANDLERS.map(sha256), ...inlineScripts.map(sha256)],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'none'"],

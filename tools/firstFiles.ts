@@ -1,0 +1,74 @@
+import { DOMParser, type Document } from '@xmldom/xmldom';
+import type { BookSource } from './bookSource.ts';
+
+// The files a reader asks for before its first chapter shows come one after another: each names
+// the next. The server knows the book it serves, so it names them all in the shell page, whose
+// small inline script asks for them at once, while the app's own scripts load.
+
+function xml(source: BookSource, path: string): Document | undefined {
+  const bytes = source.read(path);
+  if (!bytes) return undefined;
+  try {
+    const doc = new DOMParser({ onError: () => undefined }).parseFromString(new TextDecoder().decode(bytes), 'application/xml');
+    return doc.documentElement ? doc : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** `href` resolved against the file at `from`, as an encoded path below the book root; undefined when it leads out of the book. */
+function inBook(from: string, href: string): string | undefined {
+  try {
+    const url = new URL(href, `http://book/${from}`);
+    return url.host === 'book' && !url.search ? url.pathname.slice(1) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The stylesheets a chapter links, as paths below the book root. */
+function chapterSheets(source: BookSource, chapter: string): string[] {
+  const doc = xml(source, decodeURIComponent(chapter));
+  if (!doc) return [];
+  return [...doc.getElementsByTagNameNS('*', 'link')]
+    .filter((link) => (link.getAttribute('rel') ?? '').toLowerCase().split(/\s+/).includes('stylesheet'))
+    .flatMap((link) => inBook(chapter, link.getAttribute('href') ?? '') ?? []);
+}
+
+/**
+ * Paths below the book root of the container, the package document, the navigation document,
+ * the first chapter the reader opens and its stylesheets, as far as the book names them (a
+ * broken book names fewer: the reader finds and reports what is wrong as always).
+ */
+export function firstFiles(source: BookSource): string[] {
+  const texts = ['META-INF/container.xml'];
+  const rootfile = xml(source, texts[0])?.getElementsByTagNameNS('*', 'rootfile')[0]?.getAttribute('full-path');
+  const packagePath = rootfile ? inBook('', rootfile) : undefined;
+  const pkg = packagePath ? xml(source, decodeURIComponent(packagePath)) : undefined;
+  if (!packagePath || !pkg) return texts;
+  texts.push(packagePath);
+  const items = [...pkg.getElementsByTagNameNS('*', 'item')];
+  const hrefOf = new Map(items.map((item) => [item.getAttribute('id'), item.getAttribute('href')]));
+  const nav = items.find((item) => (item.getAttribute('properties') ?? '').split(/\s+/).includes('nav'))?.getAttribute('href');
+  // The reader skips spine entries that are not linear or name no item.
+  const first = [...pkg.getElementsByTagNameNS('*', 'itemref')].find((ref) => ref.getAttribute('linear') !== 'no' && hrefOf.get(ref.getAttribute('idref')));
+  const [navPath, chapter] = [nav, first && hrefOf.get(first.getAttribute('idref'))].map((href) => href && inBook(packagePath, href.replace(/#.*$/, '')));
+  for (const path of [navPath, chapter]) if (path && !texts.includes(path)) texts.push(path);
+  return chapter ? [...new Set([...texts, ...chapterSheets(source, chapter)])] : texts;
+}
+
+/** The shell page's inline script that asks for `paths` (below the page) at once and keeps each answer's text, or null when it fails. */
+export function askAtOnceScript(paths: string[]): string {
+  // Paths come from the book: as JSON with "<" escaped they stay data inside the script element.
+  const list = JSON.stringify(paths).replace(/</g, '\\u003c');
+  return `(function(p){var e=window.lyrandoEarly={};p.forEach(function(f){var u=new URL(f,document.baseURI).href;e[u]=fetch(u,{cache:'no-store'}).then(function(r){return r.ok?r.text():null},function(){return null})})})(${list});`;
+}
+
+/**
+ * The shell page with `markup` just before the app's module script: after the configuration's
+ * script, so that the service worker knows the book version to answer these requests from.
+ */
+export function beforeAppScript(html: string, markup: string): string {
+  const at = html.search(/<script\b[^>]*\btype="module"/i);
+  return at < 0 ? html.replace(/<\/head>/i, `${markup}</head>`) : html.slice(0, at) + markup + html.slice(at);
+}
