@@ -91,12 +91,13 @@ test('a changed chapter shows on the next launch, and the book kept before it go
   }
 });
 
-test('a new build of the app replaces the one kept', async ({ page }) => {
+test('a new build of the app replaces the one kept', async ({ page: first }) => {
   test.setTimeout(120_000);
   const dist = mkdtempSync(join(tmpdir(), 'offline-app-'));
   cpSync(outputs.dist, dist, { recursive: true });
   const server = await startAppServer({ port: 0, dist });
   try {
+    let page = first;
     const build = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--offline-build').trim());
     await page.goto(server.url);
     await chapterShown(page, 0);
@@ -106,8 +107,15 @@ test('a new build of the app replaces the one kept', async ({ page }) => {
     // The next build changes the stylesheet: its worker lists a new revision of it.
     appendFileSync(join(dist, 'css/styles.min.css'), '\n:root { --offline-build: 2; }\n');
     await buildServiceWorker(dist);
-    // This launch still runs the kept build while the new worker installs and takes over; the next one runs the new build.
+    // This launch still runs the kept build while the new worker installs; the app is closed, and
+    // the next launch runs the new build. (While a page of the old build still has requests going
+    // through the old worker, a busy browser may hold the new one back until they end.)
     await page.reload();
+    await chapterShown(page, 0);
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    page = await first.context().newPage();
+    await first.close();
+    await page.goto(server.url);
     // The browser looks for a new worker after a navigation, but when is its own choice: the page asks too, until the new build answers.
     await expect
       .poll(
