@@ -1,7 +1,6 @@
 import { test as base, expect, type Browser, type BrowserContext, type Frame, type FrameLocator, type Locator, type Page } from '@playwright/test';
-import { createServer } from 'node:http';
-import { listen, startAppServer } from '../../tools/serve.ts';
-import { startCloud, type RunningCloud } from '../../cloud/server.ts';
+import type { RunningCloud } from '../../cloud/server.ts';
+import { startReaderWithCloud as startReader, type ReaderWithCloud } from '../form/service.ts';
 import { hashPassword } from '../../cloud/account/secrets.ts';
 import { openReader } from '../reader/screensPage.ts';
 import type { Ack, WidgetSettings } from '../../widget/runtime/types.ts';
@@ -9,39 +8,8 @@ import type { Ack, WidgetSettings } from '../../widget/runtime/types.ts';
 /** The most readers a room of these tests takes. */
 export const MAX_USERS = 2;
 
-/** The reader with the shipped book and a cloud stand-in of its own, whose account service may stop and start again. */
-export interface ReaderWithCloud {
-  url: string;
-  cloud: RunningCloud;
-  /** Stops the account service's listener (and every connection to it); the database stays. */
-  stopService(): Promise<void>;
-  startService(): Promise<void>;
-  close(): Promise<void>;
-}
-
-export async function startReaderWithCloud(): Promise<ReaderWithCloud> {
-  // The app's port is taken first: the stand-in needs the reader's origin before the app starts.
-  const listener = createServer();
-  await listen(listener, 0, '127.0.0.1');
-  const readerOrigin = `http://127.0.0.1:${(listener.address() as { port: number }).port}`;
-  const cloud = await startCloud({ port: 0, xapiCredentials: 'test:test', widgetOrigins: [readerOrigin], account: { rooms: { maxUsers: MAX_USERS } } });
-  const app = await startAppServer({ port: 0, listener, widgetServices: cloud.widgetServices });
-  const port = Number(new URL(cloud.url).port);
-  return {
-    url: app.url.replace(/\/$/, ''),
-    cloud,
-    stopService: () =>
-      new Promise<void>((resolve) => {
-        cloud.server.close(() => resolve());
-        cloud.server.closeAllConnections();
-      }),
-    startService: () => listen(cloud.server, port, '127.0.0.1'),
-    close: async () => {
-      await app.close();
-      await cloud.close();
-    },
-  };
-}
+/** The reader with the shipped book and a cloud stand-in of its own, whose rooms take `MAX_USERS`. */
+export const startReaderWithCloud = (): Promise<ReaderWithCloud> => startReader({ rooms: { maxUsers: MAX_USERS } });
 
 type DeviceOptions = NonNullable<Parameters<Browser['newContext']>[0]>;
 
@@ -118,7 +86,7 @@ export class Device {
   }
 
   async openBook(reader: ReaderWithCloud): Promise<void> {
-    await openReader(this.page, `${reader.url}/#/reader/chapter/0`);
+    await openReader(this.page, `${reader.url}#/reader/chapter/0`);
     await this.page.locator('iframe.lyi-widget-frame').scrollIntoViewIfNeeded();
     await expect(this.widget.locator('.page.active h1')).toHaveText('FORMPOST');
     await expect(this.page.frameLocator('iframe.lyi-widget-frame').locator('#cover_image_container')).toHaveClass(/\bgone\b/);
