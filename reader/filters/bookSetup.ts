@@ -88,7 +88,7 @@ function routeLink(link: Element, event: Event): void {
     window.open(new URL(href, location.href).href, '_blank', 'noopener');
     return;
   }
-  chapters.applyChapterStateFromURL(join(stg.data.book.chapter.url ?? '', href));
+  chapters.follow(join(stg.data.book.chapter.url ?? '', href));
 }
 
 /** An image's rules; true when they handled the click. */

@@ -113,7 +113,7 @@ export const library = {
       data.user.email = remembered.email;
       data.user.rememberMe = true;
     }
-    chapters.addListener(() => {
+    chapters.on('chapterShown', () => {
       if (state.reading && flags.currentIndex !== null) writeJson(positionKey(state.reading.id), flags.currentIndex);
     });
     await library.refresh();

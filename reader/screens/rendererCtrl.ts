@@ -16,7 +16,7 @@ export const RendererCtrl = registerService('renderScope', {
     const href = link.getAttribute('href');
     if (!href) return;
     closeMenus();
-    chapters.applyChapterStateFromURL(href);
+    chapters.follow(href);
   },
 
   externalLink(link: Element): void {

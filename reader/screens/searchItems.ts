@@ -62,7 +62,7 @@ export function goToHit(hit: SearchHit): void {
   const path = `/reader/chapter/${hit.chapter}/${encodeURIComponent(hit.location)}`;
   const here = route.path() === path || route.path() === `/reader/chapter/${hit.chapter}/${hit.location}`;
   if (flags.currentIndex === hit.chapter && !chapters.busy) {
-    if (here) void chapters.loadLocation(hit.location);
+    if (here) void chapters.goTo(hit.location);
     else route.set(path);
     markHit(hit);
     return;
@@ -70,7 +70,7 @@ export function goToHit(hit: SearchHit): void {
   pending = hit;
   if (!listening) {
     listening = true;
-    chapters.addListener(() => {
+    chapters.on('chapterShown', () => {
       const waiting = pending;
       pending = null;
       if (waiting) markHit(waiting);
