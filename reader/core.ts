@@ -117,3 +117,8 @@ export const readerCore = registerService('readerCore', {
   },
 });
 
+declare module './services/registry.ts' {
+  interface ServiceLookups {
+    readerCore: typeof readerCore;
+  }
+}

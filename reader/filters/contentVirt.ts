@@ -410,3 +410,9 @@ export function virtPointers(): { top: number; bottom: number } | undefined {
 }
 
 registerService('contentVirt', contentVirt);
+
+declare module '../services/registry.ts' {
+  interface ServiceLookups {
+    contentVirt: typeof contentVirt;
+  }
+}

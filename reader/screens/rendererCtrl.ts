@@ -31,3 +31,9 @@ export const RendererCtrl = registerService('renderScope', {
     if (found) editMark(found.kind, found.record);
   },
 });
+
+declare module '../services/registry.ts' {
+  interface ServiceLookups {
+    renderScope: typeof RendererCtrl;
+  }
+}
