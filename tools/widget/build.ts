@@ -1,13 +1,13 @@
 import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build, type Rollup } from 'vite';
-import { projectRoot } from '../outputs.ts';
+import { projectRoot } from '../../servers/outputs.ts';
 import { bundleImages } from './images.ts';
 import { runtimeMedia } from './media.ts';
 import { scopeStylesheet } from './scopedFramework.ts';
 import { settingsScript } from '../../widget/bundle/settings.ts';
 import { buildTimeServices, SERVICES_FILE, servicesScript } from '../../widget/bundle/services.ts';
-import { evaluatesCode, withPolicyMeta } from '../http/policy.ts';
+import { evaluatesCode, withPolicyMeta } from '../../servers/http/policy.ts';
 
 const runtime = join(projectRoot, 'widget/runtime');
 const form = join(projectRoot, 'widget/form');
