@@ -1,7 +1,7 @@
 import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { build, type Rollup } from 'vite';
 import { projectRoot } from '../../servers/outputs.ts';
+import { bundleScript } from '../../servers/bundleScript.ts';
 import { bundleImages } from './images.ts';
 import { runtimeMedia } from './media.ts';
 import { scopeStylesheet } from './scopedFramework.ts';
@@ -20,29 +20,6 @@ const SCRIPTS: Record<string, string> = {
   'lang.js': join(form, 'lang.ts'),
   'background.js': join(form, 'background.ts'),
 };
-
-/** One entry as a self-contained classic script (an IIFE), returned as text; `define` replaces globals. */
-export async function bundleScript(entry: string, define: Record<string, string> = {}): Promise<string> {
-  const result = await build({
-    define,
-    configFile: false,
-    root: projectRoot,
-    logLevel: 'warn',
-    publicDir: false,
-    build: {
-      write: false,
-      minify: true,
-      sourcemap: false,
-      target: 'es2019',
-      copyPublicDir: false,
-      lib: { entry, formats: ['iife'], name: 'ackComponent', fileName: () => 'out.js' },
-    },
-  });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
-  const chunk = outputs.flatMap((o) => o.output).find((o): o is Rollup.OutputChunk => o.type === 'chunk');
-  if (!chunk) throw new Error(`No script built from ${entry}`);
-  return chunk.code;
-}
 
 /**
  * The layout kit's style sheet, without the icon sprites the bundle does not ship. It is copied
