@@ -30,8 +30,13 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       // The cloud's stores implement asynchronous interfaces; the embedded engine answers at once.
       '@typescript-eslint/require-await': 'off',
+      // It takes a cast that widens a literal inside a generic call (`reactive({ mode: 'default' as
+      // HeaderMode })`) for unnecessary; without the cast the inferred type changes.
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+      // The compiler already refuses undefined names, knowing each file's globals (page, worker, Node).
+      'no-undef': 'off',
     },
   },
-  { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
+  { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked, rules: { ...tseslint.configs.disableTypeChecked.rules, 'no-undef': 'error' } },
   prettier,
 );
