@@ -35,6 +35,18 @@ export default tseslint.config(
       '@typescript-eslint/no-unnecessary-type-assertion': 'off',
       // The compiler already refuses undefined names, knowing each file's globals (page, worker, Node).
       'no-undef': 'off',
+      // A leading underscore names what a signature or a destructuring must take but does not use.
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_', ignoreRestSiblings: true },
+      ],
+    },
+  },
+  {
+    files: ['tests/**'],
+    rules: {
+      // Playwright reads a fixture's needs from its first parameter's pattern: `async ({}, use)` needs none.
+      'no-empty-pattern': 'off',
     },
   },
   { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked, rules: { ...tseslint.configs.disableTypeChecked.rules, 'no-undef': 'error' } },
