@@ -1,18 +1,22 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /**
- * Taps an element the moment a reader can see it: once it has a box and is drawn (no ancestor
- * in its document faded to nothing), at the middle of its box, or at `at` (page coordinates).
+ * Taps an element the moment a reader can see it: once it has a box, is scrolled into the view
+ * and is drawn (no ancestor in its document faded to nothing), at the middle of its box, or at
+ * `at` (page coordinates).
  * Unlike `tap()` and `click()` this waits for nothing else: not for the element to be the one
  * that takes the tap, nor for it to stop moving. Whatever lies over it, seen or not, gets the
  * tap, as it would under a reader's finger.
  */
 export async function tapNow(page: Page, target: Locator, at?: { x: number; y: number }): Promise<void> {
   await expect(target).toBeVisible();
+  await target.scrollIntoViewIfNeeded();
   await expect.poll(() => target.evaluate(drawnOpacity)).toBeGreaterThan(0);
   const box = await target.boundingBox();
   if (!box) throw new Error('The element left the screen before the tap');
   const point = at ?? { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const view = page.viewportSize();
+  if (view && (point.x < 0 || point.y < 0 || point.x > view.width || point.y > view.height)) throw new Error(`The tap at ${point.x}, ${point.y} is off the screen`);
   const touch = await page.evaluate(() => navigator.maxTouchPoints > 0);
   if (touch) await page.touchscreen.tap(point.x, point.y);
   else await page.mouse.click(point.x, point.y);
