@@ -30,3 +30,22 @@ function drawnOpacity(element: Element): number {
   }
   return opacity;
 }
+
+/**
+ * Puts a finger (a pressed mouse button where there is no touch screen) on the middle of an
+ * element and leaves it there until `up`, so that a test can change the page under it.
+ */
+export async function fingerDown(page: Page, target: Locator): Promise<{ up(): Promise<void> }> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('The element has no box to put a finger on');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  if (!(await page.evaluate(() => navigator.maxTouchPoints > 0))) {
+    await page.mouse.move(point.x, point.y);
+    await page.mouse.down();
+    return { up: () => page.mouse.up() };
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  return { up: async () => void (await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })) };
+}
