@@ -15,9 +15,14 @@ export async function tapNow(page: Page, target: Locator, at?: { x: number; y: n
   const box = await target.boundingBox();
   if (!box) throw new Error('The element left the screen before the tap');
   const point = at ?? { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const view = page.viewportSize();
-  if (view && (point.x < 0 || point.y < 0 || point.x > view.width || point.y > view.height)) throw new Error(`The tap at ${point.x}, ${point.y} is off the screen`);
-  const touch = await page.evaluate(() => navigator.maxTouchPoints > 0);
+  // The page may be zoomed (a phone's widget page is laid out wider than the screen): the part
+  // on screen is the visual viewport, in the page's own pixels.
+  const { width, height, touch } = await page.evaluate(() => ({
+    width: window.visualViewport?.width ?? window.innerWidth,
+    height: window.visualViewport?.height ?? window.innerHeight,
+    touch: navigator.maxTouchPoints > 0,
+  }));
+  if (point.x < 0 || point.y < 0 || point.x > width || point.y > height) throw new Error(`The tap at ${point.x}, ${point.y} is off the screen`);
   if (touch) await page.touchscreen.tap(point.x, point.y);
   else await page.mouse.click(point.x, point.y);
 }
