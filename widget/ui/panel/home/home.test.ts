@@ -90,6 +90,29 @@ describe('the home window', () => {
     expect(texts(win, '.ack-room .ack-options .btn')).toEqual(['Join a Room', 'Create a Room']);
   });
 
+  test('a rebuild keeps the elements that stay, so a tap under way still lands; links bound once', async () => {
+    const { nv, standIn } = home();
+    nv.show();
+    const win = topModal();
+    const [close, save, email] = [link(win, '#close'), link(win, '#sync-save'), win?.querySelector('.ack-email')];
+    standIn.comms.stream.room.create();
+    await settle();
+    expect(win?.querySelector('.ack-room-id')?.textContent).toBe('pin1');
+    expect([link(win, '#close'), link(win, '#sync-save'), win?.querySelector('.ack-email')]).toEqual([close, save, email]);
+    expect([close, save, email].every((element) => element?.isConnected)).toBe(true);
+    tap(save);
+    expect(document.querySelectorAll('.ack-upload-explanation')).toHaveLength(1);
+  });
+
+  test('a rebuild puts a new element where a link now leads elsewhere', () => {
+    const { nv, standIn } = home({ signedIn: false });
+    nv.show();
+    const win = topModal();
+    const signIn = link(win, '#signin-nimbusvault');
+    standIn.transitions.signedIn({ id: 'u1', email: 'ann@reader.test', screen_name: 'Ann' });
+    expect([signIn?.isConnected, link(win, '#signin-nimbusvault'), link(win, '#sync-save')?.textContent]).toEqual([false, null, 'Saveyour book data']);
+  });
+
   test('in a room: the screen name, the pin button only for the owner, and leaving asks first', async () => {
     const { nv, standIn } = home();
     standIn.room.id = 'pin7';
