@@ -7,6 +7,7 @@ import { listen, serverHandle, type RunningServer } from '../tools/serve.ts';
 import { guard, jsonReply } from '../tools/http/guard.ts';
 import { sendJson, type Route } from './router.ts';
 import { xapiRoute } from './xapi.ts';
+import { BUCKET_BODY } from './account/api.ts';
 import { accountService, type AccountService, type AccountServiceOptions } from './account/service.ts';
 import type { WidgetServices } from '../widget/runtime/types.ts';
 import { libraryService, type LibraryOptions, type LibraryService } from './library/service.ts';
@@ -74,7 +75,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
       for (const route of routes) if (await route(req, res, path)) return;
       if (path === '/') return sendJson(res, 200, { service: 'lyrando cloud stand-in' });
       sendJson(res, 404, { error: 'Not found' });
-    }, { reply: jsonReply }),
+    }, { reply: jsonReply, maxBodyBytes: BUCKET_BODY }),
   );
   const host = options.host ?? '127.0.0.1';
   await listen(server, options.port, host);

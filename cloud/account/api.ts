@@ -16,8 +16,11 @@ import { NOT_SIGNED_IN, SESSION_COOKIE } from './texts.ts';
 
 export const API_PREFIX = '/api/';
 const SMALL_BODY = 64 << 10;
-// Buckets travel whole: a device's store holds up to 5 M UTF-16 units.
-const CALL_BODY = 16 << 20;
+/**
+ * Buckets travel whole: a device's store holds up to 5 M UTF-16 units, each at most six bytes as
+ * JSON text ("\udxxx"), plus the envelope. Only a signed-in reader's server calls may be this large.
+ */
+export const BUCKET_BODY = 32 << 20;
 
 /** One API call as a handler sees it. */
 interface ApiCall {
@@ -104,9 +107,9 @@ export function apiRoute(parts: ApiParts) {
     const handler = Object.hasOwn(handlers, name) ? handlers[name] : undefined;
     if (!handler) return sendRecord(res, refused(404, 'No such call'));
     if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) return sendRecord(res, refused(415, 'The request body must be JSON'));
-    const envelope = record(await jsonBody(req, name === 'call' ? CALL_BODY : SMALL_BODY), 'body');
     const session = readCookie(req, SESSION_COOKIE);
     const account = await accounts.session(session);
+    const envelope = record(await jsonBody(req, name === 'call' && account ? BUCKET_BODY : SMALL_BODY), 'body');
     const context = readContext(envelope.context);
     if (context.connection) hub.touch(context.connection, account?.id ?? null);
     const result = await handler({ req, params: record(envelope.params), context, account, session });

@@ -151,6 +151,17 @@ describe('cloud buckets', () => {
     expect((await c.method('bucketdb.load', { bucketId: 'never-saved' })).response).toEqual({});
   });
 
+  test('a bucket of 4 MB saves and loads; a large body from a reader not signed in is refused', async () => {
+    const c = await reader();
+    const big = { 'bucketdb:widget-1:formData': 'é\u4e00'.repeat(800_000), 'bucketdb:widget-1:notes': 'n'.repeat(1_000_000) };
+    const datahash = sha1(JSON.stringify(big));
+    expect(Buffer.byteLength(JSON.stringify(big))).toBeGreaterThan(4_000_000);
+    expect(await c.method('bucketdb.save', { bucketId: 'widget-1', data: big, datahash })).toMatchObject({ status: 200 });
+    expect((await c.method('bucketdb.load', { bucketId: 'widget-1' })).response).toEqual(big);
+    const stranger = new ApiClient(cloud.url);
+    expect((await stranger.method('bucketdb.save', { bucketId: 'widget-1', data: big, datahash })).http).toBe(413);
+  });
+
   test('a reader who is not signed in gets the widget and book buckets listed, and nothing else', async () => {
     const c = new ApiClient(cloud.url, { widgetId: 'widget-1', bookId: 'book-1' });
     expect(await c.method('bucketdb.list', { widgetId: 'widget-1' })).toMatchObject({ status: 200, response: [{ bucketId: 'widget-1', datahash: null }, { bucketId: 'book-1', datahash: null }] });
