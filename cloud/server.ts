@@ -65,7 +65,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   const account = accountService(db, { ...options.account, widgetOrigins: [...(options.widgetOrigins ?? []), ...(options.account?.widgetOrigins ?? [])] });
-  const library = options.library && libraryService(db, { accounts: account.accounts, outbox: account.store }, options.library);
+  const library = options.library && libraryService(db, { accounts: account.accounts, outbox: account.store, clientOf: account.clientOf }, options.library);
   library?.serveOrigins(...(options.widgetOrigins ?? []));
   const routes: Route[] = [...(await loadRoutes(db, options)), ...(library ? [library.route] : []), account.route];
 

@@ -35,6 +35,7 @@ try {
     account: {
       publicOrigin: process.env.LYRANDO_CLOUD_PUBLIC_ORIGIN,
       operatorToken: process.env.LYRANDO_CLOUD_OPERATOR_TOKEN,
+      trustedProxyHeader: process.env.LYRANDO_TRUSTED_PROXY_HEADER,
     },
     library: shelf && {
       shelf,

@@ -9,12 +9,14 @@ let cloud: RunningCloud;
 let seq = 0;
 const address = (name = 'reader') => `${name}.${++seq}@example.org`;
 const client = () => new ApiClient(cloud.url);
+/** A client behind the trusted proxy, at an address of its own. */
+const clientAt = (ip: string) => Object.assign(client(), { headers: { 'X-Forwarded-For': `203.0.113.9, ${ip}` } });
 
 beforeAll(async () => {
   cloud = await startCloud({
     port: 0,
     xapiCredentials: 'x:y',
-    account: { widgetOrigins: [WIDGET_ORIGIN], accounts: { loginFailuresPerAddress: 3, loginFailuresPerClient: 1000 } },
+    account: { widgetOrigins: [WIDGET_ORIGIN], trustedProxyHeader: 'X-Forwarded-For', accounts: { loginFailuresPerAddress: 3, loginFailuresPerClient: 1000 } },
   });
 });
 afterAll(() => cloud.close());
@@ -89,7 +91,7 @@ describe('registration and sign-in', () => {
     expect(a?.passwordHash).not.toContain('same password');
   });
 
-  test('after too many wrong passwords even the right one waits', async () => {
+  test('after three wrong passwords the client that gave them waits, even with the right one; others do not', async () => {
     const email = address();
     await signedIn(email, 'the right one');
     const c = client();
@@ -97,9 +99,32 @@ describe('registration and sign-in', () => {
     const blocked = await c.call('auth/login', { email, password: 'the right one' });
     expect(blocked).toMatchObject({ status: 429, response: { error: TOO_MANY_ATTEMPTS } });
     expect((blocked.response as { retryAfter: number }).retryAfter).toBeGreaterThan(0);
+    expect((await clientAt('198.51.100.7').call('auth/login', { email, password: 'the right one' })).status).toBe(200);
     // Other addresses are not held up by it.
     const other = address();
     await signedIn(other, 'another one');
+  });
+
+  test('150 guesses at once never sign in, the right one among them', async () => {
+    const email = address();
+    await signedIn(email, 'the right one');
+    const guesser = clientAt('198.51.100.20');
+    const answers = await Promise.all(Array.from({ length: 150 }, (_, i) => guesser.call('auth/login', { email, password: i === 50 ? 'the right one' : `guess ${i}` })));
+    const statuses = answers.map((a) => a.status);
+    expect(statuses).not.toContain(200);
+    // The password was checked for the free attempts only; every other guess waited.
+    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(3);
+    expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(147);
+  });
+
+  test('an address that many clients guessed at still signs in with the right password from a clean client', async () => {
+    const email = address();
+    await signedIn(email, 'the right one');
+    const guessers = ['10.1.0.1', '10.1.0.2', '10.1.0.3', '10.1.0.4'].map(clientAt);
+    for (const g of guessers) expect((await g.call('auth/login', { email, password: 'wrong' })).status).toBe(401);
+    // Past the address's ceiling, a client that failed on it waits, whatever it sends.
+    expect((await guessers[0].call('auth/login', { email, password: 'the right one' })).status).toBe(429);
+    expect((await clientAt('10.1.0.99').call('auth/login', { email, password: 'the right one' })).status).toBe(200);
   });
 
   test('signing out ends the session on the server, not only the cookie', async () => {

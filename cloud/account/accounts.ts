@@ -4,6 +4,7 @@ import type { Account, AuthDetails, Provider, ResponseRecord } from './types.ts'
 import { ok, refused } from './answers.ts';
 import { hashPassword, verifyPassword } from './secrets.ts';
 import { RateLimit } from './rateLimit.ts';
+import { LoginThrottle } from './loginThrottle.ts';
 import { displayName } from './input.ts';
 import { EMAIL_TAKEN, INVALID_LOGIN, TOO_MANY_ATTEMPTS, USER_EXISTS } from './texts.ts';
 
@@ -11,7 +12,11 @@ export interface AccountSettings {
   sessionLifetimeMs: number;
   /** How long a reset link (and the welcome mail's set-password link) works. */
   resetLifetimeMs: number;
-  /** Failed sign-ins allowed per address, and per client address, within the window. */
+  /** Wrong passwords one client may give for one address before it waits (1 s, doubling up to the longest wait). */
+  loginFreeFailures: number;
+  loginFirstDelayMs: number;
+  loginMaxDelayMs: number;
+  /** Failed sign-ins per address (from clients that failed on it), and per client, within the window. */
   loginFailuresPerAddress: number;
   loginFailuresPerClient: number;
   /** Reset mails allowed per address within the window. */
@@ -22,8 +27,11 @@ export interface AccountSettings {
 export const defaultAccountSettings: AccountSettings = {
   sessionLifetimeMs: 30 * 24 * 3600_000,
   resetLifetimeMs: 24 * 3600_000,
-  loginFailuresPerAddress: 5,
-  loginFailuresPerClient: 20,
+  loginFreeFailures: 3,
+  loginFirstDelayMs: 1000,
+  loginMaxDelayMs: 15 * 60_000,
+  loginFailuresPerAddress: 100,
+  loginFailuresPerClient: 100,
   resetsPerAddress: 3,
   attemptWindowMs: 15 * 60_000,
 };
@@ -66,8 +74,7 @@ const tooMany = (waitMs: number): ResponseRecord => refused(429, TOO_MANY_ATTEMP
  * have checked the shape of the input; addresses arrive in lower case.
  */
 export class Accounts {
-  private readonly failedByAddress: RateLimit;
-  private readonly failedByClient: RateLimit;
+  private readonly throttle: LoginThrottle;
   private readonly resetsByAddress: RateLimit;
 
   constructor(
@@ -77,8 +84,14 @@ export class Accounts {
     private readonly webAddress: (path: string) => string,
     readonly settings: AccountSettings = defaultAccountSettings,
   ) {
-    this.failedByAddress = new RateLimit(settings.loginFailuresPerAddress, settings.attemptWindowMs);
-    this.failedByClient = new RateLimit(settings.loginFailuresPerClient, settings.attemptWindowMs);
+    this.throttle = new LoginThrottle({
+      freeFailuresPerPair: settings.loginFreeFailures,
+      firstDelayMs: settings.loginFirstDelayMs,
+      maxDelayMs: settings.loginMaxDelayMs,
+      failuresPerAddress: settings.loginFailuresPerAddress,
+      failuresPerClient: settings.loginFailuresPerClient,
+      windowMs: settings.attemptWindowMs,
+    });
     this.resetsByAddress = new RateLimit(settings.resetsPerAddress, settings.attemptWindowMs);
   }
 
@@ -106,15 +119,12 @@ export class Accounts {
   }
 
   async login(email: string, password: string, client: string): Promise<SessionAnswer> {
-    const wait = Math.max(this.failedByAddress.waitFor(email), this.failedByClient.waitFor(client));
+    // Counted as a failure before the password is checked; handed back if it was right.
+    const wait = this.throttle.take(email, client);
     if (wait > 0) return { record: tooMany(wait) };
     const account = await this.store.byEmail(email);
-    if (!(await verifyPassword(password, account?.passwordHash ?? null)) || !account) {
-      this.failedByAddress.record(email);
-      this.failedByClient.record(client);
-      return { record: refused(401, INVALID_LOGIN) };
-    }
-    this.failedByAddress.forget(email);
+    if (!(await verifyPassword(password, account?.passwordHash ?? null)) || !account) return { record: refused(401, INVALID_LOGIN) };
+    this.throttle.succeeded(email, client);
     return this.signedIn(account);
   }
 

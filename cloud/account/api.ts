@@ -13,6 +13,7 @@ import { applyCors, originOf, type Origins } from './policy.ts';
 import { cookie, readCookie } from './cookies.ts';
 import { errorRecord, jsonBody, sendRecord } from './request.ts';
 import { NOT_SIGNED_IN, SESSION_COOKIE } from './texts.ts';
+import type { ClientOf } from './client.ts';
 
 export const API_PREFIX = '/api/';
 const SMALL_BODY = 64 << 10;
@@ -40,6 +41,7 @@ export interface ApiParts {
   hub: EventHub;
   store: ServiceStore;
   origins: Origins;
+  clientOf: ClientOf;
 }
 
 const needAccount = (call: ApiCall): Account | ResponseRecord => call.account ?? refused(403, NOT_SIGNED_IN);
@@ -57,7 +59,7 @@ function readContext(value: unknown): CommsContext {
  * the HttpOnly cookie; an account operation acts only on the session's own account.
  */
 export function apiRoute(parts: ApiParts) {
-  const { accounts, methods, rooms, hub, store, origins } = parts;
+  const { accounts, methods, rooms, hub, store, origins, clientOf } = parts;
   const secure = () => origins.service.startsWith('https:');
   const sessionHeader = (token: string | null) =>
     cookie(SESSION_COOKIE, token ?? '', { maxAgeMs: token ? accounts.settings.sessionLifetimeMs : 0, secure: secure() });
@@ -75,7 +77,7 @@ export function apiRoute(parts: ApiParts) {
     'auth/details': async ({ account }) => ok(account ? authDetails(account) : false),
     'auth/exists': async ({ params }) => accounts.exists(emailAddress(params)),
     'auth/register': async ({ params }) => accounts.register(emailAddress(params)),
-    'auth/login': async ({ params, req }) => accounts.login(emailAddress(params), text(params, 'password', 1000), req.socket.remoteAddress ?? ''),
+    'auth/login': async ({ params, req }) => accounts.login(emailAddress(params), text(params, 'password', 1000), clientOf(req)),
     'auth/reset': async ({ params }) => accounts.requestReset(emailAddress(params)),
     'auth/email': withAccount(async (account, { params }) => changed(await accounts.changeEmail(account, emailAddress(params)), account.id)),
     'auth/screen-name': withAccount(async (account, { params }) => changed(await accounts.changeScreenName(account, text(params, 'screenName', 200)), account.id)),

@@ -31,7 +31,10 @@ export class RateLimit {
     this.attempts.set(key, [...this.recent(key), this.now()]);
   }
 
-  forget(key: string): void {
-    this.attempts.delete(key);
+  /** Takes back the newest attempt of the key (one counted ahead that did not fail). */
+  release(key: string): void {
+    const kept = this.recent(key).slice(0, -1);
+    if (kept.length) this.attempts.set(key, kept);
+    else this.attempts.delete(key);
   }
 }

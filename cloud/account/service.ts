@@ -17,6 +17,7 @@ import { html, jsonData, render } from './html.ts';
 import { AVATAR_SVG, page, redirect, sendPage, STYLESHEET } from './layout.ts';
 import { accountSummary, analyticsSection, formsSection, outboxSection, roomsSection } from './received.ts';
 import { readCommsScript } from './comms/script.ts';
+import { clientOf, type ClientOf } from './client.ts';
 import { sameSecret } from './secrets.ts';
 import { errorRecord, sendRecord } from './request.ts';
 import { OPERATOR_COOKIE, SESSION_COOKIE } from './texts.ts';
@@ -26,6 +27,8 @@ export interface AccountServiceOptions {
   widgetOrigins?: string[];
   /** The origin readers reach the service at, when not the listener's own (behind a proxy). */
   publicOrigin?: string;
+  /** The header a trusted proxy in front of the service writes the client's address in ("X-Forwarded-For"). */
+  trustedProxyHeader?: string;
   /** Opens the page of everything the service received; fresh per run when absent. */
   operatorToken?: string;
   accounts?: Partial<AccountSettings>;
@@ -45,6 +48,8 @@ export interface AccountService {
   receivedPage(): string;
   accountStore: AccountStore;
   accounts: Accounts;
+  /** The client a request comes from, for limits. */
+  clientOf: ClientOf;
   store: ServiceStore;
   close(): void;
 }
@@ -69,8 +74,9 @@ export function accountService(db: Database.Database, options: AccountServiceOpt
   const hub = new EventHub({ ...defaultEventHubSettings, ...options.events });
   const rooms = new Rooms(store, hub, { maxUsers: 30, ...options.rooms });
   const methods = new ServerMethods(accounts, store, hub, (path) => origins.web(path));
-  const api = apiRoute({ accounts, methods, rooms, hub, store, origins });
-  const signin = signinPages({ accounts, methods, hub, origins });
+  const client = clientOf(options.trustedProxyHeader);
+  const api = apiRoute({ accounts, methods, rooms, hub, store, origins, clientOf: client });
+  const signin = signinPages({ accounts, methods, hub, origins, clientOf: client });
   const operatorToken = options.operatorToken ?? randomBytes(18).toString('base64url');
 
   const send = (res: ServerResponse, status: number, type: string, body: string, extra: Record<string, string> = {}) => {
@@ -174,6 +180,7 @@ export function accountService(db: Database.Database, options: AccountServiceOpt
     receivedPage: () => origins.web(`/received/?token=${operatorToken}`),
     accountStore,
     accounts,
+    clientOf: client,
     store,
     close: () => hub.close(),
   };

@@ -12,6 +12,7 @@ import { cookie, readCookie } from './cookies.ts';
 import { formBody } from './request.ts';
 import { isEmailAddress } from './input.ts';
 import { SESSION_COOKIE } from './texts.ts';
+import type { ClientOf } from './client.ts';
 
 // The pages a reader reaches outside the widget: choosing a new password from a mail's link,
 // and authorising a third party (the stand-in for Twitter's and Facebook's own sign-in).
@@ -34,9 +35,10 @@ export interface SigninParts {
   methods: ServerMethods;
   hub: EventHub;
   origins: Origins;
+  clientOf: ClientOf;
 }
 
-export function signinPages({ accounts, methods, hub, origins }: SigninParts) {
+export function signinPages({ accounts, methods, hub, origins, clientOf }: SigninParts) {
   const sessionCookie = (token: string) => cookie(SESSION_COOKIE, token, { maxAgeMs: accounts.settings.sessionLifetimeMs, secure: origins.service.startsWith('https:') });
   const refusedPage = (res: ServerResponse, status: number, message: string, framing: 'none' | 'widgets' = 'none') =>
     sendPage(res, origins, status, page('Not possible', html`<p class="error">${message}</p>`), framing);
@@ -88,7 +90,7 @@ ${account ? '' : html`<label for="email">Your Nimbusvault e-mail address</label>
   async function signIn(req: IncomingMessage, email: string, password: string): Promise<{ account: Account; session: string } | string> {
     if (!isEmailAddress(email)) return 'That is not a valid e-mail address.';
     const known = await accounts.store.byEmail(email);
-    const answer = known || password ? await accounts.login(email.toLowerCase(), password, req.socket.remoteAddress ?? '') : await accounts.register(email.toLowerCase());
+    const answer = known || password ? await accounts.login(email.toLowerCase(), password, clientOf(req)) : await accounts.register(email.toLowerCase());
     if (!answer.session) return String((answer.record.response as { error?: string }).error);
     return { account: (await accounts.store.byId((answer.record.response as { id: string }).id)) as Account, session: answer.session };
   }

@@ -12,6 +12,7 @@ import { Origins } from '../account/policy.ts';
 import { cookie, readCookie } from '../account/cookies.ts';
 import { BodyTooLarge, jsonBody } from '../account/request.ts';
 import { escapeHtml } from '../account/html.ts';
+import type { ClientOf } from '../account/client.ts';
 import { categoriesOf, selectBooks, type Shelf, type ShelfBook } from './shelf.ts';
 import { coverSource } from './covers.ts';
 import { sqliteLibraryStore, type BookStats, type LibraryStore } from './libraryStore.ts';
@@ -43,6 +44,7 @@ export interface LibraryParts {
   accounts: Accounts;
   /** Where the service's mails go (its outbox). */
   outbox: ServiceStore;
+  clientOf: ClientOf;
 }
 
 export interface LibraryService {
@@ -189,7 +191,7 @@ export function libraryService(db: Database.Database, parts: LibraryParts, optio
     const known = await accounts.store.byEmail(email);
     // An account registered by address alone is confirmed by setting its password from the mail.
     if (known && !known.passwordHash) refuse(403, 's_accountNotActive');
-    const answer = await accounts.login(email, password, call.req.socket.remoteAddress ?? '');
+    const answer = await accounts.login(email, password, parts.clientOf(call.req));
     if (answer.record.status === 429) refuse(429, 'accessDenied', { retryAfter: (answer.record.response as { retryAfter?: number }).retryAfter });
     if (!answer.session) refuse(401, 'accessDenied');
     if (call.session) await accounts.signOut(call.session);
