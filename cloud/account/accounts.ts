@@ -53,6 +53,30 @@ export interface SessionAnswer {
 }
 
 export const RESET_PURPOSE = 'reset';
+export const EMAIL_PURPOSE = 'email';
+
+/** A set-password link of the welcome mail (the first password), or one a reset asked for. */
+export type PasswordLinkKind = 'welcome' | 'reset';
+
+/** What a set-password link's token stands for. */
+interface PasswordGrant {
+  kind: PasswordLinkKind;
+}
+
+/** What an address-confirmation link's token stands for. */
+interface EmailGrant {
+  email: string;
+}
+
+/** The outcome of following a set-password link. */
+export interface PasswordSet {
+  account: Account;
+  /** Whether the account's other sessions ended (not for the first password from the welcome mail). */
+  signedOut: boolean;
+}
+
+/** The outcome of following an address-confirmation link. */
+export type EmailConfirmation = { account: Account } | { refused: 'expired' | 'taken' };
 export const MIN_PASSWORD = 8;
 
 export function authDetails(account: Account): AuthDetails {
@@ -108,12 +132,12 @@ export class Accounts {
       if (e instanceof DuplicateEmail) return { record: refused(409, USER_EXISTS) };
       throw e;
     }
-    const link = await this.passwordLink(account);
+    const link = await this.passwordLink(account, 'welcome');
     await this.mail({
       to: account.email,
       accountId: account.id,
       subject: 'Welcome to Nimbusvault',
-      body: `Your Nimbusvault account for ${account.email} is ready.\n\nTo sign in on other devices, set a password here:\n${link}\n`,
+      body: `Your Nimbusvault account for ${account.email} is ready.\n\nTo sign in on other devices, set a password here (the link works once, for ${Math.round(this.settings.resetLifetimeMs / 3600_000)} hours):\n${link}\n\nIf it was not you, ignore this mail.`,
     });
     return this.signedIn(account);
   }
@@ -135,7 +159,7 @@ export class Accounts {
     this.resetsByAddress.record(email);
     const account = await this.store.byEmail(email);
     if (account) {
-      const link = await this.passwordLink(account);
+      const link = await this.passwordLink(account, 'reset');
       await this.mail({
         to: account.email,
         accountId: account.id,
@@ -146,28 +170,62 @@ export class Accounts {
     return ok(true);
   }
 
-  /** Sets the password of the token's account and ends all its sessions. */
-  async resetPassword(token: string, password: string): Promise<Account | null> {
+  /**
+   * Sets the password of the token's account; having followed a link mailed to the address, the
+   * reader has proven it. The first password from the welcome mail ends no session (the device
+   * that registered stays signed in); any other ends every session but the browser's own
+   * (`keep`, when it is one of the account's), and every other set-password link dies.
+   */
+  async resetPassword(token: string, password: string, keep?: string): Promise<PasswordSet | null> {
     const grant = await this.store.takeToken(RESET_PURPOSE, token);
     if (!grant) return null;
-    const account = await this.store.update(grant.accountId, { passwordHash: await hashPassword(password) });
-    await this.store.closeSessionsOf(account.id);
-    return account;
+    const before = await this.store.byId(grant.accountId);
+    if (!before) return null;
+    const first = (grant.payload as PasswordGrant | null)?.kind === 'welcome' && !before.passwordHash;
+    const account = await this.store.update(before.id, { passwordHash: await hashPassword(password), emailConfirmed: before.emailConfirmed ?? new Date().toISOString() });
+    await this.store.dropTokens(RESET_PURPOSE, account.id);
+    if (!first) await this.store.closeSessionsOf(account.id, (await this.session(keep))?.id === account.id ? keep : undefined);
+    return { account, signedOut: !first };
   }
 
+  /**
+   * Asks the new address to confirm itself; the account keeps its address until the link mailed
+   * there is followed, so an address nobody proved never takes anything over.
+   */
   async changeEmail(account: Account, email: string): Promise<ResponseRecord> {
     if (email === account.email) return ok(authDetails(account));
-    let changed: Account;
+    if (await this.store.byEmail(email)) return refused(409, EMAIL_TAKEN);
+    const token = await this.store.issueToken(EMAIL_PURPOSE, account.id, this.settings.resetLifetimeMs, { email } satisfies EmailGrant);
+    await this.mail({
+      to: email,
+      accountId: account.id,
+      subject: 'Confirm your new Nimbusvault address',
+      body: `Someone asked to use ${email} for the Nimbusvault account of ${account.email}.\n\nTo confirm the new address, open this link (it works once, for ${Math.round(this.settings.resetLifetimeMs / 3600_000)} hours):\n${this.webAddress(`/account/confirm?token=${encodeURIComponent(token)}`)}\n\nUntil then the account keeps its address. If it was not you, ignore this mail.`,
+    });
+    return ok(authDetails(account));
+  }
+
+  /** Follows an address-confirmation link: the account takes the new address, proven now. */
+  async confirmEmail(token: string): Promise<EmailConfirmation> {
+    const grant = await this.store.takeToken(EMAIL_PURPOSE, token);
+    const before = grant && (await this.store.byId(grant.accountId));
+    if (!grant || !before) return { refused: 'expired' };
+    const { email } = grant.payload as EmailGrant;
+    let account: Account;
     try {
-      changed = await this.store.update(account.id, { email });
+      account = await this.store.update(before.id, { email, emailConfirmed: new Date().toISOString() });
     } catch (e) {
-      if (e instanceof DuplicateEmail) return refused(409, EMAIL_TAKEN);
+      if (e instanceof DuplicateEmail) return { refused: 'taken' };
       throw e;
     }
-    const notice = `The address of your Nimbusvault account was changed from ${account.email} to ${email}.`;
-    await this.mail({ to: account.email, accountId: account.id, subject: 'Your Nimbusvault address was changed', body: notice });
-    await this.mail({ to: email, accountId: account.id, subject: 'Your Nimbusvault address was changed', body: notice });
-    return ok(authDetails(changed));
+    // Links mailed to the old address, or to other new ones, no longer act on the account.
+    await this.store.dropTokens(RESET_PURPOSE, account.id);
+    await this.store.dropTokens(EMAIL_PURPOSE, account.id);
+    // Only a proven old address hears where the account went.
+    if (before.emailConfirmed) {
+      await this.mail({ to: before.email, accountId: account.id, subject: 'Your Nimbusvault address was changed', body: `The address of your Nimbusvault account was changed from ${before.email} to ${email}.` });
+    }
+    return { account };
   }
 
   async changeScreenName(account: Account, name: string): Promise<ResponseRecord> {
@@ -193,9 +251,9 @@ export class Accounts {
     return { record: ok(authDetails(account)), session };
   }
 
-  /** A link that sets the account's password once (it also confirms an account registered by address). */
-  async passwordLink(account: Account): Promise<string> {
-    const token = await this.store.issueToken(RESET_PURPOSE, account.id, this.settings.resetLifetimeMs);
+  /** A link that sets the account's password once (it also confirms the account's address). */
+  async passwordLink(account: Account, kind: PasswordLinkKind): Promise<string> {
+    const token = await this.store.issueToken(RESET_PURPOSE, account.id, this.settings.resetLifetimeMs, { kind } satisfies PasswordGrant);
     return this.webAddress(`/account/reset?token=${encodeURIComponent(token)}`);
   }
 }

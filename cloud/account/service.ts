@@ -99,7 +99,8 @@ export function accountService(db: Database.Database, options: AccountServiceOpt
     if (!account) return sendPage(res, origins, 200, page('Your account', html`<p>You are not signed in here. Sign in from the Nimbusvault panel of a book, then open this page again.</p>`));
     const [forms, outbox, owned] = await Promise.all([
       store.forms({ accountId: account.id }),
-      store.outbox({ accountId: account.id, address: account.email }),
+      // Mail to the address only from when the account proved it: earlier mail may be another's.
+      store.outbox({ accountId: account.id, ...(account.emailConfirmed ? { address: account.email, receivedSince: account.emailConfirmed } : {}) }),
       store.rooms({ ownerId: account.id }),
     ]);
     sendPage(res, origins, 200, page('Your account', html`${accountSummary(account)}${formsSection(forms)}${outboxSection(outbox)}${roomsSection(owned, new Map([[account.id, account]]), (id) => rooms.memberList(id))}`));
@@ -141,6 +142,7 @@ export function accountService(db: Database.Database, options: AccountServiceOpt
     const login = /^\/account\/login\/([a-z]+)$/.exec(path);
     if (login && signin.isProvider(login[1])) await signin.thirdParty(req, res, url, login[1]);
     else if (path === '/account/reset') await signin.reset(req, res, url);
+    else if (path === '/account/confirm') await signin.confirmEmail(req, res, url);
     else {
       const show = pageOf(path);
       if (!show) return false;

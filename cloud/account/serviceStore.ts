@@ -12,8 +12,11 @@ export interface ServiceStore {
   forms(filter?: { accountId?: string; limit?: number }): Promise<FormSubmission[]>;
 
   addOutbox(entry: NewOutboxEntry): Promise<OutboxEntry>;
-  /** Newest first; with an account or an address, what the account sent or the address was sent. */
-  outbox(filter?: { accountId?: string; address?: string; kind?: OutboxEntry['kind']; limit?: number }): Promise<OutboxEntry[]>;
+  /**
+   * Newest first; with an account or an address, what the account sent (the service's own mails
+   * about it are the service's) or what was sent to the address (since `receivedSince`, when given).
+   */
+  outbox(filter?: { accountId?: string; address?: string; receivedSince?: string; kind?: OutboxEntry['kind']; limit?: number }): Promise<OutboxEntry[]>;
 
   /** The account's buckets that were saved from this widget. */
   bucketsOfWidget(accountId: string, widgetId: string): Promise<string[]>;
@@ -153,8 +156,8 @@ export function sqliteServiceStore(db: Database.Database): ServiceStore {
   // One statement for every filter: an absent filter value is bound as null and matches all.
   const outbox = db.prepare(`SELECT * FROM outbox
     WHERE (@kind IS NULL OR kind = @kind)
-      AND ((@account IS NULL AND @address IS NULL) OR account_id = @account
-        OR EXISTS (SELECT 1 FROM json_each(outbox.recipients) WHERE lower(value) = lower(@address)))
+      AND ((@account IS NULL AND @address IS NULL) OR (account_id = @account AND kind <> 'mail')
+        OR (EXISTS (SELECT 1 FROM json_each(outbox.recipients) WHERE lower(value) = lower(@address)) AND (@since IS NULL OR created >= @since)))
     ORDER BY id DESC LIMIT @limit`);
   const bucketsOfWidget = db.prepare('SELECT bucket_id FROM cloud_buckets WHERE account_id = ? AND widget_id = ? ORDER BY updated');
   const bucketHash = db.prepare('SELECT datahash FROM cloud_buckets WHERE account_id = ? AND bucket_id = ?');
@@ -181,7 +184,7 @@ export function sqliteServiceStore(db: Database.Database): ServiceStore {
       return toOutbox(row as OutboxRow);
     },
     async outbox(filter = {}) {
-      const rows = outbox.all({ kind: filter.kind ?? null, account: filter.accountId ?? null, address: filter.address ?? null, limit: filter.limit ?? DEFAULT_LIMIT });
+      const rows = outbox.all({ kind: filter.kind ?? null, account: filter.accountId ?? null, address: filter.address ?? null, since: filter.receivedSince ?? null, limit: filter.limit ?? DEFAULT_LIMIT });
       return (rows as OutboxRow[]).map(toOutbox);
     },
     async bucketsOfWidget(accountId, widgetId) {

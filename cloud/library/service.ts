@@ -209,7 +209,7 @@ export function libraryService(db: Database.Database, parts: LibraryParts, optio
       if (e instanceof DuplicateEmail) refuse(409, 's_emailAlreadyRegistered');
       throw e;
     }
-    const link = await accounts.passwordLink(account);
+    const link = await accounts.passwordLink(account, 'welcome');
     await parts.outbox.addOutbox({
       kind: 'mail',
       accountId: account.id,
