@@ -12,8 +12,9 @@ import { emailAddress, isRecord, record, requiredText, text, type Params } from 
 import { applyCors, originOf, type Origins } from './policy.ts';
 import { cookie, readCookie } from './cookies.ts';
 import { errorRecord, jsonBody, sendRecord } from './request.ts';
-import { NOT_SIGNED_IN, SESSION_COOKIE } from './texts.ts';
+import { NOT_SIGNED_IN, SESSION_COOKIE, TOO_MANY_ATTEMPTS } from './texts.ts';
 import type { ClientOf } from './client.ts';
+import type { WriteLimits } from './writeLimits.ts';
 
 export const API_PREFIX = '/api/';
 const SMALL_BODY = 64 << 10;
@@ -42,6 +43,7 @@ export interface ApiParts {
   store: ServiceStore;
   origins: Origins;
   clientOf: ClientOf;
+  limits: WriteLimits;
 }
 
 const needAccount = (call: ApiCall): Account | ResponseRecord => call.account ?? refused(403, NOT_SIGNED_IN);
@@ -59,7 +61,7 @@ function readContext(value: unknown): CommsContext {
  * the HttpOnly cookie; an account operation acts only on the session's own account.
  */
 export function apiRoute(parts: ApiParts) {
-  const { accounts, methods, rooms, hub, store, origins, clientOf } = parts;
+  const { accounts, methods, rooms, hub, store, origins, clientOf, limits } = parts;
   const secure = () => origins.service.startsWith('https:');
   const sessionHeader = (token: string | null) =>
     cookie(SESSION_COOKIE, token ?? '', { maxAgeMs: token ? accounts.settings.sessionLifetimeMs : 0, secure: secure() });
@@ -87,11 +89,13 @@ export function apiRoute(parts: ApiParts) {
     },
     'auth/third-party': async ({ params }) => thirdPartyAddress(params, origins),
     call: async ({ params, account, context }) => methods.call(account, context, requiredText(params, 'method', 200), params.params),
-    analytics: async ({ params, account, context }) => {
+    analytics: async ({ params, account, context, req }) => {
+      if (JSON.stringify(params.data ?? null).length > limits.settings.analyticsBytes) return refused(413, 'The report is too large');
+      if (!limits.analytics.take(clientOf(req))) return refused(429, TOO_MANY_ATTEMPTS);
       await store.addAnalytic({ type: requiredText(params, 'type', 100), data: params.data ?? null, accountId: account?.id ?? null, widgetId: context.widgetId, bookId: context.bookId });
       return ok(true);
     },
-    'rooms/join': async ({ params, account, context }) => rooms.join(account, context, params),
+    'rooms/join': async ({ params, account, context, req }) => rooms.join(account, context, params, clientOf(req)),
     'rooms/create': async ({ account, context }) => rooms.create(account, context),
     'rooms/leave': async ({ context }) => rooms.leave(context),
     'rooms/post': async ({ params, context }) => rooms.post(context, params),
@@ -101,8 +105,8 @@ export function apiRoute(parts: ApiParts) {
     const key = url.searchParams.get('connection') ?? '';
     if (!CONNECTION_KEY.test(key)) return sendRecord(res, refused(400, 'The event stream needs a connection key'));
     const account = await accounts.session(readCookie(req, SESSION_COOKIE));
-    hub.touch(key, account?.id ?? null);
-    if (!hub.attach(key, res)) sendRecord(res, refused(503, 'Too many open event streams'));
+    hub.touch(key, clientOf(req), account?.id ?? null);
+    if (!hub.attach(key, clientOf(req), res)) sendRecord(res, refused(503, 'Too many open event streams'));
   };
 
   const answer = async (req: IncomingMessage, res: ServerResponse, name: string) => {
@@ -113,13 +117,13 @@ export function apiRoute(parts: ApiParts) {
     const account = await accounts.session(session);
     const envelope = record(await jsonBody(req, name === 'call' && account ? BUCKET_BODY : SMALL_BODY), 'body');
     const context = readContext(envelope.context);
-    if (context.connection) hub.touch(context.connection, account?.id ?? null);
+    if (context.connection) hub.touch(context.connection, clientOf(req), account?.id ?? null);
     const result = await handler({ req, params: record(envelope.params), context, account, session });
     if (isAnswer(result)) return sendRecord(res, result);
     // A new session replaces the one the browser held, which ends with it.
     if (result.session && session) await accounts.signOut(session);
     const headers: Record<string, string> = result.session === undefined ? {} : { 'Set-Cookie': sessionHeader(result.session || null) };
-    if (result.session !== undefined && context.connection) hub.touch(context.connection, result.session ? (result.record.response as { id: string }).id : null);
+    if (result.session !== undefined && context.connection) hub.touch(context.connection, clientOf(req), result.session ? (result.record.response as { id: string }).id : null);
     sendRecord(res, result.record, headers);
   };
 

@@ -56,6 +56,13 @@ export class GrowingDelay {
     this.failures.set(key, { count: this.count(key) + 1, last: this.now() });
   }
 
+  /** Takes back one failure counted ahead for an attempt that did not fail. */
+  release(key: string): void {
+    const f = this.current(key);
+    if (f && f.count > 1) f.count--;
+    else this.failures.delete(key);
+  }
+
   /** An attempt that succeeded: the key starts afresh. */
   forget(key: string): void {
     this.failures.delete(key);

@@ -18,6 +18,7 @@ import { AVATAR_SVG, page, redirect, sendPage, STYLESHEET } from './layout.ts';
 import { accountSummary, analyticsSection, formsSection, outboxSection, roomsSection } from './received.ts';
 import { readCommsScript } from './comms/script.ts';
 import { clientOf, type ClientOf } from './client.ts';
+import { WriteLimits, defaultWriteLimits, type WriteLimitSettings } from './writeLimits.ts';
 import { sameSecret } from './secrets.ts';
 import { errorRecord, sendRecord } from './request.ts';
 import { OPERATOR_COOKIE, SESSION_COOKIE } from './texts.ts';
@@ -34,6 +35,8 @@ export interface AccountServiceOptions {
   accounts?: Partial<AccountSettings>;
   rooms?: Partial<RoomSettings>;
   events?: Partial<EventHubSettings>;
+  /** Limits on what a client may write without an account. */
+  writes?: Partial<WriteLimitSettings>;
   /** The built comms page script; the build's output when absent. */
   commsScriptFile?: string;
 }
@@ -72,10 +75,11 @@ export function accountService(db: Database.Database, options: AccountServiceOpt
   };
   const accounts = new Accounts(accountStore, mail, (path) => origins.web(path), { ...defaultAccountSettings, ...options.accounts });
   const hub = new EventHub({ ...defaultEventHubSettings, ...options.events });
-  const rooms = new Rooms(store, hub, { maxUsers: 30, ...options.rooms });
+  const limits = new WriteLimits({ ...defaultWriteLimits, ...options.writes });
+  const rooms = new Rooms(store, hub, { maxUsers: 30, ...options.rooms }, limits);
   const methods = new ServerMethods(accounts, store, hub, (path) => origins.web(path));
   const client = clientOf(options.trustedProxyHeader);
-  const api = apiRoute({ accounts, methods, rooms, hub, store, origins, clientOf: client });
+  const api = apiRoute({ accounts, methods, rooms, hub, store, origins, clientOf: client, limits });
   const signin = signinPages({ accounts, methods, hub, origins, clientOf: client });
   const operatorToken = options.operatorToken ?? randomBytes(18).toString('base64url');
 

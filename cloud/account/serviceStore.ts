@@ -33,6 +33,7 @@ export interface ServiceStore {
 }
 
 const DEFAULT_LIMIT = 200;
+const KEPT_ANALYTICS = 10_000;
 
 interface FormRow {
   id: number;
@@ -168,6 +169,8 @@ export function sqliteServiceStore(db: Database.Database): ServiceStore {
   const room = db.prepare('SELECT * FROM rooms WHERE id = ?');
   const rooms = db.prepare('SELECT * FROM rooms WHERE (@owner IS NULL OR owner_id = @owner) ORDER BY created DESC LIMIT @limit');
   const addAnalytic = db.prepare('INSERT INTO analytics (created, type, data, account_id, widget_id, book_id) VALUES (?, ?, ?, ?, ?, ?)');
+  // Only the newest reports are kept, so that reports cannot grow the database without end.
+  const dropOldAnalytics = db.prepare('DELETE FROM analytics WHERE id <= ?');
   const analytics = db.prepare('SELECT created, type, data, widget_id FROM analytics ORDER BY id DESC LIMIT ?');
 
   return {
@@ -210,7 +213,8 @@ export function sqliteServiceStore(db: Database.Database): ServiceStore {
       return (rooms.all({ owner: filter.ownerId ?? null, limit: filter.limit ?? DEFAULT_LIMIT }) as RoomRow[]).map(toRoom);
     },
     async addAnalytic(a) {
-      addAnalytic.run(now(), a.type, JSON.stringify(a.data ?? null), a.accountId, a.widgetId, a.bookId);
+      const { lastInsertRowid } = addAnalytic.run(now(), a.type, JSON.stringify(a.data ?? null), a.accountId, a.widgetId, a.bookId);
+      dropOldAnalytics.run(Number(lastInsertRowid) - KEPT_ANALYTICS);
     },
     async analytics(limit = DEFAULT_LIMIT) {
       const rows = analytics.all(limit) as { created: string; type: string; data: string; widget_id: string }[];
