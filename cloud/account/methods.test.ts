@@ -120,6 +120,8 @@ describe('sharing outlets write to the outbox', () => {
     ['a success address on a site it does not serve', { successUrl: 'http://evil.test/', failureUrl: `${WIDGET_ORIGIN}/`, path: 'account/login/twitter' }],
     ['a failure address that is a script', { successUrl: `${WIDGET_ORIGIN}/`, failureUrl: 'javascript:alert(1)', path: 'account/login/twitter' }],
     ['a sign-in page elsewhere', { successUrl: `${WIDGET_ORIGIN}/`, failureUrl: `${WIDGET_ORIGIN}/`, path: null }],
+    ['a failure address with a line break', { successUrl: `${WIDGET_ORIGIN}/`, failureUrl: `${WIDGET_ORIGIN}/\r\nSet-Cookie: x=1`, path: 'account/login/twitter' }],
+    ['a success address with a tab', { successUrl: `${WIDGET_ORIGIN}/\tx`, failureUrl: `${WIDGET_ORIGIN}/`, path: 'account/login/twitter' }],
   ])('the third-party sign-in refuses %s', async (_name, { successUrl, failureUrl, path }) => {
     const c = await reader();
     const auth = path ? `${cloud.url}${path}` : 'http://evil.test/account/login/twitter';
