@@ -283,7 +283,9 @@ export function libraryService(db: Database.Database, parts: LibraryParts, optio
     ['GET', /^books$/, (call) => books(call)],
     ['GET', /^books\/([0-9a-f]+)$/, async (call, m) => {
       const book = bookOf(m[1]);
-      const stats = await store.count(book.id, 'views');
+      // A view counts for a signed-in reader or one holding the book's ticket, so anyone else cannot inflate it.
+      const counts = call.account !== null || tickets.valid(book.id, call.url.searchParams.get('ticket') ?? '');
+      const stats = counts ? await store.count(book.id, 'views') : ((await store.stats([book.id])).get(book.id) as BookStats);
       const favorite = call.account && !isPublic ? (await store.favorites(call.account.id)).has(book.id) : false;
       return record(book, stats, favorite);
     }],
