@@ -89,6 +89,29 @@ test('answers saved on one device are all there on another after a load; an encr
   second.expectClean();
 });
 
+test('the first password, set from the welcome mail on another device, signs no device out and loses nothing typed', async ({ devices, reader }) => {
+  const [first, second] = await devices(2);
+  const email = address('first.password');
+  await first.register(email);
+  await first.press(first.link('#close'));
+  await fillForm(first);
+
+  const [welcome] = await reader.cloud.account.store.outbox({ kind: 'mail', address: email, limit: 1 });
+  await second.page.goto(/https?:\/\/\S+/.exec(welcome.body)?.[0] ?? '');
+  await second.page.locator('#password').fill('pass phrase');
+  await second.page.locator('#repeat').fill('pass phrase');
+  await second.page.getByRole('button', { name: 'Set password' }).click();
+  await expect(second.page.locator('main')).toContainText('is set');
+
+  // The device that registered asks the service again when it comes back: still signed in, all kept.
+  await first.reload(reader);
+  expect(await first.run(() => (window as unknown as { ack: Ack }).ack.comms?.auth.details()?.email)).toBe(email);
+  await expectAnswers(first);
+  await second.openBook(reader);
+  await second.signIn(email, 'pass phrase');
+  first.expectClean();
+});
+
 test('a wipe empties the book on the device and signs it out; the copy in the cloud stays for a later load', async ({ devices, reader }, testInfo) => {
   const [device] = await devices(1);
   const email = address('wipe');
