@@ -89,26 +89,44 @@ test('answers saved on one device are all there on another after a load; an encr
   second.expectClean();
 });
 
-test('the first password, set from the welcome mail on another device, signs no device out and loses nothing typed', async ({ devices, reader }) => {
+/** Follows the newest set-password link mailed to the address in a tab of the device, choosing the password. */
+async function choosePassword(device: Device, cloud: RunningCloud, email: string, password: string): Promise<void> {
+  const [mail] = await cloud.account.store.outbox({ kind: 'mail', address: email, limit: 1 });
+  const tab = await device.context.newPage();
+  await tab.goto(/https?:\/\/\S+/.exec(mail.body)?.[0] ?? '');
+  await tab.locator('#password').fill(password);
+  await tab.locator('#repeat').fill(password);
+  await tab.getByRole('button', { name: 'Set password' }).click();
+  await expect(tab.locator('main')).toContainText('is set');
+  await tab.close();
+}
+
+const signedInAs = (device: Device) => device.run(() => (window as unknown as { ack: Ack }).ack.comms?.auth.details()?.email ?? null);
+
+test('setting a password on another device loses nothing typed: the first signs no device out, a change keeps the signed-out device\'s answers for its reader', async ({ devices, reader }) => {
   const [first, second] = await devices(2);
   const email = address('first.password');
   await first.register(email);
   await first.press(first.link('#close'));
   await fillForm(first);
 
-  const [welcome] = await reader.cloud.account.store.outbox({ kind: 'mail', address: email, limit: 1 });
-  await second.page.goto(/https?:\/\/\S+/.exec(welcome.body)?.[0] ?? '');
-  await second.page.locator('#password').fill('pass phrase');
-  await second.page.locator('#repeat').fill('pass phrase');
-  await second.page.getByRole('button', { name: 'Set password' }).click();
-  await expect(second.page.locator('main')).toContainText('is set');
-
+  await choosePassword(second, reader.cloud, email, 'pass phrase');
   // The device that registered asks the service again when it comes back: still signed in, all kept.
   await first.reload(reader);
-  expect(await first.run(() => (window as unknown as { ack: Ack }).ack.comms?.auth.details()?.email)).toBe(email);
+  expect(await signedInAs(first)).toBe(email);
   await expectAnswers(first);
-  await second.openBook(reader);
+
+  // A new password chosen on the other device signs the first out; its reader's answers wait for them.
   await second.signIn(email, 'pass phrase');
+  await reader.cloud.account.accounts.requestReset(email);
+  await choosePassword(second, reader.cloud, email, 'new phrase');
+  await first.reload(reader);
+  expect(await signedInAs(first)).toBeNull();
+  await expect(first.widget.getByLabel('School', { exact: true })).toHaveValue('');
+  await first.signIn(email, 'new phrase');
+  await first.reload(reader);
+  await expectAnswers(first);
+  expect(await signedInAs(second)).toBe(email);
   first.expectClean();
 });
 
