@@ -124,6 +124,7 @@ test('setting a password on another device loses nothing typed: the first signs 
   expect(await signedInAs(first)).toBeNull();
   await expect(first.widget.getByLabel('School', { exact: true })).toHaveValue('');
   await first.signIn(email, 'new phrase');
+  await expectAnswers(first);
   await first.reload(reader);
   await expectAnswers(first);
   expect(await signedInAs(second)).toBe(email);
