@@ -19,6 +19,8 @@ export interface AccountSettings {
   /** Failed sign-ins per address (from clients that failed on it), and per client, within the window. */
   loginFailuresPerAddress: number;
   loginFailuresPerClient: number;
+  /** New accounts one client may make in an hour (each is a row and a mail, asked for without an account). */
+  registrationsPerClient: number;
   /** Reset mails allowed per address within the window. */
   resetsPerAddress: number;
   attemptWindowMs: number;
@@ -32,6 +34,7 @@ export const defaultAccountSettings: AccountSettings = {
   loginMaxDelayMs: 15 * 60_000,
   loginFailuresPerAddress: 100,
   loginFailuresPerClient: 100,
+  registrationsPerClient: 200,
   resetsPerAddress: 3,
   attemptWindowMs: 15 * 60_000,
 };
@@ -100,6 +103,7 @@ const tooMany = (waitMs: number): ResponseRecord => refused(429, TOO_MANY_ATTEMP
 export class Accounts {
   private readonly throttle: LoginThrottle;
   private readonly resetsByAddress: RateLimit;
+  private readonly registrations: RateLimit;
 
   constructor(
     readonly store: AccountStore,
@@ -117,14 +121,22 @@ export class Accounts {
       windowMs: settings.attemptWindowMs,
     });
     this.resetsByAddress = new RateLimit(settings.resetsPerAddress, settings.attemptWindowMs);
+    this.registrations = new RateLimit(settings.registrationsPerClient, 3600_000);
   }
 
   async exists(email: string): Promise<ResponseRecord> {
     return ok((await this.store.byEmail(email)) !== null);
   }
 
+  /** Counts a registration of the client; the wait in milliseconds when it has made too many. */
+  registrationWait(client: string): number {
+    return this.registrations.take(client) ? 0 : this.registrations.waitFor(client);
+  }
+
   /** A new account by address alone, signed in at once; its mail says how to set a password. */
-  async register(email: string): Promise<SessionAnswer> {
+  async register(email: string, client: string): Promise<SessionAnswer> {
+    const wait = this.registrationWait(client);
+    if (wait > 0) return { record: tooMany(wait) };
     let account: Account;
     try {
       account = await this.store.create(email);

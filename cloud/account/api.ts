@@ -78,7 +78,7 @@ export function apiRoute(parts: ApiParts) {
   const handlers: Record<string, Handler> = {
     'auth/details': async ({ account }) => ok(account ? authDetails(account) : false),
     'auth/exists': async ({ params }) => accounts.exists(emailAddress(params)),
-    'auth/register': async ({ params }) => accounts.register(emailAddress(params)),
+    'auth/register': async ({ params, req }) => accounts.register(emailAddress(params), clientOf(req)),
     'auth/login': async ({ params, req }) => accounts.login(emailAddress(params), text(params, 'password', 1000), clientOf(req)),
     'auth/reset': async ({ params }) => accounts.requestReset(emailAddress(params)),
     'auth/email': withAccount(async (account, { params }) => changed(await accounts.changeEmail(account, emailAddress(params)), account.id)),

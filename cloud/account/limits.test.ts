@@ -15,6 +15,7 @@ beforeAll(async () => {
       trustedProxyHeader: 'X-Forwarded-For',
       events: { maxConnectionsPerClient: 5 },
       writes: { analyticsPerMinute: 5, analyticsBytes: 1000, freePinFailures: 2 },
+      accounts: { registrationsPerClient: 3 },
     },
   });
 });
@@ -47,6 +48,12 @@ describe('unauthenticated writes are limited per client', () => {
     expect((await from('10.9.1.2').call('analytics', { type: 'big', data: 'x'.repeat(2000) })).status).toBe(413);
     expect((await from('10.9.1.2').call('analytics', { type: 'view', data: { page: 1 } })).status).toBe(200);
     expect(count()).toBe(before + 6);
+  });
+
+  test('new accounts beyond the share are refused for that client only', async () => {
+    const made = await Promise.all(Array.from({ length: 6 }, (_, i) => from('10.9.3.1').call('auth/register', { email: `many.${i}@example.org` })));
+    expect(made.map((a) => a.status).sort()).toEqual([200, 200, 200, 429, 429, 429]);
+    expect((await from('10.9.3.2').call('auth/register', { email: 'someone.else@example.org' })).status).toBe(200);
   });
 
   test('room pins guessed at once are slowed like passwords; a reader with the pin from elsewhere joins', async () => {

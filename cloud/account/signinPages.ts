@@ -110,7 +110,7 @@ ${account ? '' : html`<label for="email">Your Nimbusvault e-mail address</label>
   async function signIn(req: IncomingMessage, email: string, password: string): Promise<{ account: Account; session: string } | string> {
     if (!isEmailAddress(email)) return 'That is not a valid e-mail address.';
     const known = await accounts.store.byEmail(email);
-    const answer = known || password ? await accounts.login(email.toLowerCase(), password, clientOf(req)) : await accounts.register(email.toLowerCase());
+    const answer = known || password ? await accounts.login(email.toLowerCase(), password, clientOf(req)) : await accounts.register(email.toLowerCase(), clientOf(req));
     if (!answer.session) return String((answer.record.response as { error?: string }).error);
     return { account: (await accounts.store.byId((answer.record.response as { id: string }).id)) as Account, session: answer.session };
   }

@@ -202,6 +202,7 @@ export function libraryService(db: Database.Database, parts: LibraryParts, optio
   async function register(call: Call): Promise<{ message: string }> {
     if (isPublic || !registration) refuse(403, 'accessDenied');
     const email = address(await params(call.req));
+    if (accounts.registrationWait(parts.clientOf(call.req)) > 0) refuse(429, 'accessDenied');
     let account: Account;
     try {
       account = await accounts.store.create(email);
