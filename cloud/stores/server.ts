@@ -67,7 +67,7 @@ export async function startBucketStores(options: StoreOptions): Promise<RunningS
     }
     if (isPage(path)) return send(200, storePage(origins), 'text/html; charset=utf-8', framedPageHeaders(origins));
     return send(404, 'Not found', 'text/plain');
-  }, { maxBodyBytes: 0 });
+  });
 
   const shared = createServer(handler((path) => path === '/bucketdb/'));
   const unique = createServer(handler((path) => /^\/[^/]+\/bucketdb\/$/.test(path)));
