@@ -162,6 +162,15 @@ describe('password reset', () => {
     expect((await client().call('auth/login', { email, password: 'first password' })).status).toBe(401);
   });
 
+  test('reset mails asked for again and again from one client hold up that client only', async () => {
+    const email = address();
+    await client().call('auth/register', { email });
+    const flooder = clientAt('10.3.0.1');
+    const asked = await Promise.all(Array.from({ length: 5 }, () => flooder.call('auth/reset', { email })));
+    expect(asked.map((a) => a.status)).toEqual([200, 200, 200, 429, 429]);
+    expect((await clientAt('10.3.0.2').call('auth/reset', { email })).status).toBe(200);
+  });
+
   test('an unknown address is answered the same and gets no mail', async () => {
     const email = address('unknown');
     expect(await client().call('auth/reset', { email })).toMatchObject({ status: 200, response: true });

@@ -21,7 +21,8 @@ export interface AccountSettings {
   loginFailuresPerClient: number;
   /** New accounts one client may make in an hour (each is a row and a mail, asked for without an account). */
   registrationsPerClient: number;
-  /** Reset mails allowed per address within the window. */
+  /** Reset mails one client may ask for one address within the window, and all clients for it (a bound on mail). */
+  resetsPerClient: number;
   resetsPerAddress: number;
   attemptWindowMs: number;
 }
@@ -35,7 +36,8 @@ export const defaultAccountSettings: AccountSettings = {
   loginFailuresPerAddress: 100,
   loginFailuresPerClient: 100,
   registrationsPerClient: 200,
-  resetsPerAddress: 3,
+  resetsPerClient: 3,
+  resetsPerAddress: 20,
   attemptWindowMs: 15 * 60_000,
 };
 
@@ -102,6 +104,7 @@ const tooMany = (waitMs: number): ResponseRecord => refused(429, TOO_MANY_ATTEMP
  */
 export class Accounts {
   private readonly throttle: LoginThrottle;
+  private readonly resetsByPair: RateLimit;
   private readonly resetsByAddress: RateLimit;
   private readonly registrations: RateLimit;
 
@@ -120,6 +123,7 @@ export class Accounts {
       failuresPerClient: settings.loginFailuresPerClient,
       windowMs: settings.attemptWindowMs,
     });
+    this.resetsByPair = new RateLimit(settings.resetsPerClient, settings.attemptWindowMs);
     this.resetsByAddress = new RateLimit(settings.resetsPerAddress, settings.attemptWindowMs);
     this.registrations = new RateLimit(settings.registrationsPerClient, 3600_000);
   }
@@ -165,9 +169,12 @@ export class Accounts {
   }
 
   /** Writes a reset mail when the address has an account; the answer is the same either way. */
-  async requestReset(email: string): Promise<ResponseRecord> {
-    const wait = this.resetsByAddress.waitFor(email);
+  async requestReset(email: string, client: string): Promise<ResponseRecord> {
+    // Per client first, so that one client asking again and again does not use up the reader's share.
+    const pair = `${email}\n${client}`;
+    const wait = Math.max(this.resetsByPair.waitFor(pair), this.resetsByAddress.waitFor(email));
     if (wait > 0) return tooMany(wait);
+    this.resetsByPair.record(pair);
     this.resetsByAddress.record(email);
     const account = await this.store.byEmail(email);
     if (account) {

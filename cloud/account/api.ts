@@ -80,7 +80,7 @@ export function apiRoute(parts: ApiParts) {
     'auth/exists': async ({ params }) => accounts.exists(emailAddress(params)),
     'auth/register': async ({ params, req }) => accounts.register(emailAddress(params), clientOf(req)),
     'auth/login': async ({ params, req }) => accounts.login(emailAddress(params), text(params, 'password', 1000), clientOf(req)),
-    'auth/reset': async ({ params }) => accounts.requestReset(emailAddress(params)),
+    'auth/reset': async ({ params, req }) => accounts.requestReset(emailAddress(params), clientOf(req)),
     'auth/email': withAccount(async (account, { params }) => changed(await accounts.changeEmail(account, emailAddress(params)), account.id)),
     'auth/screen-name': withAccount(async (account, { params }) => changed(await accounts.changeScreenName(account, text(params, 'screenName', 200)), account.id)),
     'auth/logout': async ({ session }) => {

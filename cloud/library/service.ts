@@ -229,7 +229,7 @@ export function libraryService(db: Database.Database, parts: LibraryParts, optio
   async function reset(call: Call): Promise<{ message: string }> {
     if (isPublic) refuse(403, 'accessDenied');
     // The same answer whether or not the address has an account, as the account service gives.
-    const answer = await accounts.requestReset(address(await params(call.req)));
+    const answer = await accounts.requestReset(address(await params(call.req)), parts.clientOf(call.req));
     if (answer.status === 429) refuse(429, 'accessDenied');
     return { message: 'pwdEmailSent' };
   }

@@ -118,7 +118,7 @@ test('setting a password on another device loses nothing typed: the first signs 
 
   // A new password chosen on the other device signs the first out; its reader's answers wait for them.
   await second.signIn(email, 'pass phrase');
-  await reader.cloud.account.accounts.requestReset(email);
+  await reader.cloud.account.accounts.requestReset(email, 'test');
   await choosePassword(second, reader.cloud, email, 'new phrase');
   await first.reload(reader);
   expect(await signedInAs(first)).toBeNull();
