@@ -61,9 +61,10 @@ export function createAccountState(defaultEncryption: () => EncryptionDetails): 
       events.fire('loggedin', [details]);
       release();
     },
-    signedOut() {
+    signedOut(before) {
       current = null;
       received = true;
+      before?.();
       // Callbacks waiting for details keep waiting: a sign-out is not an answer about who is in.
       events.fire('loggedout');
     },

@@ -40,7 +40,8 @@ export interface AccountTransitions {
   /** An answer or event with the details (a false value: nobody signed in). */
   detailsReceived(record: unknown): void;
   signedIn(details: AuthDetails): void;
-  signedOut(): void;
+  /** Nobody is signed in; `before` runs once that is so, ahead of the listeners. */
+  signedOut(before?: () => void): void;
   /** The cloud channel, handed over once it is opened; a dead one counts as an answer. */
   attachChannel(channel: ChannelLiveness): void;
   /** The cloud channel died: callbacks waiting for details get none. */

@@ -80,6 +80,8 @@ export function startForm({ settings, services, document: doc = document, autosa
   let saveDue = false;
   let stopped = false;
   const editedWhileRestoring = new Set<string>();
+  // Fields the reader has changed on this page: answers read back later never replace them.
+  const edited = new Set<string>();
   // Store writes count as landed once the store calls back; the queue keeps them in order.
   let issued = 0;
   let landed = 0;
@@ -218,6 +220,7 @@ export function startForm({ settings, services, document: doc = document, autosa
     const control = event.currentTarget as Control;
     autosave.schedule();
     if (!control.name) return;
+    edited.add(control.name);
     if (restoring) {
       if (sameFieldValue(fields.valueOf(control, 'text'), initial.get(control.name))) editedWhileRestoring.delete(control.name);
       else editedWhileRestoring.add(control.name);
@@ -256,6 +259,17 @@ export function startForm({ settings, services, document: doc = document, autosa
     }
   }
 
+  // A reader who signs in again finds the answers the device kept aside for them while signed out.
+  services.onLoggedIn(() => {
+    const signedInStore = services.store();
+    if (stopped || restoring || !signedInStore) return;
+    signedInStore.get(FORM_DATA_KEY, (saved: unknown) => {
+      if (stopped || !saved) return;
+      fields.restore(saved, edited);
+      values = fields.snapshot('text');
+      updateFormulas(formulas, values);
+    }, false, () => undefined);
+  });
   services.onLoggedOut(() => {
     // The signed-out reader's answers are being wiped; nothing may write them back.
     stopped = true;

@@ -96,6 +96,17 @@ describe('autosave', () => {
     expect(store.set).not.toHaveBeenCalled();
   });
 
+  test('signing in again reads back the answers the device kept aside, never over what the reader typed', async () => {
+    const services = fakeServices(store);
+    const form = openForm(shippedSettings, services);
+    await form.restored;
+    typeInto(control('value3'), '555');
+    store.data.set(FORM_DATA_KEY, { ...emptyShipped, value2: 'Grace', value3: 'kept' });
+    (services.onLoggedIn.mock.calls[0][0] as () => void)();
+    await flushMicrotasks();
+    expect([control('value2').value, control('value3').value]).toEqual(['Grace', '555']);
+  });
+
   test('a sign-out drops the pending save and reloads the page', async () => {
     const services = fakeServices(store);
     openForm(shippedSettings, services);
