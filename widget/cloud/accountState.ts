@@ -7,7 +7,7 @@ import { EventListeners, type Listener } from '../runtime/util/listeners.ts';
 export interface AccountState {
   auth: AuthGroup;
   transitions: AccountTransitions;
-  /** The named-listener set: "loggedin", "loggedout", and the room events of the cloud channel. */
+  /** The named-listener set: "loggedin", "loggingout", "loggedout", and the room events of the cloud channel. */
   events: EventListeners;
 }
 
@@ -46,6 +46,7 @@ export function createAccountState(defaultEncryption: () => EncryptionDetails): 
     onLoggedIn: (callback) => events.addListener('loggedin', callback as Listener),
     removeOnLoggedIn: (callback) => events.removeListener('loggedin', callback as Listener),
     onLoggedOut: (callback) => events.addListener('loggedout', callback),
+    onLoggingOut: (callback) => events.addListener('loggingout', callback),
     removeOnLoggedOut: (callback) => events.removeListener('loggedout', callback),
   };
 
@@ -62,6 +63,8 @@ export function createAccountState(defaultEncryption: () => EncryptionDetails): 
       release();
     },
     signedOut(before) {
+      // Writes made now still carry the leaving reader's id, so the sign-out keeps them aside.
+      events.fire('loggingout');
       current = null;
       received = true;
       before?.();

@@ -32,6 +32,8 @@ export interface AuthGroup {
   onLoggedIn(callback: (details: AuthDetails) => void): void;
   removeOnLoggedIn(callback: (details: AuthDetails) => void): void;
   onLoggedOut(callback: () => void): void;
+  /** Called while the reader leaving is still the one signed in, before their records are put away. */
+  onLoggingOut(callback: () => void): void;
   removeOnLoggedOut(callback: () => void): void;
 }
 

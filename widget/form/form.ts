@@ -270,6 +270,13 @@ export function startForm({ settings, services, document: doc = document, autosa
       updateFormulas(formulas, values);
     }, false, () => undefined);
   });
+  // What the reader typed since the last save is written for them on the device while they are
+  // still the one signed in: the sign-out then keeps it aside with the rest of their records.
+  services.onLoggingOut(() => {
+    if (stopped || restoring || (!autosave.isPending() && landed === issued)) return;
+    autosave.cancel();
+    if (!services.writeOnDevice(FORM_DATA_KEY, fields.saved())) console.error('The last answers could not be kept on the device');
+  });
   services.onLoggedOut(() => {
     // The signed-out reader's answers are being wiped; nothing may write them back.
     stopped = true;

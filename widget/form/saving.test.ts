@@ -107,11 +107,13 @@ describe('autosave', () => {
     expect([control('value2').value, control('value3').value]).toEqual(['Grace', '555']);
   });
 
-  test('a sign-out drops the pending save and reloads the page', async () => {
+  test('a sign-out keeps what was typed since the last save for its reader, then reloads the page', async () => {
     const services = fakeServices(store);
     openForm(shippedSettings, services);
     await flushMicrotasks();
     typeInto(control('value2'), 'Ada');
+    (services.onLoggingOut.mock.calls[0][0] as () => void)();
+    expect(services.writeOnDevice).toHaveBeenCalledWith(FORM_DATA_KEY, expect.objectContaining({ value2: 'Ada' }));
     const signedOut = services.onLoggedOut.mock.calls[0][0] as () => void;
     signedOut();
     expect(services.reloadSignedOut).toHaveBeenCalled();

@@ -40,6 +40,7 @@ export interface FormServices {
   /** Calls back once the account state knows whether the reader is signed in. */
   whenSignInKnown(callback: (signedIn: boolean) => void): void;
   onLoggedOut(listener: () => void): void;
+  onLoggingOut(listener: () => void): void;
   onLoggedIn(listener: () => void): void;
   hidePanel(): void;
   authenticateUser(title: string, message: string, done: () => void, cancel: () => void): void;
@@ -90,6 +91,7 @@ export function runtimeServices(ack: Ack, win: Window = window): FormServices {
       auth.details(() => callback(auth.isAuthenticated()));
     },
     onLoggedOut: (listener) => ack.comms?.auth.onLoggedOut(listener),
+    onLoggingOut: (listener) => ack.comms?.auth.onLoggingOut(listener),
     onLoggedIn: (listener) => ack.comms?.auth.onLoggedIn(() => listener()),
     hidePanel: () => void panel()?.hide(),
     authenticateUser(title, message, done, cancel) {
