@@ -337,12 +337,14 @@ export const chapters = registerService('chapters', {
           void chapters.loadLocation(location);
           jsParser.replaceScript(script ?? '');
           clearStatusLater();
+          container?.setAttribute('data-settled', String(index));
         } else {
           later(afterOpenMs, () => {
             if (open !== state.opens) return;
             virt.reset();
             jsParser.replaceScript(script ?? '');
             clearStatusLater();
+            container?.setAttribute('data-settled', String(index));
           });
         }
         return script;
