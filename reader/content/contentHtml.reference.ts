@@ -1,13 +1,18 @@
 /**
  * The chapter preparation in its plain form, each step done the direct way: every element
  * visited for sources, every block's inline style read for the placement test, attribute values
- * with "<" or ">" held out of the markup (where the engine writes them as they are), the word passes as regular-expression replaces, and one
- * parse of the result. It covers a chapter of the book's own (no foreign-book sanitising, no
+ * with "<" or ">" held out of the markup (where the engine writes them as they are), raw-text and
+ * foreign elements set aside, the word passes as regular-expression replaces, and one parse of
+ * the result. It covers a chapter of the book's own (no foreign-book sanitising, no
  * interactive runtime). `contentHtml` must give byte-identical output; tests and the bench
  * compare the two.
  */
 import { join } from '../paths.ts';
 import { attributesEscapeAngles } from './markupRewrite.ts';
+import { fillRawContent, putRawContentBack, setRawContentAside } from './rawContent.ts';
+import { holdRemoteSources } from './remote.ts';
+import { carryRootAttributes } from './rootAttributes.ts';
+import { translateEpubProperties } from './epubProperties.ts';
 import { makeSection, sectionLimit } from './sections.ts';
 import { wrapWordsReference } from './wordWrap.reference.ts';
 
@@ -90,6 +95,12 @@ export function contentHtmlReference(doc: Document, chapterURL: string, partitio
     node.replaceWith(span);
   }
   rebaseAll(doc, chapterURL);
+  holdRemoteSources(doc);
+  carryRootAttributes(doc, prepared);
+  for (const element of body.querySelectorAll('[style]')) {
+    const style = element.getAttribute('style') ?? '';
+    if (translateEpubProperties(style) !== style) element.setAttribute('style', translateEpubProperties(style));
+  }
   const sections = doc.createElement('sections');
   if (partitionEnabled) sections.append(...cut(body));
   else {
@@ -100,9 +111,12 @@ export function contentHtmlReference(doc: Document, chapterURL: string, partitio
   if (sections.children.length > longChapterSections) prepared.classList.add('longChapter');
   body.append(sections);
   const held = holdAngles(body);
+  const rawContent = setRawContentAside(body);
   const markup = body.innerHTML;
+  putRawContentBack(rawContent);
   giveBack(body, held);
   prepared.innerHTML = wrapWordsReference(markup);
+  fillRawContent(prepared, rawContent, true);
   giveBack(prepared, held);
   prepared.querySelectorAll('audio, video').forEach((media) => (media as HTMLMediaElement).pause());
   return prepared;

@@ -4,13 +4,16 @@ import DOMPurify, { type Config } from 'dompurify';
 // loses whatever would run (scripts, event-handler attributes, "javascript:" addresses, frames,
 // plug-ins) or move the reader away (forms, whose controls stay). DOMPurify walks the parsed
 // document with an allow-list; the shell page's policy for foreign books stops anything that
-// would slip through.
+// would slip through. Ids and names get a prefix: the page makes every id and name a property
+// of the window, and a book's id must never stand in for a global of the reader.
 
 const config: Config = {
   IN_PLACE: true,
   // EPUB's structural semantics ride on one namespaced attribute that the reader keeps.
   ADD_ATTR: ['epub:type'],
   FORBID_TAGS: ['form'],
+  // Every id and name then starts with NAMED_PROP_PREFIX (namedProps.ts).
+  SANITIZE_NAMED_PROPS: true,
 };
 
 let purifier: ReturnType<typeof DOMPurify> | undefined;
