@@ -7,17 +7,15 @@
  * interactive runtime). `contentHtml` must give byte-identical output; tests and the bench
  * compare the two.
  */
-import { join } from '../paths.ts';
 import { attributesEscapeAngles } from './markupRewrite.ts';
 import { fillRawContent, putRawContentBack, setRawContentAside } from './rawContent.ts';
 import { holdRemoteSources } from './remote.ts';
+import { applyManifest } from './resources.ts';
 import { carryRootAttributes } from './rootAttributes.ts';
 import { translateEpubProperties } from './epubProperties.ts';
 import { makeSection, sectionLimit } from './sections.ts';
+import { rebase } from './sources.ts';
 import { wrapWordsReference } from './wordWrap.reference.ts';
-
-const keptAsWritten = /^(?:https?:|\/|#dontparse)/;
-const rebase = (value: string, chapterURL: string): string => (keptAsWritten.test(value) ? value : join(chapterURL, value));
 
 function rebaseAll(doc: Document, chapterURL: string): void {
   for (const element of doc.querySelectorAll('*')) {
@@ -95,6 +93,7 @@ export function contentHtmlReference(doc: Document, chapterURL: string, partitio
     node.replaceWith(span);
   }
   rebaseAll(doc, chapterURL);
+  applyManifest(doc);
   holdRemoteSources(doc);
   carryRootAttributes(doc, prepared);
   for (const element of body.querySelectorAll('[style]')) {

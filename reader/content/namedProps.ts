@@ -1,14 +1,34 @@
 /**
- * The ids and names of a foreign book's chapters, as the sanitiser renames them so that none
- * stands in for a global of the reader, and the references that must follow them.
+ * Ids and names of a foreign book that the sanitiser renames. The page makes every id (and the
+ * name of some elements) a property of the window where no global of that name is defined, so a
+ * chapter's `id="lyInteractive"` would stand in for the book's runtime, `id="API"` for the SCORM
+ * interface, and an id the reader's own screens use would be found in their place. Those get a
+ * prefix; every other id stays as the book wrote it, so its links and stylesheets keep working.
  */
 
-/** What every id and name of a foreign book's chapter starts with once sanitised. */
+/** What a renamed id or name starts with. */
 export const NAMED_PROP_PREFIX = 'user-content-';
 
+/** Globals the reader, its bridges and the course interface look for, which may be undefined. */
+const readerGlobals = new Set([
+  'config', 'continueLocally', 'continueWithoutHTML5', 'API', 'API_1484_11', 'LyrandoDesktop', 'LyrandoNative',
+]);
+
+/** An element of the reader's own screens (not of a chapter on screen) with this id. */
+function readerElement(id: string): boolean {
+  if (typeof document === 'undefined') return false;
+  const element = document.getElementById(id);
+  return element !== null && !element.closest('#epubInner > *');
+}
+
+/** Whether a book's id or name must be renamed: it names a global of the reader, or an element of the reader's page. */
+export function clobbers(value: string): boolean {
+  return readerGlobals.has(value) || /^ly/i.test(value) || readerElement(value);
+}
+
 /**
- * A selector of a foreign book's stylesheet with its id selectors renamed as the sanitiser
- * renamed the ids ("#note" becomes "#user-content-note"); strings and attribute selectors stay.
+ * A selector of a foreign book's stylesheet with the id selectors that the sanitiser renamed
+ * renamed the same way; strings and attribute selectors stay.
  */
 export function prefixIdSelectors(selector: string): string {
   let out = '';
@@ -20,8 +40,10 @@ export function prefixIdSelectors(selector: string): string {
       for (; j < selector.length && selector[j] !== close; j += 1) if (selector[j] === '\\') j += 1;
       out += selector.slice(i, j + 1);
       i = j;
-    } else if (c === '#' && /[\w\u00a0-\uffff\\-]/.test(selector[i + 1] ?? '')) out += `#${NAMED_PROP_PREFIX}`;
-    else out += c;
+    } else if (c === '#') {
+      const name = /^[\w\u00a0-\uffff-]+/.exec(selector.slice(i + 1))?.[0] ?? '';
+      out += name && clobbers(name) ? `#${NAMED_PROP_PREFIX}` : '#';
+    } else out += c;
   }
   return out;
 }

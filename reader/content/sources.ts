@@ -1,12 +1,12 @@
 /** Rebasing a chapter's relative sources so that they resolve from the shell page. */
 import { getElementsByAttribute, hasClass } from '../helpers.ts';
-import { join } from '../paths.ts';
+import { resolveInBook } from './bookPaths.ts';
 
-const keptAsWritten = /^(?:https?:|\/|#dontparse)/;
+const keptAsWritten = /^(?:https?:|\/\/|#dontparse)/;
 
-/** The value as seen from the shell page, for a chapter file at `chapterURL`. */
+/** The value as seen from the shell page, for a chapter file at `chapterURL`; rooted paths start at the book's container. */
 export function rebase(value: string, chapterURL: string): string {
-  return keptAsWritten.test(value) ? value : join(chapterURL, value);
+  return keptAsWritten.test(value) ? value : resolveInBook(chapterURL, value);
 }
 
 function rebaseAttribute(element: Element, attribute: string, chapterURL: string): void {

@@ -81,7 +81,8 @@ describe('contentHtml', () => {
   it.each([
     ['../imgs/a14.png', 'epub/EPUB/imgs/a14.png'],
     ['a01.png', 'epub/EPUB/xhtml/a01.png'],
-    ['/shared/a.png', '/shared/a.png'],
+    ['/shared/a.png', 'epub/shared/a.png'],
+    ['../../../../a.png', 'epub/a.png'],
     ['#dontparse/a.png', '#dontparse/a.png'],
     ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
   ])('rebases the source %s to %s', (src, expected) => {

@@ -7,6 +7,7 @@ import { fetchBookText } from '../book/bookText.ts';
 import { interactiveRuntime } from '../interactive.ts';
 import { getHash, join, removeHash } from '../paths.ts';
 import { contentHtml } from '../filters/contentHtml.ts';
+import { parseChapter } from '../content/parseChapter.ts';
 import { contentJs } from '../filters/contentJs.ts';
 import { bookSetup } from '../filters/bookSetup.ts';
 import { stg } from '../services/store.ts';
@@ -415,7 +416,7 @@ export const chapters = registerService('chapters', {
           return;
         }
         try {
-          const doc = new DOMParser().parseFromString(text, 'text/html');
+          const doc = parseChapter(text, absoluteURL);
           const content = contentHtml(doc);
           const viewport = readViewport(doc);
           const title = readTitle(doc, bookTitle());

@@ -1,4 +1,4 @@
-import { join } from '../paths.ts';
+import { resolveInBook } from '../content/bookPaths.ts';
 import { fetchText } from '../http.ts';
 import { askedAtOnce } from '../book/bookText.ts';
 import { stg } from './store.ts';
@@ -21,7 +21,7 @@ const scope = '#epubContent';
  */
 export const markerRules = `.bgInherit { background-color: inherit; }\n${scope}:not(.bgInherit) { background-color: #fe87d0 !important; }\n`;
 
-const absolute = /^(?:[a-z][a-z0-9+.-]*:|\/|#)/i;
+const absolute = /^(?:[a-z][a-z0-9+.-]*:|\/\/|#)/i;
 const importDepth = 4;
 
 /** Index of the first of `chars` at or after `from` outside quoted strings; -1 when none. */
@@ -115,12 +115,12 @@ export function mapSelectors(css: string, map: (selector: string) => string): st
   return out;
 }
 
-/** Relative `url(…)` references resolved against the stylesheet's own path. */
+/** Relative and rooted `url(…)` references resolved against the stylesheet's own path, within the book. */
 export function rebaseUrls(css: string, sheetPath: string): string {
   return css.replace(/url\(\s*(?:"([^"]*)"|'([^']*)'|([^)"'\s]*))\s*\)/gi, (whole, dq?: string, sq?: string, bare?: string) => {
     const ref = dq ?? sq ?? bare ?? '';
     if (ref === '' || absolute.test(ref)) return whole;
-    return `url("${join(sheetPath, ref)}")`;
+    return `url("${resolveInBook(sheetPath, ref)}")`;
   });
 }
 
@@ -184,7 +184,7 @@ function sheetPath(ref: string, basePath: string, held: Held): string | null {
     return null;
   }
   if (/^[a-z][a-z0-9+.-]*:/i.test(ref)) return null;
-  return join(basePath, ref);
+  return resolveInBook(basePath, ref);
 }
 
 /**
