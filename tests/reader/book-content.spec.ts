@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures.ts';
-import { miniFile, variantBook } from '../loading/books.ts';
+import { miniBytes, miniFile, variantBook } from '../loading/books.ts';
 import { chapterShown, ownServers, press } from './contentPage.ts';
 
 // Books made by other tools, as a reader sees them: the book styles only its own chapter, names
@@ -156,4 +156,78 @@ test("an id or name of the book's cannot stand in for the reader's runtime or sc
   // The book's own link to the renamed anchor still finds it.
   await press(page.locator('#down'), isMobile);
   await expect(page).toHaveURL(/#\/reader\/chapter\/0\/lyInteractive$/);
+});
+
+test.describe('images as the manifest lists them', () => {
+  const cases: { name: string; src: string; shows: boolean }[] = [
+    { name: 'a foreign image type shows its fallback', src: '../imgs/figure.tif', shows: true },
+    { name: 'a path from the container root', src: '/EPUB/imgs/a01.png', shows: true },
+    { name: "a path that climbs past the container's root stops there", src: '../../../../EPUB/imgs/a01.png', shows: true },
+    { name: 'an image the manifest does not list is not shown', src: '../imgs/unlisted.png', shows: false },
+  ];
+  for (const rule of cases) {
+    test(rule.name, async ({ page }) => {
+      const book = variantBook({
+        'EPUB/xhtml/ch1.html': chapter(`<h1>Start</h1><p><img id="t" src="${rule.src}" alt="the figure"/></p>`),
+        'EPUB/imgs/figure.tif': 'not an image a browser shows',
+        'EPUB/imgs/unlisted.png': miniBytes('EPUB/imgs/a01.png'),
+        'EPUB/package.opf': (opf) =>
+          opf.replace('<item id="img0"', '<item id="tif" href="imgs/figure.tif" media-type="image/tiff" fallback="img0"/>\n    <item id="img0"'),
+      });
+      const asked: string[] = [];
+      page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+      await page.goto(await servers.start({ book }));
+      await chapterShown(page, 0);
+      const width = await page.locator('#t').evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : -1));
+      expect(width > 0).toBe(rule.shows);
+      expect(asked.filter((path) => /figure\.tif|unlisted\.png/.test(path))).toEqual([]);
+    });
+  }
+});
+
+test.describe('links out of the book', () => {
+  const book = () =>
+    variantBook({
+      'EPUB/xhtml/ch1.html': chapter('<h1>Start</h1><p><a id="web" href="https://example.org/page">the web</a> and <a id="mail" href="mailto:author@example.org?subject=Hello">the author</a>.</p>'),
+    });
+
+  test('one to the web asks first and opens only when the reader agrees', async ({ page, isMobile }) => {
+    await page.context().route('https://example.org/**', (route) => route.fulfill({ body: 'outside', contentType: 'text/plain' }));
+    await page.goto(await servers.start({ book: book() }));
+    await chapterShown(page, 0);
+    let popups = 0;
+    page.context().on('page', () => (popups += 1));
+    await press(page.locator('#web'), isMobile);
+    await expect(page.locator('#leaveBookModal .message')).toHaveText('This link leaves the book and opens https://example.org/page.');
+    await press(page.locator('#leaveBookModal .action-cancel'), isMobile);
+    await expect(page.locator('#leaveBookModal')).toHaveCount(0);
+    expect(popups).toBe(0);
+    await press(page.locator('#web'), isMobile);
+    const opened = page.context().waitForEvent('page');
+    await press(page.locator('#leaveBookModal .action-openInNewWindow'), isMobile);
+    await expect.poll(async () => (await opened).url()).toBe('https://example.org/page');
+  });
+
+  test('a mail address goes to the mail program, and the reader stays', async ({ page, isMobile }) => {
+    await page.addInitScript(() => {
+      const opened: unknown[][] = [];
+      Object.assign(window, { __opened: opened, open: (...args: unknown[]) => (opened.push(args), null) });
+    });
+    await page.goto(await servers.start({ book: book() }));
+    await chapterShown(page, 0);
+    await press(page.locator('#mail'), isMobile);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened)).toEqual([['mailto:author@example.org?subject=Hello', '_self']]);
+    await expect(page.locator('.modalBackdrop')).toHaveCount(0);
+  });
+});
+
+test('a chapter that is not well-formed says so, and shows what could be read', async ({ page, isMobile }) => {
+  const book = variantBook({
+    'EPUB/xhtml/ch1.html': chapter('<h1>Start</h1><p id="t">Readable words, then <b>a tag never closed.</p><p>More words after it.</p>'),
+  });
+  await page.goto(await servers.start({ book }));
+  await expect(page.locator('#brokenChapterModal .message')).toContainText('This chapter is damaged: it is not well-formed', { timeout: 30_000 });
+  await press(page.locator('#brokenChapterModal .action-ok'), isMobile);
+  await chapterShown(page, 0);
+  await expect(page.locator('#epubContent')).toContainText('More words after it.');
 });
