@@ -14,11 +14,15 @@ const readerGlobals = new Set([
   'config', 'continueLocally', 'continueWithoutHTML5', 'API', 'API_1484_11', 'LyrandoDesktop', 'LyrandoNative',
 ]);
 
+/** Ids of the elements that hold a chapter on screen (a chapter's own elements sit inside them). */
+const chapterHolders = new Set(['epubContainer', 'epubInner', 'epubContent', 'epubMeta']);
+
 /** An element of the reader's own screens (not of a chapter on screen) with this id. */
 function readerElement(id: string): boolean {
+  if (chapterHolders.has(id)) return true;
   if (typeof document === 'undefined') return false;
   const element = document.getElementById(id);
-  return element !== null && !element.closest('#epubInner > *');
+  return element !== null && !element.closest('#epubInner');
 }
 
 /** Whether a book's id or name must be renamed: it names a global of the reader, or an element of the reader's page. */

@@ -70,29 +70,40 @@ export const remoteContent = registerService('remoteContent', {
   },
 });
 
+/** Attributes that name a file to load, by the elements that have them (in an SVG picture, its images' links). */
+const loadingAttributes: [string, string][] = [
+  ...heldAttributes.map((attribute): [string, string] => [`[${attribute}]`, attribute]),
+  ['image[href], feImage[href]', 'href'],
+  ['image[xlink\\:href], feImage[xlink\\:href]', 'xlink:href'],
+];
+
 /**
- * Moves remote addresses of `src`, `srcset` and `poster` under the document aside (unless the
- * reader allowed them), so that nothing is requested when the chapter goes on screen. Returns
- * how many attributes were held.
+ * Moves remote addresses of the attributes that load something aside (unless the reader allowed
+ * them), so that nothing is requested when the chapter goes on screen; inline styles lose their
+ * remote `url()`s. Returns how many were held.
  */
 export function holdRemoteSources(doc: Document): number {
   if (remoteContent.allowed()) return 0;
   let held = 0;
-  for (const attribute of heldAttributes) {
-    for (const element of doc.querySelectorAll(`[${attribute}]`)) {
+  for (const [selector, attribute] of loadingAttributes) {
+    for (const element of doc.querySelectorAll(selector)) {
       const value = element.getAttribute(attribute) ?? '';
       if (!namesRemote(attribute, value)) continue;
-      element.setAttribute(heldPrefix + attribute, value);
+      element.setAttribute(heldPrefix + attribute.replace(':', '-'), value);
       element.removeAttribute(attribute);
       held += 1;
     }
   }
+  const styles = { any: false };
+  for (const element of doc.querySelectorAll('[style*="url(" i]')) {
+    const style = element.getAttribute('style') ?? '';
+    const kept = holdRemoteUrls(style, styles);
+    if (kept !== style) {
+      element.setAttribute('style', kept);
+      held += 1;
+    }
+  }
   return held;
-}
-
-/** Whether a prepared chapter holds remote sources back. */
-export function holdsRemoteSources(root: ParentNode): boolean {
-  return root.querySelector(heldAttributes.map((a) => `[${heldPrefix}${a}]`).join(',')) !== null;
 }
 
 /** `url(…)` references to other hosts become `none` (unless allowed); true in `held` when any did. */

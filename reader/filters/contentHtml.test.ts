@@ -116,6 +116,9 @@ describe('contentHtml', () => {
       [null, null, null],
     ]);
     expect(held.querySelector('img')?.getAttribute('data-ly-remote-src')).toBe('https://example.org/a.png');
+    const picture = contentHtml(chapter('<p style="background: url(https://example.org/b.png) no-repeat">p</p><svg><image href="https://example.org/c.png"/></svg>'));
+    expect(picture.querySelector('p')?.getAttribute('style')).toBe('background: none no-repeat');
+    expect(picture.querySelector('image')?.hasAttribute('href')).toBe(false);
     remoteContent.setAllowed(true);
     const allowed = contentHtml(chapter(markup));
     expect(allowed.querySelector('img')?.getAttribute('src')).toBe('https://example.org/a.png');

@@ -86,12 +86,13 @@ test.describe('a book styles only its own chapter', () => {
     const cases: { name: string; body: string; css: string; selector: string; property: string; value: string; html?: string }[] = [
       { name: 'vertical writing on the body', body: ' style="-epub-writing-mode: vertical-rl"', css: '', selector: '#epubContent', property: 'writing-mode', value: 'vertical-rl' },
       { name: "a rule for the body's class", body: ' class="night"', css: 'body.night p { color: rgb(9, 8, 7); }', selector: '#t', property: 'color', value: 'rgb(9, 8, 7)' },
-      { name: "the html's language", body: '', html: ' xml:lang="ja"', css: '', selector: '#t', property: '--lang', value: 'ja' },
-      { name: 'emphasis marks', body: '', css: 'p { -epub-text-emphasis-style: filled dot; }', selector: '#t', property: 'text-emphasis-style', value: 'dot' },
+      { name: "the html's language", body: '', html: ' xml:lang="ja"', css: '', selector: '#epubContent', property: '--lang', value: 'ja' },
+      // Prefixed properties this browser has no alias for (it knows -epub-text-emphasis, -epub-text-combine and -epub-word-break itself).
       { name: 'the last line aligned', body: '', css: 'p { -epub-text-align-last: right; }', selector: '#t', property: 'text-align-last', value: 'right' },
       { name: 'hyphenation', body: '', css: 'p { -epub-hyphens: auto; }', selector: '#t', property: 'hyphens', value: 'auto' },
-      { name: 'combined digits', body: '', css: 'p { -epub-text-combine: horizontal; }', selector: '#t', property: 'text-combine-upright', value: 'all' },
-      { name: 'word breaking', body: '', css: 'p { -epub-word-break: break-all; }', selector: '#t', property: 'word-break', value: 'break-all' },
+      { name: 'line breaking', body: '', css: 'p { -epub-line-break: anywhere; }', selector: '#t', property: 'line-break', value: 'anywhere' },
+      { name: 'the underline position', body: '', css: 'p { -epub-text-underline-position: under; }', selector: '#t', property: 'text-underline-position', value: 'under' },
+      { name: 'the ruby position', body: '', css: 'p { -epub-ruby-position: under; }', selector: '#t', property: 'ruby-position', value: 'under' },
     ];
     for (const rule of cases) {
       test(rule.name, async ({ page }) => {
@@ -104,7 +105,7 @@ test.describe('a book styles only its own chapter', () => {
         await chapterShown(page, 0);
         const value =
           rule.property === '--lang'
-            ? await page.locator('#t').evaluate((e) => e.closest('[lang]')?.getAttribute('lang'))
+            ? await page.locator(rule.selector).getAttribute('lang')
             : await computed(page, rule.selector, rule.property);
         expect(value).toBe(rule.value);
       });
@@ -152,6 +153,7 @@ test("an id or name of the book's cannot stand in for the reader's runtime or sc
   await chapterShown(page, 0);
   await expect(page.locator('#generalErrorModal')).toHaveCount(0);
   await expect(page.locator('#epubContent p').first()).toHaveText('Named like the reader.');
+  await expect(page.locator('#epubContent #epubContent')).toHaveCount(0);
   expect(await page.evaluate(() => typeof (window as { lyInteractive?: unknown }).lyInteractive)).toBe('undefined');
   // The book's own link to the renamed anchor still finds it.
   await press(page.locator('#down'), isMobile);
