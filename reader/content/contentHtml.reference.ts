@@ -8,8 +8,8 @@
  * compare the two.
  */
 import { attributesEscapeAngles } from './markupRewrite.ts';
-import { fillRawContent, putRawContentBack, setRawContentAside } from './rawContent.ts';
-import { holdRemoteSources } from './remote.ts';
+import { fillRawContent, outermostRaw, putRawContentBack, setRawContentAside } from './rawContent.ts';
+import { holdRemoteOf, remoteContent } from './remote.ts';
 import { applyManifest } from './resources.ts';
 import { carryRootAttributes } from './rootAttributes.ts';
 import { translateEpubProperties } from './epubProperties.ts';
@@ -94,7 +94,7 @@ export function contentHtmlReference(doc: Document, chapterURL: string, partitio
   }
   rebaseAll(doc, chapterURL);
   applyManifest(doc);
-  holdRemoteSources(doc);
+  if (!remoteContent.allowed()) for (const element of doc.querySelectorAll('*')) holdRemoteOf(element);
   carryRootAttributes(doc, prepared);
   for (const element of body.querySelectorAll('[style]')) {
     const style = element.getAttribute('style') ?? '';
@@ -110,7 +110,7 @@ export function contentHtmlReference(doc: Document, chapterURL: string, partitio
   if (sections.children.length > longChapterSections) prepared.classList.add('longChapter');
   body.append(sections);
   const held = holdAngles(body);
-  const rawContent = setRawContentAside(body);
+  const rawContent = setRawContentAside(body, [...body.querySelectorAll('*')].filter(outermostRaw));
   const markup = body.innerHTML;
   putRawContentBack(rawContent);
   giveBack(body, held);

@@ -5,7 +5,9 @@
  * rewritten each one stands aside, an empty holder in its place, and comes back untouched.
  */
 
-const raw = 'svg, math, style, script, textarea, title, xmp, iframe, noembed, noframes, noscript, template, plaintext';
+const rawNames = ['svg', 'math', 'style', 'script', 'textarea', 'title', 'xmp', 'iframe', 'noembed', 'noframes', 'noscript', 'template', 'plaintext'];
+const raw = rawNames.join(', ');
+const rawName = new Set(rawNames);
 const holderMark = 'data-ly-keep';
 
 /** The outermost raw elements of a root, each swapped for its holder while the markup is read. */
@@ -14,9 +16,18 @@ export interface RawContent {
   holders: Element[];
 }
 
-/** Puts an empty holder in the place of every outermost raw element under `root`. */
-export function setRawContentAside(root: Element): RawContent {
-  const elements = [...root.querySelectorAll(raw)].filter((element) => !element.parentElement?.closest(raw));
+/** Whether an element is a raw one with no raw element around it (the direct test, element by element). */
+export function outermostRaw(element: Element): boolean {
+  if (!rawName.has(element.localName)) return false;
+  for (let up = element.parentElement; up; up = up.parentElement) if (rawName.has(up.localName)) return false;
+  return true;
+}
+
+/** The outermost raw elements under `root`. */
+export const outermostRawUnder = (root: Element): Element[] => [...root.querySelectorAll(raw)].filter((element) => !element.parentElement?.closest(raw));
+
+/** Puts an empty holder in the place of each of `elements` (the outermost raw elements under `root`). */
+export function setRawContentAside(root: Element, elements = outermostRawUnder(root)): RawContent {
   const holders = elements.map((element, i) => {
     const holder = root.ownerDocument.createElement('i');
     holder.setAttribute(holderMark, String(i));

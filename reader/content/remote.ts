@@ -70,12 +70,31 @@ export const remoteContent = registerService('remoteContent', {
   },
 });
 
-/** Attributes that name a file to load, by the elements that have them (in an SVG picture, its images' links). */
-const loadingAttributes: [string, string][] = [
-  ...heldAttributes.map((attribute): [string, string] => [`[${attribute}]`, attribute]),
-  ['image[href], feImage[href]', 'href'],
-  ['image[xlink\\:href], feImage[xlink\\:href]', 'xlink:href'],
-];
+/** Elements that may load something: a source, a poster, an SVG image's link, an inline style's url(). */
+const loading = '[src], [srcset], [poster], image, feImage, [style*="url(" i]';
+const svgLinks = ['href', 'xlink:href'];
+
+/** Holds back what `element` would load from other hosts; returns how many attributes were held. */
+export function holdRemoteOf(element: Element): number {
+  let held = 0;
+  const names = element.localName === 'image' || element.localName === 'feImage' ? [...heldAttributes, ...svgLinks] : heldAttributes;
+  for (const attribute of names) {
+    const value = element.getAttribute(attribute);
+    if (value === null || !namesRemote(attribute, value)) continue;
+    element.setAttribute(heldPrefix + attribute.replace(':', '-'), value);
+    element.removeAttribute(attribute);
+    held += 1;
+  }
+  const style = element.getAttribute('style');
+  if (style !== null && /url\(/i.test(style)) {
+    const kept = holdRemoteUrls(style, { any: false });
+    if (kept !== style) {
+      element.setAttribute('style', kept);
+      held += 1;
+    }
+  }
+  return held;
+}
 
 /**
  * Moves remote addresses of the attributes that load something aside (unless the reader allowed
@@ -85,24 +104,7 @@ const loadingAttributes: [string, string][] = [
 export function holdRemoteSources(doc: Document): number {
   if (remoteContent.allowed()) return 0;
   let held = 0;
-  for (const [selector, attribute] of loadingAttributes) {
-    for (const element of doc.querySelectorAll(selector)) {
-      const value = element.getAttribute(attribute) ?? '';
-      if (!namesRemote(attribute, value)) continue;
-      element.setAttribute(heldPrefix + attribute.replace(':', '-'), value);
-      element.removeAttribute(attribute);
-      held += 1;
-    }
-  }
-  const styles = { any: false };
-  for (const element of doc.querySelectorAll('[style*="url(" i]')) {
-    const style = element.getAttribute('style') ?? '';
-    const kept = holdRemoteUrls(style, styles);
-    if (kept !== style) {
-      element.setAttribute('style', kept);
-      held += 1;
-    }
-  }
+  for (const element of doc.querySelectorAll(loading)) held += holdRemoteOf(element);
   return held;
 }
 
