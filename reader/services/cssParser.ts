@@ -174,8 +174,9 @@ interface Held {
 }
 
 /**
- * The path a stylesheet reference is fetched from: the book's own files, and other hosts only
- * where the reader allowed them (else null, noted in `held`). Other schemes are not fetched.
+ * The path a stylesheet reference is fetched from: the book's own files and inline data, and
+ * other hosts only where the reader allowed them (else null, noted in `held`). Other schemes are
+ * not fetched.
  */
 function sheetPath(ref: string, basePath: string, held: Held): string | null {
   if (isRemote(ref)) {
@@ -183,6 +184,7 @@ function sheetPath(ref: string, basePath: string, held: Held): string | null {
     held.any = true;
     return null;
   }
+  if (/^data:/i.test(ref)) return ref;
   if (/^[a-z][a-z0-9+.-]*:/i.test(ref)) return null;
   return resolveInBook(basePath, ref);
 }

@@ -72,11 +72,17 @@ test.describe('a book styles only its own chapter', () => {
       expect(host.asked).toEqual([]);
 
       // Allowed from the settings: the remote sheet and picture come, for this chapter only.
-      await page.evaluate(() => (window.lyrandoServices!.get('remoteContent') as { setAllowed(on: boolean): void }).setAllowed(true));
+      await page.locator('#settingsTab').click();
+      await page.locator('.remoteContent input').check();
       await expect.poll(() => computed(page, '#text', 'letter-spacing')).toBe('3px');
       await expect.poll(() => page.locator('#remote').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
       expect(host.asked.sort()).toEqual(['/picture.png', '/remote.css']);
       expect(await header.evaluate((e) => getComputedStyle(e).letterSpacing)).toBe('normal');
+      // The choice is kept for the book: opened again, the chapter loads them without asking.
+      await page.reload();
+      await chapterShown(page, 0);
+      await expect(page.locator('#remoteContentModal')).toHaveCount(0);
+      expect(await computed(page, '#text', 'letter-spacing')).toBe('3px');
     } finally {
       await host.close();
     }
