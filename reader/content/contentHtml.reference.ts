@@ -33,6 +33,13 @@ function rebaseAll(doc: Document, chapterURL: string): void {
     const poster = element.getAttribute('poster');
     if (poster !== null && rebase(poster, chapterURL) !== poster) element.setAttribute('poster', rebase(poster, chapterURL));
   }
+  for (const element of doc.querySelectorAll('*')) {
+    if (element.localName !== 'image' && element.localName !== 'feImage') continue;
+    for (const name of ['href', 'xlink:href']) {
+      const link = element.getAttribute(name);
+      if (link !== null && rebase(link, chapterURL) !== link) element.setAttribute(name, rebase(link, chapterURL));
+    }
+  }
 }
 
 const placedAbsolutely = (node: ChildNode | null): boolean => (node as Partial<ElementCSSInlineStyle> | null)?.style?.position === 'absolute';

@@ -27,6 +27,7 @@ function inline(random: Random, depth = 0): string {
       parts.push(pick(random, [
         '<img src="x.png" style="position: absolute">', '<select><option>o</option></select>', '<svg><text>t</text></svg>',
         '<svg viewBox="0 0 9 9"><style>.fil0 {fill:red} text { x: y }</style><text class="fil0">a b c</text></svg>',
+        '<svg><image href="../imgs/a.png"/><image xlink:href="b.png" width="1"/><a href="x.html"><text>t u</text></a></svg>',
         '<math><mi>x</mi> <mo>+</mo> <mn>1 2</mn></math>', '<img src="https://elsewhere.test/r.png" alt="remote">',
         '<span style="-epub-text-emphasis: dot; color: red">e m</span>', '<script>var a = "b c";</script>',
       ]));

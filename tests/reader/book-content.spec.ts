@@ -121,13 +121,15 @@ test.describe('a book styles only its own chapter', () => {
 
 test('an SVG picture with its own style block stays whole, inline and as a chapter of its own', async ({ page, isMobile }) => {
   const svg = (label: string) =>
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 100" width="200" height="100"><style><![CDATA[ .fil0 {fill:rgb(255, 0, 0)} ]]></style><rect id="${label}" class="fil0" width="200" height="100"/><text x="10" y="50">${label} words here</text></svg>`;
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 100" width="200" height="100"><style><![CDATA[ .fil0 {fill:rgb(255, 0, 0)} ]]></style><rect id="${label}" class="fil0" width="200" height="100"/><image id="${label}-image" href="../imgs/a01.png" width="20" height="20"/><text x="10" y="50">${label} words here</text></svg>`;
   const book = variantBook({
     'EPUB/xhtml/ch1.html': chapter(`<h1>Start</h1><p id="before">A picture: ${svg('inline')} and words after it.</p>`),
     'EPUB/xhtml/s2.svg': `<?xml version="1.0" encoding="UTF-8"?>\n${svg('page')}`,
     'EPUB/package.opf': (opf) => opf.replace('href="xhtml/s2.html" media-type="application/xhtml+xml"', 'href="xhtml/s2.svg" media-type="image/svg+xml"'),
     'EPUB/xhtml/contents.html': (nav) => nav.replace('s2.html', 's2.svg'),
   });
+  const images: number[] = [];
+  page.on('response', (response) => response.url().endsWith('/imgs/a01.png') && images.push(response.status()));
   await page.goto(await servers.start({ book }));
   await chapterShown(page, 0);
   for (const label of ['inline', 'page']) {
@@ -142,7 +144,10 @@ test('an SVG picture with its own style block stays whole, inline and as a chapt
     // What shows on the page (the style text is in the document, not on screen).
     expect(await page.locator('#epubContent').evaluate((e) => (e as HTMLElement).innerText)).not.toContain('.fil0');
     await expect(page.locator('#epubContent svg text')).toHaveText(`${label} words here`);
+    // The picture's own image, named relative to the chapter file.
+    await expect(page.locator(`#epubContent svg #${label}-image`)).toHaveAttribute('href', 'epub/EPUB/imgs/a01.png');
   }
+  expect(images.length > 0 && images.every((status) => status === 200)).toBe(true);
 });
 
 test("an id or name of the book's cannot stand in for the reader's runtime or screens", async ({ page, isMobile }) => {
