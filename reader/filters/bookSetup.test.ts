@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vi
 import { bookSetup, watchImageLoads } from './bookSetup.ts';
 import { chapters } from '../navigator/chapters.ts';
 import { media } from '../services/media.ts';
+import { modals } from '../services/modals.ts';
 import { registerService } from '../services/registry.ts';
 import { selection } from '../services/selection.ts';
 import { stg } from '../services/store.ts';
@@ -22,7 +23,7 @@ const runtime = {
     return value ? JSON.parse(value) : undefined;
   },
 };
-const renderer = { chapterLink: vi.fn(), externalLink: vi.fn(), openMark: vi.fn() };
+const renderer = { chapterLink: vi.fn(), externalLink: vi.fn(), mailLink: vi.fn(), openMark: vi.fn() };
 
 beforeAll(() => {
   registerService('renderScope', renderer);
@@ -44,6 +45,7 @@ beforeEach(() => {
   vi.spyOn(chapters, 'follow').mockImplementation(() => undefined);
   vi.spyOn(media, 'show').mockImplementation(() => undefined);
   vi.spyOn(window, 'open').mockImplementation(() => null);
+  vi.spyOn(modals, 'show');
 });
 afterEach(() => vi.clearAllMocks());
 
@@ -60,8 +62,9 @@ describe('clicks in the chapter', () => {
     ['an interactive button link', '<a id="t" class="lyi-btn" href="x.html">b</a>', 'action'],
     ['a link with an empty href', '<a id="t" href="">b</a>', 'action'],
     ['a link without an href', '<a id="t">b</a>', 'action'],
-    ['an external link', '<a id="t" href="https://example.org/x">b</a>', 'external'],
-    ['a script address that mentions http:', `<a id="t" href="javascript:alert('http:')">b</a>`, 'external'],
+    ['an external link', '<a id="t" href="https://example.org/x">b</a>', 'asked'],
+    ['a script address that mentions http:', `<a id="t" href="javascript:alert('http:')">b</a>`, 'asked'],
+    ['a mail address', '<a id="t" href="mailto:someone@example.org?subject=Hi">b</a>', 'mail'],
     ['a root-relative link', '<a id="t" href="/root.html">b</a>', 'window'],
     ['a link to another chapter, tapped on its inner text', '<a href="ch2.html#sec"><b id="t">b</b></a>', 'chapter:xhtml/ch2.html#sec'],
     ['a footnote link', '<a id="t" href="#footnote-1">1</a>', 'chapter:xhtml/ch1.html#footnote-1'],
@@ -84,6 +87,8 @@ describe('clicks in the chapter', () => {
     const seen = [
       runtime.action.mock.calls.length ? 'action' : '',
       renderer.externalLink.mock.calls.length ? 'external' : '',
+      vi.mocked(modals.show).mock.calls.some(([record]) => record.mode === 'leaveBook') ? 'asked' : '',
+      renderer.mailLink.mock.calls.length ? 'mail' : '',
       vi.mocked(window.open).mock.calls.length ? 'window' : '',
       vi.mocked(media.show).mock.calls.length ? 'media' : '',
       ...vi.mocked(chapters.follow).mock.calls.map(([path]) => `chapter:${path}`),
@@ -100,6 +105,15 @@ describe('clicks in the chapter', () => {
     expect(window.open).toHaveBeenCalledWith(`${location.origin}/root.html?a=1`, '_blank', 'noopener');
     clickIn(`<img id="t" class="lyInteractive" ${popup} src="epub/EPUB/imgs/f.png" alt="Figure 2">`);
     expect(media.show).toHaveBeenCalledWith({ thumbnail: 'epub/EPUB/imgs/f.png', title: 'Figure 2' });
+  });
+
+  test('an external link opens once the reader agrees, at the address it named', () => {
+    clickIn('<a id="t" href="https://example.org/x">b</a>');
+    const record = vi.mocked(modals.show).mock.calls[0][0];
+    expect(record.leaveOptions?.address).toBe('https://example.org/x');
+    expect(renderer.externalLink).not.toHaveBeenCalled();
+    record.leaveOptions?.open();
+    expect(renderer.externalLink).toHaveBeenCalledWith(document.getElementById('t'));
   });
 
   test('a click on video or audio goes no further', () => {

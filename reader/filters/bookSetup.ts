@@ -5,6 +5,7 @@ import { cache } from '../navigator/cache.ts';
 import { chapters } from '../navigator/chapters.ts';
 import { join } from '../paths.ts';
 import { media } from '../services/media.ts';
+import { modals } from '../services/modals.ts';
 import { lookUpService, registerService } from '../services/registry.ts';
 import { selection } from '../services/selection.ts';
 import { stg } from '../services/store.ts';
@@ -14,6 +15,13 @@ const renderer = () => lookUpService('renderScope');
 const isLink = (element: Element): boolean => element.localName === 'a';
 const isMedia = (element: Element): boolean => element.localName === 'video' || element.localName === 'audio';
 const external = (href: string): boolean => href.includes('http:') || href.includes('https:');
+const mail = (href: string): boolean => /^\s*mailto:/i.test(href);
+
+/** A link out of the book leaves only once the reader has seen where to and agreed. */
+function askBeforeLeaving(link: Element): void {
+  const address = link.getAttribute('href')?.trim() ?? '';
+  modals.show({ mode: 'leaveBook', leaveOptions: { address, open: () => renderer()?.externalLink(link) } });
+}
 
 /** An element inside a side menu: an ancestor from its parent up to the body has "menu" and a side. */
 export function inSidePanel(element: Element): boolean {
@@ -77,7 +85,8 @@ const readData = (element: Element) => interactiveRuntime()?.readData(element);
 function routeLink(link: Element, event: Event): void {
   const href = link.getAttribute('href') ?? '';
   if (hasClass(link, 'lyi-btn') || href.trim() === '') return runInteractive(link, event);
-  if (external(href)) return renderer()?.externalLink(link);
+  if (mail(href)) return renderer()?.mailLink(link);
+  if (external(href)) return askBeforeLeaving(link);
   if (href.startsWith('/')) {
     window.open(new URL(href, location.href).href, '_blank', 'noopener');
     return;

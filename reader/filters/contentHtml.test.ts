@@ -5,6 +5,7 @@ import { error } from '../services/error.ts';
 import { serviceRegistry } from '../services/registry.ts';
 import { stg } from '../services/store.ts';
 import { contentHtml, LONG_CHAPTER_SECTIONS } from './contentHtml.ts';
+import { remoteContent } from '../content/remote.ts';
 
 const chapterURL = 'epub/EPUB/xhtml/s35gf6.html';
 
@@ -28,13 +29,26 @@ describe('contentHtml', () => {
     expect(serviceRegistry.get('contentHtml')).toBe(contentHtml);
   });
 
-  it('makes a hidden "epubContent" element of sections of wrapped words, without the body attributes', () => {
-    const prepared = contentHtml(chapter('<p>one two three</p>', '', ' class="night" dir="rtl"'));
+  it('makes a hidden "epubContent" element of sections of wrapped words', () => {
+    const prepared = contentHtml(chapter('<p>one two three</p>'));
     expect(prepared.outerHTML).toBe(
       '<div id="epubContent" class="hide"><sections><section sec="0" class="ly-section">' +
         '<p><span>one </span><span>two </span><span>three</span></p></section></sections></div>',
     );
     expect(prepared.isConnected).toBe(false);
+  });
+
+  it.each([
+    ['the body\'s class and direction', '', ' class="night" dir="rtl"', { class: 'hide night', dir: 'rtl' }],
+    ['both styles, the body\'s last', ' style="color: red"', ' style="-epub-writing-mode: vertical-rl;"', { style: 'color: red; writing-mode: vertical-rl' }],
+    ['the html\'s language and direction where the body has none', ' xml:lang="ja" dir="ltr"', '', { dir: 'ltr', lang: 'ja' }],
+    ['the body\'s language over the html\'s', ' lang="en"', ' xml:lang="fr"', { lang: 'fr' }],
+    ['no class the reader uses itself', ' class="reveal x"', ' class="bgInherit"', { class: 'hide x' }],
+  ])('gives the chapter element what its html and body set: %s', (_name, htmlAttributes, bodyAttributes, expected) => {
+    const doc = new DOMParser().parseFromString(`<html${htmlAttributes}><body${bodyAttributes}><p>a</p></body></html>`, 'text/html');
+    const prepared = contentHtml(doc);
+    const attributes = Object.fromEntries([...prepared.attributes].filter((a) => a.name !== 'id').map((a) => [a.name, a.value]));
+    expect(attributes).toEqual({ class: 'hide', ...expected });
   });
 
   it('turns bare body text, white space too, into spans that count towards the sections', () => {
@@ -67,9 +81,8 @@ describe('contentHtml', () => {
   it.each([
     ['../imgs/a14.png', 'epub/EPUB/imgs/a14.png'],
     ['a01.png', 'epub/EPUB/xhtml/a01.png'],
-    ['https://example.org/a.png', 'https://example.org/a.png'],
-    ['http://example.org/a.png', 'http://example.org/a.png'],
-    ['/shared/a.png', '/shared/a.png'],
+    ['/shared/a.png', 'epub/shared/a.png'],
+    ['../../../../a.png', 'epub/a.png'],
     ['#dontparse/a.png', '#dontparse/a.png'],
     ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
   ])('rebases the source %s to %s', (src, expected) => {
@@ -88,9 +101,29 @@ describe('contentHtml', () => {
     ['the class lyInteractive', '<img class="lyInteractive" src="a.png">', ''],
     ['a parent with the class lyInteractive', '<div class="lyInteractive"><img src="a.png"></div>', ''],
     ['an absolute source', '<img src="https://example.org/a.png">', '100%'],
+    ['a source of the reader\'s own host', `<img src="${location.origin}/a.png">`, '100%'],
   ])('holds images to the pane width: %s', (_name, markup, maxWidth) => {
     const img = contentHtml(chapter(markup)).querySelector('img') as HTMLElement;
     expect(img.style.maxWidth).toBe(maxWidth);
+  });
+
+  it('holds sources on other hosts back until the reader allows them for the book', () => {
+    const markup = '<img src="https://example.org/a.png"><video src="http://example.org/v.mp4" poster="//example.org/p.png"></video><img srcset="a.png 1x, https://example.org/b.png 2x">';
+    const held = contentHtml(chapter(markup));
+    expect([...held.querySelectorAll('img, video')].map((e) => [e.getAttribute('src'), e.getAttribute('poster'), e.getAttribute('srcset')])).toEqual([
+      [null, null, null],
+      [null, null, null],
+      [null, null, null],
+    ]);
+    expect(held.querySelector('img')?.getAttribute('data-ly-remote-src')).toBe('https://example.org/a.png');
+    const picture = contentHtml(chapter('<p style="background: url(https://example.org/b.png) no-repeat">p</p><svg><image href="https://example.org/c.png"/></svg>'));
+    expect(picture.querySelector('p')?.getAttribute('style')).toBe('background: none no-repeat');
+    expect(picture.querySelector('image')?.hasAttribute('href')).toBe(false);
+    remoteContent.setAllowed(true);
+    const allowed = contentHtml(chapter(markup));
+    expect(allowed.querySelector('img')?.getAttribute('src')).toBe('https://example.org/a.png');
+    expect(allowed.querySelector('video')?.getAttribute('poster')).toBe('//example.org/p.png');
+    remoteContent.setAllowed(false);
   });
 
   it('lets the interactive runtime change the document before sections are cut', () => {
@@ -98,7 +131,7 @@ describe('contentHtml', () => {
       expect(doc.body.querySelector('sections')).toBeNull();
       doc.body.insertAdjacentHTML('beforeend', '<p id="added">late words</p>');
     });
-    window.lyInteractive = { preRender } as unknown as NonNullable<Window['lyInteractive']>;
+    window.lyInteractive = { preRender, postRender: vi.fn(), clearAudioVideo: vi.fn(), action: vi.fn(), readData: vi.fn() };
     const doc = chapter('<p>a</p>');
     const prepared = contentHtml(doc);
     expect(preRender).toHaveBeenCalledWith(doc);
@@ -110,6 +143,19 @@ describe('contentHtml', () => {
     expect(prepared.querySelector('section')?.innerHTML).toBe(
       '<p><code>a b</code><span> c </span><span>d</span></p><pre>x y</pre><p><code>e f</code></p>',
     );
+  });
+
+  it.each([
+    // (SVG, which happy-dom cannot copy whole, is checked in the browser.)
+    ['a formula', '<math><mi>x</mi> <mo>+</mo> <mn>1</mn></math>', 'math'],
+    ['form text', '<textarea>one two three</textarea>', 'textarea'],
+    ['a style element', '<style>p { color: red } div { x: y }</style>', 'style'],
+    ['a script', '<script>var a = "b c";</script>', 'script'],
+  ])('leaves the inside of %s as it was, and wraps the words around it', (_name, markup, name) => {
+    const prepared = contentHtml(chapter(`<p>before it ${markup} after it</p>`));
+    const kept = prepared.querySelector(name)!;
+    expect(kept.outerHTML).toBe(markup);
+    expect(kept.closest('p')?.querySelectorAll(':scope > span')).toHaveLength(4);
   });
 
   it('wraps no words when sections are wrapped as they are first shown', () => {

@@ -2,6 +2,10 @@ import { rewriteInnerMarkup } from '../content/markupRewrite.ts';
 import { cutSections, makeSection, singleSection } from '../content/sections.ts';
 import { sanitizeChapter } from '../content/sanitize.ts';
 import { rebaseSources } from '../content/sources.ts';
+import { holdRemoteSources, remoteContent } from '../content/remote.ts';
+import { applyManifest } from '../content/resources.ts';
+import { carryRootAttributes } from '../content/rootAttributes.ts';
+import { translateInlineStyles } from '../content/epubProperties.ts';
 import { wrapWords } from '../content/wordWrap.ts';
 import { flags } from '../flags.ts';
 import { pauseVideoAndAudio } from '../helpers.ts';
@@ -60,8 +64,11 @@ export function wordSections(doc: Document): Element[] {
 
 /**
  * Prepares a fetched chapter document for the reader's page: a foreign book's chapter
- * sanitised first, then rebased sources, the body cut into sections and, unless sections are
- * wrapped when first shown, every word in a span. Changes the document (the script and style
+ * sanitised first, then rebased sources (as the manifest allows, remote ones held back until the
+ * reader allows them),
+ * the html's and body's own attributes onto the chapter element, "-epub-" properties of inline
+ * styles in standard form, the body cut into sections and, unless sections are wrapped when
+ * first shown, every word in a span. Changes the document (the script and style
  * filters read it afterwards) and returns the element, not attached to the page.
  */
 export function contentHtml(doc: Document): HTMLElement {
@@ -78,6 +85,9 @@ function prepare(doc: Document): HTMLElement {
   if (doc.body) wrapBareText(doc.body);
   interactiveRuntime()?.preRender(doc);
   rebaseSources(doc, stg.data.book.chapter.absoluteURL ?? '');
+  applyManifest(doc);
+  if (holdRemoteSources(doc) > 0) remoteContent.held();
+  carryRootAttributes(doc, prepared);
   // Read again: the interactive runtime may have rebuilt the document.
   const body = doc.body;
   if (!body) {
@@ -88,6 +98,7 @@ function prepare(doc: Document): HTMLElement {
     error.update({ error: 'errorAndCallback', msg: 'cantLoadNodes' });
     return prepared;
   }
+  translateInlineStyles(body);
   const sections = cutIntoSections(body);
   if (sections.children.length > LONG_CHAPTER_SECTIONS) prepared.classList.add('longChapter');
   body.append(sections);

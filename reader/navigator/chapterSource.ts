@@ -3,6 +3,7 @@ import { isMissingFile } from '../http.ts';
 import { fetchBookText } from '../book/bookText.ts';
 import { metaText } from '../book/metadata.ts';
 import { contentHtml } from '../filters/contentHtml.ts';
+import { parseChapter } from '../content/parseChapter.ts';
 import { stg } from '../services/store.ts';
 import { cssParser, type ChapterStyles } from '../services/cssParser.ts';
 import { jsParser, type ChapterScript } from '../services/jsParser.ts';
@@ -57,7 +58,7 @@ export async function fetchChapter(absoluteURL: string, shown?: Promise<void>): 
     throw new ChapterOpenError(isMissingFile(e) ? 'missing' : 'network', absoluteURL, { cause: e });
   }
   try {
-    const doc = new DOMParser().parseFromString(text, 'text/html');
+    const doc = parseChapter(text, absoluteURL);
     const content = contentHtml(doc);
     const viewport = readViewport(doc);
     const title = readTitle(doc, bookTitle());

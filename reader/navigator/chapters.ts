@@ -153,9 +153,9 @@ function stopMedia(): void {
 }
 
 /** Opens the chapter at `index`, whose file is `path` (or goes to the location in the one on screen). */
-function openFile(path: string, index: number, options: OpenOptions): Promise<OpenOutcome> {
+function openFile(path: string, index: number, options: OpenOptions, afresh = false): Promise<OpenOutcome> {
   const location = options.location || getHash(path);
-  if (urlMatchesIndex(epub(), path, flags.currentIndex)) {
+  if (!afresh && urlMatchesIndex(epub(), path, flags.currentIndex)) {
     setCurrentIndex(index);
     if (location) return goTo(location).then(() => 'onScreen');
     if (route.hash()) scrollViews.get('content')?.scrollTop(true);
@@ -165,7 +165,8 @@ function openFile(path: string, index: number, options: OpenOptions): Promise<Op
   const { url, absoluteURL } = stg.data.book.chapter;
   const open = ++state.opens;
   stopMedia();
-  keepLeavingChapter();
+  if (afresh) dropLeavingChapter();
+  else keepLeavingChapter();
   setCurrentIndex(index);
   if (flags.mobile) scrollViews.get('content')?.resize();
   state.busy = true;
@@ -212,6 +213,14 @@ function open(index: number, options: OpenOptions = {}): Promise<OpenOutcome> {
   return opened;
 }
 
+/** Shows the chapter on screen again, prepared afresh, the kept chapters dropped: what they held back may load now. */
+function reopen(): Promise<OpenOutcome> {
+  state.recent.length = 0;
+  const index = flags.currentIndex;
+  const path = index === null ? undefined : chapterPath(epub(), index);
+  return index === null || path === undefined ? Promise.resolve('ignored') : openFile(path, index, {}, true);
+}
+
 async function start(link?: ChapterLink): Promise<void> {
   setCurrentIndex(null);
   state.count = chapterCount(epub());
@@ -234,6 +243,7 @@ export const chapters: ChapterNavigator & { cachedChapters(): CacheEntry[] } = {
   },
   start,
   open,
+  reopen,
   next: () => step(1),
   previous: () => step(-1),
   goTo,

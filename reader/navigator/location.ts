@@ -11,6 +11,8 @@
  * location keeps naming the same words through re-rendering, re-parsing and any text size.
  */
 
+import { NAMED_PROP_PREFIX } from '../content/namedProps.ts';
+
 export interface WordLocation {
   chapter: number;
   section: number;
@@ -91,9 +93,11 @@ export function firstVisible(content: Element | null | undefined, top: number): 
   return word < 0 ? { section, element: sections[section] } : { section, word, element: words[word] };
 }
 
-/** The element an anchor names: its id, else a named anchor. */
+const byAnchor = (root: ParentNode, anchor: string): Element | null =>
+  root.querySelector(`#${CSS.escape(anchor)}`) ?? root.querySelector(`[name="${anchor.replace(/["\\]/g, '\\$&')}"]`);
+
+/** The element an anchor names: its id, else a named anchor (in a foreign book, as the sanitiser renamed them). */
 export function elementByAnchor(root: ParentNode | null | undefined, anchor: string): Element | undefined {
   if (!root) return undefined;
-  const escaped = CSS.escape(anchor);
-  return root.querySelector(`#${escaped}`) ?? root.querySelector(`[name="${anchor.replace(/["\\]/g, '\\$&')}"]`) ?? undefined;
+  return byAnchor(root, anchor) ?? byAnchor(root, NAMED_PROP_PREFIX + anchor) ?? undefined;
 }

@@ -1,3 +1,4 @@
+import type { ChapterNavigator } from './navigator.ts';
 import { registerService } from '../services/registry.ts';
 import { stg } from '../services/store.ts';
 import { chapters } from './chapters.ts';
@@ -22,3 +23,12 @@ export const navigatorByName = registerService('chapters', {
   /** Called once each chapter is on screen. */
   addListener: (listener: () => void): void => void chapters.on('chapterShown', () => listener()),
 });
+
+/** The navigator for the few modules below it that must ask it for something (see `ChapterNavigator`). */
+registerService('navigator', chapters);
+
+declare module '../services/registry.ts' {
+  interface ServiceLookups {
+    navigator: ChapterNavigator;
+  }
+}

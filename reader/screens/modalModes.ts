@@ -61,6 +61,24 @@ export const messageModes: Partial<Record<ModalMode, MessageMode>> = {
     body: { key: 'backToLibConfirmationMsg' },
     buttons: [{ label: 'yes', run: (m) => m.backToLibOptions?.back() }, cancel],
   },
+  remoteContent: {
+    header: 'remoteContent',
+    tone: 'dark',
+    body: { key: 'remoteContentMsg' },
+    buttons: [{ label: 'allow', run: (m) => m.remoteOptions?.allow() }, cancel],
+  },
+  leaveBook: {
+    header: 'externalLink',
+    tone: 'dark',
+    body: { key: 'leaveBookMsg', data: (m) => ({ address: m.leaveOptions?.address ?? '' }) },
+    buttons: [{ label: 'openInNewWindow', run: (m) => m.leaveOptions?.open() }, cancel],
+  },
+  brokenChapter: {
+    header: 'error',
+    tone: 'alert',
+    body: { key: 'brokenChapterMsg', data: (m) => ({ detail: m.brokenOptions?.detail ?? '' }) },
+    buttons: [{ label: 'ok' }],
+  },
 };
 
 /** Modes whose content is a panel of their own, by the panel's path in the active set. */

@@ -25,6 +25,13 @@ export const RendererCtrl = registerService('renderScope', {
     else console.warn('A link that is neither http nor https is not opened.');
   },
 
+  /** A "mailto:" link: the device's mail program takes it, and the reader stays. */
+  mailLink(link: Element): void {
+    const address = link.getAttribute('href')?.trim() ?? '';
+    // In place: the browser hands the address to the mail program without leaving the page.
+    if (/^mailto:\S*$/i.test(address)) window.open(address, '_self');
+  },
+
   /** A bookmark, note or highlight tapped in the chapter. */
   openMark(mark: Element): void {
     const found = recordOfMark(mark);

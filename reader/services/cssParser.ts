@@ -1,9 +1,12 @@
-import { join } from '../paths.ts';
+import { resolveInBook } from '../content/bookPaths.ts';
 import { fetchText } from '../http.ts';
 import { askedAtOnce } from '../book/bookText.ts';
 import { stg } from './store.ts';
 import { registerService } from './registry.ts';
 import { markTimeline } from '../timeline.ts';
+import { holdRemoteUrls, isRemote, remoteContent } from '../content/remote.ts';
+import { translateEpubProperties } from '../content/epubProperties.ts';
+import { prefixIdSelectors } from '../content/namedProps.ts';
 
 /** A chapter's styles as one stylesheet text, paths resolved from the shell page, root selectors scoped. */
 export type ChapterStyles = string;
@@ -18,7 +21,7 @@ const scope = '#epubContent';
  */
 export const markerRules = `.bgInherit { background-color: inherit; }\n${scope}:not(.bgInherit) { background-color: #fe87d0 !important; }\n`;
 
-const absolute = /^(?:[a-z][a-z0-9+.-]*:|\/|#)/i;
+const absolute = /^(?:[a-z][a-z0-9+.-]*:|\/\/|#)/i;
 const importDepth = 4;
 
 /** Index of the first of `chars` at or after `from` outside quoted strings; -1 when none. */
@@ -65,13 +68,23 @@ export function splitSelectorList(list: string): string[] {
 }
 
 /**
- * "html body p" and "body.x p" become "#epubContent p" and "#epubContent.x p"; other selectors
- * stay. The body's children now stand in sections, so "body > p" reaches them there too.
+ * Other rules reach only what is inside the chapter element. `:where` adds no specificity, so the
+ * book's rules weigh against each other and against the reader's exactly as written.
+ */
+const inside = `:where(${scope}) `;
+
+/**
+ * "html body p" and "body.x p" become "#epubContent p" and "#epubContent.x p"; every other
+ * selector is confined to the chapter element, so no rule of a book reaches the reader's own
+ * screens. The body's children now stand in sections, so "body > p" reaches them there too.
  */
 export function scopeSelector(selector: string): string {
   const collapsed = selector.replace(/^(\s*)(?:html|:root)(?![\w-])(?:\s*>\s*|\s+)body(?![\w-])/i, '$1body');
   const root = /^(\s*)(?:html|body|:root)(?![\w-])([^\s>+~,]*)(\s*>\s*)?/i.exec(collapsed);
-  if (!root) return selector;
+  if (!root) {
+    const lead = /^\s*/.exec(selector)![0];
+    return selector.trim() === '' ? selector : lead + inside + selector.slice(lead.length);
+  }
   const element = `${scope}${root[2]}`;
   const head = root[3] ? `:is(${element}, ${element} .ly-section) > ` : element;
   return root[1] + head + collapsed.slice(root[0].length);
@@ -94,7 +107,7 @@ export function mapSelectors(css: string, map: (selector: string) => string): st
     const body = css.slice(at + 1, end);
     const head = prelude.trim();
     if (head.startsWith('@')) {
-      const grouping = /^@(?:media|supports|layer|container|document|-moz-document)\b/i.test(head);
+      const grouping = /^@(?:media|supports|layer|container|scope|starting-style|document|-moz-document)\b/i.test(head);
       out += `${prelude}{${grouping ? mapSelectors(body, map) : body}}`;
     } else out += `${splitSelectorList(prelude).map(map).join(',')}{${body}}`;
     i = end + 1;
@@ -102,12 +115,12 @@ export function mapSelectors(css: string, map: (selector: string) => string): st
   return out;
 }
 
-/** Relative `url(…)` references resolved against the stylesheet's own path. */
+/** Relative and rooted `url(…)` references resolved against the stylesheet's own path, within the book. */
 export function rebaseUrls(css: string, sheetPath: string): string {
   return css.replace(/url\(\s*(?:"([^"]*)"|'([^']*)'|([^)"'\s]*))\s*\)/gi, (whole, dq?: string, sq?: string, bare?: string) => {
     const ref = dq ?? sq ?? bare ?? '';
     if (ref === '' || absolute.test(ref)) return whole;
-    return `url("${join(sheetPath, ref)}")`;
+    return `url("${resolveInBook(sheetPath, ref)}")`;
   });
 }
 
@@ -135,17 +148,17 @@ function sheetText(path: string): Promise<string | null> {
  * A stylesheet made self-contained: comments dropped, imports inlined (an import cannot stand
  * after other rules, where concatenated chapter styles would put it), paths rebased.
  */
-async function resolveSheet(css: string, basePath: string, depth: number, seen: Set<string>): Promise<string> {
+async function resolveSheet(css: string, basePath: string, depth: number, seen: Set<string>, held: Held): Promise<string> {
   const text = stripComments(css);
   const imports = [...text.matchAll(importPattern)];
   const inlined = await Promise.all(
     imports.map(async ([, , ref, media]) => {
-      if (/^[a-z][a-z0-9+.-]*:/i.test(ref)) return '';
-      const path = join(basePath, ref);
+      const path = sheetPath(ref, basePath, held);
+      if (path === null) return '';
       if (depth >= importDepth || seen.has(path)) return '';
       const body = await sheetText(path);
       if (body === null) return '';
-      const resolved = await resolveSheet(body, path, depth + 1, new Set([...seen, path]));
+      const resolved = await resolveSheet(body, path, depth + 1, new Set([...seen, path]), held);
       return media.trim() ? `@media ${media.trim()} {\n${resolved}\n}` : resolved;
     }),
   );
@@ -155,23 +168,51 @@ async function resolveSheet(css: string, basePath: string, depth: number, seen: 
   return rebaseUrls(own, basePath).replace(/\u0000(\d+)\u0000/g, (_, n: string) => inlined[Number(n)]);
 }
 
+/** Whether anything remote was held back while the chapter's styles were collected. */
+interface Held {
+  any: boolean;
+}
+
+/**
+ * The path a stylesheet reference is fetched from: the book's own files and inline data, and
+ * other hosts only where the reader allowed them (else null, noted in `held`). Other schemes are
+ * not fetched.
+ */
+function sheetPath(ref: string, basePath: string, held: Held): string | null {
+  if (isRemote(ref)) {
+    if (remoteContent.allowed()) return ref;
+    held.any = true;
+    return null;
+  }
+  if (/^data:/i.test(ref)) return ref;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(ref)) return null;
+  return resolveInBook(basePath, ref);
+}
+
 /**
  * The filter "styles": the chapter's stylesheets (links, then in document order with inline
- * style elements) as one text. References that do not resolve are skipped.
+ * style elements) as one text, every rule confined to the chapter element. References that do
+ * not resolve are skipped; remote ones wait for the reader's leave.
  */
 export async function collectStyles(doc: Document, chapterPath = stg.data.book.chapter.absoluteURL ?? ''): Promise<ChapterStyles> {
+  const held: Held = { any: false };
   const parts = [...doc.querySelectorAll('link, style')].map(async (element) => {
-    if (element.localName === 'style') return resolveSheet(element.textContent ?? '', chapterPath, 0, new Set());
+    if (element.localName === 'style') return resolveSheet(element.textContent ?? '', chapterPath, 0, new Set(), held);
     const rel = (element.getAttribute('rel') ?? '').toLowerCase().split(/\s+/);
     const href = element.getAttribute('href');
     if (!rel.includes('stylesheet') || rel.includes('alternate') || !href) return '';
-    const path = absolute.test(href) ? href : join(chapterPath, href);
+    const path = sheetPath(href, chapterPath, held);
+    if (path === null) return '';
     const text = await sheetText(path);
-    return text === null ? '' : resolveSheet(text, path, 0, new Set([path]));
+    return text === null ? '' : resolveSheet(text, path, 0, new Set([path]), held);
   });
   const texts = await Promise.all(parts);
   markTimeline('styles');
-  return mapSelectors(texts.filter((t) => t.trim()).join('\n'), scopeSelector);
+  // A foreign book's ids were renamed by the sanitiser; its id selectors follow them.
+  const scoped = window.config?.foreignBook ? (selector: string) => scopeSelector(prefixIdSelectors(selector)) : scopeSelector;
+  const styles = mapSelectors(translateEpubProperties(holdRemoteUrls(texts.filter((t) => t.trim()).join('\n'), held)), scoped);
+  if (held.any) remoteContent.held();
+  return styles;
 }
 
 registerService('styles', collectStyles);

@@ -45,6 +45,9 @@ test('a foreign book runs none of its code, in chapters or in the table of conte
   });
   await page.addInitScript(() => Object.assign(window, { __ran: [] as string[] }));
   await page.goto(server.url);
+  // The payloads make the chapter ill-formed XHTML: the reader says so, and shows what it could read.
+  await expect(page.locator('#brokenChapterModal')).toBeVisible({ timeout: 30_000 });
+  await page.locator('#brokenChapterModal .action-ok').click();
   await expect(page.locator('#epubContent:not(.hide) #readable')).toHaveText('Payloads, and the chapter still reads.', { timeout: 30_000 });
   await expect(page.locator('#epubContent img[alt="figure"]')).toBeVisible();
   // The table of contents as the chapters panel puts it into the page.

@@ -81,6 +81,8 @@ test.describe('links in a chapter', () => {
     for (const [id, address] of [['web', 'https://example.org/page'], ['rooted', `${base}outside.html`]]) {
       const opened = page.context().waitForEvent('page');
       await press(page.locator(`#${id}`), isMobile);
+      // A link that leaves the book asks first.
+      if (id === 'web') await press(page.locator('#leaveBookModal .action-openInNewWindow'), isMobile);
       const popup = await opened;
       await expect.poll(() => popup.url()).toBe(address);
       await popup.close();
