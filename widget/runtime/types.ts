@@ -1,7 +1,7 @@
 // Records of the widget runtime: the root namespace `ack`, its modules and the page-level data
 // objects (instance settings, configuration override, the host's widget object).
 
-import type { XdmModule } from './xdm/types.ts';
+import type { XdmModule } from './xdm/channel.ts';
 import type { UtilModule } from './util/types.ts';
 import type { AjaxModule } from './ajax/types.ts';
 import type { UpdatesModule } from './updates/types.ts';
@@ -9,7 +9,7 @@ import type { LoaderModule } from './loader/types.ts';
 import type { DeviceModule } from './device/types.ts';
 import type { UiNamespace } from '../ui/types.ts';
 import type { AesModule, EncryptionDetails, LocalStoreModule, PackingModule } from '../storage/types.ts';
-import type { BucketDbModule } from '../storage/bucketdb/register.ts';
+import type { BucketDbModule } from '../storage/bucketdb/module.ts';
 import type { CommsModule } from '../cloud/types.ts';
 
 /** A namespace object as `module` hands it to an initialiser. */
