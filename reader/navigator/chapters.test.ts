@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { prepareStandIn, setUpBook, until } from './testBook.ts';
+import { prepareStandIn, setUpBook, until } from './testBook.fixture.ts';
 
 let files: Record<string, string> = {};
 /** Paths the server answers with 404; any other file not held fails as the network would. */
