@@ -16,7 +16,7 @@ vi.mock('../http.ts', async (original) => {
     }),
   };
 });
-vi.mock('../filters/contentHtml.ts', () => ({ contentHtml: (doc: Document) => prepareStandIn(doc) }));
+vi.mock('../content/contentHtml.ts', () => ({ contentHtml: (doc: Document) => prepareStandIn(doc) }));
 
 const { chapters } = await import('./chapters.ts');
 const { fetchChapter } = await import('./chapterSource.ts');

@@ -1,6 +1,6 @@
 import type { ViewportRecord } from '../types.ts';
-import type { ChapterStyles } from '../services/cssParser.ts';
-import type { ChapterScript } from '../services/jsParser.ts';
+import type { ChapterStyles } from '../filters/cssParser.ts';
+import type { ChapterScript } from '../filters/jsParser.ts';
 
 /** A chapter left earlier, reusable without a fetch. */
 export interface CacheEntry {

@@ -1,8 +1,8 @@
-import { rewriteInnerMarkup } from '../content/markupRewrite.ts';
-import { cutSections, makeSection, singleSection } from '../content/sections.ts';
-import { sanitizeChapter } from '../content/sanitize.ts';
-import { rebaseSources } from '../content/sources.ts';
-import { wrapWords } from '../content/wordWrap.ts';
+import { rewriteInnerMarkup } from './markupRewrite.ts';
+import { cutSections, makeSection, singleSection } from './sections.ts';
+import { sanitizeChapter } from './sanitize.ts';
+import { rebaseSources } from './sources.ts';
+import { wrapWords } from './wordWrap.ts';
 import { flags } from '../flags.ts';
 import { pauseVideoAndAudio } from '../helpers.ts';
 import { interactiveRuntime } from '../interactive.ts';

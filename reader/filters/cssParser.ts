@@ -1,8 +1,8 @@
 import { join } from '../paths.ts';
 import { fetchText } from '../http.ts';
 import { askedAtOnce } from '../book/bookText.ts';
-import { stg } from './store.ts';
-import { registerService } from './registry.ts';
+import { stg } from '../services/store.ts';
+import { registerService } from '../services/registry.ts';
 import { markTimeline } from '../timeline.ts';
 
 /** A chapter's styles as one stylesheet text, paths resolved from the shell page, root selectors scoped. */
