@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { NetworkErrorRecord } from '../types.ts';
 import { prepareStandIn, setUpBook, until } from './testBook.fixture.ts';
 
 let files: Record<string, string> = {};
@@ -207,7 +208,7 @@ describe('opening a chapter', () => {
     expect(document.getElementById('epubContainer')?.classList.contains('fadeOut')).toBe(false);
 
     files['epub/EPUB/xhtml/c2.html'] = '<html><body><h1>Back online</h1></body></html>';
-    const { ref } = spy.error.mock.calls[0][0];
+    const { ref } = spy.error.mock.calls[0][0] as NetworkErrorRecord;
     (ref!.func as (...a: unknown[]) => void)(...ref!.args);
     await until(() => shown() === 'Back online');
     expect(flags.currentIndex).toBe(2);
