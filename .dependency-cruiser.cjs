@@ -72,10 +72,10 @@ module.exports = {
     },
     {
       name: 'reader-core-below-screens',
-      comment: 'The loader, navigator, filters and services know nothing of the screens that show them.',
+      comment: 'The loader, navigator, filters and services know nothing of the controllers and templates of the screens.',
       severity: 'error',
       from: { path: '^reader/(book|config|content|filters|input|navigator|offline|services|library|virtualizer)/' },
-      to: { path: '^(reader/screens|templates)/' },
+      to: { path: '^(reader/controllers|templates)/' },
     },
     {
       name: 'navigator-below-start-up',

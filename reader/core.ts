@@ -11,11 +11,11 @@ import { book } from './book/loader.ts';
 import { watchImageLoads } from './input/bookSetup.ts';
 import { route } from './services/route.ts';
 import { registerService } from './services/registry.ts';
-import { mountApp } from './screens/app.ts';
+import { mountApp } from './controllers/app.ts';
 import { offline } from './offline/keep.ts';
 import { flags } from './flags.ts';
 import { library } from './library/library.ts';
-import { askToSignIn } from './screens/accountCtrl.ts';
+import { askToSignIn } from './controllers/accountCtrl.ts';
 
 declare global {
   interface Window {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { bare, fold, searchKey } from './fold.ts';
 import { chapterText } from './chapterText.ts';
 import { findHits, hitHint, hitLocation } from './hits.ts';
-import { resultPage } from '../screens/searchPanel.ts';
+import { resultPage } from '../controllers/searchPanel.ts';
 import { wordSections } from '../content/contentHtml.ts';
 import { wordsOf } from '../navigator/location.ts';
 
