@@ -82,7 +82,7 @@ module.exports = {
       comment: 'The navigator and the services are wired together in the start-up, which they never import.',
       severity: 'error',
       from: { path: '^reader/(book|config|content|filters|input|navigator|offline|services|search|virtualizer)/', pathNot: testFiles },
-      to: { path: '^reader/(core|bookView|navigatorSubscribers)\\.ts$' },
+      to: { path: '^reader/(core|bookView|navigatorSubscribers|navigatorByName)\\.ts$' },
     },
   ],
   options: {

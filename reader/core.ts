@@ -4,7 +4,7 @@ import { applyTheme } from './theme.ts';
 import { cache } from './navigator/cache.ts';
 import { chapters } from './navigator/chapters.ts';
 import type { ChapterLink } from './navigator/navigator.ts';
-import './navigator/navigatorByName.ts';
+import './navigatorByName.ts';
 import { subscribeToNavigator } from './navigatorSubscribers.ts';
 import { showBook } from './bookView.ts';
 import { book } from './book/loader.ts';

@@ -23,6 +23,9 @@ export interface CacheEntry {
 
 const limit = 6;
 
+/** The page's recent-chapter cache, oldest first: the navigator fills it, diagnostics may read it. */
+export const recentChapters: CacheEntry[] = [];
+
 /** Appends an entry, dropping the oldest first so that at most six are kept. */
 export function addToCache<T>(entries: T[], entry: T): void {
   if (entries.length >= limit) entries.splice(0, entries.length - limit + 1);
