@@ -65,9 +65,9 @@ module.exports = {
     {
       name: 'widget-runtime-is-the-ground-floor',
       comment:
-        "The runtime is what every layer of the widget uses; the bootloader above it composes them. Its namespace type (runtime/types.ts) still names the other layers' module types.",
+        'The runtime is what every layer of the widget uses; the bootloader above it composes them, and each layer adds its modules to the namespace type itself.',
       severity: 'error',
-      from: { path: '^widget/runtime/', pathNot: '^widget/runtime/types\\.ts$' },
+      from: { path: '^widget/runtime/' },
       to: { path: '^widget/(ui|storage|cloud|form|boot)/' },
     },
     {

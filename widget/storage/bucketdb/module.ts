@@ -10,3 +10,10 @@ export type BucketDbModule = ReturnType<typeof createRouter> & {
   Bucket: (address?: string, ready?: () => void) => Store;
   storage: ReturnType<typeof createDeviceOperations>;
 };
+
+// This layer's modules on the root namespace, where its register functions put them.
+declare module '../../runtime/types.ts' {
+  interface Ack {
+    bucketdb: BucketDbModule;
+  }
+}
