@@ -9,10 +9,9 @@ module.exports = {
   forbidden: [
     {
       name: 'no-circular',
-      comment:
-        'No import circles. The cloud panel (widget/ui/panel/) still has some: its namespace type names the modules that take it.',
+      comment: 'No import circles, type-only ones included.',
       severity: 'error',
-      from: { pathNot: '^widget/ui/panel/' },
+      from: {},
       to: { circular: true },
     },
     {
