@@ -7,14 +7,14 @@ import { stg } from '../services/store.ts';
 import { route } from '../services/route.ts';
 import { scrollViews } from '../services/scrollViews.ts';
 import { selection } from '../services/selection.ts';
-import { virt } from '../services/virt.ts';
-import { cssParser } from '../services/cssParser.ts';
-import { jsParser, type ChapterScript } from '../services/jsParser.ts';
+import { virt } from '../virtualizer/virt.ts';
+import { cssParser } from '../filters/cssParser.ts';
+import { jsParser, type ChapterScript } from '../filters/jsParser.ts';
 import { cache } from './cache.ts';
 import { cachedChapter, fetchChapter, unpreparable } from './chapterSource.ts';
 import { isNumericLocation } from './location.ts';
 import { ChapterOpenError, type ChapterLink, type ChapterNavigator, type NavigatorEvents, type OpenOptions, type OpenOutcome } from './navigator.ts';
-import { addToCache, takeFromCache, type CacheEntry } from './recentChapters.ts';
+import { addToCache, recentChapters, takeFromCache, type CacheEntry } from './recentChapters.ts';
 import { renderChapter } from './renderChapter.ts';
 import { chapterCount, chapterPath, indexFromUrl, urlMatchesIndex } from './spine.ts';
 import { readStartIndex } from './startChapter.ts';
@@ -26,7 +26,6 @@ const events = createEvents<NavigatorEvents>();
 
 const state = {
   count: 0,
-  recent: [] as CacheEntry[],
   busy: true,
   /** Counts chapter opens, so that the timers of an open that was overtaken do nothing. */
   opens: 0,
@@ -98,12 +97,12 @@ function keepLeavingChapter(): void {
     lang: onScreen.lang,
     progression: onScreen.progression,
   };
-  addToCache(state.recent, state.leaving);
+  addToCache(recentChapters, state.leaving);
 }
 
 function dropLeavingChapter(): void {
-  const kept = state.leaving ? state.recent.indexOf(state.leaving) : -1;
-  if (kept >= 0) state.recent.splice(kept, 1);
+  const kept = state.leaving ? recentChapters.indexOf(state.leaving) : -1;
+  if (kept >= 0) recentChapters.splice(kept, 1);
   state.leaving = null;
 }
 
@@ -117,12 +116,12 @@ async function showChapter(path: string, index: number, options: OpenOptions): P
   Object.assign(stg.data.book.chapter, { url: path, absoluteURL });
   virt.disable();
   virt.lock();
-  const entry = takeFromCache(state.recent, absoluteURL);
+  const entry = takeFromCache(recentChapters, absoluteURL);
   const lineShown = events.emit('opening', { index, fromCache: !!entry, quiet: !!options.quiet });
   const prepared = entry ? cachedChapter(entry) : await fetchChapter(absoluteURL, options.quiet ? undefined : lineShown);
   if (stg.data.book.chapter.absoluteURL !== absoluteURL) {
     // Not shown after all: a cache entry keeps its nodes for a later open.
-    if (entry) addToCache(state.recent, entry);
+    if (entry) addToCache(recentChapters, entry);
     return null;
   }
   const rendered = renderChapter(prepared, { index, count: state.count, leaving: state.leaving });
@@ -215,7 +214,7 @@ function open(index: number, options: OpenOptions = {}): Promise<OpenOutcome> {
 
 /** Shows the chapter on screen again, prepared afresh, the kept chapters dropped: what they held back may load now. */
 function reopen(): Promise<OpenOutcome> {
-  state.recent.length = 0;
+  recentChapters.length = 0;
   const index = flags.currentIndex;
   const path = index === null ? undefined : chapterPath(epub(), index);
   return index === null || path === undefined ? Promise.resolve('ignored') : openFile(path, index, {}, true);
@@ -224,7 +223,7 @@ function reopen(): Promise<OpenOutcome> {
 async function start(link?: ChapterLink): Promise<void> {
   setCurrentIndex(null);
   state.count = chapterCount(epub());
-  state.recent.length = 0;
+  recentChapters.length = 0;
   state.leaving = null;
   if (link) return route.set(chapterRoute(link.index, link.location || undefined));
   // After a failed first fetch the error dialog offers the retry.
@@ -234,7 +233,7 @@ async function start(link?: ChapterLink): Promise<void> {
 }
 
 /** The chapter navigator: opens chapters and tells what happened (see `ChapterNavigator`). */
-export const chapters: ChapterNavigator & { cachedChapters(): CacheEntry[] } = {
+export const chapters: ChapterNavigator = {
   get currentIndex(): number | null {
     return flags.currentIndex;
   },
@@ -249,6 +248,4 @@ export const chapters: ChapterNavigator & { cachedChapters(): CacheEntry[] } = {
   goTo,
   follow,
   on: events.on,
-  /** The kept entries, oldest first (a copy). */
-  cachedChapters: () => [...state.recent],
 };

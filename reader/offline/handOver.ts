@@ -9,7 +9,7 @@
  * - the reading place goes into the address, so the new build opens where the reader was.
  */
 import { flags } from '../flags.ts';
-import { visibleLocation } from '../screens/readerCtrl.ts';
+import { visibleLocation } from '../navigator/visibleLocation.ts';
 import { route } from '../services/route.ts';
 
 /** How often a page that has to wait looks again whether it may reload. */

@@ -6,7 +6,7 @@ import { seeded, type Random } from '../../shared/random.ts';
 import { randomMarkup } from '../../reader/content/markupSamples.ts';
 import { contentHtmlReference } from '../../reader/content/contentHtml.reference.ts';
 import { planStandIns } from '../../reader/content/standIns.ts';
-import { contentHtml, LONG_CHAPTER_SECTIONS } from '../../reader/filters/contentHtml.ts';
+import { contentHtml, LONG_CHAPTER_SECTIONS } from '../../reader/content/contentHtml.ts';
 import { flags } from '../../reader/flags.ts';
 import { stg } from '../../reader/services/store.ts';
 

@@ -186,3 +186,11 @@ export interface CommsModule {
   stream: { room: RoomGroup };
   social: { twitter: TwitterGroup };
 }
+
+// This layer's modules on the root namespace, where its register functions put them.
+declare module '../runtime/types.ts' {
+  interface Ack {
+    /** Registered with the cloud channel; absent until then. */
+    comms?: CommsModule;
+  }
+}

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { shippedSettings } from '../bundle/settings.ts';
 import { FORM_DATA_KEY, type FormWidget } from './form.ts';
-import { control, fakeServices, MemoryStore, multiPageSettings, openForm, tap, tick, typeInto } from './testFixtures.ts';
+import { control, fakeServices, MemoryStore, multiPageSettings, openForm, tap, tick, typeInto } from './formPage.fixture.ts';
 
 let store: MemoryStore;
 beforeEach(() => {

@@ -9,7 +9,7 @@ import { createDeviceOperations } from './device.ts';
 import { createRouter } from './router.ts';
 import { Lock } from './lock.ts';
 import { uniqueStoreAddress, sharedStoreAddress } from './addresses.ts';
-import type { XdmModule } from '../../runtime/xdm/types.ts';
+import type { XdmModule } from '../../runtime/xdm/channel.ts';
 import type { ReplyRecord, RequestRecord } from './types.ts';
 
 const aes = createAes(() => SHIPPED_DEFAULT_ENCRYPTION);

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FADE_MS } from '../../modal.ts';
 import type { BatchModule, FailureCallback, ProgressCallback } from '../../../storage/batch.ts';
-import { bootPanel, commsStandIn, settle, tap, topModal, XSS, link, heading, dialog } from '../testFixtures.ts';
+import { bootPanel, commsStandIn, settle, tap, topModal, XSS, link, heading, dialog } from '../panelPage.fixture.ts';
 import { DOUBLE_CONFIRM_MS } from './home.ts';
 import type { WidgetSettings } from '../../../runtime/types.ts';
 

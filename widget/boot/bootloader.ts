@@ -1,21 +1,21 @@
 // The runtime script of the widget's main page. Modules register in this fixed order and each
 // initialiser may use every module above it; later subsystems slot into their places in the list.
-import type { Ack } from './types.ts';
-import { createRoot } from './moduleSystem.ts';
-import { pageGlobals } from './globals.ts';
-import { registerCookie } from './cookie.ts';
-import { registerUtil } from './util/index.ts';
-import { registerAjax } from './ajax/index.ts';
-import { registerBase64, registerHashlib, registerMd5 } from './codec/index.ts';
-import { registerXdm } from './xdm/index.ts';
-import { registerReady } from './ready.ts';
-import { registerConfig } from './config.ts';
-import { registerClient } from './client/client.ts';
-import { registerLang } from './lang.ts';
-import { registerFramework } from './framework.ts';
-import { registerUpdates } from './updates/updates.ts';
-import { registerLoader } from './loader/loader.ts';
-import { registerDevice, registerUserAgentParser } from './device/device.ts';
+import type { Ack } from '../runtime/types.ts';
+import { createRoot } from '../runtime/moduleSystem.ts';
+import { pageGlobals } from '../runtime/globals.ts';
+import { registerCookie } from '../runtime/cookie.ts';
+import { registerUtil } from '../runtime/util/index.ts';
+import { registerAjax } from '../runtime/ajax/index.ts';
+import { registerBase64, registerHashlib, registerMd5 } from '../runtime/codec/index.ts';
+import { registerXdm } from '../runtime/xdm/index.ts';
+import { registerReady } from '../runtime/ready.ts';
+import { registerConfig } from '../runtime/config.ts';
+import { registerClient } from '../runtime/client/client.ts';
+import { registerLang } from '../runtime/lang.ts';
+import { registerFramework } from '../runtime/framework.ts';
+import { registerUpdates } from '../runtime/updates/updates.ts';
+import { registerLoader } from '../runtime/loader/loader.ts';
+import { registerDevice, registerUserAgentParser } from '../runtime/device/device.ts';
 import {
   registerUiCommon, registerUiCore, registerUiDialog, registerUiDom, registerUiLoading, registerUiModal, registerUiOnline, registerUiOverlay,
 } from '../ui/register.ts';

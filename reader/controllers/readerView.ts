@@ -5,7 +5,7 @@ import { chapters } from '../navigator/chapters.ts';
 import { lookUpService } from '../services/registry.ts';
 import { scrollViews } from '../services/scrollViews.ts';
 import { selection } from '../services/selection.ts';
-import { virt } from '../services/virt.ts';
+import { virt } from '../virtualizer/virt.ts';
 import { data } from './screenState.ts';
 import { chapterRouteHandler } from './chapterRoute.ts';
 import { followSelection } from './headerMode.ts';

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { applyFilter, entryShown, locationNumber, notebookGroups, toEntry, type NoteFilters } from './notebookPanel.ts';
+import { applyFilter, locationNumber, notebookGroups, toEntry } from './notebookPanel.ts';
+import { entryShown, type NoteFilters } from '../notebook/entries.ts';
 import { visibleRows } from './mediaRows.ts';
 import { listPlacement } from '../services/popovers.ts';
 import { isbnOf, languageName, viewsBadge } from './bookInfo.ts';

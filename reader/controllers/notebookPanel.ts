@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Annotation, AnnotationKind } from '../types.ts';
+import { entryShown, type NoteFilter, type NoteFilters, type NotebookEntry, type NotebookGroup } from '../notebook/entries.ts';
 import { flags } from '../flags.ts';
 import { metaText } from '../book/metadata.ts';
 import { modals, hideModal } from '../services/modals.ts';
@@ -10,31 +11,6 @@ import { chapterTitle } from './chapterTitles.ts';
 import { notebookMarks } from './notebookMarks.ts';
 import { escapeHtml, plainText } from './safeHtml.ts';
 import { t } from './screenState.ts';
-
-/** An annotation as the notebook lists it. */
-export interface NotebookEntry extends Annotation {
-  bmid?: string;
-  nid?: string;
-  hid?: string;
-  locationDec: number;
-  /** The annotated text. */
-  src?: string;
-  color?: string;
-  type?: 'content' | 'page';
-  /** The note's text as markup: the reader's text escaped, line breaks kept. */
-  noteTrusted?: string;
-  /** The note's text as typed. */
-  noteText?: string;
-}
-
-export interface NotebookGroup {
-  title: string;
-  chapter: number;
-  entries: NotebookEntry[];
-}
-
-export type NoteFilter = 'notes' | 'bookmarks' | 'hlights';
-export type NoteFilters = Record<NoteFilter, boolean>;
 
 export const notebook = reactive({ showDelete: false });
 export const notebookContent = reactive({ results: [] as NotebookGroup[] });
@@ -81,11 +57,6 @@ export function notebookGroups(marks: Record<AnnotationKind, Annotation[]>, titl
   const ordered = [...groups.values()].sort((a, b) => a.chapter - b.chapter);
   for (const group of ordered) group.entries.sort((a, b) => a.locationDec - b.locationDec);
   return ordered;
-}
-
-/** Whether the filters show the entry. */
-export function entryShown(entry: NotebookEntry, filters: NoteFilters): boolean {
-  return (!!entry.bmid && filters.bookmarks) || (!!entry.nid && filters.notes) || (!!entry.hid && filters.hlights);
 }
 
 /** "all" turns every filter on; a single filter is turned on or off. */

@@ -1,10 +1,10 @@
 import { watch } from 'vue';
-import { contentVirt, placeInView, reclassifyKept } from '../filters/contentVirt.ts';
+import { contentVirt, placeInView, reclassifyKept } from './contentVirt.ts';
 import { cache } from '../navigator/cache.ts';
 import { elementByAnchor, firstVisible } from '../navigator/location.ts';
-import { registerService } from './registry.ts';
-import { glides, scrollViews, type ScrollView } from './scrollViews.ts';
-import { stg } from './store.ts';
+import { registerService } from '../services/registry.ts';
+import { glides, scrollViews, type ScrollView } from '../services/scrollViews.ts';
+import { stg } from '../services/store.ts';
 
 /** An animated scroll that never reports its end is settled after this long. */
 const settleFallbackMs = 1500;

@@ -1,8 +1,8 @@
 import { resolveInBook } from '../content/bookPaths.ts';
 import { fetchText } from '../http.ts';
 import { askedAtOnce } from '../book/bookText.ts';
-import { stg } from './store.ts';
-import { registerService } from './registry.ts';
+import { stg } from '../services/store.ts';
+import { registerService } from '../services/registry.ts';
 import { markTimeline } from '../timeline.ts';
 import { holdRemoteUrls, isRemote, remoteContent } from '../content/remote.ts';
 import { translateEpubProperties } from '../content/epubProperties.ts';

@@ -1,7 +1,5 @@
-import { flags } from '../flags.ts';
 import { chapters } from '../navigator/chapters.ts';
-import { cache } from '../navigator/cache.ts';
-import { firstVisible, formatLocation } from '../navigator/location.ts';
+import { visibleLocation } from '../navigator/visibleLocation.ts';
 import { modals } from '../services/modals.ts';
 import { route } from '../services/route.ts';
 import { registerService } from '../services/registry.ts';
@@ -9,15 +7,6 @@ import { data } from './screenState.ts';
 import { openBookInfo } from './bookInfo.ts';
 import { pageNote, toggleBookmark } from './selectionTools.ts';
 import { openPanel } from './sideMenus.ts';
-
-/** The location of the first word (else section) that shows at the top of the content area. */
-export function visibleLocation(): string | undefined {
-  const index = flags.currentIndex;
-  const area = cache.getOb('epubContainer') ?? document.getElementById('epubContainer');
-  if (index === null || !area) return undefined;
-  const place = firstVisible(cache.getOb('epubContent'), area.getBoundingClientRect().top);
-  return formatLocation({ chapter: index, section: place?.section ?? 0, first: place?.word });
-}
 
 /** The reader header's and the main column's controller. */
 export const ReaderCtrl = registerService('readerCtrl', {

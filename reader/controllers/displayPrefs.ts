@@ -2,7 +2,7 @@ import { watch } from 'vue';
 import type { DisplaySettings, ThemeChoice } from '../types.ts';
 import { stg } from '../services/store.ts';
 import { settings } from '../services/settings.ts';
-import { cssParser } from '../services/cssParser.ts';
+import { cssParser } from '../filters/cssParser.ts';
 import { textSizeMax, textSizeMin } from './textSize.ts';
 
 /** The display settings kept on this device; the interface language has a slot of its own. */

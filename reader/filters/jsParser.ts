@@ -1,4 +1,4 @@
-import { registerService } from './registry.ts';
+import { registerService } from '../services/registry.ts';
 import { markTimeline } from '../timeline.ts';
 
 /** A chapter's own inline script text, in document order; empty when it has none. */
