@@ -4,7 +4,7 @@ import { flags } from '../flags.ts';
 import { route } from '../services/route.ts';
 import { reloadOnHandOver } from './handOver.ts';
 
-vi.mock('../screens/readerCtrl.ts', () => ({ visibleLocation: () => '1.0.98' }));
+vi.mock('../navigator/visibleLocation.ts', () => ({ visibleLocation: () => '1.0.98' }));
 
 /** A stand-in for `navigator.serviceWorker`: a controller and its change. */
 class Workers extends EventTarget {
