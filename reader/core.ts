@@ -80,7 +80,7 @@ export const readerCore = registerService('readerCore', {
 
     setRunFlags(config, location.search, navigator.userAgent, navigator.maxTouchPoints > 0);
     if (config.lyrando.mode === 'book') startLink = deepLink(location.hash);
-    subscribeToNavigator(chapters);
+    subscribeToNavigator(chapters, startLink !== undefined);
     applyTheme(config);
     watchImageLoads();
     cache.initialize();

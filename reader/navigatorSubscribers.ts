@@ -4,7 +4,8 @@ import { flags } from './flags.ts';
 import { cache } from './navigator/cache.ts';
 import { timeOut } from './helpers.ts';
 import { lyrandoOptions } from './config/bookOptions.ts';
-import { keepChapter } from './navigator/startChapter.ts';
+import { keepChapter, keepsLocation } from './navigator/startChapter.ts';
+import { firstPaintCover, keepFirstPaint } from './offline/keepFirstPaint.ts';
 import { backend } from './services/backend.ts';
 import { error } from './services/error.ts';
 import { phoneBridge } from './services/phoneBridge.ts';
@@ -61,8 +62,29 @@ function reportFailure({ error: failure, retry }: NavigatorEvents['openFailed'])
   clearStatusLater();
 }
 
-/** What a chapter change means to the rest of the reader, wired once at start-up. */
-export function subscribeToNavigator(navigator: ChapterNavigator): void {
+/**
+ * The shell page's copy of the start chapter covers the app until the app shows it; the chapter
+ * the next launch opens on is kept for it: the one on screen where the place is kept, else the
+ * start chapter of a launch that named none.
+ */
+function wireFirstPaint(navigator: ChapterNavigator, namedChapter: boolean): void {
+  const cover = firstPaintCover();
+  navigator.on('opening', ({ index }) => cover.opening(index));
+  navigator.on('chapterShown', cover.done);
+  navigator.on('openFailed', cover.done);
+  let first = !namedChapter;
+  navigator.on('chapterActivated', ({ index }) => {
+    if (first || keepsLocation()) keepFirstPaint(index);
+    first = false;
+  });
+}
+
+/**
+ * What a chapter change means to the rest of the reader, wired once at start-up; `namedChapter`
+ * when the page was opened at a chapter's address.
+ */
+export function subscribeToNavigator(navigator: ChapterNavigator, namedChapter = false): void {
+  wireFirstPaint(navigator, namedChapter);
   navigator.on('opening', showOpening);
   navigator.on('chapterShown', () => selection.reset());
   navigator.on('chapterShown', sendLearningRecords);

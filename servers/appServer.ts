@@ -12,6 +12,7 @@ import { HOST_SUPPORT_PATH, hostSupportScript } from '../widget/bundle/hostSuppo
 
 import { outputs } from './outputs.ts';
 import { askAtOnceScript, beforeAppScript, firstFiles } from './firstFiles.ts';
+import { versionMetaElement } from '../shared/shellVersion.ts';
 
 const mimeTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -161,7 +162,8 @@ export function bookRoutes(options: Pick<AppServerOptions, 'book' | 'dist' | 'se
     const policy = foreign || library ? `${foreignBookShellPolicy(library ? [] : [askAtOnce()])}; ${framing}` : framing;
     const headers: Record<string, string> = { 'Content-Security-Policy': policy };
     if (library) return send(200, html, mimeTypes['.html'], headers);
-    send(200, beforeAppScript(html, `<script>${askAtOnce()}</script>\n`), mimeTypes['.html'], headers);
+    // The version tells the service worker which kept first chapter this page may show.
+    send(200, beforeAppScript(html, `${versionMetaElement(book.version())}\n<script>${askAtOnce()}</script>\n`), mimeTypes['.html'], headers);
   };
 
   return (req, res) => {

@@ -39,3 +39,22 @@ export function sanitizeChapter(doc: Document): void {
   doc.head?.querySelectorAll('script, base').forEach((element) => element.remove());
   if (doc.body) sanitizeElement(doc.body);
 }
+
+const copyConfig: Config = {
+  // The chapter's sections element is the reader's own.
+  ADD_TAGS: ['sections'],
+  ADD_ATTR: ['epub:type'],
+  FORBID_TAGS: ['form'],
+  FORBID_ATTR: ['autoplay'],
+};
+let copier: ReturnType<typeof DOMPurify> | undefined;
+
+/**
+ * The markup of one of the reader's own screens as an inert copy, to be shown before the app
+ * runs: nothing in it runs, plays or frames a page. Ids stay as they are: the screen's
+ * stylesheets name them.
+ */
+export function inertCopy(element: Element): string {
+  copier ??= DOMPurify(window);
+  return copier.sanitize(element.innerHTML, copyConfig);
+}

@@ -34,7 +34,8 @@ export function chooseStartIndex(sources: StartSources): number {
 }
 
 const bookMode = (): boolean => window.config.lyrando.mode === 'book';
-const keepsLocation = (): boolean => !!window.config.preserveLoc && bookMode();
+/** Whether the chapter on screen is the next launch's start chapter. */
+export const keepsLocation = (): boolean => !!window.config.preserveLoc && bookMode();
 const keptSlot = (): string => `lastLoc${stg.getBookId()}`;
 
 /** The start chapter by the rules above, from the device's kept chapter, the book's options and the course. */

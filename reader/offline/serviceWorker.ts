@@ -12,6 +12,8 @@ import { cleanupOutdatedCaches, precacheAndRoute, type PrecacheEntry } from 'wor
 import { registerRoute } from 'workbox-routing';
 import { NetworkFirst } from 'workbox-strategies';
 import { BOOK_CACHE_PREFIX, bookCache, bookVersionIn, cacheKey, cacheRule, SERVER_CACHE } from './cacheRules.ts';
+import { asFirstPaint, FIRST_PAINT_KEY, withFirstPaint } from './firstPaint.ts';
+import { shellBookVersion } from '../../shared/shellVersion.ts';
 
 declare const self: ServiceWorkerGlobalScope;
 /** The build's files and their revisions, written in by the build. */
@@ -74,11 +76,27 @@ async function bookFile(request: Request, event: ExtendableEvent): Promise<Respo
   return answer;
 }
 
+/**
+ * The shell page, with the kept copy of the chapter its book version last showed: only a copy
+ * kept under the version this page names, so a changed book never shows an old chapter.
+ */
+async function shellPage(request: Request, event: ExtendableEvent): Promise<Response> {
+  const answer = await serverFiles.handle({ request, event });
+  if (!answer.ok) return answer;
+  const html = await answer.clone().text();
+  const named = shellBookVersion(html);
+  const kept = named && (await caches.match(new URL(FIRST_PAINT_KEY, scope).href, { cacheName: bookCache(named) }));
+  const paint = kept ? asFirstPaint(await kept.json().catch(() => null)) : null;
+  if (!paint) return answer;
+  return new Response(withFirstPaint(html, paint), { status: answer.status, statusText: answer.statusText, headers: answer.headers });
+}
+
 registerRoute(
   ({ url, request }) => request.method === 'GET' && appPath(url) !== undefined && cacheRule(appPath(url) as string) !== 'app',
   ({ url, request, event }) => {
     const path = cacheKey(appPath(url) as string);
     if (path === 'config.js') return configuration(request, event);
+    if (path === '') return shellPage(request, event);
     return cacheRule(path) === 'server' ? serverFiles.handle({ request, event }) : bookFile(request, event);
   },
 );

@@ -79,3 +79,15 @@ export function longBody(count: number, extra: (n: number) => string = () => '')
   const filler = 'The reader keeps every word of this paragraph in place while sections come and go around it as the view moves down the chapter and back.';
   return Array.from({ length: count }, (_, i) => `<p id="p${i + 1}">Paragraph ${i + 1}. ${filler} ${filler}${extra(i + 1)}</p>`).join('\n');
 }
+
+/** Selects words `from` to `to` of the chapter's first text paragraph, as dragging over them would. */
+export const selectWords = (page: Page, from: number, to: number) =>
+  page.evaluate(([a, b]) => {
+    const words = [...document.querySelectorAll('#epubContent p:not(.figure) span:not(:has(*))')];
+    const range = document.createRange();
+    range.setStartBefore(words[a]);
+    range.setEndAfter(words[b]);
+    document.getSelection()!.removeAllRanges();
+    document.getSelection()!.addRange(range);
+    return words.slice(a, b + 1).map((w) => w.textContent!.trim()).join(' ');
+  }, [from, to]);

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../fixtures.ts';
 import { callService, openReader, setHeaderMode } from './screensPage.ts';
-import { chapterShown, press } from './contentPage.ts';
+import { chapterShown, press, selectWords } from './contentPage.ts';
 
 // Selecting text by pressing it, and the marks made from a selection: highlights, notes and
 // bookmarks stay over the same words through chapter changes, reloads and text sizes.
@@ -43,18 +43,6 @@ const points = (page: Page) =>
   });
 
 const selectedText = (page: Page) => page.evaluate(() => document.getSelection()?.toString().trim() ?? '');
-
-/** Selects words `from` to `to` of the chapter's first text paragraph, as dragging over them would. */
-const selectWords = (page: Page, from: number, to: number) =>
-  page.evaluate(([a, b]) => {
-    const words = [...document.querySelectorAll('#epubContent p:not(.figure) span:not(:has(*))')];
-    const range = document.createRange();
-    range.setStartBefore(words[a]);
-    range.setEndAfter(words[b]);
-    document.getSelection()!.removeAllRanges();
-    document.getSelection()!.addRange(range);
-    return words.slice(a, b + 1).map((w) => w.textContent!.trim()).join(' ');
-  }, [from, to]);
 
 const painted = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#epubContent .lyHlight')].map((e) => `${e.textContent!.trim()}|${getComputedStyle(e).backgroundColor}`));
