@@ -87,3 +87,9 @@ export const helpers = {
   getElementsByAttribute, cacheBust, hasClass, addClass, removeClass, addRemoveClass,
   replaceHTML, pauseVideoAndAudio, rgb2hex, timeOut,
 };
+
+/** Runs `work` when the page is idle, and within a second in any case. */
+export function whenIdle(work: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(() => work(), { timeout: 1000 });
+  else setTimeout(work, 0);
+}

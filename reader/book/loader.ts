@@ -5,7 +5,6 @@ import { flags } from '../flags.ts';
 import { isMissingFile } from '../http.ts';
 import { fetchBookText } from './bookText.ts';
 import { basename, join, removeExtension } from '../paths.ts';
-import { chapterHtml } from '../filters/chapterHtml.ts';
 import { coverPath } from '../filters/coverPath.ts';
 import { stg } from '../services/store.ts';
 import { status } from '../services/status.ts';
@@ -21,8 +20,7 @@ import { cssParser } from '../filters/cssParser.ts';
 import { jsParser } from '../filters/jsParser.ts';
 import { metadataMap, metaText } from './metadata.ts';
 import { mediaList } from './mediaList.ts';
-import { chooseTocList, rebaseTocLinks } from './toc.ts';
-import { sanitizeElement } from '../content/sanitize.ts';
+import { readToc } from './tocReading.ts';
 import { digestTestApplies, packageDigest } from './packageDigest.ts';
 import { firstElement, parseXml } from './xml.ts';
 import { markTimeline } from '../timeline.ts';
@@ -131,38 +129,28 @@ function loadBook(): Promise<void> {
       if (cover) data.epub.bookThumb = coverPath(cover.getAttribute('href') ?? '');
 
       const nav = items.find((item) => hasToken(item, 'nav'));
-      let toc: HTMLOListElement | null = null;
+      tocOnce = () => Promise.resolve();
       if (nav) {
         const tocPath = nav.getAttribute('href') ?? '';
         data.tocPath = tocPath;
         const request = fetchBookText(join(flags.bookPath, packageURL, tocPath));
+        // Read when first asked for: nothing over the whole book stands before the first chapter.
+        request.catch(() => undefined);
+        let read: Promise<void> | undefined;
+        tocOnce = () => (read ??= readToc(request, tocPath));
         void xapi.send({ verb: 'opened', activity: `Book: ${metaText(meta, 'dc', 'title')}` });
-        try {
-          const navDoc = new DOMParser().parseFromString(await request, 'text/html');
-          toc = chooseTocList(navDoc);
-          if (toc) {
-            // Labels go into the chapters panel as markup: whatever in them would run goes first, for every book.
-            sanitizeElement(toc);
-            rebaseTocLinks(toc, tocPath);
-          }
-        } catch (e) {
-          // The book is still readable by its spine; the chapters panel shows its "noTOC" notice.
-          console.warn(`The navigation document could not be read (${(e as Error).message}); loading without a table of contents.`);
-        }
       }
 
       backend.addStat({ action: 'open' });
-      if (toc) {
-        data.toc = markRaw(toc);
-        chapterHtml(toc);
-        data.book.chapters = toc.innerHTML;
-      }
       markTimeline('booked');
       resolve();
     };
     void run();
   });
 }
+
+/** Reads the table of contents of the book being loaded, once. */
+let tocOnce: () => Promise<void> = () => Promise.resolve();
 
 /**
  * The inner markup of the first link of the list item at `index`, counting every item at every
@@ -180,4 +168,6 @@ export const book = registerService('book', {
   initialize(): void {},
   loadBook,
   getTitleByIndex,
+  /** Resolves once the book's table of contents is in the book model (or the book has none). */
+  tableOfContents: (): Promise<void> => tocOnce(),
 });

@@ -1,6 +1,30 @@
 import { flags } from '../flags.ts';
+import { replaceHTML } from '../helpers.ts';
+import { book } from '../book/loader.ts';
 import { urlMatchesIndex } from '../navigator/spine.ts';
 import { stg } from '../services/store.ts';
+import { translit } from '../services/translit.ts';
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
+}
+
+/** Writes the book's table of contents (or the notice that it has none) into the chapters panel. */
+export function fillToc(): void {
+  const markup =
+    stg.data.book.chapters ??
+    `<h5 class="panelEmpty"><i class="icon ion-alert"></i> ${escapeText(translit.get('noTOC'))}</h5>`;
+  replaceHTML('chaptersInner', markup);
+}
+
+/**
+ * Reads the table of contents (once per book) and puts it into the chapters panel unless it is
+ * there already: after the first chapter shows, or when the panel opens first.
+ */
+export async function showToc(): Promise<void> {
+  await book.tableOfContents();
+  if (!document.getElementById('chaptersInner')?.hasChildNodes()) fillToc();
+}
 
 /** The first table-of-contents link of the chapter at `index`. */
 export function currentTocEntry(holder: ParentNode, matches: (href: string) => boolean): HTMLElement | undefined {

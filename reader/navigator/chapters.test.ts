@@ -90,7 +90,8 @@ describe('opening a chapter', () => {
     expect(document.getElementById('epubMeta')?.previousElementSibling).toBe(content);
     expect(document.getElementById('ebookLoaderAnim')?.classList.contains('hide')).toBe(true);
     expect(document.title).toBe('Test Book');
-    expect(document.getElementById('chaptersInner')?.innerHTML).toContain('Chapter title 0');
+    // The table of contents follows once the page is idle.
+    await until(() => !!document.getElementById('chaptersInner')?.innerHTML.includes('Chapter title 0'));
     expect(stg.data.book.chapter).toMatchObject({ url: 'xhtml/c0.html', absoluteURL: 'epub/EPUB/xhtml/c0.html', title: 'Chapter title 0', viewport: null, notFirstChapter: false, notLastChapter: true });
     expect(document.getElementById('chapters')?.className).toBe('rfl');
     // The start chapter shows no status line before its fetch.

@@ -4,6 +4,7 @@
  * only until the app shows that chapter itself, in the same frame.
  */
 import { inertCopy } from '../content/sanitize.ts';
+import { whenIdle } from '../helpers.ts';
 import { bookCache } from './cacheRules.ts';
 import { FIRST_PAINT_ID, FIRST_PAINT_KEY, type FirstPaint } from './firstPaint.ts';
 
@@ -14,12 +15,6 @@ const PASSING = '#statusLine';
 
 /** A style element's text inside the copy: it cannot close its element. */
 const styleElement = (css: string): string => `<style>${css.replace(/<\/(style)/gi, '<\\/$1')}</style>`;
-
-/** Made when the page is idle: the copy of a long chapter is no small piece of work. */
-function whenIdle(work: () => void): void {
-  if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 0);
-}
 
 async function keep(chapter: number): Promise<void> {
   const version = window.config?.bookVersion;
@@ -36,6 +31,7 @@ async function keep(chapter: number): Promise<void> {
 
 /** Keeps the screen as it shows `chapter`, for the next launch; a failure keeps nothing. */
 export function keepFirstPaint(chapter: number): void {
+  // When the page is idle: the copy of a long chapter is no small piece of work.
   whenIdle(() => void keep(chapter).catch((e: unknown) => console.warn('The first chapter is not kept for the next launch:', e)));
 }
 

@@ -17,6 +17,7 @@ test('the shipped book loads with 53 chapters, its contents and a media list wit
   const facts = await page.evaluate(async (): Promise<BookFacts> => {
     const services = window.lyrandoServices!;
     await (services.get('readerCore') as { bookReady: Promise<void> }).bookReady;
+    await (services.get('book') as { tableOfContents(): Promise<void> }).tableOfContents();
     const data = (services.get('stg') as { data: Record<string, any> }).data;
     const toc = new DOMParser().parseFromString(`<ol>${data.book.chapters}</ol>`, 'text/html');
     const items = toc.querySelectorAll('li');

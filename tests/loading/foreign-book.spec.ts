@@ -51,7 +51,8 @@ test('a foreign book runs none of its code, in chapters or in the table of conte
   await expect(page.locator('#epubContent:not(.hide) #readable')).toHaveText('Payloads, and the chapter still reads.', { timeout: 30_000 });
   await expect(page.locator('#epubContent img[alt="figure"]')).toBeVisible();
   // The table of contents as the chapters panel puts it into the page.
-  await page.evaluate(() => {
+  await page.evaluate(async () => {
+    await (window as any).lyrandoServices.get('book').tableOfContents();
     const holder = document.createElement('div');
     holder.id = 'tocShown';
     holder.innerHTML = (window as any).lyrandoServices.get('stg').data.book.chapters;

@@ -15,6 +15,7 @@ const modal = (page: Page) => page.evaluate(() => (window.lyrandoServices!.get('
 const model = (page: Page) =>
   page.evaluate(async () => {
     await (window.lyrandoServices!.get('readerCore') as { bookReady: Promise<void> }).bookReady;
+    await (window.lyrandoServices!.get('book') as { tableOfContents(): Promise<void> }).tableOfContents();
     const data = (window.lyrandoServices!.get('stg') as { data: Record<string, any> }).data;
     const book = window.lyrandoServices!.get('book') as { getTitleByIndex(i: number): string | undefined };
     return {

@@ -7,8 +7,9 @@ import { chapterShown, press } from './contentPage.ts';
 
 /** The index of the first chapter whose title starts with `title`, from the book's table of contents. */
 const chapterTitled = (page: Page, title: string) =>
-  page.evaluate((wanted) => {
+  page.evaluate(async (wanted) => {
     const services = window.lyrandoServices!;
+    await (services.get('book') as { tableOfContents(): Promise<void> }).tableOfContents();
     const chapters = services.get('chapters') as { indexFromUrl(path: string): number | undefined };
     const toc = new DOMParser().parseFromString((services.get('stg') as { data: { book: { chapters: string } } }).data.book.chapters, 'text/html');
     const link = [...toc.querySelectorAll('a')].find((a) => a.textContent!.trim().startsWith(wanted));

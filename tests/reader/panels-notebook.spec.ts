@@ -29,8 +29,9 @@ const stored = (page: Page, kind: string) => page.evaluate((k) => new Promise((r
 
 test('marks of two chapters show by chapter and position; filters hide rows; delete removes the mark on screen', async ({ page }) => {
   await openWithMarks(page);
-  const titles = await page.evaluate(() => {
+  const titles = await page.evaluate(async () => {
     const services = (window as any).lyrandoServices;
+    await services.get('book').tableOfContents();
     const toc = services.get('stg').data.toc as Element;
     const title = (i: number) => [...toc.querySelectorAll('a')].find((a) => services.get('chapters').urlMatchesIndex(a.getAttribute('href'), i))!.textContent!.trim();
     return [title(0), title(1)];
