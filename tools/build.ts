@@ -11,6 +11,7 @@ import { writeAppIcons } from './appIcons.ts';
 import { buildServiceWorker } from './serviceWorker.ts';
 import { bookTitle } from './book/content/book.ts';
 import { outputs, projectRoot } from '../servers/outputs.ts';
+import { startFiles, startSizeReport } from './startSize.ts';
 import { configScript, shippedConfig } from '../reader/config/shipped.ts';
 
 // Order matters: the widget bundle is built first, the book generator copies it into the
@@ -31,4 +32,5 @@ writeAppIcons(outputs.dist, shippedConfig, bookTitle);
 writeFileSync(join(outputs.dist, 'settings.js'), `var lyrandoSettings = ${JSON.stringify(defaultSettings())};\n`);
 // Last: the worker lists every file of the app as built.
 await buildServiceWorker(outputs.dist);
+console.log(startSizeReport(startFiles(outputs.dist)));
 console.log(`Built ${outputs.dist} and ${outputs.epub}`);

@@ -6,7 +6,8 @@ export type TemplateSet = 'mobile' | 'web';
 
 /**
  * The template registry: every screen piece under "templates/<set>/<folder>/<name>". Filled once
- * at start-up from the SFCs under templates/; nothing is fetched later.
+ * at start-up from the SFCs under templates/; the pieces the start chapter does not need are
+ * registered as async components, whose code loads when first shown (`registerTemplates.ts`).
  */
 const registry = new Map<string, Component>();
 
