@@ -37,7 +37,7 @@ export interface MediaRecord {
   type: string;
 }
 
-/** The first metadata, manifest and spine elements of the package document (non-linear itemrefs removed). */
+/** The first metadata, manifest and spine elements of the package document (the spine arranged by `arrangeSpine`: linear entries first). */
 export interface EpubRecord {
   metadata?: Element;
   manifest?: Element;
@@ -46,8 +46,23 @@ export interface EpubRecord {
   bookThumb?: string;
 }
 
+/** A metadata entry as plain text, with the direction and language it declares or inherits from the package. */
+export interface MetaLabel {
+  text: string;
+  dir?: 'ltr' | 'rtl';
+  lang?: string;
+}
+
+/** The entries the screens show with their own direction and language. */
+export interface BookLabels {
+  title?: MetaLabel;
+  /** Every creator in the package's order; the first is the book's creator. */
+  creators: MetaLabel[];
+}
+
 export interface BookRecord {
   meta: MetaMap;
+  labels?: BookLabels;
   /** Markup inside the decorated table of contents; absent without one. */
   chapters?: string;
   chapter: ChapterRecord;
