@@ -1,0 +1,58 @@
+import { fetchBookText } from '../book/bookText.ts';
+import { flags } from '../flags.ts';
+import { getHash, join, normalize, removeHash } from '../paths.ts';
+import { popovers, type NoteRecord } from './popovers.ts';
+import { registerService } from './registry.ts';
+import { stg } from './store.ts';
+
+const noteTypes = new Set(['footnote', 'endnote', 'rearnote', 'note']);
+const types = (element: Element): string[] => (element.getAttribute('epub:type') ?? '').trim().toLowerCase().split(/\s+/);
+
+/** A link the book marks as a note reference. */
+export const isNoteref = (link: Element): boolean => types(link).includes('noteref');
+
+/** The note a reference points at: the target or its nearest aside or note ancestor; undefined when the target is in no note. */
+export function noteOf(target: Element | null): Element | undefined {
+  for (let at = target; at && at.localName !== 'body' && at.id !== 'epubContent'; at = at.parentElement) {
+    if (at.localName === 'aside' || types(at).some((type) => noteTypes.has(type))) return at;
+  }
+  return undefined;
+}
+
+/** What the popover shows of a note: its markup without the reader's marks, in the note's direction and language. */
+export function noteRecord(note: Element): NoteRecord {
+  const copy = note.cloneNode(true) as Element;
+  for (const mark of copy.querySelectorAll('.lyMark')) mark.remove();
+  const dir = note.closest('[dir]')?.getAttribute('dir') ?? undefined;
+  const lang = note.closest('[lang]')?.getAttribute('lang') ?? undefined;
+  return { markup: copy.innerHTML, dir, lang };
+}
+
+/**
+ * Shows the note a note reference points at in a popover, from the chapter on screen or from the
+ * file it lives in; resolves with false when the reference leads to no note (the link then
+ * routes as any other).
+ */
+async function showNote(link: Element): Promise<boolean> {
+  const href = link.getAttribute('href') ?? '';
+  const id = decodeURIComponent(getHash(href));
+  if (!isNoteref(link) || !id) return false;
+  const chapterUrl = stg.data.book.chapter.url ?? '';
+  const path = removeHash(join(chapterUrl, href));
+  let note: Element | undefined;
+  if (normalize(path) === normalize(removeHash(chapterUrl))) note = noteOf(document.getElementById('epubContent')?.querySelector(`[id="${CSS.escape(id)}"]`) ?? null);
+  if (!note) {
+    // Another file, or a part of this chapter not on screen: the note is read from the file.
+    try {
+      const text = await fetchBookText(join(flags.bookPath, stg.data.packageURL ?? '', path));
+      note = noteOf(new DOMParser().parseFromString(text, 'text/html').getElementById(id));
+    } catch (e) {
+      console.warn(`The note ${href} could not be read: ${(e as Error).message}`);
+    }
+  }
+  if (!note) return false;
+  popovers.show({ mode: 'note', note: noteRecord(note) });
+  return true;
+}
+
+export const footnotes = registerService('footnotes', { showNote });

@@ -1,0 +1,170 @@
+import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
+import { test, expect } from '../fixtures.ts';
+import { variantBook } from '../loading/books.ts';
+import { projectRoot } from '../../tools/outputs.ts';
+import { chapterShown } from './contentPage.ts';
+import { bookServers, openReader } from './screensPage.ts';
+
+// Books made by other tools, read the way their package and markup say: notes, metadata,
+// the reading order and the resources a spine or a font needs.
+
+const serve = bookServers(test);
+const xhtml = (title: string, body: string, root = 'lang="en"') =>
+  `<?xml version="1.0" encoding="UTF-8"?>\n<html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops" ${root}><head><title>${title}</title></head><body>${body}</body></html>`;
+const services = (page: import('@playwright/test').Page, expression: string) => page.evaluate(expression);
+
+test('a note reference opens its note in a popover; a footnote aside is not in the text', async ({ page }) => {
+  const book = variantBook({
+    'EPUB/xhtml/ch1.html': xhtml('Start', `<h1>Start</h1>
+      <p id="claim">A claim<a epub:type="noteref" href="#n1" id="r1">1</a> and another<a epub:type="noteref" href="s3.html#e1" id="r2">2</a>.</p>
+      <aside epub:type="footnote" id="n1"><p>The first note, <em>shown on demand</em>.</p></aside>
+      <p>After the note.</p>`),
+    'EPUB/xhtml/s3.html': xhtml('Notes', `<section epub:type="endnotes"><h1>Notes</h1><ol><li id="e1" epub:type="endnote"><p>An endnote in a file of its own.</p></li></ol></section>`),
+  });
+  await openReader(page, await serve(book));
+  await chapterShown(page, 0);
+  await expect(page.locator('#epubContent #claim')).toBeVisible();
+  await expect(page.locator('#epubContent #n1')).toBeHidden();
+  expect(await page.locator('#epubContent').evaluate((e) => (e as HTMLElement).innerText)).not.toContain('shown on demand');
+
+  const popover = page.locator('#notePopover');
+  for (const [link, text] of [['#r1', 'The first note, shown on demand.'], ['#r2', 'An endnote in a file of its own.']]) {
+    await page.locator(`#epubContent ${link}`).click();
+    await expect(popover).toBeVisible();
+    await expect(popover.locator('.noteText')).toHaveText(text);
+    const box = (await popover.boundingBox())!;
+    const view = page.viewportSize()!;
+    expect(box.x >= 0 && box.y >= 0 && box.x + box.width <= view.width && box.y + box.height <= view.height).toBe(true);
+    // The reader stays in the chapter it was reading.
+    expect(await services(page, `window.lyrandoServices.get('chapters').currentIndex`)).toBe(0);
+    await popover.locator('.closeButton').click();
+    await expect(popover).toHaveCount(0);
+  }
+});
+
+test('book info, the chapters card and the page title show every creator in order, each in its own direction and language', async ({ page }) => {
+  const book = variantBook({
+    'EPUB/package.opf': (opf) =>
+      opf
+        .replace('<package ', '<package dir="ltr" ')
+        .replace('<dc:title id="title">Mini Fixture</dc:title>', '<dc:title id="title" dir="rtl" xml:lang="he">ספר הבדיקה</dc:title>')
+        .replace('<dc:creator>Test Author</dc:creator>', '<dc:creator id="c1">First Author</dc:creator><dc:creator id="c2" dir="rtl" xml:lang="ar">مؤلف ثان</dc:creator><dc:creator id="c3">Third Author</dc:creator>'),
+  });
+  await openReader(page, await serve(book));
+  await chapterShown(page, 0);
+  const title = page.locator('head title');
+  await expect(title).toHaveAttribute('dir', 'rtl');
+  await expect(title).toHaveAttribute('lang', 'he');
+  await page.locator('#chapterButton').click();
+  const card = page.locator('#chaptersBook');
+  await expect(card.locator('.bookTitle')).toHaveText('ספר הבדיקה');
+  await expect(card.locator('.creator')).toHaveText('First Author, مؤلف ثان, Third Author');
+  await card.click();
+  const info = page.locator('#bookInfoModal');
+  await expect(info.locator('.author')).toHaveText('First Author, مؤلف ثان, Third Author');
+  for (const [scope, titleElement] of [[card, card.locator('.bookTitle')], [info, info.locator('.detailName')]] as const) {
+    expect(await titleElement.evaluate((e) => [getComputedStyle(e).direction, e.closest('[lang]')?.getAttribute('lang')])).toEqual(['rtl', 'he']);
+    const names = scope.locator('.author span, .creator span');
+    expect(await names.evaluateAll((spans) => spans.map((s) => [getComputedStyle(s).direction, s.getAttribute('lang') ?? '']))).toEqual([
+      ['ltr', 'en'],
+      ['rtl', 'ar'],
+      ['ltr', 'en'],
+    ]);
+  }
+});
+
+test('a chapter that declares no language is not given the book language', async ({ page }) => {
+  const book = variantBook({
+    'EPUB/package.opf': (opf) => opf.replace('<dc:language>en</dc:language>', '<dc:language>fr</dc:language>'),
+    'EPUB/xhtml/ch1.html': xhtml('Start', '<h1>Start</h1><p><q id="quote">Quoted words</q></p>', ''),
+  });
+  await openReader(page, await serve(book));
+  await chapterShown(page, 0);
+  await expect(page.locator('#epubInner')).not.toHaveAttribute('lang', /./);
+  // French quotation marks would show the book language forced onto the quote.
+  expect(await page.locator('#quote').evaluate((q) => getComputedStyle(q, '::before').content)).not.toContain('«');
+});
+
+const nonLinearBook = () =>
+  variantBook({
+    'EPUB/package.opf': (opf) =>
+      opf
+        .replace('<itemref idref="html0"/>', '<itemref idref="html0"/><itemref idref="aside" linear="no"/>')
+        .replace('<item id="contents"', '<item id="aside" href="xhtml/aside.html" media-type="application/xhtml+xml"/>\n<item id="contents"'),
+    'EPUB/xhtml/ch1.html': xhtml('Start', `<h1>Start</h1><p>See <a id="toAside" href="aside.html">the aside</a>.</p>`),
+    'EPUB/xhtml/aside.html': xhtml('Aside', '<h1>Aside</h1><p id="asideText">An aside outside the reading order.</p>'),
+    'EPUB/xhtml/contents.html': (nav) => nav.replace('<li><a href="s3.html">Third</a></li>', '<li><a href="s3.html">Third</a></li>\n<li hidden=""><a href="aside.html">Aside</a></li>'),
+  });
+
+test('a non-linear chapter opens from a link and from the contents, keeps out of next and previous, and leads back', async ({ page, isMobile }) => {
+  await openReader(page, await serve(nonLinearBook()));
+  await chapterShown(page, 0);
+  await page.locator('#toAside').click();
+  await expect(page.locator('#epubContent #asideText')).toHaveText('An aside outside the reading order.');
+  await page.goBack();
+  await expect(page.locator('#epubContent #toAside')).toBeVisible();
+
+  // The hidden entry is listed, and opens the chapter.
+  await page.locator('#chapterButton').click();
+  const entry = page.locator('#chaptersInner a', { hasText: 'Aside' });
+  await expect(entry).toBeVisible();
+  await entry.click();
+  await expect(page.locator('#epubContent #asideText')).toBeVisible();
+  // Next from the aside leads back to the chapter the reader came from, and next from there skips the aside.
+  if (isMobile) await page.locator('#nextChapterBtn').click();
+  else await page.keyboard.press('ArrowRight');
+  await expect(page.locator('#epubContent #toAside')).toBeVisible();
+  if (isMobile) await page.locator('#nextChapterBtn').click();
+  else await page.keyboard.press('ArrowRight');
+  await expect(page.locator('#epubContent h1')).toHaveText('Second');
+  expect(await services(page, `window.lyrandoServices.get('chapters').currentIndex`)).toBe(1);
+});
+
+test('a spine item of another type shows its XHTML fallback', async ({ page }) => {
+  const book = variantBook({
+    'EPUB/package.opf': (opf) =>
+      opf
+        .replace('<itemref idref="html1"/>', '<itemref idref="data"/>')
+        .replace('<item id="contents"', '<item id="data" href="xhtml/table.json" media-type="application/json" fallback="datapage"/>\n<item id="datapage" href="xhtml/table.html" media-type="application/xhtml+xml"/>\n<item id="contents"'),
+    'EPUB/xhtml/table.json': '{"raw": "never shown"}',
+    'EPUB/xhtml/table.html': xhtml('Table', '<h1>Table</h1><p id="fallback">The table as a page.</p>'),
+  });
+  await openReader(page, await serve(book));
+  await chapterShown(page, 0);
+  await page.evaluate(() => (window as any).lyrandoServices.get('chapters').nextChapter());
+  await expect(page.locator('#epubContent #fallback')).toHaveText('The table as a page.');
+  await expect(page.locator('#epubContent')).not.toContainText('never shown');
+});
+
+test('an obfuscated font is served so the chapter can use it, under either method', async ({ page }) => {
+  const font = readFileSync(join(projectRoot, 'node_modules/@fontsource/source-sans-3/files/source-sans-3-latin-400-normal.woff2'));
+  const uuid = '0f1e2d3c-4b5a-4978-8695-a4b3c2d1e0f9';
+  const unique = `urn:uuid:${uuid}`;
+  const keys = {
+    idpf: [createHash('sha1').update(unique).digest(), 1040],
+    adobe: [Buffer.from(uuid.replace(/-/g, ''), 'hex'), 1024],
+  } as const;
+  const methods = { idpf: 'http://www.idpf.org/2008/embedding', adobe: 'http://ns.adobe.com/pdf/enc#RC' };
+  for (const name of ['idpf', 'adobe'] as const) {
+    const [key, length] = keys[name];
+    const scrambled = font.map((b, i) => (i < length ? b ^ key[i % key.length] : b));
+    const book = variantBook({
+      'EPUB/package.opf': (opf) =>
+        opf.replace(/<dc:identifier id="pub-id">[^<]*</, `<dc:identifier id="pub-id">${unique}<`).replace('<item id="contents"', '<item id="font" href="fonts/body.woff2" media-type="font/woff2"/>\n<item id="contents"'),
+      'EPUB/css/base.css': '@font-face { font-family: "Book Face"; src: url(../fonts/body.woff2) format("woff2"); }\nbody { font-family: "Book Face", monospace; }',
+      'META-INF/encryption.xml': `<?xml version="1.0"?><encryption xmlns="urn:oasis:names:tc:opendocument:xmlns:container" xmlns:enc="http://www.w3.org/2001/04/xmlenc#"><enc:EncryptedData><enc:EncryptionMethod Algorithm="${methods[name]}"/><enc:CipherData><enc:CipherReference URI="EPUB/fonts/body.woff2"/></enc:CipherData></enc:EncryptedData></encryption>`,
+    });
+    const { mkdirSync, writeFileSync } = await import('node:fs');
+    mkdirSync(join(book, 'EPUB/fonts'));
+    writeFileSync(join(book, 'EPUB/fonts/body.woff2'), scrambled);
+    await openReader(page, await serve(book));
+    await chapterShown(page, 0);
+    const status = await page.evaluate(async () => {
+      await document.fonts.load('16px "Book Face"');
+      return [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Book Face').map((f) => f.status);
+    });
+    expect(status, name).toEqual(['loaded']);
+  }
+});
