@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { bookLabels } from './labels.ts';
 import { arrangeSpine } from './readingOrder.ts';
+import { chapterRendition, orientationNotice } from './rendition.ts';
 
 const xml = (text: string) => new DOMParser().parseFromString(text, 'application/xml');
 
@@ -42,3 +43,29 @@ describe('reading order', () => {
   });
 });
 
+
+describe('rendition', () => {
+  const itemref = (properties: string) => {
+    const ref = xml(`<itemref properties="${properties}"/>`).documentElement;
+    return ref;
+  };
+  it.each([
+    ['nothing said', {}, '', { layout: undefined, orientation: 'auto', spread: 'auto', pageSpread: undefined }],
+    ['the package settings', { rendition: { layout: 'pre-paginated', orientation: 'landscape', spread: 'none' } }, '', { layout: 'pre-paginated', orientation: 'landscape', spread: 'none', pageSpread: undefined }],
+    ['the entry over the package', { rendition: { layout: 'pre-paginated', orientation: 'landscape', spread: 'none' } }, 'rendition:layout-reflowable rendition:orientation-auto rendition:spread-both page-spread-right', { layout: 'reflowable', orientation: 'auto', spread: 'both', pageSpread: 'right' }],
+    ['a reflowable book with a fixed page', { rendition: { layout: 'reflowable' } }, 'rendition:layout-pre-paginated rendition:page-spread-center', { layout: 'pre-paginated', orientation: 'auto', spread: 'auto', pageSpread: 'center' }],
+    ['unknown values and the old "portrait" spread', { rendition: { layout: 'scrolled', orientation: 'sideways', spread: 'portrait' } }, '', { layout: undefined, orientation: 'auto', spread: 'none', pageSpread: undefined }],
+  ])('%s', (_, meta, properties, expected) => {
+    expect(chapterRendition(meta, itemref(properties))).toEqual(expected);
+  });
+
+  it.each([
+    ['landscape', true, 'rotateToLandscape'],
+    ['landscape', false, undefined],
+    ['portrait', false, 'rotateToPortrait'],
+    ['portrait', true, undefined],
+    ['auto', true, undefined],
+  ] as const)('a %s book on a portrait screen (%s) asks for %s', (orientation, portrait, notice) => {
+    expect(orientationNotice(orientation, portrait)).toBe(notice);
+  });
+});

@@ -40,6 +40,10 @@ export function useReaderView(): void {
   const current = useRoute();
   let shown = false;
   let area: HTMLElement | null = null;
+  // A turned phone or a resized window fits a fixed-layout page again.
+  const refit = (): void => {
+    if (data.book.chapter.viewport) fxlZoom.fit(data.book.chapter.viewport);
+  };
 
   // The views are kept alive: "shown" follows activation, and only a shown view starts the navigator.
   const show = (): void => {
@@ -52,6 +56,7 @@ export function useReaderView(): void {
   onMounted(() => {
     area = document.getElementById('epubContainer');
     if (area) scrollViews.register('content', area);
+    window.addEventListener('resize', refit);
     followSelection();
     show();
   });
@@ -64,14 +69,13 @@ export function useReaderView(): void {
   onBeforeUnmount(() => {
     shown = false;
     if (area) scrollViews.unregister('content', area);
+    window.removeEventListener('resize', refit);
   });
 
   watch(() => current.fullPath, () => handleRoute(current), { immediate: true });
-  // A fixed-layout page starts fitted to the content area.
+  // A fixed-layout page starts fitted to the content area, and fits again when the area changes size.
   watch(
     () => data.book.chapter.viewport,
-    (viewport) => {
-      if (viewport) void nextTick(() => fxlZoom.fit(viewport.width));
-    },
+    (viewport) => void nextTick(() => (viewport ? fxlZoom.fit(viewport) : fxlZoom.release())),
   );
 }

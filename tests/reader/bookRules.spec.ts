@@ -168,3 +168,64 @@ test('an obfuscated font is served so the chapter can use it, under either metho
     expect(status, name).toEqual(['loaded']);
   }
 });
+
+const fixedPage = (label: string, more = '') =>
+  `<?xml version="1.0" encoding="UTF-8"?>\n<html xmlns="http://www.w3.org/1999/xhtml" lang="en"><head><title>${label}</title><meta name="viewport" content="width=900, height=600"/>
+  <style>body { margin: 0; } .page { position: absolute; inset: 0; background: rgb(200, 220, 240); } .debris { position: absolute; left: 950px; top: 650px; width: 200px; height: 200px; background: rgb(255, 0, 0); }</style></head>
+  <body><div class="page"><p id="label">${label}</p></div><div class="debris" id="debris"></div>${more}</body></html>`;
+const fixedBook = (spine = '', meta = '') =>
+  variantBook({
+    'EPUB/package.opf': (opf) =>
+      opf
+        .replace('<meta property="dcterms:modified">', `<meta property="rendition:layout">pre-paginated</meta>${meta}<meta property="dcterms:modified">`)
+        .replace('<spine>', `<spine${spine}>`),
+    'EPUB/xhtml/ch1.html': fixedPage('Page one'),
+    'EPUB/xhtml/s2.html': fixedPage('Page two'),
+  });
+
+for (const [name, spine] of [['left to right', ''], ['right to left', ' page-progression-direction="rtl"']]) {
+  test(`a fixed-layout page (${name}) fits the screen in both directions, centred, and clips what lies outside it`, async ({ page }) => {
+    await openReader(page, await serve(fixedBook(spine)));
+    await chapterShown(page, 0);
+    await expect(page.locator('#chapters')).toHaveClass(/\bfxl\b/);
+    const geometry = () =>
+      page.evaluate(() => {
+        const area = document.getElementById('epubContainer')!;
+        const style = getComputedStyle(area);
+        const outer = area.getBoundingClientRect();
+        const room = {
+          left: outer.left + parseFloat(style.paddingLeft),
+          top: outer.top + parseFloat(style.paddingTop),
+          width: area.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight),
+          height: area.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom),
+        };
+        const box = document.getElementById('epubInner')!.getBoundingClientRect();
+        const debris = document.getElementById('debris')!.getBoundingClientRect();
+        const hit = document.elementFromPoint(Math.min(debris.left + 2, innerWidth - 1), Math.min(debris.top + 2, innerHeight - 1));
+        return { room, box: { left: box.left, top: box.top, width: box.width, height: box.height }, debrisShown: hit?.id === 'debris' };
+      });
+    await expect.poll(async () => (await geometry()).box.width).toBeGreaterThan(0);
+    const { room, box, debrisShown } = await geometry();
+    expect(box.width / box.height).toBeCloseTo(1.5, 2);
+    expect(box.width).toBeLessThanOrEqual(room.width + 0.5);
+    expect(box.height).toBeLessThanOrEqual(room.height + 0.5);
+    // Held by one direction, filling it.
+    expect(Math.max(box.width / room.width, box.height / room.height)).toBeCloseTo(1, 2);
+    expect(box.left - room.left).toBeCloseTo(room.left + room.width - (box.left + box.width), 0);
+    expect(box.top - room.top).toBeCloseTo(room.top + room.height - (box.top + box.height), 0);
+    expect(debrisShown).toBe(false);
+  });
+}
+
+test('a book made for landscape asks a phone held upright to turn', async ({ page, isMobile }) => {
+  await openReader(page, await serve(fixedBook('', '<meta property="rendition:orientation">landscape</meta>')));
+  await chapterShown(page, 0);
+  const notice = page.locator('#orientationNotice');
+  if (!isMobile) {
+    await expect(notice).toHaveCount(0);
+    return;
+  }
+  await expect(notice).toHaveText('This book is made to be read in landscape: turn the device');
+  await page.setViewportSize({ width: 915, height: 412 });
+  await expect(notice).toHaveCount(0);
+});
