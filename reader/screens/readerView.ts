@@ -22,6 +22,22 @@ interface ReaderCore {
 const navigator = () => (data.epub.spine ? chapters : undefined);
 const handleRoute = chapterRouteHandler(navigator, () => flags.currentIndex);
 
+/**
+ * A chapter written in vertical lines scrolls along its block direction: the content area takes
+ * the chapter's writing mode, so its lines span the area's height and the chapter starts at its
+ * first line (on the right for vertical-rl).
+ */
+export function followWritingMode(): void {
+  const area = document.getElementById('epubContainer');
+  const content = document.getElementById('epubContent');
+  if (!area) return;
+  const mode = content ? getComputedStyle(content).writingMode : 'horizontal-tb';
+  const vertical = mode !== 'horizontal-tb' && mode !== '';
+  if (area.style.writingMode === (vertical ? mode : '')) return;
+  area.style.writingMode = vertical ? mode : '';
+  area.scrollTo(0, 0);
+}
+
 /** The content scroll area's controller. */
 export const ContentCtrl = {
   mouseDown: (): void => selection.contentPress(true),
@@ -54,6 +70,7 @@ export function useReaderView(): void {
     });
   };
   onMounted(() => {
+    chapters.addListener(followWritingMode);
     area = document.getElementById('epubContainer');
     if (area) scrollViews.register('content', area);
     window.addEventListener('resize', refit);
@@ -70,6 +87,7 @@ export function useReaderView(): void {
     shown = false;
     if (area) scrollViews.unregister('content', area);
     window.removeEventListener('resize', refit);
+    chapters.removeListener(followWritingMode);
   });
 
   watch(() => current.fullPath, () => handleRoute(current), { immediate: true });
