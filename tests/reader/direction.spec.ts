@@ -48,6 +48,10 @@ for (const [language, progression] of [['ar', 'rtl'], ['he', 'rtl'], ['en', 'ltr
     if (isMobile) {
       const next = (await page.locator('#nextChapterBtn').boundingBox())!;
       expect(next.x + next.width / 2 < page.viewportSize()!.width / 2).toBe(progression === 'rtl');
+    } else {
+      await page.locator('#epubContainer').focus();
+      await page.keyboard.press(progression === 'rtl' ? 'ArrowLeft' : 'ArrowRight');
+      await chapterShown(page, 1);
     }
   });
 }
