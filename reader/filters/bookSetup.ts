@@ -4,7 +4,7 @@ import { interactiveRuntime } from '../interactive.ts';
 import { cache } from '../navigator/cache.ts';
 import { chapters } from '../navigator/chapters.ts';
 import { join } from '../paths.ts';
-import { footnotes, isNoteref } from '../services/footnotes.ts';
+import { footnotes } from '../services/footnotes.ts';
 import { media } from '../services/media.ts';
 import { getService, registerService } from '../services/registry.ts';
 import { selection } from '../services/selection.ts';
@@ -90,7 +90,7 @@ function routeLink(link: Element, event: Event): void {
     return;
   }
   const follow = (): void => chapters.applyChapterStateFromURL(join(stg.data.book.chapter.url ?? '', href));
-  if (isNoteref(link)) void footnotes.showNote(link).then((shown) => shown || follow());
+  if (href.includes('#')) void footnotes.showNote(link).then((shown) => shown || follow());
   else follow();
 }
 

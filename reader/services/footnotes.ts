@@ -11,12 +11,18 @@ const types = (element: Element): string[] => (element.getAttribute('epub:type')
 /** A link the book marks as a note reference. */
 export const isNoteref = (link: Element): boolean => types(link).includes('noteref');
 
-/** The note a reference points at: the target or its nearest aside or note ancestor; undefined when the target is in no note. */
+/**
+ * The note a link's target is: its nearest footnote, endnote or note; else, in an aside, the
+ * target itself (its parent when it holds no text); undefined when the target is in no note.
+ */
 export function noteOf(target: Element | null): Element | undefined {
+  let inAside = false;
   for (let at = target; at && at.localName !== 'body' && at.id !== 'epubContent'; at = at.parentElement) {
-    if (at.localName === 'aside' || types(at).some((type) => noteTypes.has(type))) return at;
+    if (types(at).some((type) => noteTypes.has(type))) return at;
+    inAside ||= at.localName === 'aside';
   }
-  return undefined;
+  if (!target || !inAside) return undefined;
+  return target.textContent?.trim() ? target : (target.parentElement ?? undefined);
 }
 
 /** What the popover shows of a note: its markup without the reader's marks, in the note's direction and language. */
@@ -29,19 +35,22 @@ export function noteRecord(note: Element): NoteRecord {
 }
 
 /**
- * Shows the note a note reference points at in a popover, from the chapter on screen or from the
- * file it lives in; resolves with false when the reference leads to no note (the link then
- * routes as any other).
+ * Shows the note a link points at in a popover; resolves with false when the link leads to no
+ * note (it then routes as any other). A note reference's note comes from the chapter on screen or
+ * from the file it lives in; a plain link shows a note only when its target in this chapter lies
+ * in an aside (books that mark their footnotes no other way).
  */
 async function showNote(link: Element): Promise<boolean> {
   const href = link.getAttribute('href') ?? '';
   const id = decodeURIComponent(getHash(href));
-  if (!isNoteref(link) || !id) return false;
+  if (!id) return false;
+  const reference = isNoteref(link);
   const chapterUrl = stg.data.book.chapter.url ?? '';
   const path = removeHash(join(chapterUrl, href));
-  let note: Element | undefined;
-  if (normalize(path) === normalize(removeHash(chapterUrl))) note = noteOf(document.getElementById('epubContent')?.querySelector(`[id="${CSS.escape(id)}"]`) ?? null);
-  if (!note) {
+  const here = normalize(path) === normalize(removeHash(chapterUrl));
+  const target = here ? (document.getElementById('epubContent')?.querySelector(`[id="${CSS.escape(id)}"]`) ?? null) : null;
+  let note = noteOf(target);
+  if (!note && reference) {
     // Another file, or a part of this chapter not on screen: the note is read from the file.
     try {
       const text = await fetchBookText(join(flags.bookPath, stg.data.packageURL ?? '', path));

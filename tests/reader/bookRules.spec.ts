@@ -18,9 +18,10 @@ const services = (page: import('@playwright/test').Page, expression: string) => 
 test('a note reference opens its note in a popover; a footnote aside is not in the text', async ({ page }) => {
   const book = variantBook({
     'EPUB/xhtml/ch1.html': xhtml('Start', `<h1>Start</h1>
-      <p id="claim">A claim<a epub:type="noteref" href="#n1" id="r1">1</a> and another<a epub:type="noteref" href="s3.html#e1" id="r2">2</a>.</p>
+      <p id="claim">A claim<a epub:type="noteref" href="#n1" id="r1">1</a> and another<a epub:type="noteref" href="s3.html#e1" id="r2">2</a>, a third<a href="#n3" id="r3">3</a>; <a href="#after" id="r4">on</a>.</p>
       <aside epub:type="footnote" id="n1"><p>The first note, <em>shown on demand</em>.</p></aside>
-      <p>After the note.</p>`),
+      <p id="after">After the note.</p>
+      <aside id="notes"><p id="n3">A note that only its aside marks.</p><p>Another.</p></aside>`),
     'EPUB/xhtml/s3.html': xhtml('Notes', `<section epub:type="endnotes"><h1>Notes</h1><ol><li id="e1" epub:type="endnote"><p>An endnote in a file of its own.</p></li></ol></section>`),
   });
   await openReader(page, await serve(book));
@@ -30,7 +31,7 @@ test('a note reference opens its note in a popover; a footnote aside is not in t
   expect(await page.locator('#epubContent').evaluate((e) => (e as HTMLElement).innerText)).not.toContain('shown on demand');
 
   const popover = page.locator('#notePopover');
-  for (const [link, text] of [['#r1', 'The first note, shown on demand.'], ['#r2', 'An endnote in a file of its own.']]) {
+  for (const [link, text] of [['#r1', 'The first note, shown on demand.'], ['#r2', 'An endnote in a file of its own.'], ['#r3', 'A note that only its aside marks.']]) {
     await page.locator(`#epubContent ${link}`).click();
     await expect(popover).toBeVisible();
     await expect(popover.locator('.noteText')).toHaveText(text);
@@ -42,6 +43,10 @@ test('a note reference opens its note in a popover; a footnote aside is not in t
     await popover.locator('.closeButton').click();
     await expect(popover).toHaveCount(0);
   }
+  // A link to the text routes as always: the view goes there, no popover.
+  await page.locator('#epubContent #r4').click();
+  await expect(page).toHaveURL(/#\/reader\/chapter\/0\/after$/);
+  await expect(popover).toHaveCount(0);
 });
 
 test('book info, the chapters card and the page title show every creator in order, each in its own direction and language', async ({ page }) => {
