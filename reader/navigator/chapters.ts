@@ -30,7 +30,7 @@ import { readTitle, readViewport } from './chapterDocument.ts';
 import { applyDirection, readDirection, type ChapterDirection } from './direction.ts';
 import { isNumericLocation } from './location.ts';
 import { addToCache, cacheLookup, takeFromCache, type CacheEntry } from './recentChapters.ts';
-import { chapterCount, hrefOfId, idAtIndex, indexFromUrl, urlMatchesIndex } from './spine.ts';
+import { chapterCount, hrefOfId, idAtIndex, indexFromUrl, linearCount, urlMatchesIndex } from './spine.ts';
 import { chooseStartIndex } from './startChapter.ts';
 import { lyrandoOptions } from '../config/bookOptions.ts';
 import { markTimeline } from '../timeline.ts';
@@ -49,6 +49,11 @@ export type ChapterListener = (event: 'newChapter') => void;
 interface SelectionService {
   reset?: () => void;
   getElemsByLocation?: (location: string) => Element[] | undefined;
+}
+
+/** What the navigator needs of the reader view: where the reader is in the chapter on screen. */
+interface ReaderView {
+  visibleLocation?: () => string | undefined;
 }
 
 interface DesktopShell {
@@ -92,6 +97,10 @@ function escapeText(text: string): string {
 
 const state = {
   count: 0,
+  /** The chapters of the reading order, indices 0 to linear - 1; non-linear ones follow. */
+  linear: 0,
+  /** Where a non-linear chapter leads back to: the route of the place the reader left for it. */
+  returnRoute: null as string | null,
   recent: [] as CacheEntry[],
   listeners: [] as ChapterListener[],
   languageListener: false,
@@ -127,6 +136,8 @@ export const chapters = registerService('chapters', {
   initialize(): void {
     setCurrentIndex(null);
     state.count = chapterCount(stg.data.epub);
+    state.linear = linearCount(stg.data.epub);
+    state.returnRoute = null;
     fillToc();
     const title = replaceHTML(cache.getOb('title'), metaText(stg.data.book.meta, 'dc', 'title') ?? '');
     if (title) cache.setOb('title', title);
@@ -211,7 +222,12 @@ export const chapters = registerService('chapters', {
   },
 
   isLastChapter(): boolean {
-    return flags.currentIndex === state.count - 1;
+    return flags.currentIndex === state.linear - 1;
+  },
+
+  /** A chapter outside the reading order, which next and previous leave for the place the reader came from. */
+  isNonLinear(index: number | null = flags.currentIndex): boolean {
+    return index !== null && index >= state.linear;
   },
 
   clearContent(): void {
@@ -220,13 +236,15 @@ export const chapters = registerService('chapters', {
 
   nextChapter(): void {
     if (flags.currentIndex === null) return;
-    if (chapters.isLastChapter()) phoneBridge.toast(translit.get('inLastChapter'));
+    if (chapters.isNonLinear()) route.set(state.returnRoute ?? chapterRoute(0));
+    else if (chapters.isLastChapter()) phoneBridge.toast(translit.get('inLastChapter'));
     else route.set(chapterRoute(flags.currentIndex + 1));
   },
 
   prevChapter(): void {
     if (flags.currentIndex === null) return;
-    if (chapters.isFirstChapter()) phoneBridge.toast(translit.get('inFirstChapter'));
+    if (chapters.isNonLinear()) route.set(state.returnRoute ?? chapterRoute(0));
+    else if (chapters.isFirstChapter()) phoneBridge.toast(translit.get('inFirstChapter'));
     else route.set(chapterRoute(flags.currentIndex - 1));
   },
 
@@ -296,6 +314,10 @@ export const chapters = registerService('chapters', {
     }
 
     const previous = flags.currentIndex;
+    if (chapters.isNonLinear(index) && previous !== null && !chapters.isNonLinear(previous)) {
+      const where = getService<ReaderView>('readerCtrl')?.visibleLocation?.();
+      state.returnRoute = chapterRoute(previous, where);
+    }
     const open = ++state.opens;
     if (flags.desktop) (window as Window & { LyrandoDesktop?: DesktopShell }).LyrandoDesktop?.clearCache?.();
     const runtime = interactiveRuntime();
@@ -480,8 +502,9 @@ async function renderChapter(input: RenderInput): Promise<ChapterScript> {
     if (input.viewport.height) content.style.height = `${input.viewport.height}px`;
   }
   chapter.viewport = input.viewport ? markRaw({ ...input.viewport }) : null;
-  chapter.notLastChapter = index !== null && index < state.count - 1;
-  chapter.notFirstChapter = index !== null && index > 0;
+  // A non-linear chapter's buttons lead back to the reading order.
+  chapter.notLastChapter = index !== null && (index < state.linear - 1 || chapters.isNonLinear(index));
+  chapter.notFirstChapter = index !== null && (index > 0 || chapters.isNonLinear(index));
   const root = document.getElementById('chapters');
   removeClass(root, ['rfl', 'fxl']);
   addClass(root, input.viewport ? 'fxl' : 'rfl');

@@ -26,6 +26,7 @@ export const ReaderCtrl = registerService('readerCtrl', {
     modals.show({ mode: 'backToLib', backToLibOptions: { back: () => route.set('/library') } });
   },
   showBookInfo: (): void => openBookInfo(),
+  visibleLocation,
   chapterClicked: (): void => openPanel('chapters', data.settings.rtl),
   /** A note on the chapter, placed at the top of what is on screen. */
   noteClicked(): void {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { test, expect } from '../fixtures.ts';
 import { variantBook } from '../loading/books.ts';
 import { projectRoot } from '../../tools/outputs.ts';
-import { chapterShown } from './contentPage.ts';
+import { chapterShown, longBody } from './contentPage.ts';
 import { bookServers, openReader } from './screensPage.ts';
 
 // Books made by other tools, read the way their package and markup say: notes, metadata,
@@ -98,7 +98,7 @@ const nonLinearBook = () =>
       opf
         .replace('<itemref idref="html0"/>', '<itemref idref="html0"/><itemref idref="aside" linear="no"/>')
         .replace('<item id="contents"', '<item id="aside" href="xhtml/aside.html" media-type="application/xhtml+xml"/>\n<item id="contents"'),
-    'EPUB/xhtml/ch1.html': xhtml('Start', `<h1>Start</h1><p>See <a id="toAside" href="aside.html">the aside</a>.</p>`),
+    'EPUB/xhtml/ch1.html': xhtml('Start', `<h1>Start</h1>${longBody(30)}<p>See <a id="toAside" href="aside.html">the aside</a>.</p>${longBody(10)}`),
     'EPUB/xhtml/aside.html': xhtml('Aside', '<h1>Aside</h1><p id="asideText">An aside outside the reading order.</p>'),
     'EPUB/xhtml/contents.html': (nav) => nav.replace('<li><a href="s3.html">Third</a></li>', '<li><a href="s3.html">Third</a></li>\n<li hidden=""><a href="aside.html">Aside</a></li>'),
   });
@@ -106,10 +106,13 @@ const nonLinearBook = () =>
 test('a non-linear chapter opens from a link and from the contents, keeps out of next and previous, and leads back', async ({ page, isMobile }) => {
   await openReader(page, await serve(nonLinearBook()));
   await chapterShown(page, 0);
+  // Read on to the link, far down the chapter.
+  await page.evaluate(() => (location.hash = '#/reader/chapter/0/toAside'));
+  await expect(page.locator('#toAside')).toBeInViewport();
   await page.locator('#toAside').click();
   await expect(page.locator('#epubContent #asideText')).toHaveText('An aside outside the reading order.');
   await page.goBack();
-  await expect(page.locator('#epubContent #toAside')).toBeVisible();
+  await expect(page.locator('#epubContent #toAside')).toBeInViewport();
 
   // The hidden entry is listed, and opens the chapter.
   await page.locator('#chapterButton').click();
@@ -117,10 +120,11 @@ test('a non-linear chapter opens from a link and from the contents, keeps out of
   await expect(entry).toBeVisible();
   await entry.click();
   await expect(page.locator('#epubContent #asideText')).toBeVisible();
-  // Next from the aside leads back to the chapter the reader came from, and next from there skips the aside.
+  // Next from the aside leads back to where the reader was, and next from there skips the aside.
+  expect(await page.locator('#progressLine').innerText()).toBe('');
   if (isMobile) await page.locator('#nextChapterBtn').click();
   else await page.keyboard.press('ArrowRight');
-  await expect(page.locator('#epubContent #toAside')).toBeVisible();
+  await expect(page.locator('#epubContent #toAside')).toBeInViewport();
   if (isMobile) await page.locator('#nextChapterBtn').click();
   else await page.keyboard.press('ArrowRight');
   await expect(page.locator('#epubContent h1')).toHaveText('Second');
