@@ -11,6 +11,9 @@
  * location keeps naming the same words through re-rendering, re-parsing and any text size.
  */
 
+import { flags } from '../flags.ts';
+import { cache } from './cache.ts';
+
 export interface WordLocation {
   chapter: number;
   section: number;
@@ -100,4 +103,13 @@ export function elementByAnchor(root: ParentNode | null | undefined, anchor: str
   if (!root) return undefined;
   const escaped = CSS.escape(anchor);
   return root.querySelector(`#${escaped}`) ?? root.querySelector(`[name="${anchor.replace(/["\\]/g, '\\$&')}"]`) ?? undefined;
+}
+
+/** The location of the first word (else section) that shows at the top of the content area. */
+export function visibleLocation(): string | undefined {
+  const index = flags.currentIndex;
+  const area = cache.getOb('epubContainer') ?? document.getElementById('epubContainer');
+  if (index === null || !area) return undefined;
+  const place = firstVisible(cache.getOb('epubContent'), area.getBoundingClientRect().top);
+  return formatLocation({ chapter: index, section: place?.section ?? 0, first: place?.word });
 }

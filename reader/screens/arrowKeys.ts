@@ -27,7 +27,7 @@ export function startArrowKeys(target: Window = window): void {
     const step = arrowStep(event, stg.data.book.chapter.progression === 'rtl');
     if (!step) return;
     event.preventDefault();
-    if (step > 0) chapters.nextChapter();
-    else chapters.prevChapter();
+    if (step > 0) chapters.next();
+    else chapters.previous();
   });
 }

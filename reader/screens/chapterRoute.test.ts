@@ -30,24 +30,24 @@ describe('chapter routes', () => {
   });
 
   it('opens each new chapter target once, and again after another chapter was on screen', () => {
-    const loadChapterByIndex = vi.fn();
+    const open = vi.fn();
     let onScreen: number | null = null;
-    const handle = chapterRouteHandler(() => ({ loadChapterByIndex }), () => onScreen);
+    const handle = chapterRouteHandler(() => ({ open }), () => onScreen);
     const route = (index: string, location?: string) => ({ name: 'chapter', params: (location ? { index, location } : { index }) as Record<string, string> });
     handle(route('4', 'sec2'));
     onScreen = 4;
     handle(route('4', 'sec2'));
     handle(route('5'));
-    expect(loadChapterByIndex.mock.calls).toEqual([[4, { hash: 'sec2' }], [5, { hash: undefined }]]);
+    expect(open.mock.calls).toEqual([[4, { location: 'sec2' }], [5, { location: undefined }]]);
   });
 
   it('waits for the navigator: a route before the book has loaded opens nothing yet', () => {
-    const loadChapterByIndex = vi.fn();
+    const open = vi.fn();
     let ready = false;
-    const handle = chapterRouteHandler(() => (ready ? { loadChapterByIndex } : undefined), () => null);
+    const handle = chapterRouteHandler(() => (ready ? { open } : undefined), () => null);
     expect(handle({ name: 'chapter', params: { index: '2' } })).toBe(false);
     ready = true;
     expect(handle({ name: 'chapter', params: { index: '2' } })).toBe(true);
-    expect(loadChapterByIndex).toHaveBeenCalledWith(2, { hash: undefined });
+    expect(open).toHaveBeenCalledWith(2, { location: undefined });
   });
 });

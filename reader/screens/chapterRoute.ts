@@ -1,4 +1,5 @@
 import type { RouteLocationNormalizedLoaded } from 'vue-router';
+import type { ChapterNavigator } from '../navigator/navigator.ts';
 
 export interface ChapterRouteTarget {
   index: number;
@@ -15,9 +16,7 @@ export function chapterTarget(route: Pick<RouteLocationNormalizedLoaded, 'name' 
   return location ? { index, location } : { index };
 }
 
-export interface ChapterOpener {
-  loadChapterByIndex(index: number, options: { hash?: string }): unknown;
-}
+export type ChapterOpener = Pick<ChapterNavigator, 'open'>;
 
 /**
  * The reader view's route handler: a chapter route opens that chapter at its location. The
@@ -34,7 +33,7 @@ export function chapterRouteHandler(opener: () => ChapterOpener | undefined, onS
     const navigator = opener();
     if (!navigator) return false;
     last = key;
-    navigator.loadChapterByIndex(target.index, { hash: target.location });
+    void navigator.open(target.index, { location: target.location });
     return true;
   };
 }

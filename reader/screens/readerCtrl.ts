@@ -1,7 +1,5 @@
-import { flags } from '../flags.ts';
 import { chapters } from '../navigator/chapters.ts';
-import { cache } from '../navigator/cache.ts';
-import { firstVisible, formatLocation } from '../navigator/location.ts';
+import { visibleLocation } from '../navigator/location.ts';
 import { modals } from '../services/modals.ts';
 import { route } from '../services/route.ts';
 import { registerService } from '../services/registry.ts';
@@ -10,15 +8,6 @@ import { openBookInfo } from './bookInfo.ts';
 import { pageNote, toggleBookmark } from './selectionTools.ts';
 import { openPanel } from './sideMenus.ts';
 
-/** The location of the first word (else section) that shows at the top of the content area. */
-export function visibleLocation(): string | undefined {
-  const index = flags.currentIndex;
-  const area = cache.getOb('epubContainer') ?? document.getElementById('epubContainer');
-  if (index === null || !area) return undefined;
-  const place = firstVisible(cache.getOb('epubContent'), area.getBoundingClientRect().top);
-  return formatLocation({ chapter: index, section: place?.section ?? 0, first: place?.word });
-}
-
 /** The reader header's and the main column's controller. */
 export const ReaderCtrl = registerService('readerCtrl', {
   /** Outside book mode: back to the library, once the reader confirms. */
@@ -26,7 +15,6 @@ export const ReaderCtrl = registerService('readerCtrl', {
     modals.show({ mode: 'backToLib', backToLibOptions: { back: () => route.set('/library') } });
   },
   showBookInfo: (): void => openBookInfo(),
-  visibleLocation,
   chapterClicked: (): void => openPanel('chapters', data.settings.rtl),
   /** A note on the chapter, placed at the top of what is on screen. */
   noteClicked(): void {
@@ -35,8 +23,8 @@ export const ReaderCtrl = registerService('readerCtrl', {
   bookmarkClicked(): void {
     toggleBookmark(visibleLocation());
   },
-  nextChapter: (): void => chapters.nextChapter(),
-  prevChapter: (): void => chapters.prevChapter(),
+  nextChapter: (): void => chapters.next(),
+  prevChapter: (): void => chapters.previous(),
   isFirstChapter: (): boolean => !data.book.chapter.notFirstChapter,
   isLastChapter: (): boolean => !data.book.chapter.notLastChapter,
 });

@@ -34,34 +34,36 @@ export function noteRecord(note: Element): NoteRecord {
   return { markup: copy.innerHTML, dir, lang };
 }
 
+/** The note a note reference points at in another file (or a part of this chapter not on screen), read from the file. */
+async function noteFromFile(path: string, id: string): Promise<Element | undefined> {
+  try {
+    const text = await fetchBookText(join(flags.bookPath, stg.data.packageURL ?? '', path));
+    return noteOf(new DOMParser().parseFromString(text, 'text/html').getElementById(id));
+  } catch (e) {
+    console.warn(`The note ${path}#${id} could not be read: ${(e as Error).message}`);
+    return undefined;
+  }
+}
+
+const show = (note: Element): void => popovers.show({ mode: 'note', note: noteRecord(note) });
+
 /**
- * Shows the note a link points at in a popover; resolves with false when the link leads to no
- * note (it then routes as any other). A note reference's note comes from the chapter on screen or
- * from the file it lives in; a plain link shows a note only when its target in this chapter lies
- * in an aside (books that mark their footnotes no other way).
+ * Shows the note a link points at in a popover, else runs `otherwise` (the link routes as any
+ * other). A note reference's note comes from the chapter on screen or from the file it lives in;
+ * a plain link shows a note only when its target in this chapter lies in an aside (books that
+ * mark their footnotes no other way). Only a note read from a file makes the link wait.
  */
-async function showNote(link: Element): Promise<boolean> {
+function openNote(link: Element, otherwise: () => void): void {
   const href = link.getAttribute('href') ?? '';
   const id = decodeURIComponent(getHash(href));
-  if (!id) return false;
-  const reference = isNoteref(link);
   const chapterUrl = stg.data.book.chapter.url ?? '';
   const path = removeHash(join(chapterUrl, href));
   const here = normalize(path) === normalize(removeHash(chapterUrl));
-  const target = here ? (document.getElementById('epubContent')?.querySelector(`[id="${CSS.escape(id)}"]`) ?? null) : null;
-  let note = noteOf(target);
-  if (!note && reference) {
-    // Another file, or a part of this chapter not on screen: the note is read from the file.
-    try {
-      const text = await fetchBookText(join(flags.bookPath, stg.data.packageURL ?? '', path));
-      note = noteOf(new DOMParser().parseFromString(text, 'text/html').getElementById(id));
-    } catch (e) {
-      console.warn(`The note ${href} could not be read: ${(e as Error).message}`);
-    }
-  }
-  if (!note) return false;
-  popovers.show({ mode: 'note', note: noteRecord(note) });
-  return true;
+  const target = id && here ? (document.getElementById('epubContent')?.querySelector(`[id="${CSS.escape(id)}"]`) ?? null) : null;
+  const note = noteOf(target);
+  if (note) show(note);
+  else if (!id || !isNoteref(link)) otherwise();
+  else void noteFromFile(path, id).then((found) => (found ? show(found) : otherwise()));
 }
 
-export const footnotes = registerService('footnotes', { showNote });
+export const footnotes = registerService('footnotes', { openNote });

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { test, expect } from '../fixtures.ts';
 import { variantBook } from '../loading/books.ts';
-import { projectRoot } from '../../tools/outputs.ts';
+import { projectRoot } from '../../servers/outputs.ts';
 import { chapterShown, longBody } from './contentPage.ts';
 import { bookServers, openReader } from './screensPage.ts';
 
