@@ -16,7 +16,8 @@ import { isNumericLocation, visibleLocation } from './location.ts';
 import { ChapterOpenError, type ChapterLink, type ChapterNavigator, type NavigatorEvents, type OpenOptions, type OpenOutcome } from './navigator.ts';
 import { addToCache, takeFromCache, type CacheEntry } from './recentChapters.ts';
 import { renderChapter } from './renderChapter.ts';
-import { chapterCount, chapterPath, indexFromUrl, linearCount, urlMatchesIndex } from './spine.ts';
+import { chapterCount, chapterPath, indexFromUrl, itemrefAt, linearCount, urlMatchesIndex } from './spine.ts';
+import { chapterRendition } from '../book/rendition.ts';
 import { readStartIndex } from './startChapter.ts';
 
 /** The pause between an open and the chapter's script. */
@@ -127,7 +128,8 @@ async function showChapter(path: string, index: number, options: OpenOptions): P
   virt.lock();
   const entry = takeFromCache(state.recent, absoluteURL);
   const lineShown = events.emit('opening', { index, fromCache: !!entry, quiet: !!options.quiet });
-  const prepared = entry ? cachedChapter(entry) : await fetchChapter(absoluteURL, options.quiet ? undefined : lineShown);
+  const layout = chapterRendition(stg.data.book.meta, itemrefAt(epub(), index)).layout;
+  const prepared = entry ? cachedChapter(entry) : await fetchChapter(absoluteURL, options.quiet ? undefined : lineShown, layout);
   if (stg.data.book.chapter.absoluteURL !== absoluteURL) {
     // Not shown after all: a cache entry keeps its nodes for a later open.
     if (entry) addToCache(state.recent, entry);

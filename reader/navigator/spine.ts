@@ -11,6 +11,9 @@ const itemrefs = (epub: EpubRecord): Element[] => childrenNamed(epub.spine, 'ite
 
 export const chapterCount = (epub: EpubRecord): number => itemrefs(epub).length;
 
+/** The spine entry of the chapter at `index`. */
+export const itemrefAt = (epub: EpubRecord, index: number): Element | undefined => itemrefs(epub)[index];
+
 /** The chapters of the reading order: the loader puts non-linear entries after them. */
 export const linearCount = (epub: EpubRecord): number => itemrefs(epub).filter((ref) => !isNonLinear(ref)).length;
 

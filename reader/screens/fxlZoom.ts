@@ -43,9 +43,11 @@ function apply(scale: number): void {
   if (!box) return;
   const width = Number(pageSize.width) > 0 ? Number(pageSize.width) : page.offsetWidth;
   const height = Number(pageSize.height) > 0 ? Number(pageSize.height) : page.offsetHeight;
-  box.style.width = `${width * scale}px`;
-  if (height > 0) box.style.height = `${height * scale}px`;
-  else box.style.removeProperty('height');
+  // A page of no known size keeps the size it lays out at.
+  for (const [name, size] of [['width', width], ['height', height]] as const) {
+    if (size > 0) box.style.setProperty(name, `${size * scale}px`);
+    else box.style.removeProperty(name);
+  }
 }
 
 function area(): Size {

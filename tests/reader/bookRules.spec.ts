@@ -266,3 +266,35 @@ test('a chapter in vertical lines scrolls along its lines\' block direction and 
   expect(view.line.top).toBeGreaterThanOrEqual(view.frame.top);
   expect(view.line.bottom).toBeLessThanOrEqual(view.frame.bottom);
 });
+
+test('the spine entry decides a chapter\'s layout: a reflowable one among fixed pages reflows, a fixed page in a reflowable book is a page', async ({ page }) => {
+  const book = variantBook({
+    'EPUB/package.opf': (opf) =>
+      opf
+        .replace('<meta property="dcterms:modified">', '<meta property="rendition:layout">pre-paginated</meta><meta property="dcterms:modified">')
+        .replace('<itemref idref="html1"/>', '<itemref idref="html1" properties="rendition:layout-reflowable"/>')
+        .replace('<itemref idref="html2"/>', '<itemref idref="html2" properties="rendition:layout-pre-paginated"/>'),
+    'EPUB/xhtml/ch1.html': fixedPage('Page one'),
+    'EPUB/xhtml/s2.html': (html) => html.replace('<meta charset="utf-8"/>', '<meta charset="utf-8"/><meta name="viewport" content="width=device-width, initial-scale=1"/>'),
+    'EPUB/xhtml/s3.html': xhtml('Picture', '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 300"><rect width="400" height="300" fill="rgb(10, 120, 60)"/></svg>'),
+  });
+  await openReader(page, await serve(book));
+  await chapterShown(page, 0);
+  await expect(page.locator('#chapters')).toHaveClass(/\bfxl\b/);
+  await page.evaluate(() => (window as any).lyrandoServices.get('chapters').nextChapter());
+  await chapterShown(page, 1);
+  await expect(page.locator('#chapters')).toHaveClass(/\brfl\b/);
+  await expect(page.locator('#fxlZoom')).toHaveCount(0);
+  // Reflowing: no page size, no scale, the text at its reading size.
+  const reflowed = await page.evaluate(() => {
+    const content = document.getElementById('epubContent')!;
+    return { width: content.style.width, transform: content.style.transform, box: document.getElementById('epubInner')!.style.width, text: parseFloat(getComputedStyle(content.querySelector('p')!).fontSize) };
+  });
+  expect(reflowed).toEqual({ width: '', transform: '', box: '', text: expect.any(Number) });
+  expect(reflowed.text).toBeGreaterThanOrEqual(14);
+  await page.evaluate(() => (window as any).lyrandoServices.get('chapters').nextChapter());
+  await chapterShown(page, 2);
+  await expect(page.locator('#chapters')).toHaveClass(/\bfxl\b/);
+  // The SVG page's box is its viewBox, fitted.
+  await expect.poll(() => page.locator('#epubInner').evaluate((e) => Math.round((e.getBoundingClientRect().width / e.getBoundingClientRect().height) * 100))).toBe(133);
+});
