@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { bookLabels } from './labels.ts';
 import { arrangeSpine } from './readingOrder.ts';
 import { chapterRendition, orientationNotice } from './rendition.ts';
+import { spreadPartner, type SpreadPage } from './spreads.ts';
 
 const xml = (text: string) => new DOMParser().parseFromString(text, 'application/xml');
 
@@ -67,5 +68,19 @@ describe('rendition', () => {
     ['auto', true, undefined],
   ] as const)('a %s book on a portrait screen (%s) asks for %s', (orientation, portrait, notice) => {
     expect(orientationNotice(orientation, portrait)).toBe(notice);
+  });
+});
+
+describe('spreads', () => {
+  const page = (pageSpread?: SpreadPage['pageSpread']): SpreadPage => ({ fixed: true, pageSpread });
+  const partners = (pages: SpreadPage[], progression: 'ltr' | 'rtl') => pages.map((_, i) => spreadPartner(pages, progression, i) ?? '-').join(' ');
+  it.each([
+    ['pages pair in order', [page(), page(), page(), page()], 'ltr', '1 0 3 2'],
+    ['a first page on the right stands alone', [page('right'), page('left'), page('right')], 'ltr', '- 2 1'],
+    ['right to left, the first page on the left stands alone', [page('left'), page('right'), page('left')], 'rtl', '- 2 1'],
+    ['a page asking for the first slot starts a spread', [page(), page('left'), page()], 'ltr', '- 2 1'],
+    ['a centred page and a reflowable chapter stand alone', [page(), { fixed: false }, page(), page('center'), page(), page()], 'ltr', '- - - - 5 4'],
+  ] as const)('%s', (_, pages, progression, expected) => {
+    expect(partners([...pages], progression)).toBe(expected);
   });
 });

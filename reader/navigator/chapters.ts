@@ -18,6 +18,7 @@ import { addToCache, takeFromCache, type CacheEntry } from './recentChapters.ts'
 import { renderChapter } from './renderChapter.ts';
 import { chapterCount, chapterPath, indexFromUrl, itemrefAt, linearCount, urlMatchesIndex } from './spine.ts';
 import { chapterRendition } from '../book/rendition.ts';
+import { spreadPages, spreadPartner } from '../book/spreads.ts';
 import { readStartIndex } from './startChapter.ts';
 
 /** The pause between an open and the chapter's script. */
@@ -82,14 +83,22 @@ function follow(href: string): void {
 
 const nonLinear = (index: number | null): boolean => index !== null && index >= state.linear;
 
+/** The chapter a step leads to: past the partner when the reader view shows a spread. */
+function stepTarget(index: number, by: 1 | -1): number {
+  if (!document.getElementById('chapters')?.classList.contains('spread')) return index + by;
+  const partner = spreadPartner(spreadPages(stg.data.book.meta, epub().spine), stg.data.book.chapter.progression ?? 'ltr', index);
+  return partner === index + by ? index + 2 * by : index + by;
+}
+
 function step(by: 1 | -1): void {
   const index = flags.currentIndex;
   if (index === null) return;
+  const target = stepTarget(index, by);
   // Out of the reading order, both ways lead back to it.
   if (nonLinear(index)) route.set(state.returnRoute ?? chapterRoute(0));
-  else if (by > 0 && index === state.linear - 1) void events.emit('edgeReached', { edge: 'last' });
-  else if (by < 0 && index === 0) void events.emit('edgeReached', { edge: 'first' });
-  else route.set(chapterRoute(index + by));
+  else if (target > state.linear - 1) void events.emit('edgeReached', { edge: 'last' });
+  else if (target < 0) void events.emit('edgeReached', { edge: 'first' });
+  else route.set(chapterRoute(target));
 }
 
 /** Puts the chapter on screen into the recent-chapter cache (while an earlier open is under way, the one it left). */

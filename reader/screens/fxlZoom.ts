@@ -62,9 +62,11 @@ function area(): Size {
 
 /** Zoom of a fixed-layout page: fit to the content area, then out and in by steps. */
 export const fxlZoom = {
-  fit(viewport: ViewportRecord | null | undefined): void {
+  /** Fits the page, or two of them side by side in a spread. */
+  fit(viewport: ViewportRecord | null | undefined, pages: 1 | 2 = 1): void {
     pageSize = { width: viewport?.width, height: viewport?.height };
-    apply(fitScale(area(), pageSize));
+    const room = area();
+    apply(fitScale({ width: room.width / pages, height: room.height }, pageSize));
   },
   out: (): void => apply(zoomedScale(zoom.scale, -1)),
   in: (): void => apply(zoomedScale(zoom.scale, 1)),

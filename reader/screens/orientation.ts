@@ -4,7 +4,8 @@ import { chapterRendition, orientationNotice } from '../book/rendition.ts';
 import { data } from './screenState.ts';
 
 const portraitQuery = typeof matchMedia === 'function' ? matchMedia('(orientation: portrait)') : undefined;
-const screen = reactive({ portrait: portraitQuery?.matches ?? true, dismissedFor: '' });
+/** The screen's shape, followed as the phone turns or the window changes. */
+export const screen = reactive({ portrait: portraitQuery?.matches ?? true, dismissedFor: '' });
 portraitQuery?.addEventListener('change', (event) => {
   screen.portrait = event.matches;
 });

@@ -11,6 +11,7 @@ import { chapterRouteHandler } from './chapterRoute.ts';
 import { followSelection } from './headerMode.ts';
 import { closeMenus } from './sideMenus.ts';
 import { fxlZoom } from './fxlZoom.ts';
+import { spreadPartnerShown } from './spread.ts';
 import './rendererCtrl.ts';
 
 /** Chapters can be opened once the book model holds a spine. */
@@ -53,7 +54,7 @@ export function useReaderView(): void {
   let area: HTMLElement | null = null;
   // A turned phone or a resized window fits a fixed-layout page again.
   const refit = (): void => {
-    if (data.book.chapter.viewport) fxlZoom.fit(data.book.chapter.viewport);
+    if (data.book.chapter.viewport) fxlZoom.fit(data.book.chapter.viewport, spreadPartnerShown.value ? 2 : 1);
   };
 
   // The views are kept alive: "shown" follows activation, and only a shown view starts the navigator.
@@ -89,8 +90,12 @@ export function useReaderView(): void {
 
   watch(() => current.fullPath, () => handleRoute(current), { immediate: true });
   // A fixed-layout page starts fitted to the content area, and fits again when the area changes size.
+  // Two pages share the area in a spread.
   watch(
-    () => data.book.chapter.viewport,
-    (viewport) => void nextTick(() => (viewport ? fxlZoom.fit(viewport) : fxlZoom.release())),
+    () => [data.book.chapter.viewport, spreadPartnerShown.value] as const,
+    ([viewport, partner]) => {
+      document.getElementById('chapters')?.classList.toggle('spread', !!partner);
+      void nextTick(() => (viewport ? fxlZoom.fit(viewport, partner ? 2 : 1) : fxlZoom.release()));
+    },
   );
 }

@@ -298,3 +298,54 @@ test('the spine entry decides a chapter\'s layout: a reflowable one among fixed 
   // The SVG page's box is its viewBox, fitted.
   await expect.poll(() => page.locator('#epubInner').evaluate((e) => Math.round((e.getBoundingClientRect().width / e.getBoundingClientRect().height) * 100))).toBe(133);
 });
+
+for (const [progression, first, second] of [['ltr', 'right', 'left'], ['rtl', 'left', 'right']] as const) {
+  test(`fixed pages (${progression}) pair in spreads on a wide screen, each on its side, and next turns the spread`, async ({ page, isMobile }) => {
+    const book = variantBook({
+      'EPUB/package.opf': (opf) =>
+        opf
+          .replace('<meta property="dcterms:modified">', '<meta property="rendition:layout">pre-paginated</meta><meta property="rendition:spread">auto</meta><meta property="dcterms:modified">')
+          .replace('<spine>', `<spine page-progression-direction="${progression}">`)
+          .replace('<itemref idref="html0"/>', `<itemref idref="html0" properties="page-spread-${first}"/>`)
+          .replace('<itemref idref="html1"/>', `<itemref idref="html1" properties="page-spread-${second}"/>`)
+          .replace('<itemref idref="html2"/>', `<itemref idref="html2" properties="page-spread-${first}"/>`),
+      'EPUB/xhtml/ch1.html': fixedPage('Page one'),
+      'EPUB/xhtml/s2.html': fixedPage('Page two'),
+      'EPUB/xhtml/s3.html': fixedPage('Page three'),
+    });
+    await openReader(page, await serve(book));
+    await chapterShown(page, 0);
+    // The first page stands alone on its side of the spine.
+    await expect(page.locator('#spreadPage')).toHaveCount(0);
+    await page.evaluate(() => (window as any).lyrandoServices.get('chapters').nextChapter());
+    await chapterShown(page, 1);
+    const partner = page.locator('#spreadPage');
+    if (isMobile) {
+      // An upright phone shows one page at a time.
+      await expect(partner).toHaveCount(0);
+      return;
+    }
+    await expect(partner).toBeVisible();
+    await expect(page.frameLocator('#spreadPage iframe').locator('#label')).toHaveText('Page three');
+    const boxes = await page.evaluate(() => {
+      const rect = (id: string) => document.getElementById(id)!.getBoundingClientRect();
+      const area = document.getElementById('epubContainer')!;
+      const frame = area.getBoundingClientRect();
+      return { page: rect('epubInner'), partner: rect('spreadPage'), left: frame.left, right: frame.left + area.clientWidth };
+    });
+    // Page two is on its side, page three beside it, the same size, together within the area.
+    const [left, right] = second === 'left' ? [boxes.page, boxes.partner] : [boxes.partner, boxes.page];
+    expect(right.left).toBeCloseTo(left.right, 0);
+    expect(left.width).toBeCloseTo(right.width, 0);
+    expect(left.height).toBeCloseTo(right.height, 0);
+    expect(left.left).toBeGreaterThanOrEqual(boxes.left);
+    expect(right.right).toBeLessThanOrEqual(boxes.right);
+    expect(left.left - boxes.left).toBeCloseTo(boxes.right - right.right, 0);
+    // Page three is on screen already: next finds the end of the book, previous the first page.
+    await page.evaluate(() => (window as any).lyrandoServices.get('chapters').nextChapter());
+    await expect(page.locator('#epubContent #label')).toHaveText('Page two');
+    await page.evaluate(() => (window as any).lyrandoServices.get('chapters').prevChapter());
+    await chapterShown(page, 0);
+    await expect(partner).toHaveCount(0);
+  });
+}
