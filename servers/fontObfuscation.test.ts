@@ -29,9 +29,19 @@ describe('font de-obfuscation', () => {
   it.each([
     ['the IDPF method, keyed by the unique identifier without white space', IDPF_OBFUSCATION, xor(font, idpfKey, 1040), plainId],
     ['the Adobe method, keyed by the UUID', ADOBE_OBFUSCATION, xor(font, adobeKey, 1024), plainId],
-    ['the Adobe method with the UUID in another identifier', ADOBE_OBFUSCATION, xor(font, adobeKey, 1024), `<dc:identifier id="uid">isbn:978</dc:identifier><dc:identifier>urn:uuid:${uuid}</dc:identifier>`],
+    [
+      'the Adobe method with the UUID in another identifier',
+      ADOBE_OBFUSCATION,
+      xor(font, adobeKey, 1024),
+      `<dc:identifier id="uid">isbn:978</dc:identifier><dc:identifier>urn:uuid:${uuid}</dc:identifier>`,
+    ],
   ])('%s', (_, method, scrambled, identifiers) => {
-    const source = book({ ...packageFiles(identifiers), 'META-INF/encryption.xml': encryption([[method, 'OPS/fonts/a%20b.otf']]), 'OPS/fonts/a b.otf': scrambled, 'OPS/c.otf': scrambled });
+    const source = book({
+      ...packageFiles(identifiers),
+      'META-INF/encryption.xml': encryption([[method, 'OPS/fonts/a%20b.otf']]),
+      'OPS/fonts/a b.otf': scrambled,
+      'OPS/c.otf': scrambled,
+    });
     const served = unobfuscatedBook(source);
     expect(served.read('OPS/fonts/a b.otf')).toEqual(font);
     // A file the encryption file does not name, and the encryption file itself, are served as stored.
@@ -44,7 +54,10 @@ describe('font de-obfuscation', () => {
     const cases: Record<string, string>[] = [
       { ...packageFiles(plainId), 'META-INF/encryption.xml': encryption([['http://www.w3.org/2001/04/xmlenc#aes256-cbc', 'f.otf']]) },
       { ...packageFiles(plainId), 'META-INF/encryption.xml': '<encryption><unclosed>' },
-      { ...packageFiles('<dc:identifier id="uid">isbn:978</dc:identifier>'), 'META-INF/encryption.xml': encryption([[ADOBE_OBFUSCATION, 'f.otf']]) },
+      {
+        ...packageFiles('<dc:identifier id="uid">isbn:978</dc:identifier>'),
+        'META-INF/encryption.xml': encryption([[ADOBE_OBFUSCATION, 'f.otf']]),
+      },
     ];
     for (const files of cases) expect(unobfuscatedBook(book({ ...files, 'f.otf': scrambled })).read('f.otf')).toEqual(scrambled);
   });

@@ -15,7 +15,10 @@ function parse(bytes: Uint8Array | undefined): Document | undefined {
   if (!bytes) return undefined;
   let broken = false;
   try {
-    const doc = new DOMParser({ onError: (level) => void (level !== 'warning' && (broken = true)) }).parseFromString(new TextDecoder().decode(bytes), 'application/xml');
+    const doc = new DOMParser({ onError: (level) => void (level !== 'warning' && (broken = true)) }).parseFromString(
+      new TextDecoder().decode(bytes),
+      'application/xml',
+    );
     return broken ? undefined : doc;
   } catch {
     // Not well-formed: the file names nothing.
@@ -58,11 +61,17 @@ export function packageIdentifiers(source: BookSource): string[] {
 }
 
 /** The IDPF key: the SHA-1 of the unique identifier without white space. */
-export const idpfKey = (identifier: string): Uint8Array => createHash('sha1').update(identifier.replace(/[\u0020\u0009\u000d\u000a]/g, ''), 'utf8').digest();
+export const idpfKey = (identifier: string): Uint8Array =>
+  createHash('sha1')
+    .update(identifier.replace(/[ \t\r\n]/g, ''), 'utf8')
+    .digest();
 
 /** The Adobe key: the 16 bytes of a "urn:uuid:" identifier's UUID; undefined for an identifier that holds none. */
 export function adobeKey(identifier: string): Uint8Array | undefined {
-  const hex = identifier.trim().replace(/^urn:uuid:/i, '').replace(/[-:\s]/g, '');
+  const hex = identifier
+    .trim()
+    .replace(/^urn:uuid:/i, '')
+    .replace(/[-:\s]/g, '');
   return /^[0-9a-f]{32}$/i.test(hex) ? Buffer.from(hex, 'hex') : undefined;
 }
 

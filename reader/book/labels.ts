@@ -23,11 +23,15 @@ export function metaLabel(element: Element): MetaLabel {
 }
 
 const dcElements = (metadata: Element, name: string): Element[] =>
-  [...metadata.children].filter((e) => e.nodeName.toLowerCase() === `dc:${name}` || (e.localName === name && e.namespaceURI === 'http://purl.org/dc/elements/1.1/'));
+  [...metadata.children].filter(
+    (e) => e.nodeName.toLowerCase() === `dc:${name}` || (e.localName === name && e.namespaceURI === 'http://purl.org/dc/elements/1.1/'),
+  );
 
 /** The title (the first "dc:title") and every "dc:creator" in document order, each as plain text with its direction and language. */
 export function bookLabels(metadata: Element): BookLabels {
   const title = dcElements(metadata, 'title')[0];
-  const creators = dcElements(metadata, 'creator').map(metaLabel).filter((c) => c.text !== '');
+  const creators = dcElements(metadata, 'creator')
+    .map(metaLabel)
+    .filter((c) => c.text !== '');
   return { title: title ? metaLabel(title) : undefined, creators };
 }

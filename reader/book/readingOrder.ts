@@ -37,7 +37,10 @@ export function arrangeSpine(spine: Element, manifest: Element): void {
     const item = byId.get(idref);
     const readable = item && readableItem(item, byId);
     if (!item) console.warn(`The spine names "${idref}", which the manifest does not hold; that entry is skipped.`);
-    else if (!readable) console.warn(`The spine item "${idref}" (${item.getAttribute('media-type')}) has no fallback the reader can show; that entry is skipped.`);
+    else if (!readable)
+      console.warn(
+        `The spine item "${idref}" (${item.getAttribute('media-type')}) has no fallback the reader can show; that entry is skipped.`,
+      );
     if (!readable) {
       itemref.remove();
       continue;

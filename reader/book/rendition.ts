@@ -25,8 +25,11 @@ function choice<K extends keyof typeof choices>(name: K, value: string | undefin
 /** The entry's own settings ("rendition:layout-pre-paginated", "rendition:page-spread-left", …) over the package's. */
 export function chapterRendition(meta: MetaMap, itemref: Element | undefined): Rendition {
   const tokens = (itemref?.getAttribute('properties') ?? '').trim().toLowerCase().split(/\s+/);
-  const own = (name: keyof typeof choices): string | undefined => tokens.find((t) => t.startsWith(`rendition:${name}-`))?.slice(`rendition:${name}-`.length);
-  const pageSpread = tokens.map((t) => /^(?:rendition:)?page-spread-(left|right|center)$/.exec(t)?.[1]).find(Boolean) as Rendition['pageSpread'];
+  const own = (name: keyof typeof choices): string | undefined =>
+    tokens.find((t) => t.startsWith(`rendition:${name}-`))?.slice(`rendition:${name}-`.length);
+  const pageSpread = tokens
+    .map((t) => /^(?:rendition:)?page-spread-(left|right|center)$/.exec(t)?.[1])
+    .find(Boolean) as Rendition['pageSpread'];
   // "portrait" was once a spread value meaning "none".
   const spread = own('spread') ?? metaText(meta, 'rendition', 'spread');
   return {
@@ -38,7 +41,10 @@ export function chapterRendition(meta: MetaMap, itemref: Element | undefined): R
 }
 
 /** The notice a chapter made for one orientation needs on a screen held the other way; undefined when it fits. */
-export function orientationNotice(orientation: Rendition['orientation'], portraitScreen: boolean): 'rotateToLandscape' | 'rotateToPortrait' | undefined {
+export function orientationNotice(
+  orientation: Rendition['orientation'],
+  portraitScreen: boolean,
+): 'rotateToLandscape' | 'rotateToPortrait' | undefined {
   if (orientation === 'landscape' && portraitScreen) return 'rotateToLandscape';
   if (orientation === 'portrait' && !portraitScreen) return 'rotateToPortrait';
   return undefined;

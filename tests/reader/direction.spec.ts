@@ -44,7 +44,7 @@ for (const [language, progression] of [['ar', 'rtl'], ['he', 'rtl'], ['en', 'ltr
     const book = variantBook({ 'EPUB/package.opf': (opf) => opf.replace('<dc:language>en</dc:language>', `<dc:language>${language}</dc:language>`) });
     await page.goto(await servers.start({ book }));
     await chapterShown(page, 0);
-    expect(await page.evaluate(() => (window as any).lyrandoServices.get('stg').data.book.chapter.progression)).toBe(progression);
+    expect(await page.evaluate(() => (window.lyrandoServices!.get('stg') as { data: { book: { chapter: { progression?: string } } } }).data.book.chapter.progression)).toBe(progression);
     if (isMobile) {
       const next = (await page.locator('#nextChapterBtn').boundingBox())!;
       expect(next.x + next.width / 2 < page.viewportSize()!.width / 2).toBe(progression === 'rtl');
