@@ -34,6 +34,18 @@ export function followWritingMode(): void {
   area.scrollTo(0, 0);
 }
 
+/**
+ * A mouse wheel turns a vertical chapter along its lines' block direction: down reads on (to the
+ * left in vertical-rl, to the right in vertical-lr), as it would down a horizontal chapter.
+ */
+export function wheelAcross(event: WheelEvent): void {
+  const area = event.currentTarget as HTMLElement;
+  const mode = area.style.writingMode;
+  if (!mode || event.deltaX !== 0 || event.shiftKey || area.scrollHeight > area.clientHeight) return;
+  event.preventDefault();
+  area.scrollBy({ left: mode.endsWith('-rl') ? -event.deltaY : event.deltaY });
+}
+
 /** The content scroll area's controller. */
 export const ContentCtrl = {
   mouseDown: (): void => selection.contentPress(true),
@@ -71,6 +83,7 @@ export function useReaderView(): void {
     unsubscribe = chapters.on('chapterShown', followWritingMode);
     area = document.getElementById('epubContainer');
     if (area) scrollViews.register('content', area);
+    area?.addEventListener('wheel', wheelAcross, { passive: false });
     window.addEventListener('resize', refit);
     followSelection();
     show();
@@ -84,6 +97,7 @@ export function useReaderView(): void {
   onBeforeUnmount(() => {
     shown = false;
     if (area) scrollViews.unregister('content', area);
+    area?.removeEventListener('wheel', wheelAcross);
     window.removeEventListener('resize', refit);
     unsubscribe?.();
   });

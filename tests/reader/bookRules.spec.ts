@@ -288,7 +288,7 @@ test('a book made for landscape asks a phone held upright to turn', async ({ pag
   await expect(notice).toHaveCount(0);
 });
 
-test("a chapter in vertical lines scrolls along its lines' block direction and starts at its first line", async ({ page }) => {
+test("a chapter in vertical lines scrolls along its lines' block direction and starts at its first line", async ({ page, isMobile }) => {
   const text = '吾輩は猫である。名前はまだ無い。どこで生れたかとんと見当がつかぬ。'.repeat(12);
   const book = variantBook({
     'EPUB/package.opf': (opf) =>
@@ -328,6 +328,13 @@ test("a chapter in vertical lines scrolls along its lines' block direction and s
   // Lines end inside the area, none cut off at the bottom.
   expect(view.line.top).toBeGreaterThanOrEqual(view.frame.top);
   expect(view.line.bottom).toBeLessThanOrEqual(view.frame.bottom);
+  if (!isMobile) {
+    // The wheel reads on: down moves the view towards the chapter's end, on the left.
+    const before = await page.locator('#heading').evaluate((h) => h.getBoundingClientRect().left);
+    await page.mouse.move(view.frame.left + 200, view.frame.top + 200);
+    await page.mouse.wheel(0, 300);
+    await expect.poll(() => page.locator('#heading').evaluate((h) => h.getBoundingClientRect().left)).toBeGreaterThan(before + 100);
+  }
 });
 
 test("the spine entry decides a chapter's layout: a reflowable one among fixed pages reflows, a fixed page in a reflowable book is a page", async ({
