@@ -91,16 +91,32 @@ export interface RetryRef {
   args: unknown[];
 }
 
-/** A report handed to the error service. */
-export interface ErrorRecord {
-  /** "errorAndCallback", "networkError", or a message shown unchanged. */
-  error: string;
-  /** Locale key of the message. */
-  msg?: string;
-  /** Run after the user has seen the error. */
+/** A message by its locale key; `cb` runs after the user has seen it. */
+export interface MessageErrorRecord {
+  error: 'errorAndCallback';
+  msg: string;
   cb?: () => void;
+}
+
+/** A failed connection; the message offers a retry of the failed call. */
+export interface NetworkErrorRecord {
+  error: 'networkError';
+  /** Locale key of the message; "connectionFailedMsg" without one. */
+  msg?: string;
   ref?: RetryRef;
 }
+
+/** A text the reader sees as it is, not a locale key (made by `shownAsIs`). */
+export type ShownText = string & { readonly shownAsIs: true };
+
+/** A message text shown unchanged. */
+export interface TextErrorRecord {
+  error: ShownText;
+  cb?: () => void;
+}
+
+/** A report handed to the error service. */
+export type ErrorRecord = MessageErrorRecord | NetworkErrorRecord | TextErrorRecord;
 
 export interface LanguageOption {
   val: string;

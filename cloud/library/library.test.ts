@@ -232,6 +232,11 @@ describe('the library service', () => {
     expect((await r.call<LibraryBook>('GET', `books/${book.id}`)).body.stats.views).toBe(before.views + 1);
     const opened = await r.call<OpenTicket>('POST', `books/${book.id}/open`);
     expect(opened.body.book.stats.downloads).toBe(before.downloads + 1);
+    // Anyone else's look counts only with the book's ticket.
+    const stranger = reader();
+    expect((await stranger.call<LibraryBook>('GET', `books/${book.id}`)).body.stats.views).toBe(before.views + 1);
+    expect((await stranger.call<LibraryBook>('GET', `books/${book.id}?ticket=made.up`)).body.stats.views).toBe(before.views + 1);
+    expect((await stranger.call<LibraryBook>('GET', `books/${book.id}?ticket=${encodeURIComponent(opened.body.ticket)}`)).body.stats.views).toBe(before.views + 2);
   });
 
   test('a ticket opens the book\'s files on the app server, and only that book\'s', async () => {

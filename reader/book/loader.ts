@@ -10,15 +10,15 @@ import { coverPath } from '../filters/coverPath.ts';
 import { stg } from '../services/store.ts';
 import { status } from '../services/status.ts';
 import { modals } from '../services/modals.ts';
-import { error } from '../services/error.ts';
+import { error, shownAsIs } from '../services/error.ts';
 import { translit } from '../services/translit.ts';
 import { phoneBridge } from '../services/phoneBridge.ts';
 import { homeScreen } from '../services/homeScreen.ts';
 import { registerService } from '../services/registry.ts';
 import { backend } from '../services/backend.ts';
 import { xapi } from '../services/xapi.ts';
-import { cssParser } from '../services/cssParser.ts';
-import { jsParser } from '../services/jsParser.ts';
+import { cssParser } from '../filters/cssParser.ts';
+import { jsParser } from '../filters/jsParser.ts';
 import { applyDirection } from '../navigator/direction.ts';
 import { metadataMap, metaText } from './metadata.ts';
 import { bookLabels } from './labels.ts';
@@ -61,7 +61,7 @@ function loadBook(): Promise<void> {
       } catch {
         const localBrowser = location.origin === 'file://' || location.protocol === 'file:';
         if (flags.native || flags.desktop || !localBrowser) fail('cantReadConfigFile');
-        else error.update({ error: localBrowserMessage });
+        else error.update({ error: shownAsIs(localBrowserMessage) });
         return;
       }
       const container = parseXml(containerText);

@@ -2,10 +2,11 @@ import type { ViewportRecord } from '../types.ts';
 import { isMissingFile } from '../http.ts';
 import { fetchBookText } from '../book/bookText.ts';
 import { metaText } from '../book/metadata.ts';
-import { contentHtml } from '../filters/contentHtml.ts';
+import { contentHtml } from '../content/contentHtml.ts';
+import { parseChapter } from '../content/parseChapter.ts';
 import { stg } from '../services/store.ts';
-import { cssParser, type ChapterStyles } from '../services/cssParser.ts';
-import { jsParser, type ChapterScript } from '../services/jsParser.ts';
+import { cssParser, type ChapterStyles } from '../filters/cssParser.ts';
+import { jsParser, type ChapterScript } from '../filters/jsParser.ts';
 import { markTimeline } from '../timeline.ts';
 import type { Rendition } from '../book/rendition.ts';
 import { pageBox, readTitle } from './chapterDocument.ts';
@@ -59,7 +60,7 @@ export async function fetchChapter(absoluteURL: string, shown?: Promise<void>, l
     throw new ChapterOpenError(isMissingFile(e) ? 'missing' : 'network', absoluteURL, { cause: e });
   }
   try {
-    const doc = new DOMParser().parseFromString(text, 'text/html');
+    const doc = parseChapter(text, absoluteURL);
     // Read before preparation, which wraps the body's children.
     const viewport = pageBox(doc, layout);
     const content = contentHtml(doc);

@@ -11,8 +11,7 @@
  * location keeps naming the same words through re-rendering, re-parsing and any text size.
  */
 
-import { flags } from '../flags.ts';
-import { cache } from './cache.ts';
+import { NAMED_PROP_PREFIX } from '../content/namedProps.ts';
 
 export interface WordLocation {
   chapter: number;
@@ -98,18 +97,11 @@ export function firstVisible(content: Element | null | undefined, top: number): 
   return word < 0 ? { section, element: sections[section] } : { section, word, element: words[word] };
 }
 
-/** The element an anchor names: its id, else a named anchor. */
+const byAnchor = (root: ParentNode, anchor: string): Element | null =>
+  root.querySelector(`#${CSS.escape(anchor)}`) ?? root.querySelector(`[name="${anchor.replace(/["\\]/g, '\\$&')}"]`);
+
+/** The element an anchor names: its id, else a named anchor (in a foreign book, as the sanitiser renamed them). */
 export function elementByAnchor(root: ParentNode | null | undefined, anchor: string): Element | undefined {
   if (!root) return undefined;
-  const escaped = CSS.escape(anchor);
-  return root.querySelector(`#${escaped}`) ?? root.querySelector(`[name="${anchor.replace(/["\\]/g, '\\$&')}"]`) ?? undefined;
-}
-
-/** The location of the first word (else section) that shows at the top of the content area. */
-export function visibleLocation(): string | undefined {
-  const index = flags.currentIndex;
-  const area = cache.getOb('epubContainer') ?? document.getElementById('epubContainer');
-  if (index === null || !area) return undefined;
-  const place = firstVisible(cache.getOb('epubContent'), area.getBoundingClientRect().top);
-  return formatLocation({ chapter: index, section: place?.section ?? 0, first: place?.word });
+  return byAnchor(root, anchor) ?? byAnchor(root, NAMED_PROP_PREFIX + anchor) ?? undefined;
 }

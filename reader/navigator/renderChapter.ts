@@ -4,7 +4,7 @@ import { interactiveRuntime } from '../interactive.ts';
 import { contentJs } from '../filters/contentJs.ts';
 import { stg } from '../services/store.ts';
 import { scrollViews } from '../services/scrollViews.ts';
-import { cssParser } from '../services/cssParser.ts';
+import { cssParser } from '../filters/cssParser.ts';
 import { cache } from './cache.ts';
 import { applyDirection } from './direction.ts';
 import type { PreparedChapter } from './chapterSource.ts';

@@ -1,6 +1,7 @@
 import { fetchBookText } from '../book/bookText.ts';
 import { flags } from '../flags.ts';
 import { getHash, join, normalize, removeHash } from '../paths.ts';
+import { elementByAnchor } from '../navigator/location.ts';
 import { popovers, type NoteRecord } from './popovers.ts';
 import { registerService } from './registry.ts';
 import { stg } from './store.ts';
@@ -59,7 +60,8 @@ function openNote(link: Element, otherwise: () => void): void {
   const chapterUrl = stg.data.book.chapter.url ?? '';
   const path = removeHash(join(chapterUrl, href));
   const here = normalize(path) === normalize(removeHash(chapterUrl));
-  const target = id && here ? (document.getElementById('epubContent')?.querySelector(`[id="${CSS.escape(id)}"]`) ?? null) : null;
+  // The chapter's ids as the reader keeps them (a foreign book's may be renamed).
+  const target = id && here ? (elementByAnchor(document.getElementById('epubContent'), id) ?? null) : null;
   const note = noteOf(target);
   if (note) show(note);
   else if (!id || !isNoteref(link)) otherwise();

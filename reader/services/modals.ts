@@ -99,7 +99,8 @@ export interface MediaItem {
 export type ModalMode =
   | 'note' | 'bookDownloaded' | 'loading' | 'hlight' | 'localOnlyError' | 'generalError' | 'xFrameError'
   | 'flashUnsupported' | 'externalSite' | 'success' | 'networkError' | 'login' | 'exit' | 'waitTimeout'
-  | 'backToLib' | 'notebook' | 'settings' | 'search' | 'image' | 'libraryInfo' | 'bookInfo' | 'update';
+  | 'backToLib' | 'notebook' | 'settings' | 'search' | 'image' | 'libraryInfo' | 'bookInfo' | 'update'
+  | 'remoteContent' | 'leaveBook' | 'brokenChapter';
 
 /** The modal record: the mode and the option record that mode reads. */
 export interface ModalRecord {
@@ -122,6 +123,12 @@ export interface ModalRecord {
   exitOptions?: { exit: () => void };
   timeoutOptions?: { wait: () => void };
   backToLibOptions?: { back: () => void };
+  /** A chapter names resources on other hosts: allowing loads them for the book. */
+  remoteOptions?: { allow: () => void };
+  /** A link out of the book: the address as shown, and what opens it. */
+  leaveOptions?: { address: string; open: () => void };
+  /** A chapter that is not well-formed: the parser's first complaint. */
+  brokenOptions?: { detail: string };
   image?: MediaItem;
   /** Markup about the library. */
   libraryInfo?: string;

@@ -81,20 +81,26 @@ test.describe('links in a chapter', () => {
     for (const [id, address] of [['web', 'https://example.org/page'], ['rooted', `${base}outside.html`]]) {
       const opened = page.context().waitForEvent('page');
       await press(page.locator(`#${id}`), isMobile);
+      // A link that leaves the book asks first.
+      if (id === 'web') await press(page.locator('#leaveBookModal .action-openInNewWindow'), isMobile);
       const popup = await opened;
       await expect.poll(() => popup.url()).toBe(address);
       await popup.close();
     }
-    let popups = 0;
-    page.context().on('page', () => (popups += 1));
+    // The reader opens a page outside only through window.open, at once in the click's handler:
+    // counted there, no opening can come late.
+    await page.evaluate(() => {
+      const counted = window as Window & { __opened?: number };
+      counted.__opened = 0;
+      window.open = () => ((counted.__opened! += 1), null);
+    });
     // This book is foreign: preparation took the script addresses out, and a click on what is
     // left (sent to the element itself: its neighbours' boxes cover it once it is plain text) runs nothing.
     for (const id of ['script', 'mixed']) {
       await expect(page.locator(`#${id}`)).not.toHaveAttribute('href', /./);
       await page.locator(`#${id} > span`).last().dispatchEvent('click');
     }
-    await page.waitForTimeout(500);
-    expect(popups).toBe(0);
+    expect(await page.evaluate(() => (window as Window & { __opened?: number }).__opened)).toBe(0);
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
     await expect(page).toHaveURL(/#\/reader\/chapter\/0$/);
     await inReader(page, base);
