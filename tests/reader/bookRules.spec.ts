@@ -288,54 +288,63 @@ test('a book made for landscape asks a phone held upright to turn', async ({ pag
   await expect(notice).toHaveCount(0);
 });
 
-test("a chapter in vertical lines scrolls along its lines' block direction and starts at its first line", async ({ page, isMobile }) => {
-  const text = '吾輩は猫である。名前はまだ無い。どこで生れたかとんと見当がつかぬ。'.repeat(12);
-  const book = variantBook({
-    'EPUB/package.opf': (opf) =>
-      opf
-        .replace('<spine>', '<spine page-progression-direction="rtl">')
-        .replace('<dc:language>en</dc:language>', '<dc:language>ja</dc:language>'),
-    'EPUB/css/base.css': 'html { writing-mode: vertical-rl; }',
-    'EPUB/xhtml/ch1.html': (html) =>
-      html
-        .replace('lang="en-us"', 'xml:lang="ja" lang="ja"')
-        .replace(
-          /<body>.*<\/body>/s,
-          `<body><h1 id="heading">第一章</h1>${Array.from({ length: 12 }, (_, i) => `<p id="p${i}">${text}</p>`).join('')}</body>`,
-        ),
+// Vertical writing set by the book's stylesheet or on the body itself.
+for (const [source, css, body] of [
+  ['a stylesheet', 'html { writing-mode: vertical-rl; }', '<body>'],
+  ['the body', 'body { margin: 0 1em; }', '<body style="writing-mode: vertical-rl">'],
+] as const) {
+  test(`a chapter in vertical lines (by ${source}) scrolls along its lines' block direction and starts at its first line`, async ({
+    page,
+    isMobile,
+  }) => {
+    const text = '吾輩は猫である。名前はまだ無い。どこで生れたかとんと見当がつかぬ。'.repeat(12);
+    const book = variantBook({
+      'EPUB/package.opf': (opf) =>
+        opf
+          .replace('<spine>', '<spine page-progression-direction="rtl">')
+          .replace('<dc:language>en</dc:language>', '<dc:language>ja</dc:language>'),
+      'EPUB/css/base.css': css,
+      'EPUB/xhtml/ch1.html': (html) =>
+        html
+          .replace('lang="en-us"', 'xml:lang="ja" lang="ja"')
+          .replace(
+            /<body>.*<\/body>/s,
+            `${body}<h1 id="heading">第一章</h1>${Array.from({ length: 12 }, (_, i) => `<p id="p${i}">${text}</p>`).join('')}</body>`,
+          ),
+    });
+    await openReader(page, await serve(book));
+    await chapterShown(page, 0);
+    await expect(page.locator('#epubContainer')).toHaveCSS('writing-mode', 'vertical-rl');
+    const view = await page.evaluate(() => {
+      const area = document.getElementById('epubContainer')!;
+      const frame = area.getBoundingClientRect();
+      const heading = document.getElementById('heading')!.getBoundingClientRect();
+      const line = document.getElementById('p0')!.getBoundingClientRect();
+      return {
+        scrollsAcross: area.scrollWidth > area.clientWidth + 100,
+        scrollsDown: area.scrollHeight > area.clientHeight + 1,
+        frame: { left: frame.left, right: frame.right, top: frame.top, bottom: frame.bottom },
+        heading: { left: heading.left, right: heading.right },
+        line: { top: line.top, bottom: line.bottom },
+      };
+    });
+    expect(view.scrollsAcross).toBe(true);
+    expect(view.scrollsDown).toBe(false);
+    // The heading, the first line, stands at the right edge, on screen.
+    expect(view.heading.right).toBeLessThanOrEqual(view.frame.right);
+    expect(view.heading.right).toBeGreaterThan(view.frame.right - 80);
+    // Lines end inside the area, none cut off at the bottom.
+    expect(view.line.top).toBeGreaterThanOrEqual(view.frame.top);
+    expect(view.line.bottom).toBeLessThanOrEqual(view.frame.bottom);
+    if (!isMobile) {
+      // The wheel reads on: down moves the view towards the chapter's end, on the left.
+      const before = await page.locator('#heading').evaluate((h) => h.getBoundingClientRect().left);
+      await page.mouse.move(view.frame.left + 200, view.frame.top + 200);
+      await page.mouse.wheel(0, 300);
+      await expect.poll(() => page.locator('#heading').evaluate((h) => h.getBoundingClientRect().left)).toBeGreaterThan(before + 100);
+    }
   });
-  await openReader(page, await serve(book));
-  await chapterShown(page, 0);
-  await expect(page.locator('#epubContainer')).toHaveCSS('writing-mode', 'vertical-rl');
-  const view = await page.evaluate(() => {
-    const area = document.getElementById('epubContainer')!;
-    const frame = area.getBoundingClientRect();
-    const heading = document.getElementById('heading')!.getBoundingClientRect();
-    const line = document.getElementById('p0')!.getBoundingClientRect();
-    return {
-      scrollsAcross: area.scrollWidth > area.clientWidth + 100,
-      scrollsDown: area.scrollHeight > area.clientHeight + 1,
-      frame: { left: frame.left, right: frame.right, top: frame.top, bottom: frame.bottom },
-      heading: { left: heading.left, right: heading.right },
-      line: { top: line.top, bottom: line.bottom },
-    };
-  });
-  expect(view.scrollsAcross).toBe(true);
-  expect(view.scrollsDown).toBe(false);
-  // The heading, the first line, stands at the right edge, on screen.
-  expect(view.heading.right).toBeLessThanOrEqual(view.frame.right);
-  expect(view.heading.right).toBeGreaterThan(view.frame.right - 80);
-  // Lines end inside the area, none cut off at the bottom.
-  expect(view.line.top).toBeGreaterThanOrEqual(view.frame.top);
-  expect(view.line.bottom).toBeLessThanOrEqual(view.frame.bottom);
-  if (!isMobile) {
-    // The wheel reads on: down moves the view towards the chapter's end, on the left.
-    const before = await page.locator('#heading').evaluate((h) => h.getBoundingClientRect().left);
-    await page.mouse.move(view.frame.left + 200, view.frame.top + 200);
-    await page.mouse.wheel(0, 300);
-    await expect.poll(() => page.locator('#heading').evaluate((h) => h.getBoundingClientRect().left)).toBeGreaterThan(before + 100);
-  }
-});
+}
 
 test("the spine entry decides a chapter's layout: a reflowable one among fixed pages reflows, a fixed page in a reflowable book is a page", async ({
   page,
