@@ -11,10 +11,12 @@ export interface GeneratedBook {
   chapters: number;
   /** Characters of text per chapter, about. */
   chapterSize: number;
+  /** The first chapter's, when it is to be another. */
+  firstChapterSize?: number;
 }
 
 /** Writes the book into a new temporary folder and returns the folder. */
-export function writeGeneratedBook({ chapters, chapterSize }: GeneratedBook): string {
+export function writeGeneratedBook({ chapters, chapterSize, firstChapterSize = chapterSize }: GeneratedBook): string {
   const root = mkdtempSync(join(tmpdir(), 'lyrando-bench-'));
   const put = (path: string, text: string) => {
     mkdirSync(join(root, path, '..'), { recursive: true });
@@ -30,7 +32,7 @@ export function writeGeneratedBook({ chapters, chapterSize }: GeneratedBook): st
 <spine>${names.map((n) => `<itemref idref="${n}"/>`).join('')}</spine></package>`);
   put('EPUB/nav.xhtml', `<?xml version="1.0" encoding="UTF-8"?><html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"><head><title>Contents</title></head><body><nav epub:type="toc"><ol>${names.map((n, i) => `<li><a href="${n}.xhtml">Chapter ${i + 1}</a></li>`).join('')}</ol></nav></body></html>`);
   names.forEach((name, i) => {
-    const body = chapterBody(chapterSize, i + 1).replace(/<div class="figure">.*?<\/div>/g, '');
+    const body = chapterBody(i === 0 ? firstChapterSize : chapterSize, i + 1).replace(/<div class="figure">.*?<\/div>/g, '');
     // A rare word, for searches that find little: once in every hundredth chapter.
     const rare = i % 100 === 0 ? '<p>A zeppelin passes.</p>' : '';
     put(`EPUB/${name}.xhtml`, `<?xml version="1.0" encoding="UTF-8"?><html xmlns="http://www.w3.org/1999/xhtml" lang="en"><head><title>Chapter ${i + 1}</title></head><body><h1>Chapter ${i + 1}</h1>${rare}${body}</body></html>`);
