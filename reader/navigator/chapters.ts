@@ -32,6 +32,7 @@ import { isNumericLocation } from './location.ts';
 import { addToCache, cacheLookup, takeFromCache, type CacheEntry } from './recentChapters.ts';
 import { chapterCount, hrefOfId, idAtIndex, indexFromUrl, urlMatchesIndex } from './spine.ts';
 import { chooseStartIndex } from './startChapter.ts';
+import { tocLabelAtOrBefore } from './tocTitles.ts';
 import { lyrandoOptions } from '../config/bookOptions.ts';
 import { markTimeline } from '../timeline.ts';
 
@@ -418,7 +419,7 @@ export const chapters = registerService('chapters', {
           const doc = new DOMParser().parseFromString(text, 'text/html');
           const content = contentHtml(doc);
           const viewport = readViewport(doc);
-          const title = readTitle(doc, bookTitle());
+          const title = readTitle(doc, bookTitle(), tocLabelAtOrBefore(stg.data.toc, stg.data.epub, flags.currentIndex ?? 0));
           const direction = readDirection(doc, stg.data.epub.spine, metaText(stg.data.book.meta, 'dc', 'language'));
           const script = await jsParser.filter(doc);
           const styles = await cssParser.filter(doc, absoluteURL);

@@ -94,3 +94,15 @@ test('over the reader, the book info panel is the library\'s: a favourite there 
   await backToLibrary(page);
   await expect(page.locator('.booksList .bookThumb', { hasText: 'Harbour Lights' }).locator('.badgeFavorite')).toBeVisible();
 });
+
+test('the header names the chapter of the book opened after another, not the one read before', async ({ page, full }) => {
+  await openLibrary(page, full);
+  await signIn(page, await addReader(full));
+  const title = page.locator('#chapterButton .chapterTitle');
+  await openBook(page, 'Harbour Lights');
+  await expect(title).toHaveText('Arrival');
+  await backToLibrary(page);
+  await openBook(page, 'The Quiet Orchard');
+  await expect(page.locator('#epubInner h1')).toHaveText('Spring');
+  await expect(title).toHaveText('Spring');
+});
