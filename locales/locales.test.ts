@@ -41,6 +41,8 @@ const KEYS = [
   's_noLibPrivileges', 'fullscreen', 'myBooks', 'bookIncomplete',
   // The reading extras: colours and the progress line.
   'theme', 'theme_auto', 'theme_light', 'theme_sepia', 'theme_dark', 'progressLine',
+  // Addresses that name nothing.
+  'noSuchChapter', 'noSuchPage',
 ];
 
 const LANGUAGES = ['en', 'de', 'hu'] as const;

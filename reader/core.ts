@@ -12,6 +12,7 @@ import { offline } from './offline/keep.ts';
 import { flags } from './flags.ts';
 import { library } from './library/library.ts';
 import { askToSignIn } from './screens/accountCtrl.ts';
+import { tellChapterMissing } from './screens/addressNotices.ts';
 
 declare global {
   interface Window {
@@ -79,6 +80,8 @@ export const readerCore = registerService('readerCore', {
       chapters.startChapter = link.index;
       chapters.startHash = link.location;
     }
+    // The start replaces the address: a chapter address that names no chapter is told of here.
+    const badChapter = !link && config.lyrando.mode === 'book' && location.hash.startsWith('#/reader/chapter/');
     applyTheme(config);
     watchImageLoads();
     cache.initialize();
@@ -95,6 +98,7 @@ export const readerCore = registerService('readerCore', {
     await book.loadBook();
     resolveBook();
     route.replace('/reader');
+    if (badChapter) tellChapterMissing();
   },
 
   /** Library mode: loads the book whose files lie at `bookPath`, then shows it in the reader view. */
