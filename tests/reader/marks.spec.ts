@@ -105,6 +105,29 @@ test.describe('marks made from a selection', () => {
     expect(await callService(page, 'hlights', 'list')).toEqual([]);
   });
 
+  test('a drag from inside one word to inside another keeps the whole words in the record and the notebook', async ({ page, isMobile }) => {
+    await openReader(page);
+    await chapterShown(page, 0);
+    // As a drag does: from the second letter of word 3 to the second letter of word 6.
+    const words = await page.evaluate(() => {
+      const spans = [...document.querySelectorAll('#epubContent p:not(.figure) span:not(:has(*))')].filter((w) => w.textContent!.trim().length > 2);
+      const range = document.createRange();
+      range.setStart(spans[3].firstChild!, 1);
+      range.setEnd(spans[6].firstChild!, 1);
+      document.getSelection()!.removeAllRanges();
+      document.getSelection()!.addRange(range);
+      return { first: spans[3].textContent!.trim(), last: spans[6].textContent!.trim() };
+    });
+    await press(page.locator('#readerHeader .tool-highlight'), isMobile);
+    await press(page.locator('#hlightModal .action-save'), isMobile);
+    await expect(page.locator('#epubContent .lyHlight').first()).toHaveText(words.first);
+    const [record] = (await callService(page, 'hlights', 'list')) as { text: string }[];
+    expect(record.text.startsWith(words.first)).toBe(true);
+    expect(record.text.endsWith(words.last)).toBe(true);
+    await page.locator('#notebookTab').click();
+    await expect(page.locator('.hlightRow .markedText')).toHaveText(record.text);
+  });
+
   test('a note is written from a selection, shown by its mark, edited and deleted from it', async ({ page, isMobile }) => {
     await openReader(page);
     await chapterShown(page, 0);
