@@ -76,3 +76,22 @@ test('the warm-up quiz checks the answers tapped', async ({ page, isMobile }) =>
   await expect(quiz.locator('.lyi-score')).toHaveText('1 of 3 correct');
   await expect(page.locator('#readerHeader .headerSelection')).toHaveCount(0);
 });
+
+test('an empty check of the warm-up quiz locks nothing; answers come back after a reload', async ({ page, isMobile }) => {
+  await open(page, 'Welcome to the Guide');
+  const quiz = page.locator('#epubContent .lyInteractive.questions').first();
+  await press(quiz.getByRole('button', { name: 'Check answers' }), isMobile);
+  await expect(quiz.locator('.lyi-feedback').first()).toHaveText('Choose an answer first.');
+  await expect(quiz.locator('.lyi-score')).toHaveText('');
+  await expect(quiz.locator('input:disabled')).toHaveCount(0);
+  await expect(quiz.getByRole('button', { name: 'Try again' })).toBeHidden();
+
+  await press(quiz.getByText('The median', { exact: true }), isMobile);
+  await press(quiz.getByRole('button', { name: 'Check answers' }), isMobile);
+  await expect(quiz.locator('.lyi-score')).toHaveText('1 of 3 correct');
+  await page.reload();
+  await chapterShown(page, 0);
+  await expect(quiz.locator('.lyi-score')).toHaveText('1 of 3 correct');
+  await expect(quiz.getByText('The median', { exact: true }).locator('input')).toBeChecked();
+  await expect(quiz.getByRole('button', { name: 'Try again' })).toBeVisible();
+});
