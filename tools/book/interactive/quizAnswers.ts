@@ -14,7 +14,7 @@ export function quizAnswers(host: HTMLElement) {
   const store = readerServices(host.ownerDocument)?.get('stg');
   const key = (): string | undefined => (store?.getBookId ? `quiz.${store.getBookId()}.${host.id}` : undefined);
   return {
-    read(callback: (answers: QuizAnswers | undefined) => void): void {
+    read(callback: (answers: QuizAnswers) => void): void {
       const slot = key();
       if (!slot || !store?.readSlot) return;
       store.readSlot<QuizAnswers>(slot, (value) => {
