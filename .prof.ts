@@ -1,7 +1,7 @@
 import { cpSync } from 'node:fs';
 import { build } from 'vite';
 import { chromium } from '@playwright/test';
-import { startAppServer } from './tools/serve.ts';
+import { startAppServer } from './servers/appServer.ts';
 const dist = '/tmp/speed-dist-plain';
 if (process.argv[3] !== 'nobuild') {
   cpSync('dist', dist, { recursive: true });

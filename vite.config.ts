@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { bookRoutes } from './tools/serve.ts';
+import { bookRoutes } from './servers/appServer.ts';
 
 // Script origins of the online video service, a deployment setting: its main and image
 // domains with every subdomain, over http and https.

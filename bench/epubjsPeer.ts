@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { listen, serverHandle, staticFile } from '../tools/serve.ts';
+import { listen, serverHandle, staticFile } from '../servers/appServer.ts';
 
 // The epubjs peer of the benches: its page, epubjs itself and a book folder, from one local server.
 

@@ -3,7 +3,7 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { zipSync } from 'fflate';
-import { listen, serverHandle, staticFile } from '../tools/serve.ts';
+import { listen, serverHandle, staticFile } from '../servers/appServer.ts';
 
 // The foliate-js peer of the benches: its page, foliate-js itself and the book packed as an .epub
 // (foliate-js reads a packed book over the network, not a folder), from one local server.

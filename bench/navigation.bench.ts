@@ -2,8 +2,8 @@ import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { startAppServer } from '../tools/serve.ts';
-import { outputs, projectRoot } from '../tools/outputs.ts';
+import { startAppServer } from '../servers/appServer.ts';
+import { outputs, projectRoot } from '../servers/outputs.ts';
 import { epubjsPage, startEpubjsServer } from './epubjsPeer.ts';
 import { foliatePage, pack, startFoliateServer } from './foliatePeer.ts';
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { chapterBody } from '../reader/content/markupSamples.ts';
-import { startAppServer } from '../tools/serve.ts';
+import { startAppServer } from '../servers/appServer.ts';
 import { epubjsPage, startEpubjsServer } from './epubjsPeer.ts';
 
 // Scrolling down a generated chapter of about 1 MB of text at a 4x CPU slowdown: our reader with

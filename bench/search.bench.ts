@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
-import { startAppServer } from '../tools/serve.ts';
-import { outputs } from '../tools/outputs.ts';
+import { startAppServer } from '../servers/appServer.ts';
+import { outputs } from '../servers/outputs.ts';
 import { foliatePage, pack, startFoliateServer } from './foliatePeer.ts';
 
 // Whole-book search for a common and a rare word, cold (the first search after the book opened:

@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { listen, serverHandle } from '../tools/serve.ts';
-import { outputs } from '../tools/outputs.ts';
+import { listen, serverHandle } from '../servers/appServer.ts';
+import { outputs } from '../servers/outputs.ts';
 
 // Writing and reading one value of about 1 KB and 100 KB in Chromium: the local store's set/get
 // (plain and secure), the bucket database on the device's store, raw localStorage with JSON,

@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { listen, serverHandle } from '../tools/serve.ts';
-import { outputs } from '../tools/outputs.ts';
+import { listen, serverHandle } from '../servers/appServer.ts';
+import { outputs } from '../servers/outputs.ts';
 
 // Request/response round trips between two origins on 127.0.0.1: the widget's channel, a raw
 // postMessage echo and penpal, each in its own frame, measured in interleaved rounds.

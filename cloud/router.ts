@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-export { readBody } from '../tools/http/guard.ts';
+export { readBody } from '../servers/http/guard.ts';
 
 /** One stand-in service mounted under a path prefix ("/xapi/"); returns false to pass the request on. */
 export type Route = (req: IncomingMessage, res: ServerResponse, path: string) => boolean | Promise<boolean>;

@@ -3,6 +3,10 @@ import { setRunFlags } from './flags.ts';
 import { applyTheme } from './theme.ts';
 import { cache } from './navigator/cache.ts';
 import { chapters } from './navigator/chapters.ts';
+import type { ChapterLink } from './navigator/navigator.ts';
+import './navigator/navigatorByName.ts';
+import { subscribeToNavigator } from './navigatorSubscribers.ts';
+import { showBook } from './bookView.ts';
 import { book } from './book/loader.ts';
 import { watchImageLoads } from './filters/bookSetup.ts';
 import { route } from './services/route.ts';
@@ -24,7 +28,7 @@ declare global {
 const chapterRoute = /^#\/reader\/chapter\/(\d+)(?:\/(.+))?$/;
 
 /** A chapter address the page was opened at ("#/reader/chapter/4/sec2"); it picks the start chapter. */
-export function deepLink(hash: string): { index: number; location: string } | undefined {
+export function deepLink(hash: string): ChapterLink | undefined {
   const match = chapterRoute.exec(hash);
   return match ? { index: Number(match[1]), location: match[2] ? decodeURIComponent(match[2]) : '' } : undefined;
 }
@@ -48,16 +52,17 @@ function fallback(cardId: string, globalName: 'continueWithoutHTML5' | 'continue
 /** Resolves when the first chapter has been activated. */
 function firstChapterShown(): Promise<void> {
   return new Promise((resolve) => {
-    const shown = (): void => {
-      chapters.removeListener(shown);
+    const stop = chapters.on('chapterShown', () => {
+      stop();
       resolve();
-    };
-    chapters.addListener(shown);
+    });
   });
 }
 
 let resolveBook: () => void = () => undefined;
 let initializedFor: Promise<void> | null = null;
+/** The chapter the page was opened at, in book mode. */
+let startLink: ChapterLink | undefined;
 
 /**
  * The reader core's start: flags, theme, element registry, screens, then the book. The
@@ -75,13 +80,10 @@ export const readerCore = registerService('readerCore', {
     if (wamp && window.lyrandoSettings?.wampserverUrl) wamp.setAttribute('href', window.lyrandoSettings.wampserverUrl);
 
     setRunFlags(config, location.search, navigator.userAgent, navigator.maxTouchPoints > 0);
-    const link = deepLink(location.hash);
-    if (link && config.lyrando.mode === 'book') {
-      chapters.startChapter = link.index;
-      chapters.startHash = link.location;
-    }
+    if (config.lyrando.mode === 'book') startLink = deepLink(location.hash);
     // The start replaces the address: a chapter address that names no chapter is told of here.
-    const badChapter = !link && config.lyrando.mode === 'book' && location.hash.startsWith('#/reader/chapter/');
+    const badChapter = !startLink && config.lyrando.mode === 'book' && location.hash.startsWith('#/reader/chapter/');
+    subscribeToNavigator(chapters);
     applyTheme(config);
     watchImageLoads();
     cache.initialize();
@@ -115,7 +117,12 @@ export const readerCore = registerService('readerCore', {
     const ready = readerCore.bookReady;
     if (initializedFor === ready) return;
     initializedFor = ready;
-    void ready.then(() => chapters.initialize());
+    void ready.then(() => showBook(chapters, startLink));
   },
 });
 
+declare module './services/registry.ts' {
+  interface ServiceLookups {
+    readerCore: typeof readerCore;
+  }
+}

@@ -1,6 +1,6 @@
 /** Records of the book model and the chapter on screen, shared by the loader, the navigator and the screens. */
 
-import type { LibraryBook } from '../cloud/library/types.ts';
+import type { LibraryBook } from '../shared/libraryApi.ts';
 
 /** Numbers by name from a chapter's viewport setting ("width=600, height=800"). */
 export type ViewportRecord = Record<string, number>;

@@ -1,7 +1,7 @@
 import type { FullConfig } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
-import { listen, startAppServer } from '../tools/serve.ts';
+import { listen, startAppServer } from '../servers/appServer.ts';
 import { startCloud } from '../cloud/server.ts';
 
 // Starts the built app (with the shipped book) and the cloud stand-in on free ports.

@@ -4,13 +4,13 @@ import { build as viteBuild } from 'vite';
 import { buildStorePage, buildWidget } from './widget/build.ts';
 import { buildCommsScript } from '../cloud/account/comms/build.ts';
 import { generateBook } from './book/generate.ts';
-import { openBook, packageChecksum } from './bookSource.ts';
-import { defaultSettings } from './serve.ts';
+import { openBook, packageChecksum } from '../servers/bookSource.ts';
+import { defaultSettings } from '../servers/appServer.ts';
 import { writeShellImages } from './shellImages.ts';
 import { writeAppIcons } from './appIcons.ts';
 import { buildServiceWorker } from './serviceWorker.ts';
 import { bookTitle } from './book/content/book.ts';
-import { outputs, projectRoot } from './outputs.ts';
+import { outputs, projectRoot } from '../servers/outputs.ts';
 import { configScript, shippedConfig } from '../reader/config/shipped.ts';
 
 // Order matters: the widget bundle is built first, the book generator copies it into the

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { build, type Rolldown } from 'vite';
-import { projectRoot } from './outputs.ts';
+import { projectRoot } from '../servers/outputs.ts';
 
 // The service worker is built last, over the finished app: it carries the list of the app's files
 // with a revision of each one's content, so a build that changes any file makes a new worker,

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { startAppServer } from './serve.ts';
-import { projectRoot } from './outputs.ts';
+import { startAppServer } from '../servers/appServer.ts';
+import { projectRoot } from '../servers/outputs.ts';
 import { startCloud } from '../cloud/server.ts';
 import { scanLibrary } from '../cloud/library/shelf.ts';
 

@@ -2,13 +2,13 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startCloud, type RunningCloud } from '../server.ts';
-import { startAppServer, type RunningServer } from '../../tools/serve.ts';
+import { startAppServer, type RunningServer } from '../../servers/appServer.ts';
 import { fixture, makeLibrary } from '../../tests/library/libraryFolder.ts';
 import { categoriesOf, scanLibrary, selectBooks, type ShelfBook } from './shelf.ts';
 import { tickets } from './tickets.ts';
 import { drawable, wrapWords } from './covers.ts';
 import type { LibraryOptions } from './service.ts';
-import type { BookPage, LibraryBook, LibraryInfo, OpenTicket, SortOrder } from './types.ts';
+import type { BookPage, LibraryBook, LibraryInfo, OpenTicket, SortOrder } from '../../shared/libraryApi.ts';
 
 const READER = 'http://reader.test';
 

@@ -1,6 +1,6 @@
 import { DOMParser, type Document, type Element } from '@xmldom/xmldom';
-import type { BookSource } from '../../tools/bookSource.ts';
-import type { BookMetadata } from './types.ts';
+import type { BookSource } from '../../servers/bookSource.ts';
+import type { BookMetadata } from '../../shared/libraryApi.ts';
 
 const DC = 'http://purl.org/dc/elements/1.1/';
 

@@ -16,7 +16,7 @@ import { categoriesOf, selectBooks, type Shelf, type ShelfBook } from './shelf.t
 import { coverSource } from './covers.ts';
 import { sqliteLibraryStore, type BookStats, type LibraryStore } from './libraryStore.ts';
 import { tickets as newTickets, type Tickets } from './tickets.ts';
-import { SORT_ORDERS, type BookPage, type LibraryBook, type LibraryInfo, type OpenTicket, type SortOrder } from './types.ts';
+import { SORT_ORDERS, type BookPage, type LibraryBook, type LibraryInfo, type OpenTicket, type SortOrder } from '../../shared/libraryApi.ts';
 
 export const LIBRARY_PREFIX = '/library/';
 const API = `${LIBRARY_PREFIX}api/`;

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { lstatSync, readdirSync } from 'node:fs';
 import { basename, dirname, join, relative, sep } from 'node:path';
-import { openBook, type BookSource } from '../../tools/bookSource.ts';
+import { openBook, type BookSource } from '../../servers/bookSource.ts';
 import { readPackage, type PackageFacts } from './opf.ts';
-import type { LibraryCategory, SortOrder } from './types.ts';
+import type { LibraryCategory, SortOrder } from '../../shared/libraryApi.ts';
 
 /** A book found in the library folder. */
 export interface ShelfBook {

@@ -5,9 +5,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { listen, serverHandle, type RunningServer } from '../../tools/serve.ts';
-import { outputs } from '../../tools/outputs.ts';
-import { framedPageHeaders } from '../../tools/http/policy.ts';
+import { listen, serverHandle, type RunningServer } from '../../servers/appServer.ts';
+import { outputs } from '../../servers/outputs.ts';
+import { framedPageHeaders } from '../../servers/http/policy.ts';
 import { originList } from './origins.ts';
 
 export const STORE_SCRIPT = 'store.js';

@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import { staticFile } from '../../tools/serve.ts';
+import { staticFile } from '../../servers/appServer.ts';
 import { isComponentPath } from './protocol.ts';
 
 /**

@@ -4,10 +4,10 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { listen, serverHandle, type RunningServer } from '../../tools/serve.ts';
-import { bundleScript } from '../../tools/widget/build.ts';
+import { listen, serverHandle, type RunningServer } from '../../servers/appServer.ts';
+import { bundleScript } from '../../servers/bundleScript.ts';
 import { UpdateFolder } from './folder.ts';
-import { framedPageHeaders } from '../../tools/http/policy.ts';
+import { framedPageHeaders } from '../../servers/http/policy.ts';
 import { ANNOUNCE_EVENT, SEGMENT } from './protocol.ts';
 
 export interface UpdateServiceOptions {

@@ -19,7 +19,6 @@ import { backend } from '../services/backend.ts';
 import { xapi } from '../services/xapi.ts';
 import { cssParser } from '../services/cssParser.ts';
 import { jsParser } from '../services/jsParser.ts';
-import { chapters } from '../navigator/chapters.ts';
 import { metadataMap, metaText } from './metadata.ts';
 import { mediaList } from './mediaList.ts';
 import { chooseTocList, rebaseTocLinks } from './toc.ts';
@@ -66,7 +65,6 @@ function loadBook(): Promise<void> {
       stg.resetBook();
       cssParser.clearCache();
       jsParser.clearCache();
-      chapters.clearCache();
 
       markTimeline('book');
       let containerText: string;

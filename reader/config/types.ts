@@ -1,6 +1,6 @@
 /** The start mode and book-level options of the app. */
 export interface LyrandoOptions {
-  mode: 'book' | 'library' | 'app' | string;
+  mode: 'book' | 'library' | 'app' | (string & {});
   liburl?: string;
   cloudid?: string;
   public?: boolean;

@@ -4,7 +4,7 @@
  */
 
 // Seeded like the book generator, so a failing case can be reproduced from its seed.
-import { seeded } from '../../tools/book/content/random.ts';
+import { seeded } from '../../shared/random.ts';
 
 const pieces = [
   '<p>', '</p>', '<b>', '</b>', '<span>', '</span>', '<s>', '</s>', '<i class="x">', '</i>', '<br/>', '<br>',

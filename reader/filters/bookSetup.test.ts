@@ -41,7 +41,7 @@ beforeEach(() => {
     <div id="epubContainer"><div id="epubInner"><div id="epubContent"><sections><section id="section" class="ly-section"><p id="para"><span id="word">Word </span></p><div id="stage"></div></section></sections></div></div></div></div>
   </div>`;
   bookSetup();
-  vi.spyOn(chapters, 'applyChapterStateFromURL').mockImplementation(() => undefined);
+  vi.spyOn(chapters, 'follow').mockImplementation(() => undefined);
   vi.spyOn(media, 'show').mockImplementation(() => undefined);
   vi.spyOn(window, 'open').mockImplementation(() => null);
 });
@@ -86,7 +86,7 @@ describe('clicks in the chapter', () => {
       renderer.externalLink.mock.calls.length ? 'external' : '',
       vi.mocked(window.open).mock.calls.length ? 'window' : '',
       vi.mocked(media.show).mock.calls.length ? 'media' : '',
-      ...vi.mocked(chapters.applyChapterStateFromURL).mock.calls.map(([path]) => `chapter:${path}`),
+      ...vi.mocked(chapters.follow).mock.calls.map(([path]) => `chapter:${path}`),
     ].filter(Boolean);
     expect(seen).toEqual(expected === 'nothing' ? [] : [expected]);
     // The web view never follows a link by itself.

@@ -5,18 +5,12 @@ import { cache } from '../navigator/cache.ts';
 import { chapters } from '../navigator/chapters.ts';
 import { join } from '../paths.ts';
 import { media } from '../services/media.ts';
-import { getService, registerService } from '../services/registry.ts';
+import { lookUpService, registerService } from '../services/registry.ts';
 import { selection } from '../services/selection.ts';
 import { stg } from '../services/store.ts';
 
-/** What the routing needs of the reader view's renderer. */
-interface Renderer {
-  chapterLink(link: Element): void;
-  externalLink(link: Element): void;
-  openMark?(mark: Element): void;
-}
-
-const renderer = (): Renderer | undefined => getService<Renderer>('renderScope');
+/** The reader view's renderer, above the filters: looked up, and there once the reader view is. */
+const renderer = () => lookUpService('renderScope');
 const isLink = (element: Element): boolean => element.localName === 'a';
 const isMedia = (element: Element): boolean => element.localName === 'video' || element.localName === 'audio';
 const external = (href: string): boolean => href.includes('http:') || href.includes('https:');
@@ -88,7 +82,7 @@ function routeLink(link: Element, event: Event): void {
     window.open(new URL(href, location.href).href, '_blank', 'noopener');
     return;
   }
-  chapters.applyChapterStateFromURL(join(stg.data.book.chapter.url ?? '', href));
+  chapters.follow(join(stg.data.book.chapter.url ?? '', href));
 }
 
 /** An image's rules; true when they handled the click. */

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flags } from '../flags.ts';
 import { error } from '../services/error.ts';
-import { getService } from '../services/registry.ts';
+import { serviceRegistry } from '../services/registry.ts';
 import { stg } from '../services/store.ts';
 import { contentHtml, LONG_CHAPTER_SECTIONS } from './contentHtml.ts';
 
@@ -25,7 +25,7 @@ afterEach(() => {
 
 describe('contentHtml', () => {
   it('is reachable as a named service', () => {
-    expect(getService('contentHtml')).toBe(contentHtml);
+    expect(serviceRegistry.get('contentHtml')).toBe(contentHtml);
   });
 
   it('makes a hidden "epubContent" element of sections of wrapped words, without the body attributes', () => {

@@ -5,14 +5,11 @@ import { cache } from '../navigator/cache.ts';
 import { stg } from '../services/store.ts';
 import { bookmarks, hlights, notes } from '../services/annotations.ts';
 import { settings } from '../services/settings.ts';
-import { getService, registerService } from '../services/registry.ts';
+import { registerService } from '../services/registry.ts';
+import { selection } from '../services/selection.ts';
 import { markTimeline } from '../timeline.ts';
 
 /** What activation needs of the selection service. */
-interface SelectionHooks {
-  newChapter?: () => void;
-}
-
 export const markerColor = '#fe87d0';
 export const styleCheckMs = 30;
 /**
@@ -61,7 +58,7 @@ export function contentJs(fromCache: boolean): Promise<Record<string, never>> {
     const content = cache.getOb('epubContent');
     if (!content) return resolve({});
     const meta = companion(content);
-    getService<SelectionHooks>('selection')?.newChapter?.();
+    selection.newChapter();
 
     const reveal = (): void => {
       markTimeline('reveal');

@@ -350,7 +350,7 @@ function reset(): void {
  * The filter `contentVirt`: keeps only the sections near the view of the chapter on screen
  * displayed. Without a mode it makes one scroll step; failures end the call silently.
  */
-export function contentVirt(mode?: VirtMode | string, section?: Element): void {
+export function contentVirt(mode?: VirtMode | (string & {}), section?: Element): void {
   try {
     switch (mode) {
       case 'reset':
@@ -410,3 +410,9 @@ export function virtPointers(): { top: number; bottom: number } | undefined {
 }
 
 registerService('contentVirt', contentVirt);
+
+declare module '../services/registry.ts' {
+  interface ServiceLookups {
+    contentVirt: typeof contentVirt;
+  }
+}

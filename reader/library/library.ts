@@ -13,6 +13,9 @@ import { openWithOptions } from '../config/bookOptions.ts';
 import { libraryApi, LibraryError, type LibraryApi, type LibraryBook, type LibraryInfo, type SortOrder } from './api.ts';
 import { libraryParams } from './params.ts';
 
+/** A book as the panels hand it over: the library's record, or the book info panel's view of it. */
+type ShelfBook = Pick<LibraryBook, 'id'> & { favorite?: boolean };
+
 export type LibraryTab = 'categories' | 'all' | 'account' | 'downloaded' | 'favorites';
 
 /** What the shelf shows: the tab, the open category, the search and the order. */
@@ -113,7 +116,7 @@ export const library = {
       data.user.email = remembered.email;
       data.user.rememberMe = true;
     }
-    chapters.addListener(() => {
+    chapters.on('chapterShown', () => {
       if (state.reading && flags.currentIndex !== null) writeJson(positionKey(state.reading.id), flags.currentIndex);
     });
     await library.refresh();
@@ -205,7 +208,7 @@ export const library = {
     await library.show({ tab: 'all', category: name, search: '' });
   },
 
-  async setFavorite(book: LibraryBook, on: boolean): Promise<LibraryBook | undefined> {
+  async setFavorite(book: ShelfBook, on: boolean): Promise<LibraryBook | undefined> {
     try {
       await status.update(translit.get(on ? 'addingToFavorites' : 'removingFromFavorites'), null, { dots: true, noBackdrop: true });
       const fresh = await library.api().favorite(book.id, on);
@@ -230,7 +233,7 @@ export const library = {
    * Opens a book in the reader, where it left off. A library that is not public asks a reader
    * who is not signed in to sign in first, and then opens it.
    */
-  async open(book: LibraryBook): Promise<void> {
+  async open(book: ShelfBook): Promise<void> {
     // The book info panel over the reader offers its own book: it is open already.
     if (book.id === state.reading?.id && route.path().startsWith('/reader')) {
       modals.hide();
@@ -268,3 +271,9 @@ export const library = {
     await library.refresh();
   },
 };
+
+declare module '../services/registry.ts' {
+  interface ServiceLookups {
+    library: typeof library;
+  }
+}

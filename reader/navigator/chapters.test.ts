@@ -19,6 +19,10 @@ vi.mock('../http.ts', async (original) => {
 vi.mock('../filters/contentHtml.ts', () => ({ contentHtml: (doc: Document) => prepareStandIn(doc) }));
 
 const { chapters } = await import('./chapters.ts');
+const { fetchChapter } = await import('./chapterSource.ts');
+const { ChapterOpenError } = await import('./navigator.ts');
+const { subscribeToNavigator } = await import('../navigatorSubscribers.ts');
+const { showBook } = await import('../bookView.ts');
 const { flags } = await import('../flags.ts');
 const { fetchText } = await import('../http.ts');
 const { route } = await import('../services/route.ts');
@@ -31,6 +35,8 @@ const { error } = await import('../services/error.ts');
 const { phoneBridge } = await import('../services/phoneBridge.ts');
 const { scrollViews } = await import('../services/scrollViews.ts');
 const { cache } = await import('./cache.ts');
+
+subscribeToNavigator(chapters);
 
 const spies = () => ({
   route: vi.spyOn(route, 'set').mockImplementation(() => undefined),
@@ -48,14 +54,11 @@ let spy: ReturnType<typeof spies>;
 async function open(count: number, config = {}, start = true): Promise<void> {
   files = setUpBook(count, config);
   cache.initialize();
-  chapters.clearCache();
-  chapters.startChapter = null;
-  chapters.startHash = '';
   flags.currentIndex = null;
   localStorage.clear();
   spy = spies();
   if (!start) return;
-  chapters.initialize();
+  void showBook(chapters);
   await until(() => shown() === 'Heading 0' && !chapters.busy);
 }
 
@@ -72,9 +75,9 @@ afterEach(() => {
 describe('opening a chapter', () => {
   test('renders it, reveals it once its styles apply, and reports the visit', async () => {
     const listener = vi.fn();
-    chapters.addListener(listener);
-    chapters.addListener(listener);
-    chapters.initialize();
+    chapters.on('chapterShown', listener);
+    const unsubscribe = chapters.on('chapterShown', listener);
+    void showBook(chapters);
     await until(() => shown() === 'Heading 0' && !chapters.busy);
 
     const content = document.getElementById('epubContent')!;
@@ -95,10 +98,11 @@ describe('opening a chapter', () => {
       expect.objectContaining({ id: 'chapter-0', description: 'View chapter: Chapter title 0', learnerResponses: 'Viewed', type: 'other' }),
     ]);
     // Registered twice, called twice per chapter; removal takes every registration out.
-    expect(listener.mock.calls).toEqual([['newChapter'], ['newChapter']]);
-    chapters.removeListener(listener);
+    const first = { index: 0, title: 'Chapter title 0', fromCache: false };
+    expect(listener.mock.calls).toEqual([[first], [first]]);
+    unsubscribe();
 
-    await chapters.loadChapterByIndex(4);
+    await chapters.open(4);
     expect(shown()).toBe('Heading 4');
     expect(spy.xapi).toHaveBeenLastCalledWith({ verb: 'navigated', activity: 'Chapter 4: Chapter title 4' });
     expect(spy.status.mock.calls.map(([text]) => text)).toContain('Processing');
@@ -110,21 +114,50 @@ describe('opening a chapter', () => {
     [2, 2],
   ])('an index of %s opens chapter %s; a negative index does nothing', async (index, opened) => {
     await open(53);
-    await chapters.loadChapterByIndex(index);
+    await chapters.open(index);
     expect(flags.currentIndex).toBe(opened);
-    expect(chapters.loadChapterByIndex(-1)).toBeUndefined();
+    await expect(chapters.open(-1)).resolves.toBe('ignored');
     expect(flags.currentIndex).toBe(opened);
+  });
+
+  test('an explicit index 0 opens chapter 0 even when its file is listed again later in the spine', async () => {
+    await open(53);
+    await chapters.open(2);
+    // A second manifest item for c0.html, first in the manifest and last in the spine.
+    const { manifest, spine } = stg.data.epub;
+    const item = manifest!.ownerDocument.createElementNS(manifest!.namespaceURI, 'item');
+    item.setAttribute('id', 'again');
+    item.setAttribute('href', 'xhtml/c0.html');
+    manifest!.prepend(item);
+    const ref = spine!.ownerDocument.createElementNS(spine!.namespaceURI, 'itemref');
+    ref.setAttribute('idref', 'again');
+    spine!.append(ref);
+    await chapters.open(0);
+    expect([flags.currentIndex, shown()]).toEqual([0, 'Heading 0']);
+  });
+
+  test('events tell what happened: a failed open with its reason and retry, a location gone to', async () => {
+    await open(53);
+    const failed = vi.fn();
+    const moved = vi.fn();
+    const offs = [chapters.on('openFailed', failed), chapters.on('locationChanged', moved)];
+    delete files['epub/EPUB/xhtml/c6.html'];
+    await chapters.open(6);
+    expect(failed).toHaveBeenCalledWith(expect.objectContaining({ index: 6, error: expect.objectContaining({ reason: 'network', url: 'epub/EPUB/xhtml/c6.html' }) }));
+    await chapters.goTo('fig3');
+    expect(moved).toHaveBeenLastCalledWith({ index: 0, location: 'fig3', found: true });
+    for (const off of offs) off();
   });
 
   test('a fixed-layout chapter gets its viewport size and "fxl"; device width alone gives no size', async () => {
     await open(53);
     files['epub/EPUB/xhtml/c1.html'] = '<html><head><meta name="viewport" content="width=600, height=800"><title>Page</title></head><body><p>x</p></body></html>';
     files['epub/EPUB/xhtml/c2.html'] = '<html><head><meta name="viewport" content="width=device-width"></head><body><h1>Wide</h1></body></html>';
-    await chapters.loadChapterByIndex(1);
+    await chapters.open(1);
     const content = document.getElementById('epubContent')!;
     expect([content.style.width, content.style.height]).toEqual(['600px', '800px']);
     expect(document.getElementById('chapters')?.className).toBe('fxl');
-    await chapters.loadChapterByIndex(2);
+    await chapters.open(2);
     expect(document.getElementById('epubContent')!.style.width).toBe('');
     expect(document.getElementById('chapters')?.className).toBe('fxl');
     expect(stg.data.book.chapter.title).toBe('Wide');
@@ -132,13 +165,13 @@ describe('opening a chapter', () => {
 
   test('reopening a chapter left earlier renders from the cache without a fetch and still reports the visit', async () => {
     await open(53);
-    await chapters.loadChapterByIndex(1);
+    await chapters.open(1);
     const paragraph = document.querySelector('#epubInner p')!;
     paragraph.setAttribute('data-state', 'kept');
-    await chapters.loadChapterByIndex(2);
+    await chapters.open(2);
     vi.mocked(fetchText).mockClear();
     spy.xapi.mockClear();
-    await chapters.loadChapterByIndex(1);
+    await chapters.open(1);
     expect(fetchText).not.toHaveBeenCalled();
     // The very nodes come back: nothing was serialised, parsed or prepared again.
     expect(document.querySelector('#epubInner p')).toBe(paragraph);
@@ -151,9 +184,9 @@ describe('opening a chapter', () => {
 
   test('an open overtaken before it shows leaves one cache entry, for the chapter that was on screen', async () => {
     await open(53);
-    await chapters.loadChapterByIndex(1);
-    const overtaken = chapters.loadChapterByIndex(2);
-    await chapters.loadChapterByIndex(3);
+    await chapters.open(1);
+    const overtaken = chapters.open(2);
+    await chapters.open(3);
     await overtaken;
     expect(shown()).toBe('Heading 3');
     const kept = chapters.cachedChapters().map((e) => [e.url, e.content.querySelector('h1')?.textContent]);
@@ -163,9 +196,9 @@ describe('opening a chapter', () => {
 
   test('a failed fetch reports a network error with a retry, and the chapter on screen stays current', async () => {
     await open(53);
-    await chapters.loadChapterByIndex(1);
+    await chapters.open(1);
     delete files['epub/EPUB/xhtml/c2.html'];
-    await expect(chapters.loadChapterByIndex(2)).resolves.toBeUndefined();
+    await expect(chapters.open(2)).resolves.toBe('failed');
     expect(spy.error).toHaveBeenCalledWith(expect.objectContaining({ error: 'networkError' }));
     expect(flags.currentIndex).toBe(1);
     expect(stg.data.book.chapter.absoluteURL).toBe('epub/EPUB/xhtml/c1.html');
@@ -184,7 +217,7 @@ describe('opening a chapter', () => {
     await open(53);
     delete files['epub/EPUB/xhtml/c4.html'];
     missing = new Set(['epub/EPUB/xhtml/c4.html']);
-    await expect(chapters.loadChapterByIndex(4)).resolves.toBeUndefined();
+    await expect(chapters.open(4)).resolves.toBe('failed');
     expect(spy.error).toHaveBeenCalledWith({ error: 'errorAndCallback', msg: 'bookIncomplete' });
     expect([flags.currentIndex, shown(), chapters.busy]).toEqual([0, 'Heading 0', false]);
     missing = new Set();
@@ -193,11 +226,12 @@ describe('opening a chapter', () => {
   test('a chapter that cannot be prepared is reported and the chapter on screen stays', async () => {
     await open(53);
     files['epub/EPUB/xhtml/c3.html'] = '<html><body data-unpreparable><h1>Broken</h1></body></html>';
-    await expect(chapters.loadChapterByIndex(3)).resolves.toBeUndefined();
+    await expect(chapters.open(3)).resolves.toBe('failed');
     expect(spy.error).toHaveBeenCalledWith({ error: 'errorAndCallback', msg: 'cantLoadNodes' });
     expect([flags.currentIndex, shown(), chapters.busy]).toEqual([0, 'Heading 0', false]);
-    // The raw load itself rejects with an empty record.
-    await expect(chapters.loadChapterByURLRaw('xhtml/c3.html')).rejects.toEqual({});
+    // The fetch and preparation itself rejects with a named error.
+    await expect(fetchChapter('epub/EPUB/xhtml/c3.html')).rejects.toEqual(expect.objectContaining({ name: 'ChapterOpenError', reason: 'unpreparable' }));
+    await expect(fetchChapter('epub/EPUB/xhtml/c3.html')).rejects.toBeInstanceOf(ChapterOpenError);
   });
 
   test("the chapter's script runs after the pause that follows an open, at once when opened at a location", async () => {
@@ -205,30 +239,28 @@ describe('opening a chapter', () => {
     files['epub/EPUB/xhtml/c1.html'] = '<html><body><h1>One</h1><script>window.opened = 1;</script></body></html>';
     files['epub/EPUB/xhtml/c2.html'] = '<html><body><h1 id="here">Two</h1><script>window.opened = 2;</script></body></html>';
     const placeholder = () => document.head.querySelector('script[lyrando]')?.textContent;
-    await chapters.loadChapterByIndex(1);
+    await chapters.open(1);
     expect(placeholder()).toBe('');
     await until(() => placeholder() === 'window.opened = 1;');
     await until(() => spy.status.mock.calls.at(-1)?.length === 0);
 
-    await chapters.loadChapterByIndex(2, { hash: 'here' });
+    await chapters.open(2, { location: 'here' });
     expect(placeholder()).toBe('window.opened = 2;');
   });
 
   test('preserveLoc in book mode stores the chapter and opens it at the next start', async () => {
     await open(53, { preserveLoc: true });
-    await chapters.loadChapterByIndex(7);
+    await chapters.open(7);
     expect(JSON.parse(localStorage.getItem('lyrando.slot.lastLocurn:uuid:test-book')!)).toBe(7);
     flags.currentIndex = null;
     setUpBook(53, { preserveLoc: true });
-    chapters.initialize();
+    void showBook(chapters);
     await until(() => flags.currentIndex === 7 && shown() === 'Heading 7');
   });
 
   test('a start route in book mode is set instead of reading the stored location', () => {
     const read = vi.spyOn(stg, 'readSlot');
-    chapters.startChapter = 4;
-    chapters.startHash = 'sec2';
-    chapters.initialize();
+    void showBook(chapters, { index: 4, location: 'sec2' });
     expect(spy.route).toHaveBeenCalledWith('/reader/chapter/4/sec2');
     expect(read).not.toHaveBeenCalled();
   });
@@ -237,25 +269,25 @@ describe('opening a chapter', () => {
 describe('links, locations and neighbours', () => {
   beforeEach(async () => {
     await open(53);
-    await chapters.loadChapterByIndex(2);
+    await chapters.open(2);
     spy.route.mockClear();
   });
 
   test('a fragment link sets the route of the chapter on screen with that location', () => {
-    chapters.applyChapterStateFromURL('#fig3');
+    chapters.follow('#fig3');
     expect(spy.route).toHaveBeenCalledWith('/reader/chapter/2/fig3');
   });
 
   test('a link to another chapter sets its route; one naming no chapter is ignored', () => {
-    chapters.applyChapterStateFromURL('xhtml/c5.html#fig3');
-    chapters.applyChapterStateFromURL('xhtml/nowhere.html');
+    chapters.follow('xhtml/c5.html#fig3');
+    chapters.follow('xhtml/nowhere.html');
     expect(spy.route.mock.calls).toEqual([['/reader/chapter/5/fig3']]);
   });
 
   test('a link to the chapter on screen without a fragment scrolls to the top and leaves the route', () => {
     const view = scrollViews.register('content', document.getElementById('epubContainer')!);
     const top = vi.spyOn(view, 'scrollTop');
-    chapters.applyChapterStateFromURL('xhtml/c2.html');
+    chapters.follow('xhtml/c2.html');
     expect(top).toHaveBeenCalledWith(true);
     expect(spy.route).not.toHaveBeenCalled();
   });
@@ -265,18 +297,18 @@ describe('links, locations and neighbours', () => {
     ['a numeric location of a section', '2.0', true],
     ['an anchor the chapter lacks', 'nowhere', false],
     ['a numeric location naming no section', '2.9', false],
-  ])('loadLocation of %s resolves with whether it scrolled', async (_name, location, scrolled) => {
-    expect(await chapters.loadLocation(location)).toBe(scrolled);
+  ])('goTo of %s resolves with whether it scrolled', async (_name, location, scrolled) => {
+    expect(await chapters.goTo(location)).toBe(scrolled);
   });
 
   test('next and previous set the neighbouring routes, and give a notice at either end', async () => {
-    chapters.nextChapter();
-    chapters.prevChapter();
+    chapters.next();
+    chapters.previous();
     expect(spy.route.mock.calls).toEqual([['/reader/chapter/3'], ['/reader/chapter/1']]);
-    await chapters.loadChapterByIndex(52);
-    chapters.nextChapter();
-    await chapters.loadChapterByIndex(0);
-    chapters.prevChapter();
+    await chapters.open(52);
+    chapters.next();
+    await chapters.open(0);
+    chapters.previous();
     expect(spy.toast.mock.calls).toEqual([['This is the last chapter.'], ['This is the first chapter.']]);
     expect(spy.route).toHaveBeenCalledTimes(2);
   });

@@ -34,3 +34,9 @@ export const idAtIndex = (epub: EpubRecord, index: number): string | undefined =
 /** The href of the first manifest item with the id. */
 export const hrefOfId = (epub: EpubRecord, id: string): string | undefined =>
   items(epub).find((item) => item.getAttribute('id') === id)?.getAttribute('href') ?? undefined;
+
+/** The file of the chapter at `index`, as a path from the package folder. */
+export function chapterPath(epub: EpubRecord, index: number): string | undefined {
+  const id = idAtIndex(epub, index);
+  return id === undefined ? undefined : hrefOfId(epub, id);
+}

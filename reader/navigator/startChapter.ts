@@ -1,3 +1,7 @@
+import { lyrandoOptions } from '../config/bookOptions.ts';
+import { scorm } from '../services/scorm.ts';
+import { stg } from '../services/store.ts';
+
 /** What decides the chapter opened at start when no start route is given. */
 export interface StartSources {
   /** `preserveLoc` in book mode. */
@@ -27,4 +31,22 @@ export function chooseStartIndex(sources: StartSources): number {
   index = asIndex(sources.lastchapter) ?? index;
   index = asIndex(sources.bookmark) ?? index;
   return index;
+}
+
+const bookMode = (): boolean => window.config.lyrando.mode === 'book';
+const keepsLocation = (): boolean => !!window.config.preserveLoc && bookMode();
+const keptSlot = (): string => `lastLoc${stg.getBookId()}`;
+
+/** The start chapter by the rules above, from the device's kept chapter, the book's options and the course. */
+export function readStartIndex(): Promise<number> {
+  return new Promise((resolve) =>
+    stg.readSlot(keptSlot(), (stored) =>
+      resolve(chooseStartIndex({ preserveLoc: keepsLocation(), stored, lastchapter: lyrandoOptions().lastchapter, bookmark: scorm.getBookmark() })),
+    ),
+  );
+}
+
+/** Keeps the chapter on screen for the next start (with `preserveLoc` in book mode). */
+export function keepChapter(index: number): void {
+  if (keepsLocation()) stg.writeSlot(keptSlot(), index);
 }

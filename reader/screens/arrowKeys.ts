@@ -26,7 +26,7 @@ export function startArrowKeys(target: Window = window): void {
     const step = arrowStep(event, stg.data.settings.rtl);
     if (!step) return;
     event.preventDefault();
-    if (step > 0) chapters.nextChapter();
-    else chapters.prevChapter();
+    if (step > 0) chapters.next();
+    else chapters.previous();
   });
 }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { hideModal, modals, type BookRecordView } from '../services/modals.ts';
 import { backend } from '../services/backend.ts';
-import { getService } from '../services/registry.ts';
+import { lookUpService, type ServiceLookups } from '../services/registry.ts';
 import { stg } from '../services/store.ts';
 import { metaText } from '../book/metadata.ts';
 import { entryMarkup, plainText } from './safeHtml.ts';
@@ -60,21 +60,12 @@ export function openBookRecord(): BookRecordView {
 
 /** The book info modal for the open book; its action takes the reader back to reading. */
 export function openBookInfo(): void {
-  const book = getService<LibraryActions>('library')?.reading?.() ?? openBookRecord();
+  const book = lookUpService('library')?.reading() ?? openBookRecord();
   modals.show({ mode: 'bookInfo', dynamic: true, bookInfoOptions: { book } });
 }
 
-/** What the library (when the app has one) does with a book's buttons. */
-export interface LibraryActions {
-  open?: (book: BookRecordView) => void;
-  /** Marks or unmarks a favourite; puts `favorite` back when the library refuses. */
-  setFavorite?: (book: BookRecordView, on: boolean) => void;
-  deleteBook?: (book: BookRecordView) => void;
-  /** The shelf of the category with this name. */
-  showCategory?: (name: string) => void;
-  /** The library's record of the book open in the reader. */
-  reading?: () => BookRecordView | undefined;
-}
+/** The library service, when the app has one (library mode). */
+type Library = ServiceLookups['library'];
 
 export interface BookInfoCtrlState {
   actionBtnStyle: string;
@@ -88,28 +79,27 @@ export interface BookInfoCtrlState {
  * The book info panel's controller, one per inclusion. In the reader the book is already open:
  * the action button returns to it. A library, when present, takes the buttons over.
  */
-export function createBookInfoCtrl(library: () => LibraryActions | undefined) {
+export function createBookInfoCtrl(library: () => Library | undefined) {
   const state = reactive<BookInfoCtrlState>({ actionBtnStyle: 'readBtn', actionBtnLabel: 'openBook' });
   return {
     state,
     actionBtnClicked(book: BookRecordView): void {
-      const run = library()?.open;
-      if (run) run(book);
+      const shelf = library();
+      if (shelf) void shelf.open(book);
       else hideModal();
     },
     addToFav(book: BookRecordView): void {
       book.favorite = true;
-      library()?.setFavorite?.(book, true);
+      void library()?.setFavorite(book, true);
     },
     removeFav(book: BookRecordView): void {
       book.favorite = false;
-      library()?.setFavorite?.(book, false);
+      void library()?.setFavorite(book, false);
     },
-    delete(book: BookRecordView): void {
-      library()?.deleteBook?.(book);
-    },
+    /** No library keeps a book's file on the phone yet, so there is none to delete. */
+    delete(_book: BookRecordView): void {},
     categoryClicked(category: NonNullable<BookRecordView['category']>): void {
-      hideModal(undefined, () => library()?.showCategory?.(category.name));
+      hideModal(undefined, () => void library()?.showCategory(category.name));
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { RouteLocationNormalizedLoaded } from 'vue-router';
+import type { ChapterNavigator } from '../navigator/navigator.ts';
 
 export interface ChapterRouteTarget {
   index: number;
@@ -15,9 +16,7 @@ export function chapterTarget(route: Pick<RouteLocationNormalizedLoaded, 'name' 
   return location ? { index, location } : { index };
 }
 
-export interface ChapterOpener {
-  loadChapterByIndex(index: number, options: { hash?: string }): unknown;
-}
+export type ChapterOpener = Pick<ChapterNavigator, 'open'>;
 
 export interface ChapterRouteOptions {
   /** The chapter on screen. */
@@ -52,7 +51,7 @@ export function chapterRouteHandler(opener: () => ChapterOpener | undefined, opt
     const key = `${target.index}/${location ?? ''}`;
     if (key === last && options.onScreen() === target.index) return false;
     last = key;
-    navigator.loadChapterByIndex(target.index, { hash: location });
+    void navigator.open(target.index, { location });
     return true;
   };
 }

@@ -1,5 +1,6 @@
 import { flags } from '../flags.ts';
-import { chapters } from '../navigator/chapters.ts';
+import { urlMatchesIndex } from '../navigator/spine.ts';
+import { stg } from '../services/store.ts';
 
 /** The first table-of-contents link of the chapter at `index`. */
 export function currentTocEntry(holder: ParentNode, matches: (href: string) => boolean): HTMLElement | undefined {
@@ -25,7 +26,7 @@ export function targetCurrentChapter(animated = true): HTMLElement | undefined {
   const index = flags.currentIndex;
   if (!area || !holder || index === null) return undefined;
   for (const marked of holder.querySelectorAll('.current')) marked.classList.remove('current');
-  const link = currentTocEntry(holder, (href) => chapters.urlMatchesIndex(href, index) === true);
+  const link = currentTocEntry(holder, (href) => urlMatchesIndex(stg.data.epub, href, index) === true);
   if (!link) return undefined;
   const entry = link.closest('li') ?? link;
   entry.classList.add('current');

@@ -34,8 +34,8 @@ export const ReaderCtrl = registerService('readerCtrl', {
   bookmarkClicked(): void {
     toggleBookmark(visibleLocation());
   },
-  nextChapter: (): void => chapters.nextChapter(),
-  prevChapter: (): void => chapters.prevChapter(),
+  nextChapter: (): void => chapters.next(),
+  prevChapter: (): void => chapters.previous(),
   isFirstChapter: (): boolean => !data.book.chapter.notFirstChapter,
   isLastChapter: (): boolean => !data.book.chapter.notLastChapter,
 });

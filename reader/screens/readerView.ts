@@ -2,7 +2,7 @@ import { nextTick, onActivated, onBeforeUnmount, onDeactivated, onMounted, watch
 import { useRoute } from 'vue-router';
 import { flags } from '../flags.ts';
 import { chapters } from '../navigator/chapters.ts';
-import { getService } from '../services/registry.ts';
+import { lookUpService } from '../services/registry.ts';
 import { scrollViews } from '../services/scrollViews.ts';
 import { selection } from '../services/selection.ts';
 import { virt } from '../services/virt.ts';
@@ -15,11 +15,6 @@ import { followSelection } from './headerMode.ts';
 import { closeMenus } from './sideMenus.ts';
 import { fxlZoom } from './fxlZoom.ts';
 import './rendererCtrl.ts';
-
-interface ReaderCore {
-  bookReady: Promise<void>;
-  readerViewShown(): void;
-}
 
 /** Chapters can be opened once the book model holds a spine. */
 const navigator = () => (data.epub.spine ? chapters : undefined);
@@ -52,7 +47,8 @@ export function useReaderView(): void {
   // The views are kept alive: "shown" follows activation, and only a shown view starts the navigator.
   const show = (): void => {
     shown = true;
-    const core = getService<ReaderCore>('readerCore');
+    // Looked up: the reader core mounts the screens, this view among them.
+    const core = lookUpService('readerCore');
     void (core?.bookReady ?? Promise.resolve()).then(() => {
       if (shown) core?.readerViewShown();
     });

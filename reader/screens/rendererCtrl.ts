@@ -16,7 +16,7 @@ export const RendererCtrl = registerService('renderScope', {
     const href = link.getAttribute('href');
     if (!href) return;
     closeMenus();
-    chapters.applyChapterStateFromURL(href);
+    chapters.follow(href);
   },
 
   externalLink(link: Element): void {
@@ -31,3 +31,9 @@ export const RendererCtrl = registerService('renderScope', {
     if (found) editMark(found.kind, found.record);
   },
 });
+
+declare module '../services/registry.ts' {
+  interface ServiceLookups {
+    renderScope: typeof RendererCtrl;
+  }
+}

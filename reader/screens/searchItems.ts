@@ -1,10 +1,8 @@
 import { reactive } from 'vue';
 import { flags } from '../flags.ts';
-import { cache } from '../navigator/cache.ts';
 import { chapters } from '../navigator/chapters.ts';
-import { elementsAtWords } from '../navigator/location.ts';
 import { route } from '../services/route.ts';
-import { getService } from '../services/registry.ts';
+import { selection } from '../services/selection.ts';
 
 /** One search hit: the chapter and the location of the found words. */
 export interface SearchHit {
@@ -33,10 +31,8 @@ export function countTitle(template: string, state: Pick<SearchItemsState, 'inde
 
 export const hitClass = 'lySearchHit';
 
-type WordFinder = { getElemsByLocation?: (location: string) => Element[] | undefined };
-
 function hitElements(location: string): Element[] {
-  return getService<WordFinder>('selection')?.getElemsByLocation?.(location) ?? elementsAtWords(cache.getOb('epubContent'), location);
+  return selection.getElemsByLocation(location);
 }
 
 /** An element that takes no room on screen (the chapter's own styles hide it, or an ancestor). */
@@ -62,7 +58,7 @@ export function goToHit(hit: SearchHit): void {
   const path = `/reader/chapter/${hit.chapter}/${encodeURIComponent(hit.location)}`;
   const here = route.path() === path || route.path() === `/reader/chapter/${hit.chapter}/${hit.location}`;
   if (flags.currentIndex === hit.chapter && !chapters.busy) {
-    if (here) void chapters.loadLocation(hit.location);
+    if (here) void chapters.goTo(hit.location);
     else route.set(path);
     markHit(hit);
     return;
@@ -70,7 +66,7 @@ export function goToHit(hit: SearchHit): void {
   pending = hit;
   if (!listening) {
     listening = true;
-    chapters.addListener(() => {
+    chapters.on('chapterShown', () => {
       const waiting = pending;
       pending = null;
       if (waiting) markHit(waiting);

@@ -1,7 +1,17 @@
 /**
  * Named services of the reader, reachable from the page as `window.lyrandoServices.get(name)`
- * for browser tests and diagnostics. Modules import each other directly; this is only the lookup.
+ * for browser tests and diagnostics. Modules import the services they use; the few that must
+ * find one at run time (one registered only in some modes, or one above them in the layers)
+ * look it up by a name in `ServiceLookups`, which the service's own module declares:
+ *
+ *   declare module '../services/registry.ts' {
+ *     interface ServiceLookups { library: typeof library }
+ *   }
+ *
+ * so a lookup has the service's own type, and a renamed member fails to compile.
  */
+export interface ServiceLookups {}
+
 const services = new Map<string, unknown>();
 
 export function registerService<T>(name: string, service: T): T {
@@ -9,12 +19,13 @@ export function registerService<T>(name: string, service: T): T {
   return service;
 }
 
-export function getService<T = unknown>(name: string): T | undefined {
-  return services.get(name) as T | undefined;
+/** The service registered under a name of `ServiceLookups`; undefined while none is. */
+export function lookUpService<K extends keyof ServiceLookups>(name: K): ServiceLookups[K] | undefined {
+  return services.get(name) as ServiceLookups[K] | undefined;
 }
 
 export const serviceRegistry = {
-  get: getService,
+  get: (name: string): unknown => services.get(name),
   names: (): string[] => [...services.keys()],
 };
 

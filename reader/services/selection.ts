@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { flags } from '../flags.ts';
 import { cache } from '../navigator/cache.ts';
 import { elementsAtWords, formatLocation, parseLocation, sectionsOf, wordsOf } from '../navigator/location.ts';
-import { getService, registerService } from './registry.ts';
+import { lookUpService, registerService } from './registry.ts';
 
 function startSection(current: Range): Element | null | undefined {
   const start = current.startContainer instanceof Element ? current.startContainer : current.startContainer.parentElement;
@@ -41,8 +41,6 @@ export interface SelectionState {
   box: SelectionBox | null;
 }
 
-type VirtFilter = (mode?: string, section?: Element) => void;
-
 const longPressMs = 500;
 const pressSlop = 10;
 
@@ -58,7 +56,8 @@ const inContent = (node: Node | null): boolean => !!node && !!document.getElemen
 /** A section that waits for its words to be wrapped is parsed first, so that word positions exist. */
 function parsedSection(section: Element): Element {
   if (!flags.parseSecsSeparate || section.classList.contains('parsed')) return section;
-  getService<VirtFilter>('contentVirt')?.('parse', section);
+  // Looked up: the virtualizer is above this service (it marks annotations, which use selections).
+  lookUpService('contentVirt')?.('parse', section);
   const position = [...(section.parentElement?.children ?? [])].indexOf(section);
   return sectionsOf(content())[position] ?? section;
 }

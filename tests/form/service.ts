@@ -1,5 +1,5 @@
 import { createServer } from 'node:http';
-import { listen, startAppServer } from '../../tools/serve.ts';
+import { listen, startAppServer } from '../../servers/appServer.ts';
 import { startCloud, type RunningCloud } from '../../cloud/server.ts';
 import type { AccountServiceOptions } from '../../cloud/account/service.ts';
 

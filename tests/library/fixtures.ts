@@ -1,12 +1,12 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { rmSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { listen, startAppServer, type RunningServer } from '../../tools/serve.ts';
+import { listen, startAppServer, type RunningServer } from '../../servers/appServer.ts';
 import { startCloud, type RunningCloud } from '../../cloud/server.ts';
 import { scanLibrary } from '../../cloud/library/shelf.ts';
 import { hashPassword } from '../../cloud/account/secrets.ts';
 import type { LibraryOptions } from '../../cloud/library/service.ts';
-import { outputs } from '../../tools/outputs.ts';
+import { outputs } from '../../servers/outputs.ts';
 import { fixture, makeLibrary, type LibraryEntry } from './libraryFolder.ts';
 
 /** A library run: the stand-in with the library service, and the app in library mode beside it. */

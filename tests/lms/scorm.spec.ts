@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { projectRoot } from '../../tools/outputs.ts';
+import { projectRoot } from '../../servers/outputs.ts';
 import { test, expect } from '../fixtures.ts';
 import type { Frame, Page } from '@playwright/test';
 

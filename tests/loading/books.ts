@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, write
 import { zipSync } from 'fflate';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { projectRoot } from '../../tools/outputs.ts';
+import { projectRoot } from '../../servers/outputs.ts';
 
 const mini = join(projectRoot, 'tests/fixtures/books/mini');
 

@@ -1,6 +1,6 @@
 import { createServer } from 'node:http';
 import { test, expect } from '../fixtures.ts';
-import { listen, serverHandle, type RunningServer } from '../../tools/serve.ts';
+import { listen, serverHandle, type RunningServer } from '../../servers/appServer.ts';
 
 // Another web site open in the same browser reads nothing of the reader's settings or of the
 // learners' statements, and cannot post statements in the reader's name.

@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import { startAppServer, type RunningServer } from '../../tools/serve.ts';
+import { startAppServer, type RunningServer } from '../../servers/appServer.ts';
 import { variantBook } from './books.ts';
 
 // A book other than the shipped one is data: nothing in it runs, whatever form the code takes,

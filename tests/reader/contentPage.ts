@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { startAppServer, type RunningServer } from '../../tools/serve.ts';
+import { startAppServer, type RunningServer } from '../../servers/appServer.ts';
 import type { AppConfig } from '../../reader/config/types.ts';
 
 /** App servers a test started for a book or configuration of its own; closed after each test. */

@@ -1,6 +1,6 @@
 import { test, expect } from '../fixtures.ts';
 import type { Page, Request } from '@playwright/test';
-import { startAppServer, type RunningServer } from '../../tools/serve.ts';
+import { startAppServer, type RunningServer } from '../../servers/appServer.ts';
 
 // Chapter navigation as a reader sees it: the start chapter, next and previous, deep links,
 // going back to a chapter just left, and the last chapter brought back after a reload.

@@ -2,8 +2,8 @@ import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { outputs, projectRoot } from '../../tools/outputs.ts';
-import { startAppServer } from '../../tools/serve.ts';
+import { outputs, projectRoot } from '../../servers/outputs.ts';
+import { startAppServer } from '../../servers/appServer.ts';
 import { buildServiceWorker } from '../../tools/serviceWorker.ts';
 import { chapterShown, ownServers } from './contentPage.ts';
 

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { startAppServer, type RunningServer } from '../../tools/serve.ts';
+import { startAppServer, type RunningServer } from '../../servers/appServer.ts';
 import type { AppConfig } from '../../reader/config/types.ts';
 import { variantBook } from '../loading/books.ts';
 import { callService, setData } from './screensPage.ts';

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures.ts';
-import { startAppServer, type RunningServer } from '../../tools/serve.ts';
+import { startAppServer, type RunningServer } from '../../servers/appServer.ts';
 import type { AppConfig } from '../../reader/config/types.ts';
 import { variantBook } from '../loading/books.ts';
 import { callService, openReader, setData, setHeaderMode } from './screensPage.ts';

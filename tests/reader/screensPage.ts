@@ -1,4 +1,4 @@
-import { startAppServer, type RunningServer } from '../../tools/serve.ts';
+import { startAppServer, type RunningServer } from '../../servers/appServer.ts';
 import type { AppConfig } from '../../reader/config/types.ts';
 import { expect, type Page } from '@playwright/test';
 

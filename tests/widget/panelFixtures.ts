@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, devices, type Locator, type Page } from '@playwright/test';
-import { buildWidget, bundleScript } from '../../tools/widget/build.ts';
+import { buildWidget } from '../../tools/widget/build.ts';
+import { bundleScript } from '../../servers/bundleScript.ts';
 import { startBundleServer } from './servers.ts';
 import type { Account } from './commsStandIn.ts';
 

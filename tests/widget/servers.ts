@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { listen, serverHandle, staticFile, type RunningServer } from '../../tools/serve.ts';
+import { listen, serverHandle, staticFile, type RunningServer } from '../../servers/appServer.ts';
 import { buildWidget } from '../../tools/widget/build.ts';
 
 const pagesDir = fileURLToPath(new URL('./pages/', import.meta.url));

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { outputs } from '../outputs.ts';
+import { outputs } from '../../servers/outputs.ts';
 import { generateBook } from './generate.ts';
 import { packBook } from './pack.ts';
 

@@ -3,7 +3,7 @@ import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { projectRoot } from '../outputs.ts';
+import { projectRoot } from '../../servers/outputs.ts';
 import { buildBook, bookTitle, type ChapterPage } from './content/book.ts';
 import { chapterFile } from './chapterFile.ts';
 import { buildRuntime } from './interactive/build.ts';

@@ -1,6 +1,6 @@
-import { Canvas } from '../raster/canvas.ts';
-import { palette } from '../raster/charts.ts';
-import { seeded } from './content/random.ts';
+import { Canvas } from '../../shared/raster/canvas.ts';
+import { palette } from '../../shared/raster/charts.ts';
+import { seeded } from '../../shared/random.ts';
 import { text } from './content/markup.ts';
 
 /** A file of the package, by path below "EPUB/". */

@@ -1,13 +1,13 @@
 import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { build, type Rollup } from 'vite';
-import { projectRoot } from '../outputs.ts';
+import { projectRoot } from '../../servers/outputs.ts';
+import { bundleScript } from '../../servers/bundleScript.ts';
 import { bundleImages } from './images.ts';
 import { runtimeMedia } from './media.ts';
 import { scopeStylesheet } from './scopedFramework.ts';
 import { settingsScript } from '../../widget/bundle/settings.ts';
 import { buildTimeServices, SERVICES_FILE, servicesScript } from '../../widget/bundle/services.ts';
-import { evaluatesCode, withPolicyMeta } from '../http/policy.ts';
+import { evaluatesCode, withPolicyMeta } from '../../servers/http/policy.ts';
 
 const runtime = join(projectRoot, 'widget/runtime');
 const form = join(projectRoot, 'widget/form');
@@ -20,29 +20,6 @@ const SCRIPTS: Record<string, string> = {
   'lang.js': join(form, 'lang.ts'),
   'background.js': join(form, 'background.ts'),
 };
-
-/** One entry as a self-contained classic script (an IIFE), returned as text; `define` replaces globals. */
-export async function bundleScript(entry: string, define: Record<string, string> = {}): Promise<string> {
-  const result = await build({
-    define,
-    configFile: false,
-    root: projectRoot,
-    logLevel: 'warn',
-    publicDir: false,
-    build: {
-      write: false,
-      minify: true,
-      sourcemap: false,
-      target: 'es2019',
-      copyPublicDir: false,
-      lib: { entry, formats: ['iife'], name: 'ackComponent', fileName: () => 'out.js' },
-    },
-  });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
-  const chunk = outputs.flatMap((o) => o.output).find((o): o is Rollup.OutputChunk => o.type === 'chunk');
-  if (!chunk) throw new Error(`No script built from ${entry}`);
-  return chunk.code;
-}
 
 /**
  * The layout kit's style sheet, without the icon sprites the bundle does not ship. It is copied

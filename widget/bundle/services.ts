@@ -2,7 +2,7 @@ import type { WidgetServices } from '../runtime/types.ts';
 
 /**
  * Addresses of the outside services as the build knows them. A server that serves the bundle
- * replaces the file with the addresses of the services it runs beside (see tools/serve.ts), so the
+ * replaces the file with the addresses of the services it runs beside (see servers/appServer.ts), so the
  * bundle itself names no host.
  */
 export function buildTimeServices(env: NodeJS.ProcessEnv = process.env): WidgetServices {

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { bundleScript } from '../../../tools/widget/build.ts';
+import { bundleScript } from '../../../servers/bundleScript.ts';
 import { commsScriptFile } from './script.ts';
 
 /** Bundles the comms page's script (the runtime's own channel code) into one classic script. */

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { outputs } from '../../../tools/outputs.ts';
+import { outputs } from '../../../servers/outputs.ts';
 
 /** Where the build leaves the comms page's script, and where the service reads it from. */
 export const commsScriptFile = join(outputs.cloudPages, 'comms.js');

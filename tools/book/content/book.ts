@@ -1,5 +1,5 @@
-import { banner, normalCurve } from '../../raster/charts.ts';
-import type { Rgb } from '../../raster/canvas.ts';
+import { banner, normalCurve } from '../../../shared/raster/charts.ts';
+import type { Rgb } from '../../../shared/raster/canvas.ts';
 import { type BuildContext, examplesOf, lessonChapter, options, practiceChapter, quizQuestion, workedChapter } from './chapters.ts';
 import { interactiveImage, plainImage, quiz } from './elements.ts';
 import type { Topic } from './example.ts';

@@ -1,5 +1,5 @@
-import type { Canvas } from '../../raster/canvas.ts';
-import type { Random } from './random.ts';
+import type { Canvas } from '../../../shared/raster/canvas.ts';
+import type { Random } from '../../../shared/random.ts';
 
 /** One exam-style question with its worked answer. */
 export interface Example {

@@ -1,4 +1,4 @@
-import type { Canvas } from '../../raster/canvas.ts';
+import type { Canvas } from '../../../shared/raster/canvas.ts';
 
 export interface ImageFile {
   /** File name below "imgs/", such as "f012.png". */

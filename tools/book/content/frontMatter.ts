@@ -1,4 +1,4 @@
-import { barChart, boxplots } from '../../raster/charts.ts';
+import { barChart, boxplots } from '../../../shared/raster/charts.ts';
 import type { ChapterPage } from './book.ts';
 import type { BuildContext } from './chapters.ts';
 import { container, interactiveImage, plainImage, quiz, widget } from './elements.ts';

@@ -1,6 +1,6 @@
-import { barChart } from '../../../raster/charts.ts';
+import { barChart } from '../../../../shared/raster/charts.ts';
 import type { Example, Topic } from '../example.ts';
-import { seeded, shuffle } from '../random.ts';
+import { seeded, shuffle } from '../../../../shared/random.ts';
 
 /** A situation described in words, with the exam's question about it and its answer. */
 interface Scenario {

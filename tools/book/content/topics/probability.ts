@@ -1,7 +1,7 @@
-import { barChart, normalCurve } from '../../../raster/charts.ts';
+import { barChart, normalCurve } from '../../../../shared/raster/charts.ts';
 import type { Topic } from '../example.ts';
 import { table } from '../markup.ts';
-import { int, pick } from '../random.ts';
+import { int, pick } from '../../../../shared/random.ts';
 import { binomialPmf, fmt, normalCdf, sum } from '../stats.ts';
 
 const twoWay = [

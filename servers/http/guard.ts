@@ -71,7 +71,7 @@ export function guard(handler: GuardedHandler, options: GuardOptions = {}): (req
     try {
       pending = handler(req, res, path);
     } catch (e) {
-      pending = Promise.reject(e);
+      pending = Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
     void Promise.resolve(pending).catch((e: unknown) => {
       if (e instanceof HttpError) return fail(e.status, e.message);

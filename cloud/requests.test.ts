@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { zipSync, strToU8 } from 'fflate';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startAppServer, type RunningServer } from '../serve.ts';
-import { startCloud } from '../../cloud/server.ts';
+import { startAppServer, type RunningServer } from '../servers/appServer.ts';
+import { startCloud } from './server.ts';
 
 // No request, however odd, stops either server: each is answered, and the servers keep answering.
 

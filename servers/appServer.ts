@@ -8,8 +8,6 @@ import { configScript, shippedConfig } from '../reader/config/shipped.ts';
 import type { AppConfig, ServiceSettings } from '../reader/config/types.ts';
 import type { WidgetServices } from '../widget/runtime/types.ts';
 import { SERVICES_FILE, servicesScript } from '../widget/bundle/services.ts';
-import type { Shelf } from '../cloud/library/shelf.ts';
-import type { Tickets } from '../cloud/library/tickets.ts';
 import { HOST_SUPPORT_PATH, hostSupportScript } from '../widget/bundle/hostSupport.ts';
 
 import { outputs } from './outputs.ts';
@@ -65,9 +63,15 @@ export interface AppServerOptions {
   /** Addresses the book's widgets reach; replaces their bundles' own services file when given. */
   widgetServices?: WidgetServices;
   /** The library's books, served under "books/<id>/<ticket>/" to a reader holding a live ticket. */
-  library?: { shelf: Shelf; tickets: Tickets };
+  library?: ServedLibrary;
   /** Where statements go; without it the page sends none. */
   xapi?: XapiForward;
+}
+
+/** What the app server needs of a library (the cloud's shelf and tickets). */
+export interface ServedLibrary {
+  shelf: { byId(id: string): { source: BookSource } | undefined };
+  tickets: { valid(bookId: string, ticket: string): boolean };
 }
 
 export interface RunningServer {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
-import { listen, startAppServer, type RunningServer } from './serve.ts';
+import { listen, startAppServer, type RunningServer } from './appServer.ts';
 
 const opf = '<package version="3.0"/>';
 

@@ -98,7 +98,7 @@ function packedBook(file: string, limits: PackLimits): BookSource {
     });
   } catch (e) {
     if (e instanceof BookTooLarge) throw e;
-    throw new Error(`${file} is not a readable EPUB (zip) file: ${(e as Error).message}`);
+    throw new Error(`${file} is not a readable EPUB (zip) file: ${(e as Error).message}`, { cause: e });
   }
   // Looked up in a Map, a request for "__proto__" or "constructor" finds no built-in.
   for (const [name, bytes] of Object.entries(packed)) entries.set(name, bytes);

@@ -1,0 +1,69 @@
+import type { ErrorRecord } from './types.ts';
+import type { ChapterNavigator, NavigatorEvents } from './navigator/navigator.ts';
+import { flags } from './flags.ts';
+import { timeOut } from './helpers.ts';
+import { lyrandoOptions } from './config/bookOptions.ts';
+import { keepChapter } from './navigator/startChapter.ts';
+import { backend } from './services/backend.ts';
+import { error } from './services/error.ts';
+import { phoneBridge } from './services/phoneBridge.ts';
+import { scorm } from './services/scorm.ts';
+import { selection } from './services/selection.ts';
+import { status } from './services/status.ts';
+import { translit } from './services/translit.ts';
+import { xapi } from './services/xapi.ts';
+
+/** How long the status line stays after a chapter's script has run (or its open failed). */
+const statusClearMs = 1000;
+
+type Shown = NavigatorEvents['chapterShown'];
+
+interface DesktopShell {
+  clearCache?: () => void;
+}
+
+const clearStatusLater = (): void => void timeOut(() => void status.update(), statusClearMs);
+
+/** The status line while a chapter opens: none before the start chapter's fetch. */
+function showOpening({ fromCache, quiet }: NavigatorEvents['opening']): Promise<void> {
+  // The desktop shell keeps a cache of its own, which would otherwise show the chapter being left.
+  if (flags.desktop) (window as Window & { LyrandoDesktop?: DesktopShell }).LyrandoDesktop?.clearCache?.();
+  const line = { noBackdrop: true, dots: true };
+  // A kept chapter is not prepared again, so nothing waits for the line: it shows with the chapter.
+  if (fromCache) return status.update(translit.get('fetchingChapter'), null, line);
+  return quiet ? status.update() : status.update(translit.get('processing'), null, line);
+}
+
+function sendLearningRecords({ index, title }: Shown): void {
+  void xapi.send({ verb: 'navigated', activity: index === 0 ? title : `Chapter ${index}: ${title}` });
+  scorm.setInteractions([{ id: `chapter-${index}`, description: `View chapter: ${title}`, learnerResponses: 'Viewed', type: 'other', timestamp: new Date() }]);
+}
+
+function countVisit({ title }: Shown): void {
+  backend.addStat({ action: 'chapter', param: title });
+  const cloud = lyrandoOptions();
+  if (cloud.cloudid && cloud.public !== true) backend.setLastChapter();
+}
+
+function reportFailure({ error: failure, retry }: NavigatorEvents['openFailed']): void {
+  const reports: Record<typeof failure.reason, ErrorRecord> = {
+    missing: { error: 'errorAndCallback', msg: 'bookIncomplete' },
+    network: { error: 'networkError', ref: { func: retry, args: [] } },
+    unpreparable: { error: 'errorAndCallback', msg: 'cantLoadNodes' },
+  };
+  error.update(reports[failure.reason]);
+  clearStatusLater();
+}
+
+/** What a chapter change means to the rest of the reader, wired once at start-up. */
+export function subscribeToNavigator(navigator: ChapterNavigator): void {
+  navigator.on('opening', showOpening);
+  navigator.on('chapterShown', () => selection.reset());
+  navigator.on('chapterShown', sendLearningRecords);
+  navigator.on('chapterShown', ({ index }) => scorm.setBookmark(index));
+  navigator.on('chapterShown', countVisit);
+  navigator.on('chapterShown', ({ index }) => keepChapter(index));
+  navigator.on('chapterActivated', clearStatusLater);
+  navigator.on('openFailed', reportFailure);
+  navigator.on('edgeReached', ({ edge }) => phoneBridge.toast(translit.get(edge === 'last' ? 'inLastChapter' : 'inFirstChapter')));
+}
