@@ -8,6 +8,7 @@ import { GlobalCtrl } from './globalCtrl.ts';
 import { createReaderRouter } from './router.ts';
 import { startDisplayPrefs } from './displayPrefs.ts';
 import { startArrowKeys } from './arrowKeys.ts';
+import { startEscapeKey } from './escapeKey.ts';
 import { keepPlaces } from './placeHistory.ts';
 import { redirectUnknownRoutes } from './addressNotices.ts';
 
@@ -17,6 +18,7 @@ export function mountApp(outlet: Element): App {
   GlobalCtrl.init();
   startDisplayPrefs();
   startArrowKeys();
+  startEscapeKey();
   const router = createReaderRouter();
   route.bind(router);
   keepPlaces(router);

@@ -1,4 +1,5 @@
-import { join } from '../paths.ts';
+import { flags } from '../flags.ts';
+import { join, outsideFolder } from '../paths.ts';
 import { fetchText } from '../http.ts';
 import { askedAtOnce } from '../book/bookText.ts';
 import { stg } from './store.ts';
@@ -157,7 +158,8 @@ async function resolveSheet(css: string, basePath: string, depth: number, seen: 
 
 /**
  * The filter "styles": the chapter's stylesheets (links, then in document order with inline
- * style elements) as one text. References that do not resolve are skipped.
+ * style elements) as one text. References that do not resolve, or lead out of the book's
+ * folder, are skipped.
  */
 export async function collectStyles(doc: Document, chapterPath = stg.data.book.chapter.absoluteURL ?? ''): Promise<ChapterStyles> {
   const parts = [...doc.querySelectorAll('link, style')].map(async (element) => {
@@ -166,6 +168,8 @@ export async function collectStyles(doc: Document, chapterPath = stg.data.book.c
     const href = element.getAttribute('href');
     if (!rel.includes('stylesheet') || rel.includes('alternate') || !href) return '';
     const path = absolute.test(href) ? href : join(chapterPath, href);
+    // A sheet outside the book's folder is none of the book's: it is not asked for.
+    if (outsideFolder(path, flags.bookPath)) return '';
     const text = await sheetText(path);
     return text === null ? '' : resolveSheet(text, path, 0, new Set([path]));
   });

@@ -1,3 +1,5 @@
+import { flags } from '../flags.ts';
+import { outsideFolder } from '../paths.ts';
 import { registerService } from './registry.ts';
 import { markTimeline } from '../timeline.ts';
 
@@ -39,6 +41,8 @@ export async function collectScript(doc: Document): Promise<ChapterScript> {
     const type = (script.getAttribute('type') ?? '').trim().toLowerCase();
     if (!scriptTypes.has(type)) continue;
     const src = script.getAttribute('src');
+    // A script outside the book's folder is none of the book's (it could be the reader's own): never loaded.
+    if (src && outsideFolder(src, flags.bookPath)) continue;
     if (src) await loadScript(src, type === 'module');
     else if (script.textContent?.trim()) inline.push(script.textContent);
   }

@@ -142,6 +142,13 @@ test.describe('marks made from a selection', () => {
     const mark = page.locator('#epubContent .ly-note');
     await expect(mark).toHaveAttribute('title', 'Look this up');
     expect(await mark.evaluate((m) => [m.parentElement!.textContent!.trim(), m.textContent, m.getBoundingClientRect().width > 0])).toEqual([word, '', true]);
+    // Small to the eye, a 44 px target to a finger: points 20 px from its centre still hit it.
+    const hits = await mark.evaluate((m) => {
+      const box = m.getBoundingClientRect();
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+      return [[20, 0], [-20, 0], [0, 20], [0, -20]].map(([dx, dy]) => document.elementFromPoint(x + dx, y + dy) === m);
+    });
+    expect(hits).toEqual([true, true, true, true]);
 
     await press(mark, isMobile);
     await expect(editor.locator('textarea')).toHaveValue('Look this up');
