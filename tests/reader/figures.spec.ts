@@ -181,3 +181,27 @@ test('a model answer enlarged in place stays within the screen', async ({ page, 
   expect(box.left).toBeGreaterThanOrEqual(Math.max(0, column.left) - 0.5);
   expect(box.right).toBeLessThanOrEqual(Math.min(page.viewportSize()!.width, column.right) + 0.5);
 });
+
+test('the shipped book draws its charts and cover with at least twice the pixels they are shown with', async ({ page }, testInfo) => {
+  await open(page, 'Welcome to the Guide');
+  const pictures = page.locator('#epubContent p.figure img');
+  await expect(pictures.first()).toBeVisible();
+  const sizes = await pictures.evaluateAll((images) =>
+    Promise.all(
+      (images as HTMLImageElement[]).map(async (img) => {
+        await img.decode();
+        return { src: img.getAttribute('src'), natural: img.naturalWidth, shown: img.getBoundingClientRect().width, attribute: Number(img.getAttribute('width')) };
+      }),
+    ),
+  );
+  expect(sizes.length).toBeGreaterThanOrEqual(3);
+  for (const size of sizes) {
+    expect(size.natural, size.src!).toBeGreaterThanOrEqual(2 * size.attribute);
+    expect(size.shown, size.src!).toBeLessThanOrEqual(size.attribute + 0.5);
+  }
+  const chart = page.locator('#epubContent img[alt="Share of the marks by part of the syllabus"]');
+  await chart.scrollIntoViewIfNeeded();
+  await keepScreenshot(page, testInfo, 'redrawn-chart');
+  await page.locator('#epubContainer').evaluate((area) => area.scrollTo({ top: 0 }));
+  await keepScreenshot(page, testInfo, 'redrawn-cover');
+});
