@@ -83,7 +83,10 @@ export function zoomImage(area: HTMLElement, image: HTMLImageElement): () => voi
   const refit = (): void => {
     if (!image.naturalWidth) return;
     const ratio = view.scale;
-    view = clampView({ ...view, fitted: fit({ width: image.naturalWidth, height: image.naturalHeight }, areaSize()), scale: ratio }, areaSize());
+    view = clampView(
+      { ...view, fitted: fit({ width: image.naturalWidth, height: image.naturalHeight }, areaSize()), scale: ratio },
+      areaSize(),
+    );
     draw();
   };
   const apply = (next: View): void => {

@@ -17,7 +17,9 @@ test('the page names its icon, and the icon is there', async ({ page, baseURL })
   expect(answer.headers()['content-type']).toMatch(/icon/);
 });
 
-test('a book of one chapter shows no previous and next buttons; a book without a cover still has a visible book-info button', async ({ page }) => {
+test('a book of one chapter shows no previous and next buttons; a book without a cover still has a visible book-info button', async ({
+  page,
+}) => {
   const book = variantBook({ 'EPUB/package.opf': (opf) => opf.replace(/<itemref idref="html[12]"\/>/g, '') });
   await page.goto(await servers.start({ book }));
   await chapterShown(page, 0);

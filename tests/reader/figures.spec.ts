@@ -176,8 +176,9 @@ test('a model answer enlarged in place stays within the screen', async ({ page, 
   await press(figure, isMobile);
   await expect(figure).toHaveClass(/lyi-zoomed/);
   await expect.poll(async () => (await figure.boundingBox())!.width).toBeGreaterThan(before!.width * 1.2);
-  const box = await figure.evaluate((img) => img.getBoundingClientRect().toJSON());
-  const column = await page.locator('#epubContent').evaluate((c) => c.getBoundingClientRect().toJSON());
+  const edges = (e: Element) => ({ left: e.getBoundingClientRect().left, right: e.getBoundingClientRect().right });
+  const box = await figure.evaluate(edges);
+  const column = await page.locator('#epubContent').evaluate(edges);
   expect(box.left).toBeGreaterThanOrEqual(Math.max(0, column.left) - 0.5);
   expect(box.right).toBeLessThanOrEqual(Math.min(page.viewportSize()!.width, column.right) + 0.5);
 });

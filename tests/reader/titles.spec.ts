@@ -16,7 +16,8 @@ const bookTitledBook = () =>
     'EPUB/xhtml/s2.html': titled('Mini Fixture'),
     'EPUB/xhtml/s3.html': titled('\n  Mini  Fixture '),
     // The first chapter has no entry; the third shares the entry above it.
-    'EPUB/xhtml/contents.html': (html) => html.replace(/<ol>[\s\S]*<\/ol>\s*<\/nav>/, '<ol><li><a href="s2.html">Chapter 2. The Second.</a></li></ol></nav>'),
+    'EPUB/xhtml/contents.html': (html) =>
+      html.replace(/<ol>[\s\S]*<\/ol>\s*<\/nav>/, '<ol><li><a href="s2.html">Chapter 2. The Second.</a></li></ol></nav>'),
   });
 
 test('a chapter titled with the book title shows its table-of-contents label, else its first heading', async ({ page }) => {
@@ -34,7 +35,9 @@ test('a chapter titled with the book title shows its table-of-contents label, el
 });
 
 test('a chapter with a title of its own keeps it, whatever the table of contents says', async ({ page }) => {
-  const base = await servers.start({ book: variantBook({ 'EPUB/xhtml/contents.html': (html) => html.replace('>Second<', '>Second entry<') }) });
+  const base = await servers.start({
+    book: variantBook({ 'EPUB/xhtml/contents.html': (html) => html.replace('>Second<', '>Second entry<') }),
+  });
   await page.goto(`${base}#/reader/chapter/1`);
   await chapterShown(page, 1);
   await expect(page.locator('#chapterButton .chapterTitle')).toHaveText('Second');

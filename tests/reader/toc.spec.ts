@@ -5,7 +5,10 @@ import { keepScreenshot } from './shots.ts';
 // The table of contents in its side menu: rows a finger can hit, nesting shown by indentation,
 // and the triangle's whole area folding a part's chapters.
 
-test('the table of contents has 44 px rows, indents nested entries, and folds from the triangle area', async ({ page, isMobile }, testInfo) => {
+test('the table of contents has 44 px rows, indents nested entries, and folds from the triangle area', async ({
+  page,
+  isMobile,
+}, testInfo) => {
   await page.goto('/');
   await chapterShown(page, 0);
   await page.locator('#chapterButton').click();
@@ -25,7 +28,9 @@ test('the table of contents has 44 px rows, indents nested entries, and folds fr
   await expect(nested).toBeVisible();
   await expect(page).toHaveURL(/#\/reader\/chapter\/0$/);
 
-  const rows = await page.locator('#chaptersInner li.item > a:visible').evaluateAll((links) => links.map((a) => a.getBoundingClientRect().height));
+  const rows = await page
+    .locator('#chaptersInner li.item > a:visible')
+    .evaluateAll((links) => links.map((a) => a.getBoundingClientRect().height));
   expect(Math.min(...rows)).toBeGreaterThanOrEqual(44);
   const [outer, inner] = [(await part.locator('> a').boundingBox())!, (await nested.boundingBox())!];
   expect(inner.x).toBeGreaterThanOrEqual(outer.x + 16);

@@ -44,10 +44,24 @@ interface Scale {
   toY(v: number): number;
 }
 
-const escape = (text: string): string => text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
+const escape = (text: string): string =>
+  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
 const n = (v: number): string => String(Math.round(v * 100) / 100);
 
-function text(x: number, y: number, content: string, options: { size?: number; weight?: number; fill?: string; anchor?: 'start' | 'middle' | 'end'; italic?: boolean; rotate?: boolean; family?: string } = {}): string {
+function text(
+  x: number,
+  y: number,
+  content: string,
+  options: {
+    size?: number;
+    weight?: number;
+    fill?: string;
+    anchor?: 'start' | 'middle' | 'end';
+    italic?: boolean;
+    rotate?: boolean;
+    family?: string;
+  } = {},
+): string {
   const { size = 11, weight = 400, fill = palette.ink, anchor = 'start', italic = false, rotate = false, family = sansFamily } = options;
   const turn = rotate ? ` transform="rotate(-90 ${n(x)} ${n(y)})"` : '';
   return `<text x="${n(x)}" y="${n(y)}" font-family="${family}" font-size="${size}" font-weight="${weight}"${italic ? ' font-style="italic"' : ''} fill="${fill}" text-anchor="${anchor}"${turn}>${escape(content)}</text>`;
@@ -71,13 +85,27 @@ function label(v: number): string {
 
 /** The chart's frame: its title band, its note band, and the plot area left between them. */
 function frame(content: ChartText): { parts: string[]; plot: Plot } {
-  const parts = [rect(0, 0, width, height, palette.paper), rect(0, 0, width, 34, palette.band), text(14, 22, content.title, { size: 14, weight: 600 })];
-  if (content.note) parts.push(rect(0, height - 28, width, 28, palette.band), text(14, height - 10, content.note, { size: 12.5, italic: true, fill: palette.accent2 }));
+  const parts = [
+    rect(0, 0, width, height, palette.paper),
+    rect(0, 0, width, 34, palette.band),
+    text(14, 22, content.title, { size: 14, weight: 600 }),
+  ];
+  if (content.note)
+    parts.push(
+      rect(0, height - 28, width, 28, palette.band),
+      text(14, height - 10, content.note, { size: 12.5, italic: true, fill: palette.accent2 }),
+    );
   const bottom = height - (content.note ? 28 : 0) - (content.xLabel ? 44 : 28);
   return { parts, plot: { left: content.yLabel ? 64 : 52, right: width - 20, top: 50, bottom } };
 }
 
-function axes(parts: string[], plot: Plot, range: { xMin: number; xMax: number; yMin: number; yMax: number }, content: ChartText, options: { yTicks?: boolean; xTicks?: boolean } = {}): Scale {
+function axes(
+  parts: string[],
+  plot: Plot,
+  range: { xMin: number; xMax: number; yMin: number; yMax: number },
+  content: ChartText,
+  options: { yTicks?: boolean; xTicks?: boolean } = {},
+): Scale {
   const { xMin, xMax, yMin, yMax } = range;
   const { yTicks = true, xTicks = true } = options;
   const toX = (v: number) => plot.left + ((v - xMin) / (xMax - xMin || 1)) * (plot.right - plot.left);
@@ -86,14 +114,20 @@ function axes(parts: string[], plot: Plot, range: { xMin: number; xMax: number; 
     const step = niceStep(yMax - yMin, 5);
     for (let v = Math.ceil(yMin / step) * step; v <= yMax + 1e-9; v += step) {
       const y = toY(v);
-      parts.push(line(plot.left, y, plot.right, y, palette.grid), text(plot.left - 8, y + 4, label(v), { anchor: 'end', fill: palette.muted }));
+      parts.push(
+        line(plot.left, y, plot.right, y, palette.grid),
+        text(plot.left - 8, y + 4, label(v), { anchor: 'end', fill: palette.muted }),
+      );
     }
   }
   if (xTicks) {
     const step = niceStep(xMax - xMin, 8);
     for (let v = Math.ceil(xMin / step) * step; v <= xMax + 1e-9; v += step) {
       const x = toX(v);
-      parts.push(line(x, plot.bottom, x, plot.bottom + 5, palette.ink), text(x, plot.bottom + 18, label(v), { anchor: 'middle', fill: palette.muted }));
+      parts.push(
+        line(x, plot.bottom, x, plot.bottom + 5, palette.ink),
+        text(x, plot.bottom + 18, label(v), { anchor: 'middle', fill: palette.muted }),
+      );
     }
   }
   parts.push(line(plot.left, plot.bottom, plot.right, plot.bottom, palette.ink, 1.2));
@@ -104,7 +138,11 @@ function axes(parts: string[], plot: Plot, range: { xMin: number; xMax: number; 
 }
 
 function drawing(parts: string[], w = width, h = height): Drawing {
-  return { svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${parts.join('')}</svg>`, width: w, height: h };
+  return {
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${parts.join('')}</svg>`,
+    width: w,
+    height: h,
+  };
 }
 
 export function histogram(values: readonly number[], binWidth: number, content: ChartText): Drawing {
@@ -138,7 +176,7 @@ export function boxplots(groups: readonly BoxGroup[], content: ChartText): Drawi
   const lane = (plot.bottom - plot.top) / groups.length;
   groups.forEach((g, i) => {
     const mid = plot.top + lane * (i + 0.5);
-    const [mn, q1, md, q3, mx] = g.summary.map(s.toX);
+    const [mn, q1, md, q3, mx] = g.summary.map((v) => s.toX(v));
     const colour = [palette.accent, palette.accent2, palette.accent3][i % 3];
     parts.push(
       line(mn, mid, q1, mid, palette.ink),
@@ -147,7 +185,10 @@ export function boxplots(groups: readonly BoxGroup[], content: ChartText): Drawi
       line(mx, mid - 9, mx, mid + 9, palette.ink),
       rect(q1, mid - 17, q3 - q1, 34, palette.soft, ` stroke="${colour}" stroke-width="1.5" rx="2"`),
       line(md, mid - 17, md, mid + 17, colour, 3),
-      ...(g.outliers ?? []).map((o) => `<circle cx="${n(s.toX(o))}" cy="${n(mid)}" r="3.5" fill="${palette.paper}" stroke="${palette.accent2}" stroke-width="1.5"/>`),
+      ...(g.outliers ?? []).map(
+        (o) =>
+          `<circle cx="${n(s.toX(o))}" cy="${n(mid)}" r="3.5" fill="${palette.paper}" stroke="${palette.accent2}" stroke-width="1.5"/>`,
+      ),
       text(plot.left - 12, mid + 4, g.label, { size: 12, anchor: 'end' }),
     );
   });
@@ -173,7 +214,8 @@ export function scatter(points: readonly (readonly [number, number])[], options:
     const [a, b] = options.line;
     parts.push(line(s.toX(x0), s.toY(a + b * x0), s.toX(x1), s.toY(a + b * x1), palette.accent2, 2));
   }
-  for (const [x, y] of points) parts.push(`<circle cx="${n(s.toX(x))}" cy="${n(s.toY(y))}" r="3.5" fill="${palette.accent}" fill-opacity="0.85"/>`);
+  for (const [x, y] of points)
+    parts.push(`<circle cx="${n(s.toX(x))}" cy="${n(s.toY(y))}" r="3.5" fill="${palette.accent}" fill-opacity="0.85"/>`);
   return drawing(parts);
 }
 
@@ -190,12 +232,15 @@ export function normalCurve(options: CurveOptions): Drawing {
   const density = (x: number) => Math.exp(-0.5 * ((x - mean) / sd) ** 2);
   const [lo, hi] = [mean - 3.5 * sd, mean + 3.5 * sd];
   const s = axes(parts, plot, { xMin: lo, xMax: hi, yMin: 0, yMax: 1.1 }, options, { yTicks: false });
-  const samples = (from: number, to: number): [number, number][] => Array.from({ length: 161 }, (_, i) => from + ((to - from) * i) / 160).map((x) => [s.toX(x), s.toY(density(x))]);
+  const samples = (from: number, to: number): [number, number][] =>
+    Array.from({ length: 161 }, (_, i) => from + ((to - from) * i) / 160).map((x) => [s.toX(x), s.toY(density(x))]);
   const path = (points: [number, number][]) => points.map(([x, y], i) => `${i ? 'L' : 'M'}${n(x)} ${n(y)}`).join(' ');
   if (options.shade) {
     const from = Math.max(lo, options.shade[0] ?? lo);
     const to = Math.min(hi, options.shade[1] ?? hi);
-    parts.push(`<path d="${path(samples(from, to))} L${n(s.toX(to))} ${n(plot.bottom)} L${n(s.toX(from))} ${n(plot.bottom)} Z" fill="${palette.soft}"/>`);
+    parts.push(
+      `<path d="${path(samples(from, to))} L${n(s.toX(to))} ${n(plot.bottom)} L${n(s.toX(from))} ${n(plot.bottom)} Z" fill="${palette.soft}"/>`,
+    );
   }
   parts.push(line(s.toX(mean), plot.bottom, s.toX(mean), s.toY(1), palette.grid, 1.2));
   parts.push(`<path d="${path(samples(lo, hi))}" fill="none" stroke="${palette.accent}" stroke-width="2.2" stroke-linejoin="round"/>`);
@@ -211,7 +256,10 @@ export function barChart(bars: readonly { label: string; value: number }[], cont
   bars.forEach((bar, i) => {
     const x = plot.left + slot * i + slot * 0.18;
     const y = s.toY(bar.value);
-    parts.push(rect(x, y, slot * 0.64, plot.bottom - y, i % 2 ? palette.soft : palette.accent, ' rx="1.5"'), text(x + slot * 0.32, plot.bottom + 18, bar.label, { size, anchor: 'middle' }));
+    parts.push(
+      rect(x, y, slot * 0.64, plot.bottom - y, i % 2 ? palette.soft : palette.accent, ' rx="1.5"'),
+      text(x + slot * 0.32, plot.bottom + 18, bar.label, { size, anchor: 'middle' }),
+    );
   });
   return drawing(parts);
 }
