@@ -23,6 +23,21 @@ const ways: [string, (page: Page, isMobile: boolean) => Promise<number>][] = [
       return Number(/chapter\/(\d+)$/.exec(page.url())![1]);
     },
   ],
+  [
+    'a search hit',
+    async (page, isMobile) => {
+      await page.locator('#searchTab').click();
+      await page.locator('#searchModalField').fill('confidence interval');
+      await page.locator('#searchModalField').press('Enter');
+      const hit = page
+        .locator('#searchModal .searchMatch')
+        .filter({ hasNot: page.locator('[data-chapter="0"]') })
+        .last();
+      await press(hit, isMobile);
+      await expect(page.locator('#epubContent .lySearchHit').first()).toBeVisible();
+      return Number(/chapter\/(\d+)\//.exec(page.url())![1]);
+    },
+  ],
 ];
 
 for (const [way, leave] of ways) {
