@@ -9,7 +9,7 @@ export default defineConfig({
   globalSetup: './tests/global-setup.ts',
   fullyParallel: true,
   workers: process.env.CI ? 6 : 8,
-  retries: process.env.CI ? 1 : 0,
+  retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
   timeout: 60_000,
   // The app's service worker would answer the page's requests itself, out of reach of page.route

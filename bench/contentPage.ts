@@ -4,7 +4,7 @@ import { chapterBody } from '../reader/content/markupSamples.ts';
 import { contentHtmlReference } from '../reader/content/contentHtml.reference.ts';
 import { wrapWords } from '../reader/content/wordWrap.ts';
 import { wrapWordsReference } from '../reader/content/wordWrap.reference.ts';
-import { contentHtml, LONG_CHAPTER_SECTIONS } from '../reader/filters/contentHtml.ts';
+import { contentHtml, LONG_CHAPTER_SECTIONS } from '../reader/content/contentHtml.ts';
 import { flags } from '../reader/flags.ts';
 import { stg } from '../reader/services/store.ts';
 

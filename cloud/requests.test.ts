@@ -108,10 +108,12 @@ describe('requests that must not stop a server', () => {
     ['app', '/xapi/statements'],
   ] as const)('the %s server answers a 10 MB body with 413', async (name, path) => {
     const big = Buffer.alloc(10 << 20, 0x20);
-    expect(await raw(servers[name].url, request('POST', path, [`Authorization: ${auth}`, 'Content-Type: application/json'], big), 5000)).toBe(413);
+    // From the reader's own page, so that only the size is refused.
+    const origin = `Origin: ${new URL(servers[name].url).origin}`;
+    expect(await raw(servers[name].url, request('POST', path, [`Authorization: ${auth}`, 'Content-Type: application/json', origin], big), 5000)).toBe(413);
     // A body that arrives without a declared length is cut off at the limit the same way.
     const chunked = Buffer.concat([
-      Buffer.from(`POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${auth}\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n`),
+      Buffer.from(`POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${auth}\r\nContent-Type: application/json\r\n${origin}\r\nTransfer-Encoding: chunked\r\n\r\n`),
       Buffer.from(`${big.length.toString(16)}\r\n`), big, Buffer.from('\r\n0\r\n\r\n'),
     ]);
     expect(await raw(servers[name].url, chunked, 5000)).toBe(413);

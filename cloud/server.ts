@@ -7,6 +7,7 @@ import { listen, serverHandle, type RunningServer } from '../servers/appServer.t
 import { guard, jsonReply } from '../servers/http/guard.ts';
 import { sendJson, type Route } from './router.ts';
 import { xapiRoute } from './xapi.ts';
+import { BUCKET_BODY } from './account/api.ts';
 import { accountService, type AccountService, type AccountServiceOptions } from './account/service.ts';
 import type { WidgetServices } from '../widget/runtime/types.ts';
 import { libraryService, type LibraryOptions, type LibraryService } from './library/service.ts';
@@ -64,7 +65,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   const account = accountService(db, { ...options.account, widgetOrigins: [...(options.widgetOrigins ?? []), ...(options.account?.widgetOrigins ?? [])] });
-  const library = options.library && libraryService(db, { accounts: account.accounts, outbox: account.store }, options.library);
+  const library = options.library && libraryService(db, { accounts: account.accounts, outbox: account.store, clientOf: account.clientOf }, options.library);
   library?.serveOrigins(...(options.widgetOrigins ?? []));
   const routes: Route[] = [...(await loadRoutes(db, options)), ...(library ? [library.route] : []), account.route];
 
@@ -74,7 +75,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
       for (const route of routes) if (await route(req, res, path)) return;
       if (path === '/') return sendJson(res, 200, { service: 'lyrando cloud stand-in' });
       sendJson(res, 404, { error: 'Not found' });
-    }, { reply: jsonReply }),
+    }, { reply: jsonReply, maxBodyBytes: BUCKET_BODY }),
   );
   const host = options.host ?? '127.0.0.1';
   await listen(server, options.port, host);

@@ -41,6 +41,10 @@ const KEYS = [
   's_noLibPrivileges', 'fullscreen', 'myBooks', 'bookIncomplete',
   // The reading extras: colours and the progress line.
   'theme', 'theme_auto', 'theme_light', 'theme_sepia', 'theme_dark', 'progressLine',
+  // A book's content from outside: remote resources, links out of the book, damaged chapters.
+  'remoteContent', 'remoteContentMsg', 'allow', 'remoteContentSetting', 'leaveBookMsg', 'brokenChapterMsg',
+  // Books made for one orientation.
+  'rotateToLandscape', 'rotateToPortrait',
   // Addresses that name nothing.
   'noSuchChapter', 'noSuchPage',
 ];
@@ -69,6 +73,8 @@ const REQUIRED_PARTS: Record<string, string[]> = {
   versionAvailable: ['#'],
   views: ['{{count}}'],
   progressLine: ['{{chapter}}', '{{count}}', '{{percent}}'],
+  leaveBookMsg: ['{{address}}'],
+  brokenChapterMsg: ['{{detail}}'],
 };
 
 describe.each(LANGUAGES)('the "%s" table', (language) => {

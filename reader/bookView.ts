@@ -1,7 +1,7 @@
 import type { ChapterLink, ChapterNavigator } from './navigator/navigator.ts';
 import { addClass, removeClass, replaceHTML } from './helpers.ts';
 import { metaText } from './book/metadata.ts';
-import { bookSetup } from './filters/bookSetup.ts';
+import { bookSetup } from './input/bookSetup.ts';
 import { cache } from './navigator/cache.ts';
 import { backend } from './services/backend.ts';
 import { stg } from './services/store.ts';

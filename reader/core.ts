@@ -4,19 +4,19 @@ import { applyTheme } from './theme.ts';
 import { cache } from './navigator/cache.ts';
 import { chapters } from './navigator/chapters.ts';
 import type { ChapterLink } from './navigator/navigator.ts';
-import './navigator/navigatorByName.ts';
+import './navigatorByName.ts';
 import { subscribeToNavigator } from './navigatorSubscribers.ts';
 import { showBook } from './bookView.ts';
 import { book } from './book/loader.ts';
-import { watchImageLoads } from './filters/bookSetup.ts';
+import { watchImageLoads } from './input/bookSetup.ts';
 import { route } from './services/route.ts';
 import { registerService } from './services/registry.ts';
-import { mountApp } from './screens/app.ts';
+import { mountApp } from './controllers/app.ts';
 import { offline } from './offline/keep.ts';
 import { flags } from './flags.ts';
 import { library } from './library/library.ts';
-import { askToSignIn } from './screens/accountCtrl.ts';
-import { tellChapterMissing } from './screens/addressNotices.ts';
+import { askToSignIn } from './controllers/accountCtrl.ts';
+import { tellChapterMissing } from './controllers/addressNotices.ts';
 
 declare global {
   interface Window {

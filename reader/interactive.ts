@@ -26,7 +26,22 @@ declare global {
   }
 }
 
-/** The runtime when the book's script has defined it. */
+const operations = ['preRender', 'postRender', 'clearAudioVideo', 'action', 'readData'] as const;
+
+/**
+ * The runtime when the book's script has defined it. A global of that name may also be an
+ * element whose id or name is "lyInteractive" (the page's named properties stand in for a
+ * global nobody defined): only an object with the runtime's operations counts.
+ */
 export function interactiveRuntime(): InteractiveRuntime | undefined {
-  return typeof window === 'undefined' ? undefined : window.lyInteractive;
+  if (typeof window === 'undefined') return undefined;
+  const candidate: unknown = window.lyInteractive;
+  if (typeof candidate !== 'object' || candidate === null || candidate instanceof Node || candidate instanceof HTMLCollection) return undefined;
+  const runtime = candidate as Record<string, unknown>;
+  try {
+    return operations.every((name) => typeof runtime[name] === 'function') ? (candidate as InteractiveRuntime) : undefined;
+  } catch {
+    // A frame of another origin, named "lyInteractive", refuses to be read.
+    return undefined;
+  }
 }

@@ -1,6 +1,7 @@
 import type { ErrorRecord } from './types.ts';
 import type { ChapterNavigator, NavigatorEvents } from './navigator/navigator.ts';
 import { flags } from './flags.ts';
+import { cache } from './navigator/cache.ts';
 import { timeOut } from './helpers.ts';
 import { lyrandoOptions } from './config/bookOptions.ts';
 import { keepChapter } from './navigator/startChapter.ts';
@@ -23,6 +24,11 @@ interface DesktopShell {
 }
 
 const clearStatusLater = (): void => void timeOut(() => void status.update(), statusClearMs);
+
+/** Marks the pane once the chapter's deferred steps have run: what browser tests wait for. */
+function markSettled({ index }: NavigatorEvents['chapterActivated']): void {
+  (cache.getOb('epubContainer') ?? document.getElementById('epubContainer'))?.setAttribute('data-settled', String(index));
+}
 
 /** The status line while a chapter opens: none before the start chapter's fetch. */
 function showOpening({ fromCache, quiet }: NavigatorEvents['opening']): Promise<void> {
@@ -65,6 +71,7 @@ export function subscribeToNavigator(navigator: ChapterNavigator): void {
   navigator.on('chapterShown', ({ index }) => keepChapter(index));
   // The line goes as soon as the text is on screen: it must not stand over what the reader reads.
   navigator.on('chapterShown', () => void status.update());
+  navigator.on('chapterActivated', markSettled);
   navigator.on('openFailed', reportFailure);
   navigator.on('edgeReached', ({ edge }) => phoneBridge.toast(translit.get(edge === 'last' ? 'inLastChapter' : 'inFirstChapter')));
 }

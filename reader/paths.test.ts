@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { basename, getHash, join, normalize, outsideFolder, removeExtension, removeHash, webAddress } from './paths.ts';
+import { basename, getHash, join, normalize, removeExtension, removeHash, webAddress } from './paths.ts';
 
 describe('ph.join', () => {
   it.each([
@@ -53,19 +53,5 @@ describe('web addresses of external links', () => {
     [null, undefined],
   ])('%s opens %s', (href, address) => {
     expect(webAddress(href, base)).toBe(address);
-  });
-});
-
-describe('outsideFolder', () => {
-  const base = 'http://reader.test/app/index.html';
-  it.each([
-    ['epub/EPUB/css/base.css', 'epub/', false],
-    ['css/base.css', 'epub/', true],
-    ['../css/base.css', 'epub', true],
-    ['/app/epub/EPUB/js/a.js', 'epub/', false],
-    ['/js/global.js', 'library/books/7/', true],
-    ['https://cdn.example.org/x.js', 'epub/', false],
-  ])('%s against the folder %s: %s', (path, folder, expected) => {
-    expect(outsideFolder(path, folder, base)).toBe(expected);
   });
 });

@@ -84,14 +84,4 @@ export function webAddress(href: string | null | undefined, base: string): strin
   }
 }
 
-/**
- * Whether a path (from the page) points on this origin outside `folder`: a book's reference that
- * climbs out of the book's folder names a file of the site, never one of the book.
- */
-export function outsideFolder(path: string, folder: string, base = document.baseURI): boolean {
-  const target = new URL(path, base);
-  const root = new URL(folder.endsWith('/') ? folder : `${folder}/`, base);
-  return target.origin === root.origin && !target.pathname.startsWith(root.pathname);
-}
-
 export const ph = { join, normalize, removeHash, getHash, basename, removeExtension };

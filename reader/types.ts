@@ -1,6 +1,6 @@
 /** Records of the book model and the chapter on screen, shared by the loader, the navigator and the screens. */
 
-import type { LibraryBook } from '../shared/libraryApi.ts';
+import type { LibraryBook, MetaLabel } from '../shared/libraryApi.ts';
 
 /** Numbers by name from a chapter's viewport setting ("width=600, height=800"). */
 export type ViewportRecord = Record<string, number>;
@@ -37,7 +37,7 @@ export interface MediaRecord {
   type: string;
 }
 
-/** The first metadata, manifest and spine elements of the package document (non-linear itemrefs removed). */
+/** The first metadata, manifest and spine elements of the package document (the spine arranged by `arrangeSpine`: linear entries first). */
 export interface EpubRecord {
   metadata?: Element;
   manifest?: Element;
@@ -46,8 +46,18 @@ export interface EpubRecord {
   bookThumb?: string;
 }
 
+export type { MetaLabel } from '../shared/libraryApi.ts';
+
+/** The entries the screens show with their own direction and language. */
+export interface BookLabels {
+  title?: MetaLabel;
+  /** Every creator in the package's order; the first is the book's creator. */
+  creators: MetaLabel[];
+}
+
 export interface BookRecord {
   meta: MetaMap;
+  labels?: BookLabels;
   /** Markup inside the decorated table of contents; absent without one. */
   chapters?: string;
   chapter: ChapterRecord;
@@ -81,16 +91,32 @@ export interface RetryRef {
   args: unknown[];
 }
 
-/** A report handed to the error service. */
-export interface ErrorRecord {
-  /** "errorAndCallback", "networkError", or a message shown unchanged. */
-  error: string;
-  /** Locale key of the message. */
-  msg?: string;
-  /** Run after the user has seen the error. */
+/** A message by its locale key; `cb` runs after the user has seen it. */
+export interface MessageErrorRecord {
+  error: 'errorAndCallback';
+  msg: string;
   cb?: () => void;
+}
+
+/** A failed connection; the message offers a retry of the failed call. */
+export interface NetworkErrorRecord {
+  error: 'networkError';
+  /** Locale key of the message; "connectionFailedMsg" without one. */
+  msg?: string;
   ref?: RetryRef;
 }
+
+/** A text the reader sees as it is, not a locale key (made by `shownAsIs`). */
+export type ShownText = string & { readonly shownAsIs: true };
+
+/** A message text shown unchanged. */
+export interface TextErrorRecord {
+  error: ShownText;
+  cb?: () => void;
+}
+
+/** A report handed to the error service. */
+export type ErrorRecord = MessageErrorRecord | NetworkErrorRecord | TextErrorRecord;
 
 export interface LanguageOption {
   val: string;

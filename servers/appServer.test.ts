@@ -1,5 +1,5 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
-import { createServer, type IncomingHttpHeaders } from 'node:http';
+import { createServer, request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
@@ -29,7 +29,9 @@ describe('app server', () => {
     const server = await startAppServer({ port: 0, ...fixture() });
     servers.push(server);
     const get = (path: string) => fetch(new URL(path, server.url));
-    expect(await (await get('/')).text()).toBe('<title>shell</title>');
+    const shell = await get('/');
+    expect(await shell.text()).toBe('<title>shell</title>');
+    expect(shell.headers.get('content-security-policy')).toMatch(/(^|; )frame-ancestors 'self'$/);
     expect(await (await get('/epub/p.opf')).text()).toBe(opf);
     const config = await (await get('/config.js')).text();
     expect(config).toContain(`"checksum": "${createHash('md5').update(opf).digest('hex')}"`);
@@ -72,7 +74,15 @@ describe('app server', () => {
     expect(received).toHaveLength(1);
     expect(received[0]).toMatchObject({ body: '[{"a":1}]', headers: { authorization: secret, 'x-experience-api-version': '1.0.3' } });
     expect((await post({ Origin: 'http://evil.test' })).status).toBe(403);
-    expect((await post({ 'Content-Type': 'text/plain' })).status).toBe(415);
+    expect((await post({})).status).toBe(403);
+    // A rebinding name sends its own Host along with its own Origin: neither is the reader's.
+    const rebound = await new Promise<number>((ok, fail) => {
+      const req = request(url('/xapi/statements'), { method: 'POST', headers: { Host: 'rebound.test', Origin: 'http://rebound.test', 'Content-Type': 'application/json' } }, (res) => ok(res.statusCode ?? 0));
+      req.on('error', fail);
+      req.end('[]');
+    });
+    expect(rebound).toBe(403);
+    expect((await post({ Origin: server.url.replace(/\/$/, ''), 'Content-Type': 'text/plain' })).status).toBe(415);
     expect((await fetch(url('/xapi/statements'))).status).toBe(405);
     expect(received).toHaveLength(1);
     endpoint.close();
@@ -81,9 +91,19 @@ describe('app server', () => {
   it('says the endpoint failed (502) when it does not answer, and keeps running', async () => {
     const server = await startAppServer({ port: 0, ...fixture(), xapi: { endpoint: 'http://127.0.0.1:1/xapi/' } });
     servers.push(server);
-    const answer = await fetch(new URL('/xapi/statements', server.url), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '[]' });
+    const answer = await fetch(new URL('/xapi/statements', server.url), { method: 'POST', headers: { 'Content-Type': 'application/json', Origin: new URL(server.url).origin }, body: '[]' });
     expect(answer.status).toBe(502);
     expect((await fetch(server.url)).status).toBe(200);
+  });
+
+  it('takes statements from the configured reader origins, and lets the configured course pages frame the shell', async () => {
+    const server = await startAppServer({ port: 0, ...fixture(), xapi: { endpoint: 'http://127.0.0.1:1/xapi/' }, origins: ['http://reader.test'], frameAncestors: ['https://lms.test'] });
+    servers.push(server);
+    const post = (origin: string) => fetch(new URL('/xapi/statements', server.url), { method: 'POST', headers: { 'Content-Type': 'application/json', Origin: origin }, body: '[]' });
+    // Past the origin check, the endpoint (that does not answer) is reached.
+    expect((await post('http://reader.test')).status).toBe(502);
+    expect((await post(new URL(server.url).origin)).status).toBe(403);
+    expect((await fetch(server.url)).headers.get('content-security-policy')).toMatch(/; frame-ancestors 'self' http:\/\/reader\.test https:\/\/lms\.test$/);
   });
 
   it("answers a widget bundle's services file with the addresses it was given", async () => {

@@ -3,13 +3,14 @@ import { readFileSync } from 'node:fs';
 import { extname, resolve } from 'node:path';
 import { fileInside, openBook, packageChecksum, type BookSource } from './bookSource.ts';
 import { guard, HttpError, readBody, requestPath } from './http/guard.ts';
-import { evaluatesCode, FOREIGN_FILE_POLICY, foreignBookShellPolicy, ownPagePolicy } from './http/policy.ts';
+import { evaluatesCode, FOREIGN_FILE_POLICY, foreignBookShellPolicy, ownPagePolicy, policyText } from './http/policy.ts';
 import { configScript, shippedConfig } from '../reader/config/shipped.ts';
 import type { AppConfig, ServiceSettings } from '../reader/config/types.ts';
 import type { WidgetServices } from '../widget/runtime/types.ts';
 import { SERVICES_FILE, servicesScript } from '../widget/bundle/services.ts';
 import { HOST_SUPPORT_PATH, hostSupportScript } from '../widget/bundle/hostSupport.ts';
 
+import { unobfuscatedBook } from './fontObfuscation.ts';
 import { outputs } from './outputs.ts';
 import { askAtOnceScript, beforeAppScript, firstFiles } from './firstFiles.ts';
 
@@ -66,6 +67,10 @@ export interface AppServerOptions {
   library?: ServedLibrary;
   /** Where statements go; without it the page sends none. */
   xapi?: XapiForward;
+  /** The origins readers reach this server at: only their pages may post statements. The listener's own when absent. */
+  origins?: string[];
+  /** Origins of the pages that may frame the reader besides its own (an LMS's course page). */
+  frameAncestors?: string[];
 }
 
 /** What the app server needs of a library (the cloud's shelf and tickets). */
@@ -112,8 +117,8 @@ function isForeignBook(book: string | undefined): boolean {
  * actually served, so the integrity test guards it. A foreign book's files are served so that
  * nothing in them runs: scripts as plain text, pages sandboxed.
  */
-export function bookRoutes(options: Pick<AppServerOptions, 'book' | 'dist' | 'settings' | 'config' | 'widgetServices' | 'xapi' | 'library'>): (req: IncomingMessage, res: ServerResponse) => boolean {
-  const book: BookSource = openBook(resolve(options.book ?? outputs.epub));
+export function bookRoutes(options: Pick<AppServerOptions, 'book' | 'dist' | 'settings' | 'config' | 'widgetServices' | 'xapi' | 'library' | 'origins' | 'frameAncestors'>): (req: IncomingMessage, res: ServerResponse) => boolean {
+  const book: BookSource = unobfuscatedBook(openBook(resolve(options.book ?? outputs.epub)));
   const foreign = isForeignBook(options.book);
   const baseConfig: AppConfig = { ...shippedConfig, checksum: packageChecksum(book), ...(foreign || options.library ? { foreignBook: true } : {}), ...options.config };
   const pageSettings: ServiceSettings = { ...defaultSettings(), xapiEndpoint: options.xapi ? 'xapi/' : '', ...options.settings };
@@ -152,7 +157,10 @@ export function bookRoutes(options: Pick<AppServerOptions, 'book' | 'dist' | 'se
     const file = options.dist && staticFile(resolve(options.dist), '/index.html');
     if (!file) return send(404, 'Not found');
     const html = readFileSync(file, 'utf8');
-    const headers: Record<string, string> = foreign || library ? { 'Content-Security-Policy': foreignBookShellPolicy(library ? [] : [askAtOnce()]) } : {};
+    // Only the reader's own origins and the configured course pages may frame it (a header: a meta policy cannot say it).
+    const framing = policyText({ 'frame-ancestors': ["'self'", ...(options.origins ?? []), ...(options.frameAncestors ?? [])] });
+    const policy = foreign || library ? `${foreignBookShellPolicy(library ? [] : [askAtOnce()])}; ${framing}` : framing;
+    const headers: Record<string, string> = { 'Content-Security-Policy': policy };
     if (library) return send(200, html, mimeTypes['.html'], headers);
     send(200, beforeAppScript(html, `<script>${askAtOnce()}</script>\n`), mimeTypes['.html'], headers);
   };
@@ -170,7 +178,7 @@ export function bookRoutes(options: Pick<AppServerOptions, 'book' | 'dist' | 'se
       const found = library.shelf.byId(id);
       if (!found) send(404, 'No such book in the library');
       else if (!library.tickets.valid(id, ticket)) send(403, 'The reading ticket has expired: open the book again from the library');
-      else fileOf(found.source, true)(file, send);
+      else fileOf(unobfuscatedBook(found.source), true)(file, send);
     } else return false;
     return true;
   };
@@ -179,13 +187,14 @@ export function bookRoutes(options: Pick<AppServerOptions, 'book' | 'dist' | 'se
 /**
  * Takes the page's statements and posts them to the learning-record endpoint with its
  * credentials, so that no credential ever reaches a page. Only the reader's own pages may post:
- * a JSON body cannot be sent across origins without a preflight, which this server never grants.
+ * a browser names the page's origin on every post, and it must be one the reader is served at
+ * (the `Host` header proves nothing: a rebinding name sends its own).
  */
-async function forwardStatements(req: IncomingMessage, res: ServerResponse, target: XapiForward): Promise<void> {
+async function forwardStatements(req: IncomingMessage, res: ServerResponse, target: XapiForward, origins: readonly string[]): Promise<void> {
   const send = sender(res);
   if (req.method !== 'POST') return send(405, 'Method not allowed', undefined, { Allow: 'POST' });
   const origin = req.headers.origin;
-  if (origin !== undefined && origin !== `http://${req.headers.host}`) throw new HttpError(403, 'Statements come only from the reader itself');
+  if (origin === undefined || !origins.includes(origin)) throw new HttpError(403, 'Statements come only from the reader itself');
   if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) throw new HttpError(415, 'Statements are sent as application/json');
   const body = await readBody(req);
   const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-Experience-API-Version': '1.0.3' };
@@ -204,9 +213,11 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
   const dist = resolve(options.dist ?? outputs.dist);
   const routes = bookRoutes({ ...options, dist });
   const xapi = options.xapi;
+  // Known once the listener runs, when no origins are configured.
+  let origins = options.origins ?? [];
   const handler = guard(async (req, res, path) => {
     const send = sender(res);
-    if (xapi && path === '/xapi/statements') return forwardStatements(req, res, xapi);
+    if (xapi && path === '/xapi/statements') return forwardStatements(req, res, xapi, origins);
     if (req.method !== 'GET' && req.method !== 'HEAD') return send(405, 'Method not allowed', undefined, { Allow: 'GET, HEAD' });
     if (routes(req, res)) return;
     const file = staticFile(dist, path);
@@ -214,13 +225,18 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
   });
 
   const host = options.host ?? '127.0.0.1';
+  const running = (server: Server): RunningServer => {
+    const handle = serverHandle(server, host);
+    if (!options.origins) origins = [new URL(handle.url).origin];
+    return handle;
+  };
   if (options.listener) {
     options.listener.on('request', handler);
-    return serverHandle(options.listener, host);
+    return running(options.listener);
   }
   const server = createServer(handler);
   await listen(server, options.port, host);
-  return serverHandle(server, host);
+  return running(server);
 }
 
 function typeOf(path: string): string {

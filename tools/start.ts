@@ -35,6 +35,7 @@ try {
     account: {
       publicOrigin: process.env.LYRANDO_CLOUD_PUBLIC_ORIGIN,
       operatorToken: process.env.LYRANDO_CLOUD_OPERATOR_TOKEN,
+      trustedProxyHeader: process.env.LYRANDO_TRUSTED_PROXY_HEADER,
     },
     library: shelf && {
       shelf,
@@ -57,6 +58,8 @@ try {
       library: { shelf: library.shelf, tickets: library.tickets },
       config: { lyrando: { mode: 'library', liburl: process.env.LYRANDO_LIBRARY_URL ?? library.address() } },
     }),
+    origins: readerOrigins,
+    frameAncestors: (process.env.LYRANDO_FRAME_ANCESTORS ?? '').split(/\s+/).filter(Boolean),
     xapi: {
       endpoint: process.env.LYRANDO_XAPI_ENDPOINT ?? `${cloud.url}xapi/`,
       auth: process.env.LYRANDO_XAPI_AUTH ?? `Basic ${Buffer.from(credentials).toString('base64')}`,

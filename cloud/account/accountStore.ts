@@ -10,7 +10,7 @@ export class DuplicateEmail extends Error {
   }
 }
 
-export type AccountChanges = Partial<Pick<Account, 'email' | 'passwordHash' | 'screenName' | 'twitter' | 'facebook' | 'evernote'>>;
+export type AccountChanges = Partial<Pick<Account, 'email' | 'emailConfirmed' | 'passwordHash' | 'screenName' | 'twitter' | 'facebook' | 'evernote'>>;
 
 /** A single-use token handed out by mail or in an address, with what it stands for. */
 export interface TokenGrant {
@@ -35,16 +35,20 @@ export interface AccountStore {
   /** The account of a live session; each use extends it. */
   sessionAccount(token: string, lifetimeMs: number): Promise<Account | null>;
   closeSession(token: string): Promise<void>;
-  closeSessionsOf(accountId: string): Promise<void>;
+  /** Ends every session of the account but the one given (the browser that made the change). */
+  closeSessionsOf(accountId: string, except?: string): Promise<void>;
 
   issueToken(purpose: string, accountId: string, lifetimeMs: number, payload?: unknown): Promise<string>;
   /** The grant of a live token of that purpose, which is used up by taking it. */
   takeToken(purpose: string, token: string): Promise<TokenGrant | null>;
+  /** Makes every live token of that purpose of the account useless. */
+  dropTokens(purpose: string, accountId: string): Promise<void>;
 }
 
 interface AccountRow {
   id: string;
   email: string;
+  email_confirmed: string | null;
   password_hash: string | null;
   screen_name: string;
   encrypt: string;
@@ -56,6 +60,7 @@ interface AccountRow {
 
 const columns: Record<keyof AccountChanges, keyof AccountRow> = {
   email: 'email',
+  emailConfirmed: 'email_confirmed',
   passwordHash: 'password_hash',
   screenName: 'screen_name',
   twitter: 'twitter',
@@ -69,6 +74,7 @@ function toAccount(row: AccountRow): Account {
   return {
     id: row.id,
     email: row.email,
+    emailConfirmed: row.email_confirmed,
     passwordHash: row.password_hash,
     screenName: row.screen_name,
     encrypt: row.encrypt,
@@ -94,6 +100,7 @@ export function sqliteAccountStore(db: Database.Database): AccountStore {
     CREATE TABLE IF NOT EXISTS accounts (
       id TEXT PRIMARY KEY,
       email TEXT NOT NULL UNIQUE,
+      email_confirmed TEXT,
       password_hash TEXT,
       screen_name TEXT NOT NULL DEFAULT '',
       encrypt TEXT NOT NULL,
@@ -115,6 +122,10 @@ export function sqliteAccountStore(db: Database.Database): AccountStore {
       expires TEXT NOT NULL
     );
   `);
+  // A database from before addresses were proven: an account with a password followed a mail's link.
+  if (!(db.prepare('PRAGMA table_info(accounts)').all() as { name: string }[]).some((c) => c.name === 'email_confirmed')) {
+    db.exec('ALTER TABLE accounts ADD COLUMN email_confirmed TEXT; UPDATE accounts SET email_confirmed = created WHERE password_hash IS NOT NULL;');
+  }
   const insert = db.prepare('INSERT INTO accounts (id, email, encrypt, created) VALUES (?, ?, ?, ?)');
   const byId = db.prepare('SELECT * FROM accounts WHERE id = ?');
   const byEmail = db.prepare('SELECT * FROM accounts WHERE email = ?');
@@ -132,10 +143,11 @@ export function sqliteAccountStore(db: Database.Database): AccountStore {
   const sessionAccount = db.prepare('SELECT accounts.* FROM sessions JOIN accounts ON accounts.id = sessions.account_id WHERE digest = ? AND expires > ?');
   const extendSession = db.prepare('UPDATE sessions SET expires = ? WHERE digest = ?');
   const closeSession = db.prepare('DELETE FROM sessions WHERE digest = ?');
-  const closeSessionsOf = db.prepare('DELETE FROM sessions WHERE account_id = ?');
+  const closeSessionsOf = db.prepare('DELETE FROM sessions WHERE account_id = ? AND digest IS NOT ?');
   const dropExpired = db.prepare('DELETE FROM sessions WHERE expires <= ?');
   const issueToken = db.prepare('INSERT INTO tokens (digest, purpose, account_id, payload, expires) VALUES (?, ?, ?, ?, ?)');
   const takeToken = db.prepare('DELETE FROM tokens WHERE digest = ? AND purpose = ? AND expires > ? RETURNING account_id, payload');
+  const dropTokens = db.prepare('DELETE FROM tokens WHERE purpose = ? AND account_id = ?');
   const dropExpiredTokens = db.prepare('DELETE FROM tokens WHERE expires <= ?');
 
   const read = (row: unknown) => (row ? toAccount(row as AccountRow) : null);
@@ -181,8 +193,8 @@ export function sqliteAccountStore(db: Database.Database): AccountStore {
     async closeSession(token) {
       closeSession.run(tokenDigest(token));
     },
-    async closeSessionsOf(accountId) {
-      closeSessionsOf.run(accountId);
+    async closeSessionsOf(accountId, except) {
+      closeSessionsOf.run(accountId, except === undefined ? null : tokenDigest(except));
     },
 
     async issueToken(purpose, accountId, lifetimeMs, payload) {
@@ -194,6 +206,9 @@ export function sqliteAccountStore(db: Database.Database): AccountStore {
     async takeToken(purpose, token) {
       const row = takeToken.get(tokenDigest(token), purpose, new Date().toISOString()) as { account_id: string; payload: string | null } | undefined;
       return row ? { accountId: row.account_id, payload: parse(row.payload) } : null;
+    },
+    async dropTokens(purpose, accountId) {
+      dropTokens.run(purpose, accountId);
     },
   };
 }

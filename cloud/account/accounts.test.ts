@@ -9,12 +9,14 @@ let cloud: RunningCloud;
 let seq = 0;
 const address = (name = 'reader') => `${name}.${++seq}@example.org`;
 const client = () => new ApiClient(cloud.url);
+/** A client behind the trusted proxy, at an address of its own. */
+const clientAt = (ip: string) => Object.assign(client(), { headers: { 'X-Forwarded-For': `203.0.113.9, ${ip}` } });
 
 beforeAll(async () => {
   cloud = await startCloud({
     port: 0,
     xapiCredentials: 'x:y',
-    account: { widgetOrigins: [WIDGET_ORIGIN], accounts: { loginFailuresPerAddress: 3, loginFailuresPerClient: 1000 } },
+    account: { widgetOrigins: [WIDGET_ORIGIN], trustedProxyHeader: 'X-Forwarded-For', accounts: { loginFailuresPerAddress: 3, loginFailuresPerClient: 1000 } },
   });
 });
 afterAll(() => cloud.close());
@@ -27,15 +29,22 @@ async function mailedLink(to: string): Promise<string> {
   return link;
 }
 
-/** Sets a password through the reset page, as a reader following the mail would. */
-async function setPassword(link: string, password: string, origin = new URL(cloud.url).origin): Promise<Response> {
-  const token = new URL(link).searchParams.get('token') ?? '';
-  return fetch(`${cloud.url}account/reset`, {
+/** Sends a mail link's form (setting a password, confirming an address) as a reader following it would. */
+function followLink(link: string, fields: Record<string, string> = {}, init: { origin?: string; cookie?: string } = {}): Promise<Response> {
+  const url = new URL(link);
+  return fetch(url.origin + url.pathname, {
     method: 'POST',
     redirect: 'manual',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: origin },
-    body: new URLSearchParams({ token, password, repeat: password }).toString(),
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: init.origin ?? new URL(cloud.url).origin, ...(init.cookie ? { Cookie: init.cookie } : {}) },
+    body: new URLSearchParams({ token: url.searchParams.get('token') ?? '', ...fields }).toString(),
   });
+}
+
+const setPassword = (link: string, password: string, init: { origin?: string; cookie?: string } = {}) => followLink(link, { password, repeat: password }, init);
+
+/** The text of the reader's own account page. */
+async function accountPage(c: ApiClient): Promise<string> {
+  return (await fetch(`${cloud.url}account/`, { headers: { Cookie: c.cookie } })).text();
 }
 
 /** An account with a password, and a client signed in to it. */
@@ -89,7 +98,7 @@ describe('registration and sign-in', () => {
     expect(a?.passwordHash).not.toContain('same password');
   });
 
-  test('after too many wrong passwords even the right one waits', async () => {
+  test('after three wrong passwords the client that gave them waits, even with the right one; others do not', async () => {
     const email = address();
     await signedIn(email, 'the right one');
     const c = client();
@@ -97,9 +106,32 @@ describe('registration and sign-in', () => {
     const blocked = await c.call('auth/login', { email, password: 'the right one' });
     expect(blocked).toMatchObject({ status: 429, response: { error: TOO_MANY_ATTEMPTS } });
     expect((blocked.response as { retryAfter: number }).retryAfter).toBeGreaterThan(0);
+    expect((await clientAt('198.51.100.7').call('auth/login', { email, password: 'the right one' })).status).toBe(200);
     // Other addresses are not held up by it.
     const other = address();
     await signedIn(other, 'another one');
+  });
+
+  test('150 guesses at once never sign in, the right one among them', async () => {
+    const email = address();
+    await signedIn(email, 'the right one');
+    const guesser = clientAt('198.51.100.20');
+    const answers = await Promise.all(Array.from({ length: 150 }, (_, i) => guesser.call('auth/login', { email, password: i === 50 ? 'the right one' : `guess ${i}` })));
+    const statuses = answers.map((a) => a.status);
+    expect(statuses).not.toContain(200);
+    // The password was checked for the free attempts only; every other guess waited.
+    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(3);
+    expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(147);
+  });
+
+  test('an address that many clients guessed at still signs in with the right password from a clean client', async () => {
+    const email = address();
+    await signedIn(email, 'the right one');
+    const guessers = ['10.1.0.1', '10.1.0.2', '10.1.0.3', '10.1.0.4'].map(clientAt);
+    for (const g of guessers) expect((await g.call('auth/login', { email, password: 'wrong' })).status).toBe(401);
+    // Past the address's ceiling, a client that failed on it waits, whatever it sends.
+    expect((await guessers[0].call('auth/login', { email, password: 'the right one' })).status).toBe(429);
+    expect((await clientAt('10.1.0.99').call('auth/login', { email, password: 'the right one' })).status).toBe(200);
   });
 
   test('signing out ends the session on the server, not only the cookie', async () => {
@@ -130,6 +162,15 @@ describe('password reset', () => {
     expect((await client().call('auth/login', { email, password: 'first password' })).status).toBe(401);
   });
 
+  test('reset mails asked for again and again from one client hold up that client only', async () => {
+    const email = address();
+    await client().call('auth/register', { email });
+    const flooder = clientAt('10.3.0.1');
+    const asked = await Promise.all(Array.from({ length: 5 }, () => flooder.call('auth/reset', { email })));
+    expect(asked.map((a) => a.status)).toEqual([200, 200, 200, 429, 429]);
+    expect((await clientAt('10.3.0.2').call('auth/reset', { email })).status).toBe(200);
+  });
+
   test('an unknown address is answered the same and gets no mail', async () => {
     const email = address('unknown');
     expect(await client().call('auth/reset', { email })).toMatchObject({ status: 200, response: true });
@@ -155,12 +196,71 @@ describe('password reset', () => {
   test('the reset form cannot be sent from another site', async () => {
     const email = address();
     await client().call('auth/register', { email });
-    expect((await setPassword(await mailedLink(email), 'from elsewhere', 'http://evil.test')).status).toBe(403);
+    expect((await setPassword(await mailedLink(email), 'from elsewhere', { origin: 'http://evil.test' })).status).toBe(403);
+  });
+});
+
+describe('addresses are proven before they give anything', () => {
+  test('the takeover through an unproven address: nothing of the first reader reaches the second', async () => {
+    const old = address('old');
+    const fresh = address('new');
+    const first = client();
+    await first.call('auth/register', { email: old });
+    const welcome = await mailedLink(old);
+    // Before using the welcome link, the first reader moves to another address.
+    expect((await first.call('auth/email', { email: fresh })).response).toMatchObject({ email: old });
+    // Nobody can register the address the account still has, nor hear of the new one there.
+    expect(await client().call('auth/register', { email: old })).toMatchObject({ status: 409, response: { error: USER_EXISTS } });
+    // An unproven account's page shows no mail to its address, not even its own welcome link.
+    expect(await accountPage(first)).not.toContain('/account/reset?token=');
+
+    expect((await followLink(await mailedLink(fresh))).status).toBe(200);
+    const second = client();
+    expect((await second.call('auth/register', { email: old })).status).toBe(200);
+    const page = await accountPage(second);
+    for (const leak of ['/account/reset?token=', '/account/confirm?token=', fresh]) expect(page).not.toContain(leak);
+    // The welcome link mailed to the old address no longer acts on the first account.
+    expect((await setPassword(welcome, 'taken over')).status).toBe(400);
+    expect((await client().call('auth/login', { email: fresh, password: 'taken over' })).status).toBe(401);
+    expect((await first.call('auth/details')).response).toMatchObject({ email: fresh });
+  });
+
+  test('mail shared to an address with no account is not shown to whoever registers it later', async () => {
+    const sender = await signedIn();
+    const to = address('shared');
+    expect((await sender.method('email.send', { to, subject: 'Notes', content: 'secret notes' })).status).toBe(200);
+    expect(await accountPage(sender)).toContain('secret notes');
+    const later = client();
+    await later.call('auth/register', { email: to });
+    expect(await accountPage(later)).not.toContain('secret notes');
+    // Proving the address later shows what comes to it from then on only.
+    await setPassword(await mailedLink(to), 'proven now', { cookie: later.cookie });
+    expect(await accountPage(later)).not.toContain('secret notes');
+    await sender.method('email.send', { to, subject: 'More', content: 'after the proof' });
+    expect(await accountPage(later)).toContain('after the proof');
+  });
+});
+
+describe('passwords and sessions', () => {
+  test('the first password from the welcome mail ends no session; a later change ends all but the browser\'s own', async () => {
+    const email = address();
+    const registered = client();
+    await registered.call('auth/register', { email });
+    // Set on another device: the one that registered stays signed in.
+    expect((await setPassword(await mailedLink(email), 'first password')).status).toBe(200);
+    expect((await registered.call('auth/details')).response).toMatchObject({ email });
+
+    const phone = client();
+    expect((await phone.call('auth/login', { email, password: 'first password' })).status).toBe(200);
+    await client().call('auth/reset', { email });
+    expect((await setPassword(await mailedLink(email), 'second password', { cookie: registered.cookie })).status).toBe(200);
+    expect((await registered.call('auth/details')).response).toMatchObject({ email });
+    expect((await phone.call('auth/details')).response).toBe(false);
   });
 });
 
 describe('changing the account', () => {
-  test('a free address replaces the old one and both get a notice; a taken one is refused', async () => {
+  test('a new address takes over once its mailed link is followed, and the proven old one hears of it; a taken one is refused', async () => {
     const email = address();
     const c = await signedIn(email);
     const taken = address();
@@ -168,10 +268,17 @@ describe('changing the account', () => {
     expect(await c.call('auth/email', { email: taken })).toMatchObject({ status: 409, response: { error: EMAIL_TAKEN } });
 
     const fresh = address('new');
-    expect(await c.call('auth/email', { email: fresh })).toMatchObject({ status: 200, response: { email: fresh } });
+    expect(await c.call('auth/email', { email: fresh })).toMatchObject({ status: 200, response: { email } });
+    expect((await c.call('auth/details')).response).toMatchObject({ email });
+    const link = await mailedLink(fresh);
+    expect(link).toMatch(/\/account\/confirm\?token=/);
+    expect((await fetch(link)).status).toBe(200);
+    expect((await c.call('auth/details')).response).toMatchObject({ email });
+    expect((await followLink(link)).status).toBe(200);
     expect((await c.call('auth/details')).response).toMatchObject({ email: fresh });
     expect((await client().call('auth/exists', { email })).response).toBe(false);
-    for (const to of [email, fresh]) expect((await cloud.account.store.outbox({ address: to, limit: 1 }))[0].subject).toBe('Your Nimbusvault address was changed');
+    expect((await cloud.account.store.outbox({ address: email, limit: 1 }))[0].subject).toBe('Your Nimbusvault address was changed');
+    expect((await followLink(link)).status).toBe(400);
   });
 
   test.each([

@@ -4,6 +4,7 @@ import type { Account, AuthDetails, Provider, ResponseRecord } from './types.ts'
 import { ok, refused } from './answers.ts';
 import { hashPassword, verifyPassword } from './secrets.ts';
 import { RateLimit } from './rateLimit.ts';
+import { LoginThrottle } from './loginThrottle.ts';
 import { displayName } from './input.ts';
 import { EMAIL_TAKEN, INVALID_LOGIN, TOO_MANY_ATTEMPTS, USER_EXISTS } from './texts.ts';
 
@@ -11,10 +12,17 @@ export interface AccountSettings {
   sessionLifetimeMs: number;
   /** How long a reset link (and the welcome mail's set-password link) works. */
   resetLifetimeMs: number;
-  /** Failed sign-ins allowed per address, and per client address, within the window. */
+  /** Wrong passwords one client may give for one address before it waits (1 s, doubling up to the longest wait). */
+  loginFreeFailures: number;
+  loginFirstDelayMs: number;
+  loginMaxDelayMs: number;
+  /** Failed sign-ins per address (from clients that failed on it), and per client, within the window. */
   loginFailuresPerAddress: number;
   loginFailuresPerClient: number;
-  /** Reset mails allowed per address within the window. */
+  /** New accounts one client may make in an hour (each is a row and a mail, asked for without an account). */
+  registrationsPerClient: number;
+  /** Reset mails one client may ask for one address within the window, and all clients for it (a bound on mail). */
+  resetsPerClient: number;
   resetsPerAddress: number;
   attemptWindowMs: number;
 }
@@ -22,9 +30,14 @@ export interface AccountSettings {
 export const defaultAccountSettings: AccountSettings = {
   sessionLifetimeMs: 30 * 24 * 3600_000,
   resetLifetimeMs: 24 * 3600_000,
-  loginFailuresPerAddress: 5,
-  loginFailuresPerClient: 20,
-  resetsPerAddress: 3,
+  loginFreeFailures: 3,
+  loginFirstDelayMs: 1000,
+  loginMaxDelayMs: 15 * 60_000,
+  loginFailuresPerAddress: 100,
+  loginFailuresPerClient: 100,
+  registrationsPerClient: 200,
+  resetsPerClient: 3,
+  resetsPerAddress: 20,
   attemptWindowMs: 15 * 60_000,
 };
 
@@ -45,6 +58,30 @@ export interface SessionAnswer {
 }
 
 export const RESET_PURPOSE = 'reset';
+export const EMAIL_PURPOSE = 'email';
+
+/** A set-password link of the welcome mail (the first password), or one a reset asked for. */
+export type PasswordLinkKind = 'welcome' | 'reset';
+
+/** What a set-password link's token stands for. */
+interface PasswordGrant {
+  kind: PasswordLinkKind;
+}
+
+/** What an address-confirmation link's token stands for. */
+interface EmailGrant {
+  email: string;
+}
+
+/** The outcome of following a set-password link. */
+export interface PasswordSet {
+  account: Account;
+  /** Whether the account's other sessions ended (not for the first password from the welcome mail). */
+  signedOut: boolean;
+}
+
+/** The outcome of following an address-confirmation link. */
+export type EmailConfirmation = { account: Account } | { refused: 'expired' | 'taken' };
 export const MIN_PASSWORD = 8;
 
 export function authDetails(account: Account): AuthDetails {
@@ -66,9 +103,10 @@ const tooMany = (waitMs: number): ResponseRecord => refused(429, TOO_MANY_ATTEMP
  * have checked the shape of the input; addresses arrive in lower case.
  */
 export class Accounts {
-  private readonly failedByAddress: RateLimit;
-  private readonly failedByClient: RateLimit;
+  private readonly throttle: LoginThrottle;
+  private readonly resetsByPair: RateLimit;
   private readonly resetsByAddress: RateLimit;
+  private readonly registrations: RateLimit;
 
   constructor(
     readonly store: AccountStore,
@@ -77,17 +115,32 @@ export class Accounts {
     private readonly webAddress: (path: string) => string,
     readonly settings: AccountSettings = defaultAccountSettings,
   ) {
-    this.failedByAddress = new RateLimit(settings.loginFailuresPerAddress, settings.attemptWindowMs);
-    this.failedByClient = new RateLimit(settings.loginFailuresPerClient, settings.attemptWindowMs);
+    this.throttle = new LoginThrottle({
+      freeFailuresPerPair: settings.loginFreeFailures,
+      firstDelayMs: settings.loginFirstDelayMs,
+      maxDelayMs: settings.loginMaxDelayMs,
+      failuresPerAddress: settings.loginFailuresPerAddress,
+      failuresPerClient: settings.loginFailuresPerClient,
+      windowMs: settings.attemptWindowMs,
+    });
+    this.resetsByPair = new RateLimit(settings.resetsPerClient, settings.attemptWindowMs);
     this.resetsByAddress = new RateLimit(settings.resetsPerAddress, settings.attemptWindowMs);
+    this.registrations = new RateLimit(settings.registrationsPerClient, 3600_000);
   }
 
   async exists(email: string): Promise<ResponseRecord> {
     return ok((await this.store.byEmail(email)) !== null);
   }
 
+  /** Counts a registration of the client; the wait in milliseconds when it has made too many. */
+  registrationWait(client: string): number {
+    return this.registrations.take(client) ? 0 : this.registrations.waitFor(client);
+  }
+
   /** A new account by address alone, signed in at once; its mail says how to set a password. */
-  async register(email: string): Promise<SessionAnswer> {
+  async register(email: string, client: string): Promise<SessionAnswer> {
+    const wait = this.registrationWait(client);
+    if (wait > 0) return { record: tooMany(wait) };
     let account: Account;
     try {
       account = await this.store.create(email);
@@ -95,37 +148,37 @@ export class Accounts {
       if (e instanceof DuplicateEmail) return { record: refused(409, USER_EXISTS) };
       throw e;
     }
-    const link = await this.passwordLink(account);
+    const link = await this.passwordLink(account, 'welcome');
     await this.mail({
       to: account.email,
       accountId: account.id,
       subject: 'Welcome to Nimbusvault',
-      body: `Your Nimbusvault account for ${account.email} is ready.\n\nTo sign in on other devices, set a password here:\n${link}\n`,
+      body: `Your Nimbusvault account for ${account.email} is ready.\n\nTo sign in on other devices, set a password here (the link works once, for ${Math.round(this.settings.resetLifetimeMs / 3600_000)} hours):\n${link}\n\nIf it was not you, ignore this mail.`,
     });
     return this.signedIn(account);
   }
 
   async login(email: string, password: string, client: string): Promise<SessionAnswer> {
-    const wait = Math.max(this.failedByAddress.waitFor(email), this.failedByClient.waitFor(client));
+    // Counted as a failure before the password is checked; handed back if it was right.
+    const wait = this.throttle.take(email, client);
     if (wait > 0) return { record: tooMany(wait) };
     const account = await this.store.byEmail(email);
-    if (!(await verifyPassword(password, account?.passwordHash ?? null)) || !account) {
-      this.failedByAddress.record(email);
-      this.failedByClient.record(client);
-      return { record: refused(401, INVALID_LOGIN) };
-    }
-    this.failedByAddress.forget(email);
+    if (!(await verifyPassword(password, account?.passwordHash ?? null)) || !account) return { record: refused(401, INVALID_LOGIN) };
+    this.throttle.succeeded(email, client);
     return this.signedIn(account);
   }
 
   /** Writes a reset mail when the address has an account; the answer is the same either way. */
-  async requestReset(email: string): Promise<ResponseRecord> {
-    const wait = this.resetsByAddress.waitFor(email);
+  async requestReset(email: string, client: string): Promise<ResponseRecord> {
+    // Per client first, so that one client asking again and again does not use up the reader's share.
+    const pair = `${email}\n${client}`;
+    const wait = Math.max(this.resetsByPair.waitFor(pair), this.resetsByAddress.waitFor(email));
     if (wait > 0) return tooMany(wait);
+    this.resetsByPair.record(pair);
     this.resetsByAddress.record(email);
     const account = await this.store.byEmail(email);
     if (account) {
-      const link = await this.passwordLink(account);
+      const link = await this.passwordLink(account, 'reset');
       await this.mail({
         to: account.email,
         accountId: account.id,
@@ -136,28 +189,62 @@ export class Accounts {
     return ok(true);
   }
 
-  /** Sets the password of the token's account and ends all its sessions. */
-  async resetPassword(token: string, password: string): Promise<Account | null> {
+  /**
+   * Sets the password of the token's account; having followed a link mailed to the address, the
+   * reader has proven it. The first password from the welcome mail ends no session (the device
+   * that registered stays signed in); any other ends every session but the browser's own
+   * (`keep`, when it is one of the account's), and every other set-password link dies.
+   */
+  async resetPassword(token: string, password: string, keep?: string): Promise<PasswordSet | null> {
     const grant = await this.store.takeToken(RESET_PURPOSE, token);
     if (!grant) return null;
-    const account = await this.store.update(grant.accountId, { passwordHash: await hashPassword(password) });
-    await this.store.closeSessionsOf(account.id);
-    return account;
+    const before = await this.store.byId(grant.accountId);
+    if (!before) return null;
+    const first = (grant.payload as PasswordGrant | null)?.kind === 'welcome' && !before.passwordHash;
+    const account = await this.store.update(before.id, { passwordHash: await hashPassword(password), emailConfirmed: before.emailConfirmed ?? new Date().toISOString() });
+    await this.store.dropTokens(RESET_PURPOSE, account.id);
+    if (!first) await this.store.closeSessionsOf(account.id, (await this.session(keep))?.id === account.id ? keep : undefined);
+    return { account, signedOut: !first };
   }
 
+  /**
+   * Asks the new address to confirm itself; the account keeps its address until the link mailed
+   * there is followed, so an address nobody proved never takes anything over.
+   */
   async changeEmail(account: Account, email: string): Promise<ResponseRecord> {
     if (email === account.email) return ok(authDetails(account));
-    let changed: Account;
+    if (await this.store.byEmail(email)) return refused(409, EMAIL_TAKEN);
+    const token = await this.store.issueToken(EMAIL_PURPOSE, account.id, this.settings.resetLifetimeMs, { email } satisfies EmailGrant);
+    await this.mail({
+      to: email,
+      accountId: account.id,
+      subject: 'Confirm your new Nimbusvault address',
+      body: `Someone asked to use ${email} for the Nimbusvault account of ${account.email}.\n\nTo confirm the new address, open this link (it works once, for ${Math.round(this.settings.resetLifetimeMs / 3600_000)} hours):\n${this.webAddress(`/account/confirm?token=${encodeURIComponent(token)}`)}\n\nUntil then the account keeps its address. If it was not you, ignore this mail.`,
+    });
+    return ok(authDetails(account));
+  }
+
+  /** Follows an address-confirmation link: the account takes the new address, proven now. */
+  async confirmEmail(token: string): Promise<EmailConfirmation> {
+    const grant = await this.store.takeToken(EMAIL_PURPOSE, token);
+    const before = grant && (await this.store.byId(grant.accountId));
+    if (!grant || !before) return { refused: 'expired' };
+    const { email } = grant.payload as EmailGrant;
+    let account: Account;
     try {
-      changed = await this.store.update(account.id, { email });
+      account = await this.store.update(before.id, { email, emailConfirmed: new Date().toISOString() });
     } catch (e) {
-      if (e instanceof DuplicateEmail) return refused(409, EMAIL_TAKEN);
+      if (e instanceof DuplicateEmail) return { refused: 'taken' };
       throw e;
     }
-    const notice = `The address of your Nimbusvault account was changed from ${account.email} to ${email}.`;
-    await this.mail({ to: account.email, accountId: account.id, subject: 'Your Nimbusvault address was changed', body: notice });
-    await this.mail({ to: email, accountId: account.id, subject: 'Your Nimbusvault address was changed', body: notice });
-    return ok(authDetails(changed));
+    // Links mailed to the old address, or to other new ones, no longer act on the account.
+    await this.store.dropTokens(RESET_PURPOSE, account.id);
+    await this.store.dropTokens(EMAIL_PURPOSE, account.id);
+    // Only a proven old address hears where the account went.
+    if (before.emailConfirmed) {
+      await this.mail({ to: before.email, accountId: account.id, subject: 'Your Nimbusvault address was changed', body: `The address of your Nimbusvault account was changed from ${before.email} to ${email}.` });
+    }
+    return { account };
   }
 
   async changeScreenName(account: Account, name: string): Promise<ResponseRecord> {
@@ -183,9 +270,9 @@ export class Accounts {
     return { record: ok(authDetails(account)), session };
   }
 
-  /** A link that sets the account's password once (it also confirms an account registered by address). */
-  async passwordLink(account: Account): Promise<string> {
-    const token = await this.store.issueToken(RESET_PURPOSE, account.id, this.settings.resetLifetimeMs);
+  /** A link that sets the account's password once (it also confirms the account's address). */
+  async passwordLink(account: Account, kind: PasswordLinkKind): Promise<string> {
+    const token = await this.store.issueToken(RESET_PURPOSE, account.id, this.settings.resetLifetimeMs, { kind } satisfies PasswordGrant);
     return this.webAddress(`/account/reset?token=${encodeURIComponent(token)}`);
   }
 }

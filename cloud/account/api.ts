@@ -12,12 +12,17 @@ import { emailAddress, isRecord, record, requiredText, text, type Params } from 
 import { applyCors, originOf, type Origins } from './policy.ts';
 import { cookie, readCookie } from './cookies.ts';
 import { errorRecord, jsonBody, sendRecord } from './request.ts';
-import { NOT_SIGNED_IN, SESSION_COOKIE } from './texts.ts';
+import { NOT_SIGNED_IN, SESSION_COOKIE, TOO_MANY_ATTEMPTS } from './texts.ts';
+import type { ClientOf } from './client.ts';
+import type { WriteLimits } from './writeLimits.ts';
 
 export const API_PREFIX = '/api/';
 const SMALL_BODY = 64 << 10;
-// Buckets travel whole: a device's store holds up to 5 M UTF-16 units.
-const CALL_BODY = 16 << 20;
+/**
+ * Buckets travel whole: a device's store holds up to 5 M UTF-16 units, each at most six bytes as
+ * JSON text ("\udxxx"), plus the envelope. Only a signed-in reader's server calls may be this large.
+ */
+export const BUCKET_BODY = 32 << 20;
 
 /** One API call as a handler sees it. */
 interface ApiCall {
@@ -37,6 +42,8 @@ export interface ApiParts {
   hub: EventHub;
   store: ServiceStore;
   origins: Origins;
+  clientOf: ClientOf;
+  limits: WriteLimits;
 }
 
 const needAccount = (call: ApiCall): Account | ResponseRecord => call.account ?? refused(403, NOT_SIGNED_IN);
@@ -54,7 +61,7 @@ function readContext(value: unknown): CommsContext {
  * the HttpOnly cookie; an account operation acts only on the session's own account.
  */
 export function apiRoute(parts: ApiParts) {
-  const { accounts, methods, rooms, hub, store, origins } = parts;
+  const { accounts, methods, rooms, hub, store, origins, clientOf, limits } = parts;
   const secure = () => origins.service.startsWith('https:');
   const sessionHeader = (token: string | null) =>
     cookie(SESSION_COOKIE, token ?? '', { maxAgeMs: token ? accounts.settings.sessionLifetimeMs : 0, secure: secure() });
@@ -71,9 +78,9 @@ export function apiRoute(parts: ApiParts) {
   const handlers: Record<string, Handler> = {
     'auth/details': async ({ account }) => ok(account ? authDetails(account) : false),
     'auth/exists': async ({ params }) => accounts.exists(emailAddress(params)),
-    'auth/register': async ({ params }) => accounts.register(emailAddress(params)),
-    'auth/login': async ({ params, req }) => accounts.login(emailAddress(params), text(params, 'password', 1000), req.socket.remoteAddress ?? ''),
-    'auth/reset': async ({ params }) => accounts.requestReset(emailAddress(params)),
+    'auth/register': async ({ params, req }) => accounts.register(emailAddress(params), clientOf(req)),
+    'auth/login': async ({ params, req }) => accounts.login(emailAddress(params), text(params, 'password', 1000), clientOf(req)),
+    'auth/reset': async ({ params, req }) => accounts.requestReset(emailAddress(params), clientOf(req)),
     'auth/email': withAccount(async (account, { params }) => changed(await accounts.changeEmail(account, emailAddress(params)), account.id)),
     'auth/screen-name': withAccount(async (account, { params }) => changed(await accounts.changeScreenName(account, text(params, 'screenName', 200)), account.id)),
     'auth/logout': async ({ session }) => {
@@ -82,11 +89,13 @@ export function apiRoute(parts: ApiParts) {
     },
     'auth/third-party': async ({ params }) => thirdPartyAddress(params, origins),
     call: async ({ params, account, context }) => methods.call(account, context, requiredText(params, 'method', 200), params.params),
-    analytics: async ({ params, account, context }) => {
+    analytics: async ({ params, account, context, req }) => {
+      if (Buffer.byteLength(JSON.stringify(params.data ?? null)) > limits.settings.analyticsBytes) return refused(413, 'The report is too large');
+      if (!limits.analytics.take(clientOf(req))) return refused(429, TOO_MANY_ATTEMPTS);
       await store.addAnalytic({ type: requiredText(params, 'type', 100), data: params.data ?? null, accountId: account?.id ?? null, widgetId: context.widgetId, bookId: context.bookId });
       return ok(true);
     },
-    'rooms/join': async ({ params, account, context }) => rooms.join(account, context, params),
+    'rooms/join': async ({ params, account, context, req }) => rooms.join(account, context, params, clientOf(req)),
     'rooms/create': async ({ account, context }) => rooms.create(account, context),
     'rooms/leave': async ({ context }) => rooms.leave(context),
     'rooms/post': async ({ params, context }) => rooms.post(context, params),
@@ -96,25 +105,25 @@ export function apiRoute(parts: ApiParts) {
     const key = url.searchParams.get('connection') ?? '';
     if (!CONNECTION_KEY.test(key)) return sendRecord(res, refused(400, 'The event stream needs a connection key'));
     const account = await accounts.session(readCookie(req, SESSION_COOKIE));
-    hub.touch(key, account?.id ?? null);
-    if (!hub.attach(key, res)) sendRecord(res, refused(503, 'Too many open event streams'));
+    hub.touch(key, clientOf(req), account?.id ?? null);
+    if (!hub.attach(key, clientOf(req), res)) sendRecord(res, refused(503, 'Too many open event streams'));
   };
 
   const answer = async (req: IncomingMessage, res: ServerResponse, name: string) => {
     const handler = Object.hasOwn(handlers, name) ? handlers[name] : undefined;
     if (!handler) return sendRecord(res, refused(404, 'No such call'));
     if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) return sendRecord(res, refused(415, 'The request body must be JSON'));
-    const envelope = record(await jsonBody(req, name === 'call' ? CALL_BODY : SMALL_BODY), 'body');
     const session = readCookie(req, SESSION_COOKIE);
     const account = await accounts.session(session);
+    const envelope = record(await jsonBody(req, name === 'call' && account ? BUCKET_BODY : SMALL_BODY), 'body');
     const context = readContext(envelope.context);
-    if (context.connection) hub.touch(context.connection, account?.id ?? null);
+    if (context.connection) hub.touch(context.connection, clientOf(req), account?.id ?? null);
     const result = await handler({ req, params: record(envelope.params), context, account, session });
     if (isAnswer(result)) return sendRecord(res, result);
     // A new session replaces the one the browser held, which ends with it.
     if (result.session && session) await accounts.signOut(session);
     const headers: Record<string, string> = result.session === undefined ? {} : { 'Set-Cookie': sessionHeader(result.session || null) };
-    if (result.session !== undefined && context.connection) hub.touch(context.connection, result.session ? (result.record.response as { id: string }).id : null);
+    if (result.session !== undefined && context.connection) hub.touch(context.connection, clientOf(req), result.session ? (result.record.response as { id: string }).id : null);
     sendRecord(res, result.record, headers);
   };
 

@@ -8,6 +8,8 @@ interface Connection {
   /** Events waiting for a stream (a join may come before the stream opens). */
   queue: string[];
   accountId: string | null;
+  /** The client that opened it, whose share of the hub it takes. */
+  client: string;
   goneTimer?: ReturnType<typeof setTimeout>;
 }
 
@@ -16,10 +18,12 @@ export interface EventHubSettings {
   graceMs: number;
   heartbeatMs: number;
   maxConnections: number;
+  /** Connections one client may hold, so that no client takes everyone's share. */
+  maxConnectionsPerClient: number;
   maxQueued: number;
 }
 
-export const defaultEventHubSettings: EventHubSettings = { graceMs: 10_000, heartbeatMs: 15_000, maxConnections: 10_000, maxQueued: 100 };
+export const defaultEventHubSettings: EventHubSettings = { graceMs: 10_000, heartbeatMs: 15_000, maxConnections: 10_000, maxConnectionsPerClient: 200, maxQueued: 100 };
 
 /**
  * Server-sent event streams of the comms pages, one connection per page. A connection that has
@@ -27,6 +31,7 @@ export const defaultEventHubSettings: EventHubSettings = { graceMs: 10_000, hear
  */
 export class EventHub {
   private readonly connections = new Map<string, Connection>();
+  private readonly perClient = new Map<string, number>();
   private readonly goneListeners: ((key: string) => void)[] = [];
   private readonly heartbeat: ReturnType<typeof setInterval>;
 
@@ -41,13 +46,15 @@ export class EventHub {
     this.goneListeners.push(listener);
   }
 
-  /** The connection of a key, made when new; none when the hub is full. */
-  private connection(key: string): Connection | undefined {
+  /** The connection of a key, made when new; none when the hub, or the client's share of it, is full. */
+  private connection(key: string, client: string): Connection | undefined {
     let c = this.connections.get(key);
     if (!c) {
-      if (this.connections.size >= this.settings.maxConnections) return undefined;
-      c = { streams: new Set(), queue: [], accountId: null };
+      const held = this.perClient.get(client) ?? 0;
+      if (this.connections.size >= this.settings.maxConnections || held >= this.settings.maxConnectionsPerClient) return undefined;
+      c = { streams: new Set(), queue: [], accountId: null, client };
       this.connections.set(key, c);
+      this.perClient.set(client, held + 1);
       this.waitForStream(key, c);
     }
     return c;
@@ -57,14 +64,17 @@ export class EventHub {
     clearTimeout(c.goneTimer);
     c.goneTimer = setTimeout(() => {
       this.connections.delete(key);
+      const held = (this.perClient.get(c.client) ?? 1) - 1;
+      if (held > 0) this.perClient.set(c.client, held);
+      else this.perClient.delete(c.client);
       for (const listener of this.goneListeners) listener(key);
     }, this.settings.graceMs);
     c.goneTimer.unref();
   }
 
   /** Opens an event stream on the response; false when no more connections are taken. */
-  attach(key: string, res: ServerResponse): boolean {
-    const c = this.connection(key);
+  attach(key: string, client: string, res: ServerResponse): boolean {
+    const c = this.connection(key, client);
     if (!c) return false;
     clearTimeout(c.goneTimer);
     res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-store', 'X-Accel-Buffering': 'no' });
@@ -79,8 +89,8 @@ export class EventHub {
   }
 
   /** Records who is signed in on the connection (each API call tells). */
-  touch(key: string, accountId: string | null): boolean {
-    const c = this.connection(key);
+  touch(key: string, client: string, accountId: string | null): boolean {
+    const c = this.connection(key, client);
     if (c) c.accountId = accountId;
     return c !== undefined;
   }
@@ -111,5 +121,6 @@ export class EventHub {
       for (const s of c.streams) s.end();
     }
     this.connections.clear();
+    this.perClient.clear();
   }
 }

@@ -120,6 +120,8 @@ describe('sharing outlets write to the outbox', () => {
     ['a success address on a site it does not serve', { successUrl: 'http://evil.test/', failureUrl: `${WIDGET_ORIGIN}/`, path: 'account/login/twitter' }],
     ['a failure address that is a script', { successUrl: `${WIDGET_ORIGIN}/`, failureUrl: 'javascript:alert(1)', path: 'account/login/twitter' }],
     ['a sign-in page elsewhere', { successUrl: `${WIDGET_ORIGIN}/`, failureUrl: `${WIDGET_ORIGIN}/`, path: null }],
+    ['a failure address with a line break', { successUrl: `${WIDGET_ORIGIN}/`, failureUrl: `${WIDGET_ORIGIN}/\r\nSet-Cookie: x=1`, path: 'account/login/twitter' }],
+    ['a success address with a tab', { successUrl: `${WIDGET_ORIGIN}/\tx`, failureUrl: `${WIDGET_ORIGIN}/`, path: 'account/login/twitter' }],
   ])('the third-party sign-in refuses %s', async (_name, { successUrl, failureUrl, path }) => {
     const c = await reader();
     const auth = path ? `${cloud.url}${path}` : 'http://evil.test/account/login/twitter';
@@ -149,6 +151,17 @@ describe('cloud buckets', () => {
     ]);
     expect((await c.method('bucketdb.load', { bucketId: 'widget-1' })).response).toEqual(raw);
     expect((await c.method('bucketdb.load', { bucketId: 'never-saved' })).response).toEqual({});
+  });
+
+  test('a bucket of 4 MB saves and loads; a large body from a reader not signed in is refused', async () => {
+    const c = await reader();
+    const big = { 'bucketdb:widget-1:formData': 'é\u4e00'.repeat(800_000), 'bucketdb:widget-1:notes': 'n'.repeat(1_000_000) };
+    const datahash = sha1(JSON.stringify(big));
+    expect(Buffer.byteLength(JSON.stringify(big))).toBeGreaterThan(4_000_000);
+    expect(await c.method('bucketdb.save', { bucketId: 'widget-1', data: big, datahash })).toMatchObject({ status: 200 });
+    expect((await c.method('bucketdb.load', { bucketId: 'widget-1' })).response).toEqual(big);
+    const stranger = new ApiClient(cloud.url);
+    expect((await stranger.method('bucketdb.save', { bucketId: 'widget-1', data: big, datahash })).http).toBe(413);
   });
 
   test('a reader who is not signed in gets the widget and book buckets listed, and nothing else', async () => {

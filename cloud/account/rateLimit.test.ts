@@ -22,11 +22,13 @@ describe('sliding-window rate limit', () => {
     expect(limit.waitFor('other')).toBe(0);
   });
 
-  test('forgetting a key clears its count', () => {
+  test('releasing takes back one attempt of the key', () => {
     const limit = new RateLimit(1, 1000, () => 0);
     limit.record('key');
+    limit.record('key');
+    limit.release('key');
     expect(limit.waitFor('key')).toBe(1000);
-    limit.forget('key');
+    limit.release('key');
     expect(limit.waitFor('key')).toBe(0);
   });
 });

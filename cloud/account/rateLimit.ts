@@ -25,13 +25,23 @@ export class RateLimit {
     return recent.length < this.limit ? 0 : recent[recent.length - this.limit] + this.windowMs - this.now();
   }
 
+  /** Counts an attempt of the key when it may make one now; says whether it could. */
+  take(key: string): boolean {
+    if (this.waitFor(key) > 0) return false;
+    this.record(key);
+    return true;
+  }
+
   record(key: string): void {
     // Many distinct keys (addresses are free to make up) must not grow the map for ever.
     if (this.attempts.size > 10_000) for (const old of [...this.attempts.keys()]) this.recent(old);
     this.attempts.set(key, [...this.recent(key), this.now()]);
   }
 
-  forget(key: string): void {
-    this.attempts.delete(key);
+  /** Takes back the newest attempt of the key (one counted ahead that did not fail). */
+  release(key: string): void {
+    const kept = this.recent(key).slice(0, -1);
+    if (kept.length) this.attempts.set(key, kept);
+    else this.attempts.delete(key);
   }
 }

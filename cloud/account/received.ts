@@ -49,7 +49,7 @@ export function analyticsSection(reports: { created: string; type: string; data:
 export function accountSummary(account: Account): Markup {
   const linked = [account.twitter && `Twitter @${account.twitter.username}`, account.facebook && `Facebook ${account.facebook.name}`, account.evernote && `Evernote ${account.evernote.email}`].filter(Boolean);
   return html`<table>
-<tr><th>E-mail address</th><td>${account.email}</td></tr>
+<tr><th>E-mail address</th><td>${account.email}${account.emailConfirmed ? '' : ' (not confirmed yet: follow the link in the welcome mail)'}</td></tr>
 <tr><th>Screen name</th><td>${account.screenName}</td></tr>
 <tr><th>Password</th><td>${account.passwordHash ? 'set' : 'not set yet (see the welcome mail)'}</td></tr>
 <tr><th>Linked</th><td>${linked.join(' · ') || 'nothing'}</td></tr>

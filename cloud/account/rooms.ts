@@ -5,7 +5,8 @@ import type { Account, CommsContext, ResponseRecord, RoomMemberView, RoomNotific
 import { ROOM_ROLES } from './types.ts';
 import { ok, refused } from './answers.ts';
 import { displayName, record, requiredText, text, type Params } from './input.ts';
-import { NOT_IN_ROOM, NOT_SIGNED_IN, ROOM_FULL, ROOM_NOT_FOUND } from './texts.ts';
+import { NOT_IN_ROOM, NOT_SIGNED_IN, ROOM_FULL, ROOM_NOT_FOUND, TOO_MANY_ATTEMPTS } from './texts.ts';
+import type { WriteLimits } from './writeLimits.ts';
 
 export interface RoomSettings {
   maxUsers: number;
@@ -36,6 +37,7 @@ export class Rooms {
     private readonly store: ServiceStore,
     private readonly hub: EventHub,
     private readonly settings: RoomSettings,
+    private readonly limits: WriteLimits,
   ) {
     hub.onGone((connection) => this.leaveRoom(connection));
   }
@@ -50,12 +52,18 @@ export class Rooms {
     return ok({ id, role: ROOM_ROLES.OWNER });
   }
 
-  async join(account: Account | null, context: CommsContext, params: Params): Promise<ResponseRecord> {
+  /** Joins by pin. A pin is a guess like a password: wrong ones slow the client down. */
+  async join(account: Account | null, context: CommsContext, params: Params, client: string): Promise<ResponseRecord> {
     const connection = this.connectionOf(context);
     if (!connection) return refused(400, 'The comms page has no event stream');
     const id = requiredText(params, 'id', 64).toLowerCase();
+    const wait = this.limits.pins.waitFor(client);
+    if (wait > 0 || !this.limits.joins.take(client)) return refused(429, TOO_MANY_ATTEMPTS, { retryAfter: Math.ceil(Math.max(wait, 1000) / 1000) });
+    // Counted as wrong before the look-up, so guesses sent at once cannot pass the count.
+    this.limits.pins.fail(client);
     const room = await this.store.room(id);
     if (!room || room.bookId !== context.bookId) return refused(404, ROOM_NOT_FOUND);
+    this.limits.pins.release(client);
 
     const guest = record(params.unauthenticatedData, 'unauthenticatedData');
     const name = displayName(account ? account.screenName : text(guest, 'screen_name', 40)) || 'Guest';

@@ -17,6 +17,8 @@ import { html, jsonData, render } from './html.ts';
 import { AVATAR_SVG, page, redirect, sendPage, STYLESHEET } from './layout.ts';
 import { accountSummary, analyticsSection, formsSection, outboxSection, roomsSection } from './received.ts';
 import { readCommsScript } from './comms/script.ts';
+import { clientOf, type ClientOf } from './client.ts';
+import { WriteLimits, defaultWriteLimits, type WriteLimitSettings } from './writeLimits.ts';
 import { sameSecret } from './secrets.ts';
 import { errorRecord, sendRecord } from './request.ts';
 import { OPERATOR_COOKIE, SESSION_COOKIE } from './texts.ts';
@@ -26,11 +28,15 @@ export interface AccountServiceOptions {
   widgetOrigins?: string[];
   /** The origin readers reach the service at, when not the listener's own (behind a proxy). */
   publicOrigin?: string;
+  /** The header a trusted proxy in front of the service writes the client's address in ("X-Forwarded-For"). */
+  trustedProxyHeader?: string;
   /** Opens the page of everything the service received; fresh per run when absent. */
   operatorToken?: string;
   accounts?: Partial<AccountSettings>;
   rooms?: Partial<RoomSettings>;
   events?: Partial<EventHubSettings>;
+  /** Limits on what a client may write without an account. */
+  writes?: Partial<WriteLimitSettings>;
   /** The built comms page script; the build's output when absent. */
   commsScriptFile?: string;
 }
@@ -45,6 +51,8 @@ export interface AccountService {
   receivedPage(): string;
   accountStore: AccountStore;
   accounts: Accounts;
+  /** The client a request comes from, for limits. */
+  clientOf: ClientOf;
   store: ServiceStore;
   close(): void;
 }
@@ -67,10 +75,12 @@ export function accountService(db: Database.Database, options: AccountServiceOpt
   };
   const accounts = new Accounts(accountStore, mail, (path) => origins.web(path), { ...defaultAccountSettings, ...options.accounts });
   const hub = new EventHub({ ...defaultEventHubSettings, ...options.events });
-  const rooms = new Rooms(store, hub, { maxUsers: 30, ...options.rooms });
+  const limits = new WriteLimits({ ...defaultWriteLimits, ...options.writes });
+  const rooms = new Rooms(store, hub, { maxUsers: 30, ...options.rooms }, limits);
   const methods = new ServerMethods(accounts, store, hub, (path) => origins.web(path));
-  const api = apiRoute({ accounts, methods, rooms, hub, store, origins });
-  const signin = signinPages({ accounts, methods, hub, origins });
+  const client = clientOf(options.trustedProxyHeader);
+  const api = apiRoute({ accounts, methods, rooms, hub, store, origins, clientOf: client, limits });
+  const signin = signinPages({ accounts, methods, hub, origins, clientOf: client });
   const operatorToken = options.operatorToken ?? randomBytes(18).toString('base64url');
 
   const send = (res: ServerResponse, status: number, type: string, body: string, extra: Record<string, string> = {}) => {
@@ -93,7 +103,8 @@ export function accountService(db: Database.Database, options: AccountServiceOpt
     if (!account) return sendPage(res, origins, 200, page('Your account', html`<p>You are not signed in here. Sign in from the Nimbusvault panel of a book, then open this page again.</p>`));
     const [forms, outbox, owned] = await Promise.all([
       store.forms({ accountId: account.id }),
-      store.outbox({ accountId: account.id, address: account.email }),
+      // Mail to the address only from when the account proved it: earlier mail may be another's.
+      store.outbox({ accountId: account.id, ...(account.emailConfirmed ? { address: account.email, receivedSince: account.emailConfirmed } : {}) }),
       store.rooms({ ownerId: account.id }),
     ]);
     sendPage(res, origins, 200, page('Your account', html`${accountSummary(account)}${formsSection(forms)}${outboxSection(outbox)}${roomsSection(owned, new Map([[account.id, account]]), (id) => rooms.memberList(id))}`));
@@ -135,6 +146,7 @@ export function accountService(db: Database.Database, options: AccountServiceOpt
     const login = /^\/account\/login\/([a-z]+)$/.exec(path);
     if (login && signin.isProvider(login[1])) await signin.thirdParty(req, res, url, login[1]);
     else if (path === '/account/reset') await signin.reset(req, res, url);
+    else if (path === '/account/confirm') await signin.confirmEmail(req, res, url);
     else {
       const show = pageOf(path);
       if (!show) return false;
@@ -174,6 +186,7 @@ export function accountService(db: Database.Database, options: AccountServiceOpt
     receivedPage: () => origins.web(`/received/?token=${operatorToken}`),
     accountStore,
     accounts,
+    clientOf: client,
     store,
     close: () => hub.close(),
   };

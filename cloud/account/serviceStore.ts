@@ -12,8 +12,11 @@ export interface ServiceStore {
   forms(filter?: { accountId?: string; limit?: number }): Promise<FormSubmission[]>;
 
   addOutbox(entry: NewOutboxEntry): Promise<OutboxEntry>;
-  /** Newest first; with an account or an address, what the account sent or the address was sent. */
-  outbox(filter?: { accountId?: string; address?: string; kind?: OutboxEntry['kind']; limit?: number }): Promise<OutboxEntry[]>;
+  /**
+   * Newest first; with an account or an address, what the account sent (the service's own mails
+   * about it are the service's) or what was sent to the address (since `receivedSince`, when given).
+   */
+  outbox(filter?: { accountId?: string; address?: string; receivedSince?: string; kind?: OutboxEntry['kind']; limit?: number }): Promise<OutboxEntry[]>;
 
   /** The account's buckets that were saved from this widget. */
   bucketsOfWidget(accountId: string, widgetId: string): Promise<string[]>;
@@ -30,6 +33,7 @@ export interface ServiceStore {
 }
 
 const DEFAULT_LIMIT = 200;
+const KEPT_ANALYTICS = 10_000;
 
 interface FormRow {
   id: number;
@@ -153,8 +157,8 @@ export function sqliteServiceStore(db: Database.Database): ServiceStore {
   // One statement for every filter: an absent filter value is bound as null and matches all.
   const outbox = db.prepare(`SELECT * FROM outbox
     WHERE (@kind IS NULL OR kind = @kind)
-      AND ((@account IS NULL AND @address IS NULL) OR account_id = @account
-        OR EXISTS (SELECT 1 FROM json_each(outbox.recipients) WHERE lower(value) = lower(@address)))
+      AND ((@account IS NULL AND @address IS NULL) OR (account_id = @account AND kind <> 'mail')
+        OR (EXISTS (SELECT 1 FROM json_each(outbox.recipients) WHERE lower(value) = lower(@address)) AND (@since IS NULL OR created >= @since)))
     ORDER BY id DESC LIMIT @limit`);
   const bucketsOfWidget = db.prepare('SELECT bucket_id FROM cloud_buckets WHERE account_id = ? AND widget_id = ? ORDER BY updated');
   const bucketHash = db.prepare('SELECT datahash FROM cloud_buckets WHERE account_id = ? AND bucket_id = ?');
@@ -165,6 +169,8 @@ export function sqliteServiceStore(db: Database.Database): ServiceStore {
   const room = db.prepare('SELECT * FROM rooms WHERE id = ?');
   const rooms = db.prepare('SELECT * FROM rooms WHERE (@owner IS NULL OR owner_id = @owner) ORDER BY created DESC LIMIT @limit');
   const addAnalytic = db.prepare('INSERT INTO analytics (created, type, data, account_id, widget_id, book_id) VALUES (?, ?, ?, ?, ?, ?)');
+  // Only the newest reports are kept, so that reports cannot grow the database without end.
+  const dropOldAnalytics = db.prepare('DELETE FROM analytics WHERE id <= ?');
   const analytics = db.prepare('SELECT created, type, data, widget_id FROM analytics ORDER BY id DESC LIMIT ?');
 
   return {
@@ -181,7 +187,7 @@ export function sqliteServiceStore(db: Database.Database): ServiceStore {
       return toOutbox(row as OutboxRow);
     },
     async outbox(filter = {}) {
-      const rows = outbox.all({ kind: filter.kind ?? null, account: filter.accountId ?? null, address: filter.address ?? null, limit: filter.limit ?? DEFAULT_LIMIT });
+      const rows = outbox.all({ kind: filter.kind ?? null, account: filter.accountId ?? null, address: filter.address ?? null, since: filter.receivedSince ?? null, limit: filter.limit ?? DEFAULT_LIMIT });
       return (rows as OutboxRow[]).map(toOutbox);
     },
     async bucketsOfWidget(accountId, widgetId) {
@@ -207,7 +213,8 @@ export function sqliteServiceStore(db: Database.Database): ServiceStore {
       return (rooms.all({ owner: filter.ownerId ?? null, limit: filter.limit ?? DEFAULT_LIMIT }) as RoomRow[]).map(toRoom);
     },
     async addAnalytic(a) {
-      addAnalytic.run(now(), a.type, JSON.stringify(a.data ?? null), a.accountId, a.widgetId, a.bookId);
+      const { lastInsertRowid } = addAnalytic.run(now(), a.type, JSON.stringify(a.data ?? null), a.accountId, a.widgetId, a.bookId);
+      dropOldAnalytics.run(Number(lastInsertRowid) - KEPT_ANALYTICS);
     },
     async analytics(limit = DEFAULT_LIMIT) {
       const rows = analytics.all(limit) as { created: string; type: string; data: string; widget_id: string }[];

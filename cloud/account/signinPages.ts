@@ -12,6 +12,9 @@ import { cookie, readCookie } from './cookies.ts';
 import { formBody } from './request.ts';
 import { isEmailAddress } from './input.ts';
 import { SESSION_COOKIE } from './texts.ts';
+import type { ClientOf } from './client.ts';
+
+const EXPIRED_LINK = 'This link has expired or has been used already. Ask for a new one from the sign-in window.';
 
 // The pages a reader reaches outside the widget: choosing a new password from a mail's link,
 // and authorising a third party (the stand-in for Twitter's and Facebook's own sign-in).
@@ -34,9 +37,10 @@ export interface SigninParts {
   methods: ServerMethods;
   hub: EventHub;
   origins: Origins;
+  clientOf: ClientOf;
 }
 
-export function signinPages({ accounts, methods, hub, origins }: SigninParts) {
+export function signinPages({ accounts, methods, hub, origins, clientOf }: SigninParts) {
   const sessionCookie = (token: string) => cookie(SESSION_COOKIE, token, { maxAgeMs: accounts.settings.sessionLifetimeMs, secure: origins.service.startsWith('https:') });
   const refusedPage = (res: ServerResponse, status: number, message: string, framing: 'none' | 'widgets' = 'none') =>
     sendPage(res, origins, status, page('Not possible', html`<p class="error">${message}</p>`), framing);
@@ -60,11 +64,29 @@ export function signinPages({ accounts, methods, hub, origins }: SigninParts) {
     const password = form.get('password') ?? '';
     if (password.length < MIN_PASSWORD || password.length > 200) return sendPage(res, origins, 400, resetForm(token, `A password has ${MIN_PASSWORD} to 200 characters.`));
     if (password !== form.get('repeat')) return sendPage(res, origins, 400, resetForm(token, 'The two passwords differ.'));
-    const account = await accounts.resetPassword(token, password);
-    if (!account) return refusedPage(res, 400, 'This link has expired or has been used already. Ask for a new one from the sign-in window.');
-    // Every session ended with the old password; the pages that held one hear it.
-    hub.sendToAccount(account.id, 'auth', false);
-    sendPage(res, origins, 200, page('Password set', html`<p>The password of ${account.email} is set. Sign in again from your book with the new password.</p>`));
+    const set = await accounts.resetPassword(token, password, readCookie(req, SESSION_COOKIE));
+    if (!set) return refusedPage(res, 400, EXPIRED_LINK);
+    const { account, signedOut } = set;
+    // The account's pages check their own session again: those that ended sign out.
+    hub.sendToAccount(account.id, 'auth', signedOut ? false : authDetails(account));
+    const after = signedOut ? 'Any other device that was signed in to the account is signed out: sign in there with the new password.' : 'Sign in with it on your other devices.';
+    sendPage(res, origins, 200, page('Password set', html`<p>The password of ${account.email} is set. ${after}</p>`));
+  }
+
+  async function confirmEmail(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    // Following the link shows a button: a mail scanner that opens links uses up nothing.
+    if (req.method === 'GET') {
+      return sendPage(res, origins, 200, page('Confirm your new address', html`<form method="post" action="/account/confirm">
+<input type="hidden" name="token" value="${url.searchParams.get('token') ?? ''}">
+<p>The account will use this address from now on.</p>
+<button type="submit">Confirm the address</button>
+</form>`));
+    }
+    if (req.method !== 'POST' || !fromOwnPages(req, origins)) return refusedPage(res, 403, 'This form can only be sent from its own page.');
+    const confirmed = await accounts.confirmEmail((await formBody(req)).get('token') ?? '');
+    if ('refused' in confirmed) return refusedPage(res, 400, confirmed.refused === 'taken' ? 'That address belongs to another account now.' : EXPIRED_LINK);
+    hub.sendToAccount(confirmed.account.id, 'auth', authDetails(confirmed.account));
+    sendPage(res, origins, 200, page('Address confirmed', html`<p>The account now uses ${confirmed.account.email}.</p>`));
   }
 
   function providerPage(provider: Provider, form: ProviderForm, account: Account | null, error = ''): Markup {
@@ -88,7 +110,7 @@ ${account ? '' : html`<label for="email">Your Nimbusvault e-mail address</label>
   async function signIn(req: IncomingMessage, email: string, password: string): Promise<{ account: Account; session: string } | string> {
     if (!isEmailAddress(email)) return 'That is not a valid e-mail address.';
     const known = await accounts.store.byEmail(email);
-    const answer = known || password ? await accounts.login(email.toLowerCase(), password, req.socket.remoteAddress ?? '') : await accounts.register(email.toLowerCase());
+    const answer = known || password ? await accounts.login(email.toLowerCase(), password, clientOf(req)) : await accounts.register(email.toLowerCase(), clientOf(req));
     if (!answer.session) return String((answer.record.response as { error?: string }).error);
     return { account: (await accounts.store.byId((answer.record.response as { id: string }).id)) as Account, session: answer.session };
   }
@@ -130,5 +152,5 @@ ${account ? '' : html`<label for="email">Your Nimbusvault e-mail address</label>
     redirect(res, form.success, headers);
   }
 
-  return { reset, thirdParty, isProvider: (name: string): name is Provider => Object.hasOwn(providers, name) };
+  return { reset, confirmEmail, thirdParty, isProvider: (name: string): name is Provider => Object.hasOwn(providers, name) };
 }

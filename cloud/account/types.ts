@@ -25,6 +25,8 @@ export type Provider = 'twitter' | 'facebook';
 export interface Account {
   id: string;
   email: string;
+  /** When the address was proven (a link mailed to it was followed); none until then. */
+  emailConfirmed: string | null;
   /** "scrypt$…" text, or none for an account registered by address alone. */
   passwordHash: string | null;
   screenName: string;

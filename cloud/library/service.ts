@@ -12,6 +12,7 @@ import { Origins } from '../account/policy.ts';
 import { cookie, readCookie } from '../account/cookies.ts';
 import { BodyTooLarge, jsonBody } from '../account/request.ts';
 import { escapeHtml } from '../account/html.ts';
+import type { ClientOf } from '../account/client.ts';
 import { categoriesOf, selectBooks, type Shelf, type ShelfBook } from './shelf.ts';
 import { coverSource } from './covers.ts';
 import { sqliteLibraryStore, type BookStats, type LibraryStore } from './libraryStore.ts';
@@ -43,6 +44,7 @@ export interface LibraryParts {
   accounts: Accounts;
   /** Where the service's mails go (its outbox). */
   outbox: ServiceStore;
+  clientOf: ClientOf;
 }
 
 export interface LibraryService {
@@ -104,6 +106,9 @@ export function libraryService(db: Database.Database, parts: LibraryParts, optio
     return {
       id: book.id,
       name: meta.title,
+      ...(book.facts.labels.title.dir ? { nameDir: book.facts.labels.title.dir } : {}),
+      ...(book.facts.labels.title.lang ? { nameLang: book.facts.labels.title.lang } : {}),
+      creators: book.facts.labels.creators,
       coverImg,
       coverStyle: `background-image: url("${coverImg}")`,
       coverStyle_: `background-color: ${colourOf(book.id)}`,
@@ -189,7 +194,7 @@ export function libraryService(db: Database.Database, parts: LibraryParts, optio
     const known = await accounts.store.byEmail(email);
     // An account registered by address alone is confirmed by setting its password from the mail.
     if (known && !known.passwordHash) refuse(403, 's_accountNotActive');
-    const answer = await accounts.login(email, password, call.req.socket.remoteAddress ?? '');
+    const answer = await accounts.login(email, password, parts.clientOf(call.req));
     if (answer.record.status === 429) refuse(429, 'accessDenied', { retryAfter: (answer.record.response as { retryAfter?: number }).retryAfter });
     if (!answer.session) refuse(401, 'accessDenied');
     if (call.session) await accounts.signOut(call.session);
@@ -200,6 +205,7 @@ export function libraryService(db: Database.Database, parts: LibraryParts, optio
   async function register(call: Call): Promise<{ message: string }> {
     if (isPublic || !registration) refuse(403, 'accessDenied');
     const email = address(await params(call.req));
+    if (accounts.registrationWait(parts.clientOf(call.req)) > 0) refuse(429, 'accessDenied');
     let account: Account;
     try {
       account = await accounts.store.create(email);
@@ -207,7 +213,7 @@ export function libraryService(db: Database.Database, parts: LibraryParts, optio
       if (e instanceof DuplicateEmail) refuse(409, 's_emailAlreadyRegistered');
       throw e;
     }
-    const link = await accounts.passwordLink(account);
+    const link = await accounts.passwordLink(account, 'welcome');
     await parts.outbox.addOutbox({
       kind: 'mail',
       accountId: account.id,
@@ -226,7 +232,7 @@ export function libraryService(db: Database.Database, parts: LibraryParts, optio
   async function reset(call: Call): Promise<{ message: string }> {
     if (isPublic) refuse(403, 'accessDenied');
     // The same answer whether or not the address has an account, as the account service gives.
-    const answer = await accounts.requestReset(address(await params(call.req)));
+    const answer = await accounts.requestReset(address(await params(call.req)), parts.clientOf(call.req));
     if (answer.status === 429) refuse(429, 'accessDenied');
     return { message: 'pwdEmailSent' };
   }
@@ -281,7 +287,9 @@ export function libraryService(db: Database.Database, parts: LibraryParts, optio
     ['GET', /^books$/, (call) => books(call)],
     ['GET', /^books\/([0-9a-f]+)$/, async (call, m) => {
       const book = bookOf(m[1]);
-      const stats = await store.count(book.id, 'views');
+      // A view counts for a signed-in reader or one holding the book's ticket, so anyone else cannot inflate it.
+      const counts = call.account !== null || tickets.valid(book.id, call.url.searchParams.get('ticket') ?? '');
+      const stats = counts ? await store.count(book.id, 'views') : ((await store.stats([book.id])).get(book.id) as BookStats);
       const favorite = call.account && !isPublic ? (await store.favorites(call.account.id)).has(book.id) : false;
       return record(book, stats, favorite);
     }],

@@ -1,5 +1,6 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startBucketStores, type RunningStores } from './server.ts';
@@ -39,6 +40,19 @@ describe('store servers', () => {
   ])('%s is answered, and the server goes on', async (_, method, path, status) => {
     const response = await fetch(`${stores.sharedOrigin}${path}`, { method });
     expect(response.status).toBe(status);
+    expect((await fetch(`${stores.sharedOrigin}/bucketdb/`)).status).toBe(200);
+  });
+
+  test.each(['shared', 'unique'] as const)('the %s store answers a target that is no path with 400 and goes on', async (which) => {
+    const origin = which === 'shared' ? stores.sharedOrigin : new URL(stores.uniqueRule.replace('{bucket}', 'b')).origin;
+    const { hostname, port } = new URL(origin);
+    const status = await new Promise<string>((ok) => {
+      let answer = '';
+      const socket = connect(Number(port), hostname, () => socket.write('GET http://[/ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'));
+      socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+      socket.on('close', () => ok(answer.slice(9, 12)));
+    });
+    expect(status).toBe('400');
     expect((await fetch(`${stores.sharedOrigin}/bucketdb/`)).status).toBe(200);
   });
 

@@ -2,12 +2,13 @@
 // own stores at another, one path per bucket ("/<bucket>/bucketdb/"). Both are 127.0.0.1 like
 // the reader, so the frames are same-site and keep their storage; each origin's storage holds
 // the buckets it serves under keys that carry the bucket.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { listen, serverHandle, type RunningServer } from '../../servers/appServer.ts';
 import { outputs } from '../../servers/outputs.ts';
 import { framedPageHeaders } from '../../servers/http/policy.ts';
+import { guard } from '../../servers/http/guard.ts';
 import { originList } from './origins.ts';
 
 export const STORE_SCRIPT = 'store.js';
@@ -48,30 +49,25 @@ export async function startBucketStores(options: StoreOptions): Promise<RunningS
   const origins = originList((options.widgetOrigins ?? []).join(','));
   const scriptFile = join(options.scriptDir ?? outputs.storePage, STORE_SCRIPT);
 
-  const handler = (isPage: (path: string) => boolean) => (req: IncomingMessage, res: ServerResponse) => {
+  // Behind the same guard as every other listener: odd targets and failures are answered.
+  const handler = (isPage: (path: string) => boolean) => guard((req, res, path) => {
     const send = (status: number, body: string | Buffer, type: string, headers: Record<string, string> = {}) => {
       res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff', ...headers });
       res.end(req.method === 'HEAD' ? undefined : body);
     };
-    try {
-      if (req.method !== 'GET' && req.method !== 'HEAD') return send(405, 'Method not allowed', 'text/plain');
-      const path = new URL(req.url ?? '/', 'http://x').pathname;
-      if (path === `/${STORE_SCRIPT}`) {
-        let script: Buffer;
-        try {
-          script = readFileSync(scriptFile);
-        } catch {
-          return send(503, 'The store page is not built (npm run build)', 'text/plain');
-        }
-        return send(200, script, 'text/javascript; charset=utf-8');
+    if (req.method !== 'GET' && req.method !== 'HEAD') return send(405, 'Method not allowed', 'text/plain');
+    if (path === `/${STORE_SCRIPT}`) {
+      let script: Buffer;
+      try {
+        script = readFileSync(scriptFile);
+      } catch {
+        return send(503, 'The store page is not built (npm run build)', 'text/plain');
       }
-      if (isPage(path)) return send(200, storePage(origins), 'text/html; charset=utf-8', framedPageHeaders(origins));
-      return send(404, 'Not found', 'text/plain');
-    } catch {
-      if (!res.headersSent) send(500, 'Internal error', 'text/plain');
-      else res.end();
+      return send(200, script, 'text/javascript; charset=utf-8');
     }
-  };
+    if (isPage(path)) return send(200, storePage(origins), 'text/html; charset=utf-8', framedPageHeaders(origins));
+    return send(404, 'Not found', 'text/plain');
+  });
 
   const shared = createServer(handler((path) => path === '/bucketdb/'));
   const unique = createServer(handler((path) => /^\/[^/]+\/bucketdb\/$/.test(path)));

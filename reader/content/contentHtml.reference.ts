@@ -1,18 +1,21 @@
 /**
  * The chapter preparation in its plain form, each step done the direct way: every element
  * visited for sources, every block's inline style read for the placement test, attribute values
- * with "<" or ">" held out of the markup (where the engine writes them as they are), the word passes as regular-expression replaces, and one
- * parse of the result. It covers a chapter of the book's own (no foreign-book sanitising, no
+ * with "<" or ">" held out of the markup (where the engine writes them as they are), raw-text and
+ * foreign elements set aside, the word passes as regular-expression replaces, and one parse of
+ * the result. It covers a chapter of the book's own (no foreign-book sanitising, no
  * interactive runtime). `contentHtml` must give byte-identical output; tests and the bench
  * compare the two.
  */
-import { join } from '../paths.ts';
 import { attributesEscapeAngles } from './markupRewrite.ts';
+import { fillRawContent, outermostRaw, putRawContentBack, setRawContentAside } from './rawContent.ts';
+import { holdRemoteOf, remoteContent } from './remote.ts';
+import { applyManifest } from './resources.ts';
+import { carryRootAttributes } from './rootAttributes.ts';
+import { translateEpubProperties } from './epubProperties.ts';
 import { makeSection, sectionLimit } from './sections.ts';
+import { rebase } from './sources.ts';
 import { wrapWordsReference } from './wordWrap.reference.ts';
-
-const keptAsWritten = /^(?:https?:|\/|#dontparse)/;
-const rebase = (value: string, chapterURL: string): string => (keptAsWritten.test(value) ? value : join(chapterURL, value));
 
 function rebaseAll(doc: Document, chapterURL: string): void {
   for (const element of doc.querySelectorAll('*')) {
@@ -29,6 +32,13 @@ function rebaseAll(doc: Document, chapterURL: string): void {
   for (const element of doc.querySelectorAll('*')) {
     const poster = element.getAttribute('poster');
     if (poster !== null && rebase(poster, chapterURL) !== poster) element.setAttribute('poster', rebase(poster, chapterURL));
+  }
+  for (const element of doc.querySelectorAll('*')) {
+    if (element.localName !== 'image' && element.localName !== 'feImage') continue;
+    for (const name of ['href', 'xlink:href']) {
+      const link = element.getAttribute(name);
+      if (link !== null && rebase(link, chapterURL) !== link) element.setAttribute(name, rebase(link, chapterURL));
+    }
   }
 }
 
@@ -90,6 +100,13 @@ export function contentHtmlReference(doc: Document, chapterURL: string, partitio
     node.replaceWith(span);
   }
   rebaseAll(doc, chapterURL);
+  applyManifest(doc);
+  if (!remoteContent.allowed()) for (const element of doc.querySelectorAll('*')) holdRemoteOf(element);
+  carryRootAttributes(doc, prepared);
+  for (const element of body.querySelectorAll('[style]')) {
+    const style = element.getAttribute('style') ?? '';
+    if (translateEpubProperties(style) !== style) element.setAttribute('style', translateEpubProperties(style));
+  }
   const sections = doc.createElement('sections');
   if (partitionEnabled) sections.append(...cut(body));
   else {
@@ -100,9 +117,12 @@ export function contentHtmlReference(doc: Document, chapterURL: string, partitio
   if (sections.children.length > longChapterSections) prepared.classList.add('longChapter');
   body.append(sections);
   const held = holdAngles(body);
+  const rawContent = setRawContentAside(body, [...body.querySelectorAll('*')].filter(outermostRaw));
   const markup = body.innerHTML;
+  putRawContentBack(rawContent);
   giveBack(body, held);
   prepared.innerHTML = wrapWordsReference(markup);
+  fillRawContent(prepared, rawContent, true);
   giveBack(prepared, held);
   prepared.querySelectorAll('audio, video').forEach((media) => (media as HTMLMediaElement).pause());
   return prepared;

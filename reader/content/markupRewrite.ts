@@ -4,6 +4,7 @@
  * alt="a > b" would be cut open and the image broken. Chromium serialises "<" and ">" in
  * attribute values as entities, but older web views write them as they are.
  */
+import { fillRawContent, putRawContentBack, setRawContentAside } from './rawContent.ts';
 import { planStandIns, restoreStandIns, type TagRewrites } from './standIns.ts';
 
 const marker = 'data-ly-attrs';
@@ -50,17 +51,21 @@ function giveBack(root: Element, held: HeldAttribute[][]): void {
 
 /**
  * Makes `target`'s content the rewritten inner markup of `source` (which may be the same
- * element). Attribute values come through unchanged, whatever they hold. A "div" target takes
- * the markup through stand-ins (see standIns.ts) when the markup allows: the same tree, sooner.
+ * element). Attribute values come through unchanged, whatever they hold, and so do raw-text and
+ * foreign elements (see rawContent.ts). A "div" target takes the markup through stand-ins (see
+ * standIns.ts) when the markup allows: the same tree, sooner.
  */
 export function rewriteInnerMarkup(source: Element, target: Element, rewrite: (markup: string, retag?: TagRewrites) => string): void {
   const held = holdAngleAttributes(source);
+  const rawContent = setRawContentAside(source);
   const markup = source.innerHTML;
+  putRawContentBack(rawContent);
   if (source !== target) giveBack(source, held);
   const standIns = target.localName === 'div' ? planStandIns(markup) : null;
   if (standIns) {
     target.innerHTML = rewrite(markup, standIns);
     if (standIns.at.length > 0) restoreStandIns(target);
   } else target.innerHTML = rewrite(markup);
+  fillRawContent(target, rawContent, source !== target);
   giveBack(target, held);
 }

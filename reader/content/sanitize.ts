@@ -1,10 +1,12 @@
 import DOMPurify, { type Config } from 'dompurify';
+import { clobbers, NAMED_PROP_PREFIX } from './namedProps.ts';
 
 // Markup from a foreign book is data: it keeps its elements, text, links, images and styles, and
 // loses whatever would run (scripts, event-handler attributes, "javascript:" addresses, frames,
 // plug-ins) or move the reader away (forms, whose controls stay). DOMPurify walks the parsed
 // document with an allow-list; the shell page's policy for foreign books stops anything that
-// would slip through.
+// would slip through. An id or name that would stand in for a global of the reader, or for an
+// element of its screens, gets a prefix (namedProps.ts).
 
 const config: Config = {
   IN_PLACE: true,
@@ -14,7 +16,15 @@ const config: Config = {
 };
 
 let purifier: ReturnType<typeof DOMPurify> | undefined;
-const purify = (): ReturnType<typeof DOMPurify> => (purifier ??= DOMPurify(window));
+
+function purify(): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier;
+  purifier = DOMPurify(window);
+  purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+    if ((data.attrName === 'id' || data.attrName === 'name') && clobbers(data.attrValue)) data.attrValue = NAMED_PROP_PREFIX + data.attrValue;
+  });
+  return purifier;
+}
 
 /** Sanitises an element and everything in it, in place (its own document stays inert). */
 export function sanitizeElement(element: Element): void {

@@ -4,7 +4,7 @@ import { contentJs, styleCheckLimit, styleCheckMs } from './contentJs.ts';
 import { cache } from '../navigator/cache.ts';
 import { flags } from '../flags.ts';
 import { stg } from '../services/store.ts';
-import { markerRules } from '../services/cssParser.ts';
+import { markerRules } from './cssParser.ts';
 import type { Annotation } from '../types.ts';
 
 // Words wrapped as content preparation leaves them; locations count words within a section.

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { prepareStandIn, setUpBook, until } from './testBook.ts';
+import type { NetworkErrorRecord } from '../types.ts';
+import { prepareStandIn, setUpBook, until } from './testBook.fixture.ts';
 
 let files: Record<string, string> = {};
 /** Paths the server answers with 404; any other file not held fails as the network would. */
@@ -16,13 +17,16 @@ vi.mock('../http.ts', async (original) => {
     }),
   };
 });
-vi.mock('../filters/contentHtml.ts', () => ({ contentHtml: (doc: Document) => prepareStandIn(doc) }));
+vi.mock('../content/contentHtml.ts', () => ({ contentHtml: (doc: Document) => prepareStandIn(doc) }));
 
 const { chapters } = await import('./chapters.ts');
+const { recentChapters } = await import('./recentChapters.ts');
 const { fetchChapter } = await import('./chapterSource.ts');
 const { ChapterOpenError } = await import('./navigator.ts');
 const { subscribeToNavigator } = await import('../navigatorSubscribers.ts');
 const { showBook } = await import('../bookView.ts');
+const { navigatorByName } = await import('../navigatorByName.ts');
+const { serviceRegistry } = await import('../services/registry.ts');
 const { flags } = await import('../flags.ts');
 const { fetchText } = await import('../http.ts');
 const { route } = await import('../services/route.ts');
@@ -176,7 +180,7 @@ describe('opening a chapter', () => {
     // The very nodes come back: nothing was serialised, parsed or prepared again.
     expect(document.querySelector('#epubInner p')).toBe(paragraph);
     expect(paragraph.getAttribute('data-state')).toBe('kept');
-    expect(chapters.cachedChapters().map((e) => e.url)).not.toContain('epub/EPUB/xhtml/c1.html');
+    expect([...recentChapters].map((e) => e.url)).not.toContain('epub/EPUB/xhtml/c1.html');
     expect(spy.status.mock.calls.map(([text]) => text)).toContain('Fetching the chapter');
     expect(spy.xapi).toHaveBeenCalledWith({ verb: 'navigated', activity: 'Chapter 1: Chapter title 1' });
     expect(spy.bookmark).toHaveBeenLastCalledWith(1);
@@ -189,7 +193,7 @@ describe('opening a chapter', () => {
     await chapters.open(3);
     await overtaken;
     expect(shown()).toBe('Heading 3');
-    const kept = chapters.cachedChapters().map((e) => [e.url, e.content.querySelector('h1')?.textContent]);
+    const kept = [...recentChapters].map((e) => [e.url, e.content.querySelector('h1')?.textContent]);
     expect(kept.slice(-1)).toEqual([['epub/EPUB/xhtml/c1.html', 'Heading 1']]);
     expect(kept.map(([url]) => url)).not.toContain('epub/EPUB/xhtml/c2.html');
   });
@@ -207,7 +211,7 @@ describe('opening a chapter', () => {
     expect(document.getElementById('epubContainer')?.classList.contains('fadeOut')).toBe(false);
 
     files['epub/EPUB/xhtml/c2.html'] = '<html><body><h1>Back online</h1></body></html>';
-    const { ref } = spy.error.mock.calls[0][0];
+    const { ref } = spy.error.mock.calls[0][0] as NetworkErrorRecord;
     (ref!.func as (...a: unknown[]) => void)(...ref!.args);
     await until(() => shown() === 'Back online');
     expect(flags.currentIndex).toBe(2);
@@ -311,5 +315,31 @@ describe('links, locations and neighbours', () => {
     chapters.previous();
     expect(spy.toast.mock.calls).toEqual([['This is the last chapter.'], ['This is the first chapter.']]);
     expect(spy.route).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the navigator by name, as the book, courses and tests call it', () => {
+  test('opens, lists and steps under the old names; a removed listener is gone with all its registrations', async () => {
+    expect(serviceRegistry.get('chapters')).toBe(navigatorByName);
+    navigatorByName.startChapter = null;
+    navigatorByName.initialize();
+    await until(() => shown() === 'Heading 0' && !navigatorByName.busy);
+    const listener = vi.fn();
+    navigatorByName.addListener(listener);
+    navigatorByName.addListener(listener);
+    await navigatorByName.loadChapterByIndex(3, { hash: 'fig3' });
+    expect([navigatorByName.currentIndex, shown(), listener.mock.calls]).toEqual([3, 'Heading 3', [['newChapter'], ['newChapter']]]);
+    navigatorByName.removeListener(listener);
+    await navigatorByName.loadChapterByURL('xhtml/c5.html');
+    expect([navigatorByName.currentIndex, listener.mock.calls.length]).toEqual([5, 2]);
+    expect(navigatorByName.loadChapterByIndex(-1)).toBeUndefined();
+    expect(navigatorByName.loadChapterByURL('xhtml/nowhere.html')).toBeUndefined();
+    expect([navigatorByName.getChapterURL(), navigatorByName.getChapterURL(52), navigatorByName.currentID]).toEqual(['xhtml/c5.html', 'xhtml/c52.html', 'c52']);
+    expect([navigatorByName.isFirstChapter(), navigatorByName.isLastChapter()]).toEqual([false, false]);
+    expect(navigatorByName.cacheLookup('epub/EPUB/xhtml/c3.html')?.title).toBe('Chapter title 3');
+    navigatorByName.clearCache();
+    expect(navigatorByName.cacheLookup('epub/EPUB/xhtml/c3.html')).toBeUndefined();
+    navigatorByName.nextChapter();
+    expect(spy.route).toHaveBeenLastCalledWith('/reader/chapter/6');
   });
 });

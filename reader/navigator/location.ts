@@ -11,6 +11,8 @@
  * location keeps naming the same words through re-rendering, re-parsing and any text size.
  */
 
+import { NAMED_PROP_PREFIX } from '../content/namedProps.ts';
+
 export interface WordLocation {
   chapter: number;
   section: number;
@@ -80,20 +82,26 @@ export function elementsAtWords(content: Element | null | undefined, location: s
 
 /**
  * The first word (else the first section) that shows below `top` (a viewport coordinate), with
- * the positions that make its location. Hidden sections are passed over.
+ * the positions that make its location. Sections that take no room are passed over.
  */
 export function firstVisible(content: Element | null | undefined, top: number): { section: number; word?: number; element: Element } | undefined {
   const sections = sectionsOf(content);
-  const section = sections.findIndex((s) => !s.classList.contains('cNone') && s.getBoundingClientRect().bottom > top);
+  // A section the virtualizer hid takes no room, unless the chapter is revealed in full (as while it jumps to a location).
+  const section = sections.findIndex((s) => {
+    const box = s.getBoundingClientRect();
+    return box.height > 0 && box.bottom > top;
+  });
   if (section < 0) return undefined;
   const words = wordsOf(sections[section]);
   const word = words.findIndex((w) => w.getBoundingClientRect().bottom > top);
   return word < 0 ? { section, element: sections[section] } : { section, word, element: words[word] };
 }
 
-/** The element an anchor names: its id, else a named anchor. */
+const byAnchor = (root: ParentNode, anchor: string): Element | null =>
+  root.querySelector(`#${CSS.escape(anchor)}`) ?? root.querySelector(`[name="${anchor.replace(/["\\]/g, '\\$&')}"]`);
+
+/** The element an anchor names: its id, else a named anchor (in a foreign book, as the sanitiser renamed them). */
 export function elementByAnchor(root: ParentNode | null | undefined, anchor: string): Element | undefined {
   if (!root) return undefined;
-  const escaped = CSS.escape(anchor);
-  return root.querySelector(`#${escaped}`) ?? root.querySelector(`[name="${anchor.replace(/["\\]/g, '\\$&')}"]`) ?? undefined;
+  return byAnchor(root, anchor) ?? byAnchor(root, NAMED_PROP_PREFIX + anchor) ?? undefined;
 }

@@ -14,6 +14,8 @@ export interface ChapterNavigator extends Subscribable<NavigatorEvents> {
   start(link?: ChapterLink): Promise<void>;
   /** Opens the chapter at `index` (one past the end opens the first chapter). */
   open(index: number, options?: OpenOptions): Promise<OpenOutcome>;
+  /** Shows the chapter on screen again, prepared afresh (the recent-chapter cache emptied). */
+  reopen(): Promise<OpenOutcome>;
   /** Routes to the next chapter; "edgeReached" in the last one. */
   next(): void;
   /** Routes to the previous chapter; "edgeReached" in the first one. */

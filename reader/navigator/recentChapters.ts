@@ -1,6 +1,6 @@
 import type { ViewportRecord } from '../types.ts';
-import type { ChapterStyles } from '../services/cssParser.ts';
-import type { ChapterScript } from '../services/jsParser.ts';
+import type { ChapterStyles } from '../filters/cssParser.ts';
+import type { ChapterScript } from '../filters/jsParser.ts';
 
 /** A chapter left earlier, reusable without a fetch. */
 export interface CacheEntry {
@@ -22,6 +22,9 @@ export interface CacheEntry {
 }
 
 const limit = 6;
+
+/** The page's recent-chapter cache, oldest first: the navigator fills it, diagnostics may read it. */
+export const recentChapters: CacheEntry[] = [];
 
 /** Appends an entry, dropping the oldest first so that at most six are kept. */
 export function addToCache<T>(entries: T[], entry: T): void {

@@ -1,5 +1,6 @@
 import type { EpubRecord } from '../types.ts';
 import { normalize, removeHash } from '../paths.ts';
+import { isNonLinear } from '../book/readingOrder.ts';
 
 /** Paths compare normalized and without their fragment. */
 const samePath = (a: string | null, b: string): boolean => a !== null && normalize(removeHash(a)) === normalize(removeHash(b));
@@ -9,6 +10,12 @@ const items = (epub: EpubRecord): Element[] => childrenNamed(epub.manifest, 'ite
 const itemrefs = (epub: EpubRecord): Element[] => childrenNamed(epub.spine, 'itemref');
 
 export const chapterCount = (epub: EpubRecord): number => itemrefs(epub).length;
+
+/** The spine entry of the chapter at `index`. */
+export const itemrefAt = (epub: EpubRecord, index: number): Element | undefined => itemrefs(epub)[index];
+
+/** The chapters of the reading order: the loader puts non-linear entries after them. */
+export const linearCount = (epub: EpubRecord): number => itemrefs(epub).filter((ref) => !isNonLinear(ref)).length;
 
 /** The chapter index of a path relative to the package folder; undefined when no chapter has it. */
 export function indexFromUrl(epub: EpubRecord, path: string): number | undefined {

@@ -4,8 +4,8 @@ import latinRegular from '@fontsource/source-sans-3/files/source-sans-3-latin-40
 import latinExtRegular from '@fontsource/source-sans-3/files/source-sans-3-latin-ext-400-normal.woff?url';
 import latinBold from '@fontsource/source-sans-3/files/source-sans-3-latin-700-normal.woff?url';
 import latinExtBold from '@fontsource/source-sans-3/files/source-sans-3-latin-ext-700-normal.woff?url';
-import { entryShown, type NotebookEntry, type NotebookGroup, type NoteFilters } from '../screens/notebookPanel.ts';
-import { t } from '../screens/screenState.ts';
+import { entryShown, type NotebookEntry, type NotebookGroup, type NoteFilters } from './entries.ts';
+import { t } from '../controllers/screenState.ts';
 
 /**
  * The notebook as a PDF document. The web font comes in two files per weight (basic Latin with

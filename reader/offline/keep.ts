@@ -2,13 +2,15 @@
  * The page's side of offline reading: it registers the service worker and, once the first chapter
  * is on screen, asks for every file of the book through it (the worker keeps what passes), so
  * that the next launch opens and reads without a network. Only same-origin files inside the
- * book's folder are asked for, whatever the package lists.
+ * book's folder are asked for, whatever the package lists. A new build's worker taking over the
+ * page reloads it into that build (`handOver.ts`).
  */
 import { flags } from '../flags.ts';
 import { join } from '../paths.ts';
 import { registerService } from '../services/registry.ts';
 import { stg } from '../services/store.ts';
 import { bookCache, KEPT_MARK } from './cacheRules.ts';
+import { reloadOnHandOver } from './handOver.ts';
 
 /** Files asked for at once while keeping the book: few, so the reader's own requests come first. */
 const AT_ONCE = 4;
@@ -16,6 +18,8 @@ const AT_ONCE = 4;
 /** The worker's registration; null where there is none to be had (no support, a page from files, a refused or missing worker). */
 async function registration(): Promise<ServiceWorkerRegistration | null> {
   if (!('serviceWorker' in navigator) || !/^https?:$/.test(location.protocol)) return null;
+  // Before any worker can take over: whether one already controlled the page counts.
+  reloadOnHandOver();
   try {
     return await navigator.serviceWorker.register('sw.js', { updateViaCache: 'none' });
   } catch {

@@ -3,11 +3,11 @@ import { fetchText } from '../http.ts';
 import { join } from '../paths.ts';
 import { stg } from '../services/store.ts';
 import { registerService } from '../services/registry.ts';
-import { wordSections } from '../filters/contentHtml.ts';
+import { wordSections } from '../content/contentHtml.ts';
 import { readTitle } from '../navigator/chapterDocument.ts';
 import { chapterCount, hrefOfId, idAtIndex } from '../navigator/spine.ts';
-import { plainText } from '../screens/safeHtml.ts';
-import { tocTitle } from '../screens/chapterTitles.ts';
+import { plainText } from '../controllers/safeHtml.ts';
+import { tocTitle } from '../controllers/chapterTitles.ts';
 import { metaText } from '../book/metadata.ts';
 import { chapterText, type ChapterText } from './chapterText.ts';
 

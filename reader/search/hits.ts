@@ -1,6 +1,6 @@
 import type { ChapterText } from './chapterText.ts';
 import type { SearchKey } from './fold.ts';
-import { escapeHtml } from '../screens/safeHtml.ts';
+import { escapeHtml } from '../controllers/safeHtml.ts';
 
 /** One place where the key was found. */
 export interface BookHit {

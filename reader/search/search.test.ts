@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { bare, fold, searchKey } from './fold.ts';
 import { chapterText } from './chapterText.ts';
 import { findHits, hitHint, hitLocation } from './hits.ts';
-import { resultPage } from '../screens/searchPanel.ts';
-import { wordSections } from '../filters/contentHtml.ts';
+import { resultPage } from '../controllers/searchPanel.ts';
+import { wordSections } from '../content/contentHtml.ts';
 import { wordsOf } from '../navigator/location.ts';
 
 const prepared = (body: string) => wordSections(new DOMParser().parseFromString(`<html><body>${body}</body></html>`, 'text/html'));

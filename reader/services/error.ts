@@ -1,7 +1,13 @@
-import type { ErrorRecord, RetryRef } from '../types.ts';
+import type { ErrorRecord, MessageErrorRecord, NetworkErrorRecord, RetryRef, ShownText } from '../types.ts';
 import { modals } from './modals.ts';
 import { translit } from './translit.ts';
 import { registerService } from './registry.ts';
+
+/** Marks a text as shown unchanged in an error record (not a locale key). */
+export const shownAsIs = (text: string): ShownText => text as ShownText;
+
+const isNetworkError = (record: ErrorRecord): record is NetworkErrorRecord => record.error === 'networkError';
+const isMessageError = (record: ErrorRecord): record is MessageErrorRecord => record.error === 'errorAndCallback';
 
 const repeat = (ref: RetryRef): void => void (ref.func as (...a: unknown[]) => unknown)(...ref.args);
 
@@ -14,14 +20,15 @@ export const error = registerService('error', {
 
   update(record: ErrorRecord): void {
     error.last = record;
-    console.error('Reader error:', record.error, record.msg ?? '');
-    if (record.error === 'networkError') {
+    console.error('Reader error:', record.error, 'msg' in record ? (record.msg ?? '') : '');
+    if (isNetworkError(record)) {
       modals.show({
         mode: 'networkError',
         errorOptions: { msg: translit.get(record.msg ?? 'connectionFailedMsg'), retry: repeat, ref: record.ref },
       });
     } else {
-      const msg = record.error === 'errorAndCallback' ? translit.get(record.msg ?? 'error') : record.error;
+      // Records also come by name from outside the typed code, so a missing key falls back.
+      const msg = isMessageError(record) ? translit.get(record.msg ?? 'error') : record.error;
       modals.show({ mode: 'generalError', errorOptions: { msg, cb: record.cb } });
     }
   },

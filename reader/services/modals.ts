@@ -1,5 +1,5 @@
 import { nextTick, reactive } from 'vue';
-import type { RetryRef } from '../types.ts';
+import type { MetaLabel, RetryRef } from '../types.ts';
 import { registerService } from './registry.ts';
 
 export interface NoteOptions {
@@ -42,6 +42,9 @@ export interface BookRecordView {
   id: string;
   /** Markup of the book's name. */
   name: string;
+  /** The name's own direction and language. */
+  nameDir?: string;
+  nameLang?: string;
   /** Style of the cover box: CSS text, or properties by name. */
   coverStyle?: string | Record<string, string>;
   category?: { id?: string; name: string };
@@ -50,6 +53,8 @@ export interface BookRecordView {
   exists?: boolean;
   stats?: { views?: number; downloads?: number };
   meta?: { dc?: Partial<Record<'author' | 'publisher' | 'rights' | 'isbn' | 'language' | 'description', string>> };
+  /** Every creator in order, each with its direction and language; shown instead of `author` when present. */
+  creators?: MetaLabel[];
 }
 
 export interface BookInfoOptions {
@@ -94,7 +99,8 @@ export interface MediaItem {
 export type ModalMode =
   | 'note' | 'bookDownloaded' | 'loading' | 'hlight' | 'localOnlyError' | 'generalError' | 'xFrameError'
   | 'flashUnsupported' | 'externalSite' | 'success' | 'networkError' | 'login' | 'exit' | 'waitTimeout'
-  | 'backToLib' | 'notebook' | 'settings' | 'search' | 'image' | 'libraryInfo' | 'bookInfo' | 'update';
+  | 'backToLib' | 'notebook' | 'settings' | 'search' | 'image' | 'libraryInfo' | 'bookInfo' | 'update'
+  | 'remoteContent' | 'leaveBook' | 'brokenChapter';
 
 /** The modal record: the mode and the option record that mode reads. */
 export interface ModalRecord {
@@ -117,6 +123,12 @@ export interface ModalRecord {
   exitOptions?: { exit: () => void };
   timeoutOptions?: { wait: () => void };
   backToLibOptions?: { back: () => void };
+  /** A chapter names resources on other hosts: allowing loads them for the book. */
+  remoteOptions?: { allow: () => void };
+  /** A link out of the book: the address as shown, and what opens it. */
+  leaveOptions?: { address: string; open: () => void };
+  /** A chapter that is not well-formed: the parser's first complaint. */
+  brokenOptions?: { detail: string };
   image?: MediaItem;
   /** Markup about the library. */
   libraryInfo?: string;

@@ -59,7 +59,16 @@ test.describe('the cloud channel', () => {
 
     expect(await run(page, 'auth.updateEmail', taken, '@success', '@taken', '@failure')).toEqual(['taken', { error: 'Email address already taken' }, 409]);
     const moved = address('moved');
-    expect(await run(page, 'auth.updateEmail', moved, '@success', '@taken', '@failure')).toEqual(['success', expect.objectContaining({ email: moved }), 200]);
+    // The account keeps its address until the link mailed to the new one is followed.
+    expect(await run(page, 'auth.updateEmail', moved, '@success', '@taken', '@failure')).toEqual(['success', expect.objectContaining({ email }), 200]);
+    const [mail] = await cloud.account.store.outbox({ kind: 'mail', address: moved, limit: 1 });
+    const link = new URL(/https?:\/\/\S+/.exec(mail.body)?.[0] ?? '');
+    const confirmed = await fetch(link.origin + link.pathname, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: link.origin },
+      body: new URLSearchParams({ token: link.searchParams.get('token') ?? '' }).toString(),
+    });
+    expect(confirmed.status).toBe(200);
     await expect.poll(() => details(page)).toMatchObject({ email: moved });
 
     expect(await run(page, 'auth.updateScreenName', 'Ada', '@success', '@failure')).toEqual(['success', expect.objectContaining({ screen_name: 'Ada' }), 200]);

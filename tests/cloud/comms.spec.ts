@@ -143,7 +143,9 @@ test.describe('the comms page', () => {
     expect((await ask(page, 'post', { method: 'send_form', params: { answers: [] } })).answer).toEqual({ status: 0, response: 'The service could not be reached' });
     expect((await ask(page, 'stream.room.create', {})).answer).toMatchObject({ status: 0 });
     await ask(page, 'auth.refresh', {});
-    await page.waitForTimeout(300);
+    // The comms page's events and answers come over one channel, in order: a sign-out that the
+    // failed refresh caused would be heard before the answer to a later call.
+    await ask(page, 'auth.details', {});
     expect((await events(page)).map((e) => e.name)).toEqual(['auth.loggedin']);
   });
 

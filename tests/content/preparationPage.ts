@@ -6,7 +6,7 @@ import { seeded, type Random } from '../../shared/random.ts';
 import { randomMarkup } from '../../reader/content/markupSamples.ts';
 import { contentHtmlReference } from '../../reader/content/contentHtml.reference.ts';
 import { planStandIns } from '../../reader/content/standIns.ts';
-import { contentHtml, LONG_CHAPTER_SECTIONS } from '../../reader/filters/contentHtml.ts';
+import { contentHtml, LONG_CHAPTER_SECTIONS } from '../../reader/content/contentHtml.ts';
 import { flags } from '../../reader/flags.ts';
 import { stg } from '../../reader/services/store.ts';
 
@@ -23,7 +23,15 @@ function inline(random: Random, depth = 0): string {
       parts.push(`<${tag}>${inline(random, depth + 1)}</${tag.split(' ')[0]}>`);
     } else if (roll < 0.985) parts.push(pick(random, ['<br>', '<img src="../imgs/a.png" alt="a > b">', '<wbr>', '<!-- note -->']));
     else if (roll < 0.993) parts.push(randomMarkup(random, 6));
-    else parts.push(pick(random, ['<img src="x.png" style="position: absolute">', '<select><option>o</option></select>', '<svg><text>t</text></svg>']));
+    else {
+      parts.push(pick(random, [
+        '<img src="x.png" style="position: absolute">', '<select><option>o</option></select>', '<svg><text>t</text></svg>',
+        '<svg viewBox="0 0 9 9"><style>.fil0 {fill:red} text { x: y }</style><text class="fil0">a b c</text></svg>',
+        '<svg><image href="../imgs/a.png"/><image xlink:href="b.png" width="1"/><a href="x.html"><text>t u</text></a></svg>',
+        '<math><mi>x</mi> <mo>+</mo> <mn>1 2</mn></math>', '<img src="https://elsewhere.test/r.png" alt="remote">',
+        '<span style="-epub-text-emphasis: dot; color: red">e m</span>', '<script>var a = "b c";</script>',
+      ]));
+    }
   }
   return parts.join('');
 }
@@ -77,9 +85,11 @@ export function compare(firstSeed: number, count: number): Comparison {
     const random = seeded(seed);
     const body = Array.from({ length: 1 + Math.floor(random() * 12) }, () => block(random)).join(pick(random, ['', '\n', ' ']));
     const shaken = random() < 0.15;
+    const htmlAttributes = pick(random, ['', '', ' lang="en" class="h" style="-epub-writing-mode: vertical-rl"', ' xml:lang="ja" dir="ltr"']);
+    const bodyAttributes = pick(random, ['', '', ' class="b hide" style="color: red;"', ' dir="rtl" lang="ar"']);
     const disturbSeed = Math.floor(random() * 1e9);
     const parse = (): Document => {
-      const doc = new DOMParser().parseFromString(`<!DOCTYPE html><html><head></head><body>${body}</body></html>`, 'text/html');
+      const doc = new DOMParser().parseFromString(`<!DOCTYPE html><html${htmlAttributes}><head></head><body${bodyAttributes}>${body}</body></html>`, 'text/html');
       if (shaken) disturb(doc, seeded(disturbSeed));
       return doc;
     };

@@ -5,6 +5,8 @@ import type { Ack } from '../../widget/runtime/types.ts';
 import { startFormPages, type FormPages } from './server.ts';
 import { cloudFor, startReaderWithCloud, type ReaderWithCloud } from './service.ts';
 
+export { dialog, topWindow } from '../windows.ts';
+
 declare const ack: Ack;
 
 /**
@@ -48,13 +50,6 @@ export async function centred<T extends Locator>(target: T): Promise<T> {
 
 /** A tap on a touch screen, a click elsewhere. */
 export const press = async (target: Locator, isMobile: boolean): Promise<void> => (isMobile ? target.tap() : target.click());
-
-/** The topmost window the widget's toolkit shows (a dialog, a panel window). */
-export const topWindow = (form: FrameLocator | Page): Locator => form.locator('.ack .modal:not(.hide)').last();
-
-/** The dialog whose heading is `title`, once it is on screen. */
-export const dialog = (form: FrameLocator | Page, title: string): Locator =>
-  form.locator('.ack .modal:not(.hide)', { has: form.locator('.modal-header h3', { hasText: title }) });
 
 /** What the widget store holds under "formData", read through the store itself. */
 export const storedAnswers = (widget: Page | Frame): Promise<unknown> =>

@@ -106,10 +106,11 @@ test('answers come back after a reload, and clear empties the form and what is k
   await expect(page.getByLabel('7', { exact: true })).not.toBeChecked();
 });
 
-test('an answer typed 100 ms before the page closes is there when it opens again', async ({ page, context, formPages }) => {
+test('an answer typed just before the page closes is there when it opens again', async ({ page, context, formPages }) => {
   await openForm(page, formPages.origin);
   await page.getByRole('textbox').first().pressSequentially('Grace', { delay: 20 });
-  await page.waitForTimeout(100);
+  // Closed as soon as the last key is in, long before the autosave's pause ends.
+  await expect(page.getByRole('textbox').first()).toHaveValue('Grace');
   await page.close({ runBeforeUnload: true });
   const again = await context.newPage();
   await openForm(again, formPages.origin);
@@ -125,7 +126,10 @@ test('typing a burst of keys writes the answers once, after the reader pauses', 
     });
   await page.getByRole('textbox').first().pressSequentially('Quick', { delay: 30 });
   await expect.poll(writes).toBe(1);
-  await page.waitForTimeout(600);
+  // Nothing is to happen: a second write of the same burst would come one autosave pause (500 ms)
+  // after the first, so a window a little longer than that shows there is none.
+  const secondWriteWindowMs = 600;
+  await page.waitForTimeout(secondWriteWindowMs);
   expect(await writes()).toBe(1);
 });
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures.ts';
 import { openReader } from '../reader/screensPage.ts';
+import { dialog, topWindow } from '../windows.ts';
 
 // The shipped widget's toolbar and cloud panel where readers meet them: the book's first chapter.
 const widgetFrame = (page: Page) => page.frameLocator('iframe.lyi-widget-frame').frameLocator('#content');
@@ -21,7 +22,7 @@ test('the toolbar shows; its icon opens the panel, which fits a 390 px screen at
   await expect(widget.locator('#ack-toolbar')).toBeVisible();
   await expect(icon).toBeVisible();
   await (isMobile ? icon.tap() : icon.click());
-  const start = widget.locator('.ack .modal:not(.hide)').last();
+  const start = topWindow(widget);
   const signIn = start.getByText('Sign in with Nimbusvault');
   await expect(signIn).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath(`shipped-panel-${isMobile ? 'phone' : 'desktop'}.png`) });
@@ -44,7 +45,7 @@ test('the toolbar shows; its icon opens the panel, which fits a 390 px screen at
 test('a reader registers from the panel and changes their screen name', async ({ page, isMobile }) => {
   const widget = widgetFrame(page);
   const press = (target: ReturnType<typeof widget.locator>) => (isMobile ? target.tap() : target.click());
-  const top = () => widget.locator('.ack .modal:not(.hide)').last();
+  const top = () => topWindow(widget);
   const email = `reader.${Date.now()}.${isMobile ? 'phone' : 'desktop'}@example.org`;
   await press(widget.locator('#ack-toolbar-usermenu'));
   await press(top().getByText('Create a free account in seconds'));
@@ -59,7 +60,6 @@ test('a reader registers from the panel and changes their screen name', async ({
   await press(top().getByText('Change your screen name'));
   await top().locator('input[name="input"]').fill('Ada L.');
   await press(top().getByRole('button', { name: 'Okay' }));
-  const done = widget.locator('.ack .modal:not(.hide)', { has: widget.locator('.modal-header h3', { hasText: 'All done' }) });
-  await press(done.getByRole('button', { name: 'Okay' }));
+  await press(dialog(widget, 'All done').getByRole('button', { name: 'Okay' }));
   await expect(top().locator('.ack-screen-name')).toHaveText('Ada L.');
 });

@@ -84,10 +84,11 @@ test('a reader fills in every field; the answers are back after a reload and aft
   expect(errors).toEqual([]);
 });
 
-test('an answer typed 100 ms before the reader closes the book is there when it opens again', async ({ page, context }) => {
+test('an answer typed just before the reader closes the book is there when it opens again', async ({ page, context }) => {
   const { form } = await openWidget(page);
   await (await centred(form.getByLabel('Name'))).pressSequentially('Grace', { delay: 30 });
-  await page.waitForTimeout(100);
+  // Closed as soon as the last key is in, long before the autosave's pause ends.
+  await expect(form.getByLabel('Name')).toHaveValue('Grace');
   await page.close({ runBeforeUnload: true });
 
   const again = await context.newPage();

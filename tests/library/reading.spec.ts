@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { addReader, expect, openFromShelf, openLibrary, readerShown, showBookInfo, signIn, test } from './fixtures.ts';
+import { fixture } from './libraryFolder.ts';
+import { miniFile, variantBook } from '../loading/books.ts';
 
 // From the shelf to reading and back: each book keeps its own place, the shelf keeps its scroll.
 
@@ -105,4 +107,23 @@ test('the header names the chapter of the book opened after another, not the one
   await openBook(page, 'The Quiet Orchard');
   await expect(page.locator('#epubInner h1')).toHaveText('Spring');
   await expect(title).toHaveText('Spring');
+});
+
+test("a book whose ids are named like the reader's runtime neither breaks itself nor the next book of the tab", async ({ page, start }) => {
+  const named = variantBook({
+    'EPUB/xhtml/ch1.html': miniFile('EPUB/xhtml/ch1.html').replace('<h1>Start</h1>', '<h1 id="lyInteractive">Start</h1><p id="lyrandoBridge">Named like the reader.</p>'),
+  });
+  const run = await start([{ from: named, to: 'named' }, { from: fixture('orchard'), to: 'orchard' }]);
+  await openLibrary(page, run);
+  await signIn(page, await addReader(run));
+  await openBook(page, 'Mini Fixture');
+  await expect(page.locator('#epubInner h1')).toHaveText('Start');
+  await page.locator('#nextChapterBtn').click();
+  await expect(page.locator('#epubInner h1')).toHaveText('Second');
+  await page.locator('#prevChapterBtn').click();
+  await expect(page.locator('#epubInner h1')).toHaveText('Start');
+  await backToLibrary(page);
+  await openBook(page, 'The Quiet Orchard');
+  await expect(page.locator('#epubInner h1')).toHaveText('Spring');
+  await expect(page.locator('#generalErrorModal')).toHaveCount(0);
 });

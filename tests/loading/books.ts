@@ -6,8 +6,8 @@ import { projectRoot } from '../../servers/outputs.ts';
 
 const mini = join(projectRoot, 'tests/fixtures/books/mini');
 
-/** A copy of the small fixture book with some files replaced (text) or removed (null). */
-export function variantBook(changes: Record<string, string | null | ((text: string) => string)>): string {
+/** A copy of the small fixture book with some files replaced (text or bytes) or removed (null). */
+export function variantBook(changes: Record<string, string | Uint8Array | null | ((text: string) => string)>): string {
   const root = mkdtempSync(join(tmpdir(), 'lyrando-book-'));
   cpSync(mini, root, { recursive: true });
   for (const [path, change] of Object.entries(changes)) {
@@ -16,6 +16,11 @@ export function variantBook(changes: Record<string, string | null | ((text: stri
     else writeFileSync(file, typeof change === 'function' ? change(readFileSync(file, 'utf8')) : change);
   }
   return root;
+}
+
+/** The bytes of one file of the small fixture book. */
+export function miniBytes(path: string): Uint8Array {
+  return readFileSync(join(mini, path));
 }
 
 /** The text of one file of the small fixture book. */

@@ -45,6 +45,9 @@ test('a foreign book runs none of its code, in chapters or in the table of conte
   });
   await page.addInitScript(() => Object.assign(window, { __ran: [] as string[] }));
   await page.goto(server.url);
+  // The payloads make the chapter ill-formed XHTML: the reader says so, and shows what it could read.
+  await expect(page.locator('#brokenChapterModal')).toBeVisible({ timeout: 30_000 });
+  await page.locator('#brokenChapterModal .action-ok').click();
   await expect(page.locator('#epubContent:not(.hide) #readable')).toHaveText('Payloads, and the chapter still reads.', { timeout: 30_000 });
   await expect(page.locator('#epubContent img[alt="figure"]')).toBeVisible();
   // The table of contents as the chapters panel puts it into the page.
@@ -57,15 +60,19 @@ test('a foreign book runs none of its code, in chapters or in the table of conte
   await expect(page.locator('#tocShown a').first()).toHaveText('Start');
 
   for (const target of await page.locator('#epubContent .payload').all()) await target.click();
-  // Past the pause after which a chapter's own script would run.
-  await page.waitForTimeout(1500);
+  // Past the step after which a chapter's own script would run, and past every image's load or
+  // failure, when a handler on it would.
+  await expect(page.locator('#epubContainer')).toHaveAttribute('data-settled', '0');
+  await expect.poll(() => page.evaluate(() => [...document.images].every((image) => image.complete))).toBe(true);
   expect(await page.evaluate(() => (window as unknown as { __ran: string[] }).__ran)).toEqual([]);
   expect(new URL(page.url()).origin).toBe(new URL(server.url).origin);
   expect(await page.evaluate(() => (window as any).lyrandoServices.get('jsParser').getScript())).toBe('');
   // The reader's own handler in the table of contents still works under the page's policy: the link does not navigate.
   const [address, refused] = [page.url(), refusals.length];
+  // The window hears the click last: whether its default action, following the link, still stands.
+  await page.evaluate(() => addEventListener('click', (e) => Object.assign(window, { __followed: !e.defaultPrevented }), { once: true }));
   await page.locator('#tocShown a').first().click();
-  await page.waitForTimeout(200);
+  expect(await page.evaluate(() => (window as unknown as { __followed?: boolean }).__followed)).toBe(false);
   expect([page.url(), refusals.length]).toEqual([address, refused]);
 
   // Opened as pages of their own, the book's files run nothing either.

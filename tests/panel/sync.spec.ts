@@ -89,6 +89,48 @@ test('answers saved on one device are all there on another after a load; an encr
   second.expectClean();
 });
 
+/** Follows the newest set-password link mailed to the address in a tab of the device, choosing the password. */
+async function choosePassword(device: Device, cloud: RunningCloud, email: string, password: string): Promise<void> {
+  const [mail] = await cloud.account.store.outbox({ kind: 'mail', address: email, limit: 1 });
+  const tab = await device.context.newPage();
+  await tab.goto(/https?:\/\/\S+/.exec(mail.body)?.[0] ?? '');
+  await tab.locator('#password').fill(password);
+  await tab.locator('#repeat').fill(password);
+  await tab.getByRole('button', { name: 'Set password' }).click();
+  await expect(tab.locator('main')).toContainText('is set');
+  await tab.close();
+}
+
+const signedInAs = (device: Device) => device.run(() => (window as unknown as { ack: Ack }).ack.comms?.auth.details()?.email ?? null);
+
+test('setting a password on another device loses nothing typed: the first signs no device out, a change keeps the signed-out device\'s answers for its reader', async ({ devices, reader }) => {
+  const [first, second] = await devices(2);
+  const email = address('first.password');
+  await first.register(email);
+  await first.press(first.link('#close'));
+  await fillForm(first);
+
+  await choosePassword(second, reader.cloud, email, 'pass phrase');
+  // The device that registered asks the service again when it comes back: still signed in, all kept.
+  await first.reload(reader);
+  expect(await signedInAs(first)).toBe(email);
+  await expectAnswers(first);
+
+  // A new password chosen on the other device signs the first out; its reader's answers wait for them.
+  await second.signIn(email, 'pass phrase');
+  await reader.cloud.account.accounts.requestReset(email, 'test');
+  await choosePassword(second, reader.cloud, email, 'new phrase');
+  await first.reload(reader);
+  expect(await signedInAs(first)).toBeNull();
+  await expect(first.widget.getByLabel('School', { exact: true })).toHaveValue('');
+  await first.signIn(email, 'new phrase');
+  await expectAnswers(first);
+  await first.reload(reader);
+  await expectAnswers(first);
+  expect(await signedInAs(second)).toBe(email);
+  first.expectClean();
+});
+
 test('a wipe empties the book on the device and signs it out; the copy in the cloud stays for a later load', async ({ devices, reader }, testInfo) => {
   const [device] = await devices(1);
   const email = address('wipe');

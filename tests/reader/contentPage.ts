@@ -15,16 +15,19 @@ export function ownServers() {
   };
 }
 
-/** Waits until the chapter with the index is on screen, activated, and the virtualizer has started. */
+/**
+ * Waits until the chapter with the index is on screen and activated, and the steps the navigator
+ * defers past an open (the virtualizer's reset, the chapter's script) have run: it then marks the
+ * content pane "data-settled" with the chapter's index.
+ */
 export async function chapterShown(page: Page, index: number): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => {
       const chapters = window.lyrandoServices?.get('chapters') as { currentIndex: number | null; busy: boolean } | undefined;
-      return chapters && !chapters.busy && !document.querySelector('#epubContent.hide') ? chapters.currentIndex : null;
+      const settled = document.getElementById('epubContainer')?.getAttribute('data-settled');
+      return chapters && !chapters.busy && !document.querySelector('#epubContent.hide') && settled === String(chapters.currentIndex) ? chapters.currentIndex : null;
     }), { timeout: 30_000 })
     .toBe(index);
-  // Past the 600 ms after an open, when the virtualizer is reset.
-  await page.waitForTimeout(700);
 }
 
 /** A tap on the phone, a click on the desktop. */

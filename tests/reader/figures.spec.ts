@@ -63,8 +63,12 @@ test('a still figure of the practice questions never opens in the media viewer',
   await open(page, 'Practice Questions');
   const figure = page.locator('#epubContent img[data-static]').first();
   await expect(figure).toHaveCount(1);
+  // A viewer opens in the tap's own handlers: once they have run and the page has drawn, it would show.
+  await figure.evaluate((img) => Object.assign(window, {
+    __tapped: new Promise((done) => img.addEventListener('click', () => requestAnimationFrame(() => setTimeout(done)), { once: true })),
+  }));
   await press(figure, isMobile);
-  await page.waitForTimeout(300);
+  await page.evaluate(() => (window as unknown as { __tapped: Promise<void> }).__tapped);
   await expect(page.locator('#imageModal, .lyi-lightbox')).toHaveCount(0);
 });
 

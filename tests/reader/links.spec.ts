@@ -42,10 +42,12 @@ test('a link of the shipped book opens the appendix at its table, and a link the
   await expect(page.locator('#normal-table')).toBeInViewport();
 });
 
-test('a chapter with references outside the book asks the site for none of them', async ({ page, isMobile }) => {
+test('a chapter with references that climb out of the book asks the site for none of them', async ({ page, isMobile }) => {
+  // "../../../css/base.css" from a chapter names a file of the book's container, never one of the site.
   const missing: string[] = [];
   page.on('response', (r) => {
-    if (r.status() === 404) missing.push(new URL(r.url()).pathname);
+    const path = new URL(r.url()).pathname;
+    if (r.status() === 404 && !path.startsWith('/epub/')) missing.push(path);
   });
   await page.goto('/');
   await chapterShown(page, 0);
@@ -94,20 +96,26 @@ test.describe('links in a chapter', () => {
     for (const [id, address] of [['web', 'https://example.org/page'], ['rooted', `${base}outside.html`]]) {
       const opened = page.context().waitForEvent('page');
       await press(page.locator(`#${id}`), isMobile);
+      // A link that leaves the book asks first.
+      if (id === 'web') await press(page.locator('#leaveBookModal .action-openInNewWindow'), isMobile);
       const popup = await opened;
       await expect.poll(() => popup.url()).toBe(address);
       await popup.close();
     }
-    let popups = 0;
-    page.context().on('page', () => (popups += 1));
+    // The reader opens a page outside only through window.open, at once in the click's handler:
+    // counted there, no opening can come late.
+    await page.evaluate(() => {
+      const counted = window as Window & { __opened?: number };
+      counted.__opened = 0;
+      window.open = () => ((counted.__opened! += 1), null);
+    });
     // This book is foreign: preparation took the script addresses out, and a click on what is
     // left (sent to the element itself: its neighbours' boxes cover it once it is plain text) runs nothing.
     for (const id of ['script', 'mixed']) {
       await expect(page.locator(`#${id}`)).not.toHaveAttribute('href', /./);
       await page.locator(`#${id} > span`).last().dispatchEvent('click');
     }
-    await page.waitForTimeout(500);
-    expect(popups).toBe(0);
+    expect(await page.evaluate(() => (window as Window & { __opened?: number }).__opened)).toBe(0);
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
     await expect(page).toHaveURL(/#\/reader\/chapter\/0$/);
     await inReader(page, base);

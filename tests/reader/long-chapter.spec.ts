@@ -26,8 +26,15 @@ const fromTop = (page: Page, selector: string) =>
 /** Waits until the element stands at the top of the view, then checks that it stays there. */
 async function landsAtTop(page: Page, selector: string): Promise<void> {
   await expect.poll(async () => Math.abs(await fromTop(page, selector)), { timeout: 30_000 }).toBeLessThan(1);
-  // Past the virtualizer's reset, the marks placed a second after a section is shown and the status line.
-  await page.waitForTimeout(1600);
+  // Past the virtualizer's reset and the status line's clearing, the last steps of an open that
+  // move the view (sections here are wrapped at preparation, so no marks come later).
+  await expect
+    .poll(() => page.evaluate(() => {
+      const settled = document.getElementById('epubContainer')?.getAttribute('data-settled');
+      const { currentIndex } = window.lyrandoServices!.get('chapters') as { currentIndex: number | null };
+      return settled === String(currentIndex) && (window.lyrandoServices!.get('status') as { line: { text: string | null } }).line.text === null;
+    }), { timeout: 30_000 })
+    .toBe(true);
   expect(Math.abs(await fromTop(page, selector))).toBeLessThan(1);
 }
 

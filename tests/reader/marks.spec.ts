@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../fixtures.ts';
 import { callService, openReader, setHeaderMode } from './screensPage.ts';
 import { chapterShown, press } from './contentPage.ts';
@@ -6,18 +6,28 @@ import { chapterShown, press } from './contentPage.ts';
 // Selecting text by pressing it, and the marks made from a selection: highlights, notes and
 // bookmarks stay over the same words through chapter changes, reloads and text sizes.
 
-/** Holds a finger (phone) or the mouse button (desktop) still on a point for a moment. */
-async function hold(page: Page, isMobile: boolean, x: number, y: number): Promise<void> {
+/**
+ * The reader starts a selection 500 ms into a press held still: a press held this long that has
+ * started none will start none.
+ */
+const pastLongPressMs = 700;
+
+/**
+ * Holds a finger (phone) or the mouse button (desktop) still on a point until `shown` is visible,
+ * or, where the press is to do nothing, for longer than a long press.
+ */
+async function hold(page: Page, isMobile: boolean, x: number, y: number, shown?: Locator): Promise<void> {
+  const held = () => (shown ? expect(shown).toBeVisible() : page.waitForTimeout(pastLongPressMs));
   if (isMobile) {
     const client = await page.context().newCDPSession(page);
     await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    await page.waitForTimeout(700);
+    await held();
     await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await client.detach();
   } else {
     await page.mouse.move(x, y);
     await page.mouse.down();
-    await page.waitForTimeout(700);
+    await held();
     await page.mouse.up();
   }
 }
@@ -56,12 +66,10 @@ test.describe('pressing text', () => {
     expect(at.gapHits).toContain('ly-section');
     await hold(page, isMobile, at.gap.x, at.gap.y);
     await expect(page.locator('#readerHeader .headerDefault')).toBeVisible();
-    await hold(page, isMobile, at.word.x, at.word.y);
-    await expect(page.locator('#readerHeader .headerSelection')).toBeVisible();
+    await hold(page, isMobile, at.word.x, at.word.y, page.locator('#readerHeader .headerSelection'));
     expect((await selectedText(page)).length).toBeGreaterThan(0);
     // The next press ends it.
-    await hold(page, isMobile, at.gap.x, at.gap.y);
-    await expect(page.locator('#readerHeader .headerDefault')).toBeVisible();
+    await hold(page, isMobile, at.gap.x, at.gap.y, page.locator('#readerHeader .headerDefault'));
   });
 });
 

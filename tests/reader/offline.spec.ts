@@ -91,45 +91,60 @@ test('a changed chapter shows on the next launch, and the book kept before it go
   }
 });
 
-test('a new build of the app replaces the one kept', async ({ page: first }) => {
+test('a new build of the app takes over the open page, which reloads into it once, when nothing the reader typed is lost', async ({ page }) => {
   test.setTimeout(120_000);
   const dist = mkdtempSync(join(tmpdir(), 'offline-app-'));
   cpSync(outputs.dist, dist, { recursive: true });
   const server = await startAppServer({ port: 0, dist });
   try {
-    let page = first;
     const build = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--offline-build').trim());
+    /** The first word in view: its number among the chapter's words, and its text. */
+    const placeOnScreen = () =>
+      page.evaluate(() => {
+        const top = document.getElementById('epubContainer')!.getBoundingClientRect().top;
+        // Words are the spans holding no other words; a note's mark inside one is no word.
+        const words = [...document.querySelectorAll('#epubContent span')].filter((w) => w.textContent!.trim() && [...w.children].every((c) => c.classList.contains('lyMark')));
+        const first = words.findIndex((w) => w.getBoundingClientRect().bottom > top + 1);
+        return `${first} ${words[first]?.textContent?.trim()}`;
+      });
+    let loads = 0;
+    page.on('load', () => (loads += 1));
     await page.goto(server.url);
     await chapterShown(page, 0);
     expect(await keptForOffline(page)).toBe(true);
     expect(await build()).toBe('');
+    await call(page, 'chapters', 'nextChapter');
+    await chapterShown(page, 1);
+    await page.locator('#epubContainer').evaluate((pane) => pane.scrollBy(0, pane.scrollHeight / 3));
+    const place = await placeOnScreen();
+    expect(place).not.toMatch(/^(-1|0) /);
+    // A note is being written when the new build comes.
+    await call(page, 'readerCtrl', 'noteClicked');
+    const editor = page.locator('#noteModal textarea');
+    await editor.fill('Written while the app updated');
+    await page.evaluate(() => Object.assign(window, { oldWorker: navigator.serviceWorker.controller }));
 
-    // The next build changes the stylesheet: its worker lists a new revision of it.
+    // The next build changes the stylesheet: its worker lists a new revision of it. The page asks
+    // for it, as the browser would at its next look.
     appendFileSync(join(dist, 'css/styles.min.css'), '\n:root { --offline-build: 2; }\n');
     await buildServiceWorker(dist);
-    // This launch still runs the kept build while the new worker installs; the app is closed, and
-    // the next launch runs the new build. (While a page of the old build still has requests going
-    // through the old worker, a busy browser may hold the new one back until they end.)
-    await page.reload();
-    await chapterShown(page, 0);
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
-    page = await first.context().newPage();
-    await first.close();
-    await page.goto(server.url);
-    // The browser looks for a new worker after a navigation, but when is its own choice: the page asks too, until the new build answers.
     await expect
-      .poll(
-        () =>
-          page.evaluate(async () => {
-            await (await navigator.serviceWorker.getRegistration())?.update().catch(() => undefined);
-            return (await (await fetch('css/styles.min.css')).text()).includes('--offline-build');
-          }),
-        { timeout: 90_000 },
-      )
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== (window as unknown as { oldWorker: ServiceWorker }).oldWorker), { timeout: 60_000 })
       .toBe(true);
-    await page.reload();
-    await chapterShown(page, 0);
+    // The page decides when the new worker takes over: with a note half written, it stays.
+    await expect(editor).toHaveValue('Written while the app updated');
+    expect(loads).toBe(1);
+
+    const reloaded = page.waitForEvent('load');
+    await editor.press('Enter');
+    await reloaded;
+    await chapterShown(page, 1);
     expect(await build()).toBe('2');
+    // The place is in the address; the view glides to it.
+    await expect.poll(placeOnScreen).toBe(place);
+    expect((await call(page, 'notes', 'list')) as { note: string }[]).toMatchObject([{ note: 'Written while the app updated' }]);
+    expect(loads).toBe(2);
   } finally {
     await server.close();
     rmSync(dist, { recursive: true, force: true });

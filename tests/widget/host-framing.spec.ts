@@ -40,8 +40,10 @@ test('a foreign page put into the content frame gets no redirect followed, scrip
   await page.goto(`${origins.c}/test/intruder.html?host=${encodeURIComponent(host)}&send=${encodeURIComponent(JSON.stringify(payloads))}`);
   const hostFrame = () => page.frames().find((f) => f.url().startsWith(origins.a));
   await expect.poll(() => hostFrame()?.childFrames()[0]?.title()).toBe('sent');
-  // Give a followed redirect time to happen.
-  await page.waitForTimeout(500);
+  // Nothing is to happen: the host would follow a redirect the moment its message arrives, so a
+  // followed one would have replaced the host page within this window.
+  const redirectWindowMs = 500;
+  await page.waitForTimeout(redirectWindowMs);
   const frame = hostFrame()!;
   expect(frame.url()).toBe(host);
   expect(await frame.evaluate(() => localStorage.getItem('stolen'))).toBeNull();

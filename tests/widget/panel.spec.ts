@@ -1,5 +1,6 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { dialog, test, expect, openPanelPage, sets, standInCalls, topWindow } from './panelFixtures.ts';
+import { tapNow } from '../tapNow.ts';
+import { dialog, test, expect, openPanelPage, sets, standInCalls, topWindow, windowBoxes } from './panelFixtures.ts';
 
 const XSS = '<img src=x onerror=alert(1)>';
 const ANN = { 'ann@reader.test': { password: 'secret', screen_name: 'Ann' } };
@@ -21,10 +22,9 @@ for (const [set, { defaultBrowserType: _browser, ...device }] of Object.entries(
     /** Every window on screen lies inside the part of the page the screen shows. */
     async function fitsScreen(page: Page): Promise<void> {
       const width = await page.evaluate(() => window.visualViewport?.width ?? window.innerWidth);
-      for (const modal of await page.locator('.ack .modal:not(.hide)').all()) {
-        const box = (await modal.boundingBox())!;
-        expect(box.x, await modal.innerText()).toBeGreaterThanOrEqual(0);
-        expect(box.x + box.width).toBeLessThanOrEqual(width);
+      for (const box of await windowBoxes(page)) {
+        expect(box.x, box.text).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width, box.text).toBeLessThanOrEqual(width);
       }
     }
 
@@ -93,6 +93,21 @@ for (const [set, { defaultBrowserType: _browser, ...device }] of Object.entries(
       await fitsScreen(page);
       await shot(page, testInfo, 'panel-signed-in');
       expect((await standInCalls(page)).map(([name]) => name)).toEqual(['emailIsKnown', 'loginEmail', 'requestNewPassword', 'loginEmail']);
+    });
+
+    test('a tap the moment a dialog is closed reaches the window beneath it', async ({ page, panelOrigin }) => {
+      await openPanelPage(page, panelOrigin, { accounts: ANN });
+      await press(icon(page));
+      await press(topWindow(page).getByText('Sign in with Nimbusvault'));
+      await topWindow(page).locator('input[name="email"]').fill('ann@reader.test');
+      await press(topWindow(page).getByRole('button', { name: 'Next' }));
+      const passwordWindow = topWindow(page);
+      await passwordWindow.locator('input[name="password"]').fill('guess');
+      await press(passwordWindow.getByRole('button', { name: 'Next' }));
+      await tapNow(page, dialog(page, 'Incorrect Password').getByRole('button', { name: 'Okay' }));
+      // The closed dialog fades out over the window; the reader sees the link and taps it.
+      await tapNow(page, passwordWindow.getByText('Forgotten your password?'));
+      await expect(dialog(page, 'Reset Complete')).toBeVisible();
     });
 
     test('a screen-name change shows the new name', async ({ page, panelOrigin }, testInfo) => {

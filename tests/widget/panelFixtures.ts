@@ -2,11 +2,13 @@ import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { test as base, expect, devices, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, devices, type Page } from '@playwright/test';
 import { buildWidget } from '../../tools/widget/build.ts';
 import { bundleScript } from '../../servers/bundleScript.ts';
 import { startBundleServer } from './servers.ts';
 import type { Account } from './commsStandIn.ts';
+
+export { dialog, topWindow, windowBoxes } from '../windows.ts';
 
 /** Widget panel tests get the built bundle with the panel test page and the channel stand-in. */
 export const test = base.extend<object, { panelOrigin: string }>({
@@ -46,13 +48,6 @@ export async function openPanelPage(page: Page, origin: string, options: PanelPa
   await expect(page.locator('.page.active h1')).toHaveText('FORMPOST');
   await expect(page.locator('#ack-toolbar')).toBeVisible();
 }
-
-/** The top window of the panel or the dialogs. */
-export const topWindow = (page: Page): Locator => page.locator('.ack .modal:not(.hide)').last();
-
-/** The dialog on screen with that title. */
-export const dialog = (page: Page, title: string): Locator =>
-  page.locator('.ack .modal:not(.hide)', { has: page.locator('.modal-header h3', { hasText: title }) });
 
 /** What the stand-in was asked, in order. */
 export const standInCalls = (page: Page) =>

@@ -68,12 +68,16 @@ test('a newer body from the update page runs in place of the bundle file, which 
 });
 
 test.describe('an update page that answers after the widget loaded from its bundle', () => {
+  // Nothing is to happen: a page that reloads on the answer does so 500 ms after it, so one that
+  // has not reloaded within twice that will not.
+  const reloadWindowMs = 1000;
+
   test.beforeEach(async ({ page, updatePage }) => {
     updatePage.drop('widget.js', NEWER_WIDGET);
     await useUpdateOrigin(page, updatePage.service.origin);
-    // The update page answers only after the loader's race is lost.
+    // The update page answers only once the loader's race is lost: the widget shows, from its bundle.
     await page.route(`${updatePage.service.origin}/widget/**`, async (route) => {
-      if (new URL(route.request().url()).pathname.endsWith('/')) await new Promise((ok) => setTimeout(ok, 1500));
+      if (new URL(route.request().url()).pathname.endsWith('/')) await page.locator('.page.active h1').waitFor();
       await route.continue();
     });
   });
@@ -85,7 +89,7 @@ test.describe('an update page that answers after the widget loaded from its bund
     // The reloaded page wins the race or loses it; marked, it does not reload again either way.
     await stamp(page);
     await expect.poll(() => page.evaluate(() => ack.updates.state())).toBe(1);
-    await page.waitForTimeout(1000);
+    await page.waitForTimeout(reloadWindowMs);
     expect(await stamped(page)).toBe(true);
   });
 
@@ -94,7 +98,7 @@ test.describe('an update page that answers after the widget loaded from its bund
     await expect(page.locator('.page.active h1')).toHaveText('FORMPOST');
     await stamp(page);
     await expect.poll(() => page.evaluate(() => ack.updates.state())).toBe(1);
-    await page.waitForTimeout(1000);
+    await page.waitForTimeout(reloadWindowMs);
     expect(await stamped(page)).toBe(true);
 
     const announced = await fetch(`${updatePage.service.origin}/widget/${shippedSettings.type}/${shippedSettings.id}/announce`, { method: 'POST' });
@@ -122,8 +126,10 @@ test('a frame at another origin posing as the update page is never believed and 
   await expect.poll(() => page.frames().some((frame) => frame.url().startsWith(`${origins.c}/test/posing-update.html`))).toBe(true);
   const widgetPage = page.frame({ url: /main\.html/ });
   await widgetPage?.evaluate(() => Object.assign(window, { stamped: true }));
-  // The poser pings and announces every 100 ms meanwhile.
-  await page.waitForTimeout(1500);
+  // The poser announces every 100 ms: once it has done so fifteen times, the widget has heard it
+  // many times over.
+  const poser = page.frames().find((frame) => frame.url().startsWith(`${origins.c}/test/posing-update.html`))!;
+  await expect.poll(() => poser.evaluate(() => (window as unknown as { announced?: number }).announced ?? 0), { timeout: 10_000 }).toBeGreaterThanOrEqual(15);
   expect(await widgetPage?.evaluate(() => [ack.updates.state(), (window as unknown as { posed?: number }).posed, (window as unknown as { stamped?: boolean }).stamped])).toEqual([0, undefined, true]);
   expect(await readyTexts(page)).toBe(1);
 });

@@ -15,7 +15,7 @@ const statics = join(projectRoot, 'widget/bundle');
 
 /** The bundle's scripts: each entry becomes one classic script that registers into `ack`. */
 const SCRIPTS: Record<string, string> = {
-  'bootloader.js': join(runtime, 'bootloader.ts'),
+  'bootloader.js': join(projectRoot, 'widget/boot/bootloader.ts'),
   'widget.js': join(form, 'widget.ts'),
   'lang.js': join(form, 'lang.ts'),
   'background.js': join(form, 'background.ts'),

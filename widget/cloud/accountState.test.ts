@@ -58,6 +58,16 @@ describe('account state', () => {
     expect(auth.isAuthenticated()).toBe(true);
   });
 
+  test('a sign-out tells "loggingout" while the reader is still in, then puts away, then "loggedout"', () => {
+    const { auth, transitions } = createAccountState(() => defaults);
+    transitions.signedIn(reader);
+    const order: string[] = [];
+    auth.onLoggingOut(() => order.push(`loggingout ${auth.details()?.id}`));
+    auth.onLoggedOut(() => order.push(`loggedout ${auth.details()?.id}`));
+    transitions.signedOut(() => order.push('put away'));
+    expect(order).toEqual(['loggingout u1', 'put away', 'loggedout undefined']);
+  });
+
   test('signing out before any answer leaves the waiting callbacks queued', () => {
     const { auth, transitions } = createAccountState(() => defaults);
     const callback = vi.fn();

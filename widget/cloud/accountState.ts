@@ -7,7 +7,7 @@ import { EventListeners, type Listener } from '../runtime/util/listeners.ts';
 export interface AccountState {
   auth: AuthGroup;
   transitions: AccountTransitions;
-  /** The named-listener set: "loggedin", "loggedout", and the room events of the cloud channel. */
+  /** The named-listener set: "loggedin", "loggingout", "loggedout", and the room events of the cloud channel. */
   events: EventListeners;
 }
 
@@ -46,6 +46,7 @@ export function createAccountState(defaultEncryption: () => EncryptionDetails): 
     onLoggedIn: (callback) => events.addListener('loggedin', callback as Listener),
     removeOnLoggedIn: (callback) => events.removeListener('loggedin', callback as Listener),
     onLoggedOut: (callback) => events.addListener('loggedout', callback),
+    onLoggingOut: (callback) => events.addListener('loggingout', callback),
     removeOnLoggedOut: (callback) => events.removeListener('loggedout', callback),
   };
 
@@ -61,9 +62,12 @@ export function createAccountState(defaultEncryption: () => EncryptionDetails): 
       events.fire('loggedin', [details]);
       release();
     },
-    signedOut() {
+    signedOut(before) {
+      // Writes made now still carry the leaving reader's id, so the sign-out keeps them aside.
+      events.fire('loggingout');
       current = null;
       received = true;
+      before?.();
       // Callbacks waiting for details keep waiting: a sign-out is not an answer about who is in.
       events.fire('loggedout');
     },

@@ -88,10 +88,9 @@ export function createComms(deps: CommsDependencies): Comms {
     );
 
   const capture = (channel: CommsChannel) => {
-    channel.capture(CommsEvent.LOGGED_OUT, () => {
-      deps.clearWidgetStores();
-      transitions.signedOut();
-    });
+    // The stores are cleared as nobody's, so the device keeps the reader's records aside for
+    // their return instead of deleting them: a sign-out loses nothing typed.
+    channel.capture(CommsEvent.LOGGED_OUT, () => transitions.signedOut(deps.clearWidgetStores));
     channel.capture(CommsEvent.CHANGED, (details) => transitions.detailsReceived(details));
     channel.capture(CommsEvent.LOGGED_IN, (details) => {
       if (isRecord(details)) transitions.signedIn(details);

@@ -32,6 +32,8 @@ export interface AuthGroup {
   onLoggedIn(callback: (details: AuthDetails) => void): void;
   removeOnLoggedIn(callback: (details: AuthDetails) => void): void;
   onLoggedOut(callback: () => void): void;
+  /** Called while the reader leaving is still the one signed in, before their records are put away. */
+  onLoggingOut(callback: () => void): void;
   removeOnLoggedOut(callback: () => void): void;
 }
 
@@ -40,7 +42,8 @@ export interface AccountTransitions {
   /** An answer or event with the details (a false value: nobody signed in). */
   detailsReceived(record: unknown): void;
   signedIn(details: AuthDetails): void;
-  signedOut(): void;
+  /** Nobody is signed in; `before` runs once that is so, ahead of the listeners. */
+  signedOut(before?: () => void): void;
   /** The cloud channel, handed over once it is opened; a dead one counts as an answer. */
   attachChannel(channel: ChannelLiveness): void;
   /** The cloud channel died: callbacks waiting for details get none. */
@@ -182,4 +185,12 @@ export interface CommsModule {
   auth: AuthOperations;
   stream: { room: RoomGroup };
   social: { twitter: TwitterGroup };
+}
+
+// This layer's modules on the root namespace, where its register functions put them.
+declare module '../runtime/types.ts' {
+  interface Ack {
+    /** Registered with the cloud channel; absent until then. */
+    comms?: CommsModule;
+  }
 }

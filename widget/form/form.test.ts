@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { shippedSettings } from '../bundle/settings.ts';
 import { FORM_DATA_KEY } from './form.ts';
-import { control, element, fakeServices, MemoryStore, multiPageSettings, openForm, tap, tick, typeInto } from './testFixtures.ts';
+import { control, element, fakeServices, MemoryStore, multiPageSettings, openForm, tap, tick, typeInto } from './formPage.fixture.ts';
 
 const page = (index: number) => document.querySelector(`.page[data-index="${index}"]`)!;
 const activeIndex = () => document.querySelector('.page.active')?.getAttribute('data-index');

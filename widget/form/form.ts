@@ -80,6 +80,8 @@ export function startForm({ settings, services, document: doc = document, autosa
   let saveDue = false;
   let stopped = false;
   const editedWhileRestoring = new Set<string>();
+  // Fields the reader has changed on this page: answers read back later never replace them.
+  const edited = new Set<string>();
   // Store writes count as landed once the store calls back; the queue keeps them in order.
   let issued = 0;
   let landed = 0;
@@ -218,6 +220,7 @@ export function startForm({ settings, services, document: doc = document, autosa
     const control = event.currentTarget as Control;
     autosave.schedule();
     if (!control.name) return;
+    edited.add(control.name);
     if (restoring) {
       if (sameFieldValue(fields.valueOf(control, 'text'), initial.get(control.name))) editedWhileRestoring.delete(control.name);
       else editedWhileRestoring.add(control.name);
@@ -256,6 +259,24 @@ export function startForm({ settings, services, document: doc = document, autosa
     }
   }
 
+  // A reader who signs in again finds the answers the device kept aside for them while signed out.
+  services.onLoggedIn(() => {
+    const signedInStore = services.store();
+    if (stopped || restoring || !signedInStore) return;
+    signedInStore.get(FORM_DATA_KEY, (saved: unknown) => {
+      if (stopped || !saved) return;
+      fields.restore(saved, edited);
+      values = fields.snapshot('text');
+      updateFormulas(formulas, values);
+    }, false, () => undefined);
+  });
+  // What the reader typed since the last save is written for them on the device while they are
+  // still the one signed in: the sign-out then keeps it aside with the rest of their records.
+  services.onLoggingOut(() => {
+    if (stopped || restoring || (!autosave.isPending() && landed === issued)) return;
+    autosave.cancel();
+    if (!services.writeOnDevice(FORM_DATA_KEY, fields.saved())) console.error('The last answers could not be kept on the device');
+  });
   services.onLoggedOut(() => {
     // The signed-out reader's answers are being wiped; nothing may write them back.
     stopped = true;

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { shippedSettings } from '../bundle/settings.ts';
 import { FORM_DATA_KEY, type FormWidget } from './form.ts';
-import { control, fakeServices, MemoryStore, multiPageSettings, openForm, tap, tick, typeInto } from './testFixtures.ts';
+import { control, fakeServices, MemoryStore, multiPageSettings, openForm, tap, tick, typeInto } from './formPage.fixture.ts';
 
 let store: MemoryStore;
 beforeEach(() => {
@@ -96,11 +96,24 @@ describe('autosave', () => {
     expect(store.set).not.toHaveBeenCalled();
   });
 
-  test('a sign-out drops the pending save and reloads the page', async () => {
+  test('signing in again reads back the answers the device kept aside, never over what the reader typed', async () => {
+    const services = fakeServices(store);
+    const form = openForm(shippedSettings, services);
+    await form.restored;
+    typeInto(control('value3'), '555');
+    store.data.set(FORM_DATA_KEY, { ...emptyShipped, value2: 'Grace', value3: 'kept' });
+    (services.onLoggedIn.mock.calls[0][0] as () => void)();
+    await flushMicrotasks();
+    expect([control('value2').value, control('value3').value]).toEqual(['Grace', '555']);
+  });
+
+  test('a sign-out keeps what was typed since the last save for its reader, then reloads the page', async () => {
     const services = fakeServices(store);
     openForm(shippedSettings, services);
     await flushMicrotasks();
     typeInto(control('value2'), 'Ada');
+    (services.onLoggingOut.mock.calls[0][0] as () => void)();
+    expect(services.writeOnDevice).toHaveBeenCalledWith(FORM_DATA_KEY, expect.objectContaining({ value2: 'Ada' }));
     const signedOut = services.onLoggedOut.mock.calls[0][0] as () => void;
     signedOut();
     expect(services.reloadSignedOut).toHaveBeenCalled();

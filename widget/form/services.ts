@@ -40,6 +40,8 @@ export interface FormServices {
   /** Calls back once the account state knows whether the reader is signed in. */
   whenSignInKnown(callback: (signedIn: boolean) => void): void;
   onLoggedOut(listener: () => void): void;
+  onLoggingOut(listener: () => void): void;
+  onLoggedIn(listener: () => void): void;
   hidePanel(): void;
   authenticateUser(title: string, message: string, done: () => void, cancel: () => void): void;
   serverCommsFail(info: FailureInfo): void;
@@ -89,6 +91,8 @@ export function runtimeServices(ack: Ack, win: Window = window): FormServices {
       auth.details(() => callback(auth.isAuthenticated()));
     },
     onLoggedOut: (listener) => ack.comms?.auth.onLoggedOut(listener),
+    onLoggingOut: (listener) => ack.comms?.auth.onLoggingOut(listener),
+    onLoggedIn: (listener) => ack.comms?.auth.onLoggedIn(() => listener()),
     hidePanel: () => void panel()?.hide(),
     authenticateUser(title, message, done, cancel) {
       const signIn = panel()?.auth;

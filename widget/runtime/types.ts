@@ -1,16 +1,19 @@
 // Records of the widget runtime: the root namespace `ack`, its modules and the page-level data
 // objects (instance settings, configuration override, the host's widget object).
 
-import type { XdmModule } from './xdm/types.ts';
+import type { XdmModule } from './xdm/channel.ts';
 import type { UtilModule } from './util/types.ts';
 import type { AjaxModule } from './ajax/types.ts';
 import type { UpdatesModule } from './updates/types.ts';
 import type { LoaderModule } from './loader/types.ts';
 import type { DeviceModule } from './device/types.ts';
-import type { UiNamespace } from '../ui/types.ts';
-import type { AesModule, EncryptionDetails, LocalStoreModule, PackingModule } from '../storage/types.ts';
-import type { BucketDbModule } from '../storage/bucketdb/register.ts';
-import type { CommsModule } from '../cloud/types.ts';
+
+/** Keys of the local store's cipher (a reader's own, or the default of readers not signed in). */
+export interface EncryptionDetails {
+  key: string;
+  iv: string;
+  salt: string;
+}
 
 /** A namespace object as `module` hands it to an initialiser. */
 export type Namespace = Record<string, unknown>;
@@ -169,8 +172,8 @@ export interface AckLib {
   [name: string]: unknown;
 }
 
-export interface AckCore extends PackingModule {
-  db: LocalStoreModule & { aes: AesModule };
+/** "ack.core"; the storage layer adds the packing operations and "ack.core.db". */
+export interface AckCore {
   util: UtilModule;
   ajax: AjaxModule;
   base64: Base64Module;
@@ -185,7 +188,11 @@ export interface LangFunction {
   (entries: Record<string, string>): void;
 }
 
-/** The root namespace. Modules appear on it as the bootloader registers them. */
+/**
+ * The root namespace. Modules appear on it as the bootloader registers them. The runtime's own
+ * are declared here; the layers above add theirs (ui, storage, the cloud channel) in their own
+ * types files, so that the runtime names none of them.
+ */
 export interface Ack {
   module(name: string, init: Initialiser): void;
   namespaceLib(name: string): void;
@@ -198,11 +205,6 @@ export interface Ack {
   updates: UpdatesModule;
   loader: LoaderModule;
   device: DeviceModule;
-  /** The UI toolkit; code that may run without it tests for it first. */
-  ui?: UiNamespace;
-  bucketdb: BucketDbModule;
-  /** Registered with the cloud channel; absent until then. */
-  comms?: CommsModule;
   widget?: { init(): void; clear(): void };
   tools?: Namespace;
 }

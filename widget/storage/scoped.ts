@@ -1,6 +1,6 @@
 // Scoped stores: the bucket database's operations with the bucket of one instance setting
 // (the book, the widget, the publisher, the series) put in front of the arguments.
-import type { BucketDbModule } from './bucketdb/register.ts';
+import type { BucketDbModule } from './bucketdb/module.ts';
 
 export const SCOPED_OPERATIONS = ['get', 'getMulti', 'set', 'setMulti', 'remove', 'removeMulti', 'clear', 'keys'] as const;
 type ScopedName = (typeof SCOPED_OPERATIONS)[number];

@@ -10,6 +10,18 @@ import type { KeyValueStorage, LocalStoreModule } from './types.ts';
  */
 export const MUTEX_SETTLE_TIME = 20;
 
+/** Ending a transaction that this page does not hold, or whose mutex another page took over. */
+export class TransactionError extends Error {
+  override readonly name = 'TransactionError';
+
+  constructor(
+    readonly reason: 'notStarted' | 'mutexChanged',
+    readonly key: string,
+  ) {
+    super(reason === 'notStarted' ? `No transaction in progress for the key ${key}` : `Mutex for ${key} was changed by another process`);
+  }
+}
+
 type Timings = Pick<LocalStoreModule, 'MAX_LOCK_TIME' | 'MUTEX_BACKOFF_TIME' | 'MUTEX_SETTLE_TIME'>;
 
 /** A fresh owner id: the time, ":" and a random number below 10^9, fraction included. */
@@ -56,10 +68,10 @@ export function createTransactions(storage: KeyValueStorage, timings: Timings, n
     },
     endTransaction(name: string): void {
       const records = held.get(name);
-      if (!records) throw `No transaction in progress for the key ${name}`;
+      if (!records) throw new TransactionError('notStarted', name);
       const [m1, m2] = keysOf(name);
       if (storage.getItem(m1) !== records[0] || storage.getItem(m2) !== records[1]) {
-        throw `Mutex for ${name} was changed by another process`;
+        throw new TransactionError('mutexChanged', name);
       }
       storage.removeItem(m1);
       storage.removeItem(m2);

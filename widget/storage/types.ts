@@ -1,12 +1,10 @@
 // Records of the widget's local storage: encryption details, the local store's interface and the
 // storage it runs on.
 
-/** Key, IV (Base64 of 16 bytes, 22 characters) and salt (Base64 of 8 bytes, 11 characters). */
-export interface EncryptionDetails {
-  key: string;
-  iv: string;
-  salt: string;
-}
+import type { EncryptionDetails } from '../runtime/types.ts';
+
+// The keys are a record of the runtime's services file too; storage code names them from here.
+export type { EncryptionDetails };
 
 /** The part of the platform's key-value storage the local store uses. */
 export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'clear' | 'length'>;
@@ -44,4 +42,11 @@ export interface LocalStoreModule {
   clear(): void;
   startTransaction(name: string, callback: () => void): void;
   endTransaction(name: string): void;
+}
+
+// This layer's modules on the root namespace, where its register functions put them.
+declare module '../runtime/types.ts' {
+  interface AckCore extends PackingModule {
+    db: LocalStoreModule & { aes: AesModule };
+  }
 }

@@ -34,6 +34,9 @@ export function runtimeRules(options: RuntimeStyleOptions): string {
     `.ack .modal-backdrop { z-index: ${Layers.defaultBackdrop}; -webkit-backface-visibility: hidden; backface-visibility: hidden; ` +
       '-webkit-transform: scale3d(1, 1, 1); transform: scale3d(1, 1, 1); }',
     `.ack .modal { z-index: ${Layers.modal}; -webkit-backface-visibility: hidden; backface-visibility: hidden; }`,
+    // A window or backdrop faded to nothing (leaving, or on the turn before it fades in) is not
+    // seen, so it takes no taps: they reach what the reader sees beneath it.
+    '.ack .fade:not(.in) { pointer-events: none; }',
     // Windows fade in where they sit, so that they can be brought into view as they appear.
     '.ack .modal, .ack .modal.fade, .ack .modal.fade.in { top: 50px; }',
     `#ack-nv-backdrop { z-index: ${Layers.panelBackdrop}; }`,

@@ -93,3 +93,11 @@ export interface UiNamespace {
   online: OnlineModule;
   [child: string]: unknown;
 }
+
+// This layer's modules on the root namespace, where its register functions put them.
+declare module '../runtime/types.ts' {
+  interface Ack {
+    /** The UI toolkit; code that may run without it tests for it first. */
+    ui?: UiNamespace;
+  }
+}

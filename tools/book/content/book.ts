@@ -11,18 +11,7 @@ import { confounding, experiments, sampling } from './topics/collecting.ts';
 import { binomial, normal, randomVariables, rules } from './topics/probability.ts';
 import { chiSquare, intervals, tests } from './topics/inference.ts';
 import { fmt, normalCdf } from './stats.ts';
-
-/** One spine chapter as the generator writes it. */
-export interface ChapterPage {
-  title: string;
-  /** Depth in the table of contents, 1 to 3. */
-  level: 1 | 2 | 3;
-  body: string;
-  /** Which build of the interactive runtime the chapter names. */
-  runtime: 'plain' | '3d';
-  /** The chapter also names its stylesheets and scripts again by paths that lead outside the book. */
-  outsideReferences: boolean;
-}
+import type { ChapterPage } from './chapterPage.ts';
 
 export interface BookContent {
   chapters: ChapterPage[];

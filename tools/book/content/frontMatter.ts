@@ -1,5 +1,5 @@
 import { barChart, boxplots } from '../../svg/charts.ts';
-import type { ChapterPage } from './book.ts';
+import type { ChapterPage } from './chapterPage.ts';
 import type { BuildContext } from './chapters.ts';
 import { container, interactiveImage, plainImage, quiz, widget } from './elements.ts';
 import { chapterLink, heading, lead, list, note, p, rule, table } from './markup.ts';

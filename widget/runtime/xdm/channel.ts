@@ -1,12 +1,46 @@
 import { ALIVE_ID, MAX_PROTOCOL, MessageType, State, stateName, type StateNumber } from './protocol.ts';
 import { aliveMessage, formatMessage, parseMessages, type OutgoingMessage, type XdmMessage } from './message.ts';
-import type { ChannelCallback, ChannelInfo, ChannelTiming, EventHandler, ReplyHandler, Responder } from './types.ts';
+import type { ChannelTiming, EventHandler, ReplyHandler, Responder } from './types.ts';
 import { generateUUID } from '../util/identity.ts';
 
 /** The window whose message events a channel listens to (the page's own window). */
 export type MessageHost = Pick<Window, 'addEventListener' | 'removeEventListener'>;
 
 type Timer = ReturnType<typeof setTimeout>;
+
+export type ChannelCallback = (channel: XdmChannel) => void;
+
+/** What `__info__` reports about a channel. */
+export interface ChannelInfo {
+  src?: string;
+  xdm: XdmChannel;
+  target: Window | null;
+  eventsAfterDeath: boolean;
+  initialization: ChannelTiming;
+  protocol: number;
+  /** The state's name, a space and its number, e.g. "ALIVE 1". */
+  state: string;
+}
+
+/** "ack.core.xdm" */
+export interface XdmModule {
+  State: typeof State;
+  /**
+   * A channel on a window the page already holds. Without `partnerOrigin` it reads whatever that
+   * window posts, from any origin, and posts to any origin: use it bare only towards a partner
+   * the page trusts whatever it loads (a remote page facing the widget page that framed it can
+   * name the reader's origin instead).
+   */
+  create(target: Window, maxInitTime?: number, maxOfflineInitTime?: number, repeatTime?: number, partnerOrigin?: string): XdmChannel;
+  createForUrl(
+    address: string,
+    onCreated: ChannelCallback,
+    maxInitTime?: number,
+    maxOfflineInitTime?: number,
+    repeatTime?: number,
+  ): XdmChannel | null;
+  __dumpInfo__(): ChannelInfo[];
+}
 
 /**
  * One end of a message channel to another window. When the partner's origin is known, only

@@ -1,7 +1,6 @@
 import type { Ack } from '../types.ts';
-import type { ChannelCallback, XdmModule } from './types.ts';
 import { DEFAULT_TIMING, State } from './protocol.ts';
-import { XdmChannel } from './channel.ts';
+import { XdmChannel, type ChannelCallback, type XdmModule } from './channel.ts';
 
 /** The origin a frame opened on `address` will have, or none when it is opaque. */
 export function partnerOrigin(address: string): string | undefined {

@@ -9,7 +9,7 @@ import { createDeviceOperations } from './device.ts';
 import { createRouter } from './router.ts';
 import { Lock } from './lock.ts';
 import { uniqueStoreAddress, sharedStoreAddress } from './addresses.ts';
-import type { XdmModule } from '../../runtime/xdm/types.ts';
+import type { XdmModule } from '../../runtime/xdm/channel.ts';
 import type { ReplyRecord, RequestRecord } from './types.ts';
 
 const aes = createAes(() => SHIPPED_DEFAULT_ENCRYPTION);
@@ -94,6 +94,31 @@ describe('device operations', () => {
     call('set', { bucket: 'b', userId: 'B', values: { k: 'B data' } });
     expect(call('get', { bucket: 'b', keys: ['k'] }).res).toEqual({});
     expect(db.exists('userId')).toBe(false);
+  });
+
+  test('a reader who comes back finds their records again, where the device holds none newer; no one else ever sees them', () => {
+    const { call, db } = device();
+    call('set', { bucket: 'b', userId: 'A', values: { typed: 'A typed', both: 'A kept' } });
+    call('set', { bucket: 'b', values: { both: 'typed signed out' } });
+    expect(call('get', { bucket: 'b', keys: ['typed'] }).res).toEqual({});
+    expect(call('get', { bucket: 'b', userId: 'B', keys: ['typed', 'both'] }).res).toEqual({ both: 'typed signed out' });
+    call('set', { bucket: 'b', userId: 'B', values: { mine: 'B data' } });
+    expect(call('buckets', { bucket: '', userId: 'C' }).res).toEqual([]);
+    expect(call('get', { bucket: 'b', userId: 'A', keys: ['typed', 'both', 'mine'] }).res).toEqual({ typed: 'A typed', both: 'A kept' });
+    expect(call('get', { bucket: 'b', userId: 'B', keys: ['typed', 'both', 'mine'] }).res).toEqual({ both: 'typed signed out', mine: 'B data' });
+    // A set goes back once: only the reader who is away now has one.
+    expect(db.keys().filter((k) => k.includes('keptAside:')).map((k) => k.split(':')[1])).toEqual(['A', 'A']);
+  });
+
+  test('a device too full to keep a reader\'s records aside still shows them to no one else', () => {
+    const { call, storage } = device();
+    call('set', { bucket: 'b', userId: 'A', values: { k: 'A data' } });
+    const setItem = storage.setItem.bind(storage);
+    storage.setItem = (key, value) => {
+      if (key.includes('keptAside')) throw new DOMException('full', 'QuotaExceededError');
+      setItem(key, value);
+    };
+    expect(call('get', { bucket: 'b', userId: 'B', keys: ['k'] }).res).toEqual({});
   });
 
   test('a refused write replies "QUOTA_EXCEEDED_ERR" and keeps earlier data', () => {

@@ -6,6 +6,7 @@ import { decodedValue, openedValue, sealedValue } from '../localStore.ts';
 import { isPacked } from '../pack.ts';
 import { encode } from '../../runtime/codec/base64.ts';
 import { bucketOf, bucketPrefix, setOwn, storageKey } from './keys.ts';
+import { keptAside } from './keptAside.ts';
 import { ErrorCode, type DeviceOperations, type RawMap, type ReplyRecord, type RequestRecord } from './types.ts';
 
 export const USER_MARKER = 'userId';
@@ -22,18 +23,22 @@ class BadRequest extends Error {}
 const BASE64 = /^[A-Za-z0-9+/]*=*$/;
 
 export function createDeviceOperations(db: LocalStoreModule, aes: AesModule): DeviceOperations {
-  // A different reader, or none while a reader's marker is stored, wipes the records first.
-  // Only the database's own: the origin's storage also holds the reader app's notes and other
-  // windows' transaction records, which belong to no account.
+  // A different reader, or none while a reader's marker is stored, finds no records: the marked
+  // reader's are kept aside for their return. Only the database's own: the origin's storage also
+  // holds the reader app's notes and other windows' transaction records, which belong to no account.
+  const kept = keptAside(db);
   const userCheck = (userId: string | undefined) => {
     const stored = db.get(USER_MARKER);
     const marker = stored === undefined || stored === null ? undefined : String(stored);
     if (marker === userId) return;
     if (marker !== undefined) {
-      for (const key of db.keys()) if (bucketOf(key) !== undefined) db.remove(key);
+      kept.keep(marker, db.keys().filter((key) => bucketOf(key) !== undefined));
       db.remove(USER_MARKER);
     }
-    if (userId !== undefined) db.set(USER_MARKER, userId);
+    if (userId !== undefined) {
+      db.set(USER_MARKER, userId);
+      kept.restore(userId);
+    }
   };
 
   const bucketKeys = (bucket: string) => {

@@ -3,7 +3,7 @@
 
 const PREFIX = 'bucketdb';
 
-const bare = (name: string) => String(name).replace(/:/g, '');
+export const bare = (name: string) => String(name).replace(/:/g, '');
 
 export function bucketPrefix(bucket: string): string {
   return `${PREFIX}:${bare(bucket)}:`;

@@ -12,13 +12,6 @@ import { separateStorage, sharedStoreAddress, uniqueStoreAddress } from './addre
 /** Milliseconds a remote store has to answer one request before it is started afresh. */
 export const REMOTE_TIMEOUT = 5000;
 
-export type BucketDbModule = ReturnType<typeof createRouter> & {
-  REMOTE_TIMEOUT: number;
-  Lock: typeof Lock;
-  Bucket: (address?: string, ready?: () => void) => Store;
-  storage: ReturnType<typeof createDeviceOperations>;
-};
-
 export function registerBucketStorage(ack: Ack): void {
   const device = createDeviceOperations(ack.core.db, ack.core.db.aes);
   ack.module('ack.bucketdb.storage', (ns) => Object.assign(ns, device));

@@ -1,7 +1,7 @@
 // `Bucket`: one store of the bucket database, the device's own (no address) or a remote store
 // page in a hidden frame, spoken to over the cross-document channel.
 import type { AesModule, LocalStoreModule } from '../types.ts';
-import type { XdmModule } from '../../runtime/xdm/types.ts';
+import type { XdmModule } from '../../runtime/xdm/channel.ts';
 import type { XdmChannel } from '../../runtime/xdm/channel.ts';
 import type { AuthGroup } from '../../cloud/types.ts';
 import { openedValue, sealedValue } from '../localStore.ts';

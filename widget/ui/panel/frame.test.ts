@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { codePasses, drawCode, GRACE_MS } from './adultCheck.ts';
-import { bootPanel, shownModals, tap, topModal } from './testFixtures.ts';
+import { bootPanel, shownModals, tap, topModal } from './panelPage.fixture.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -26,6 +26,28 @@ import { createTransfer } from './home/transfer.ts';
 import { createSignOut } from './home/signOut.ts';
 import { createEmailUpdate } from './home/emailUpdate.ts';
 import { createHome } from './home/home.ts';
+import type { Selection } from './share/chooser.ts';
+import type { ShareWindows } from './share/windows.ts';
+import type { EasyShareModule } from './share/easy.ts';
+import type { RoomsModule } from './rooms/windows.ts';
+import type { SyncModule, WipeModule } from './home/transfer.ts';
+
+/** "ack.ui.nv.share": the format table, the chooser and the composing windows. */
+export interface ShareModule extends ShareWindows {
+  Formats: typeof Formats;
+  selection: Selection;
+}
+
+// The modules that take the panel's context, on its namespace as the registrations below put them
+// there: the namespace type (types.ts), which the context names, names none of them.
+declare module './types.ts' {
+  interface PanelNamespace {
+    share: ShareModule & { easy: EasyShareModule };
+    rooms: RoomsModule;
+    sync: SyncModule;
+    wipe: WipeModule;
+  }
+}
 
 const contexts = new WeakMap<Ack, PanelContext>();
 

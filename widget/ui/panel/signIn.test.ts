@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FADE_MS } from '../modal.ts';
 import { failureKind, payloadText } from './failure.ts';
-import { bootPanel, commsStandIn, fill, settle, shownModals, submit, tap, topModal } from './testFixtures.ts';
+import { bootPanel, commsStandIn, fill, settle, shownModals, submit, tap, topModal } from './panelPage.fixture.ts';
 
 // The generic report writes its failure to the console; the terms frame does not load here.
 let consoleError: ReturnType<typeof vi.spyOn>;

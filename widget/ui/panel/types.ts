@@ -2,12 +2,6 @@
 // sign-in modules).
 import type { AuthDetails, AuthGroup, AuthOperations, Outcome, Request, RoomGroup } from '../../cloud/types.ts';
 import type { ModalPart, ModalWindow } from '../types.ts';
-import type { Formats } from './share/formats.ts';
-import type { Selection } from './share/chooser.ts';
-import type { ShareWindows } from './share/windows.ts';
-import type { EasyShareModule } from './share/easy.ts';
-import type { RoomsModule } from './rooms/windows.ts';
-import type { SyncModule, WipeModule } from './home/transfer.ts';
 
 /** A failed exchange with the cloud service, as the cloud channel's failure callbacks deliver it. */
 export interface FailureInfo {
@@ -75,24 +69,14 @@ export interface ScreenNameModule {
   update(): void;
 }
 
-/** "ack.ui.nv" as the panel's modules fill it. */
+/** "ack.ui.nv" as the panel's modules fill it; register.ts adds the modules that take the panel's context. */
 export interface PanelNamespace extends PanelFrame {
   home(): void;
   signout(done?: () => void): void;
   terms(address: string): void;
   auth: SignInModule & { screenName: ScreenNameModule };
   common: PanelCommonModule;
-  share: ShareModule & { easy: EasyShareModule };
-  rooms: RoomsModule;
-  sync: SyncModule;
-  wipe: WipeModule;
   [child: string]: unknown;
-}
-
-/** "ack.ui.nv.share": the format table, the chooser and the composing windows. */
-export interface ShareModule extends ShareWindows {
-  Formats: typeof Formats;
-  selection: Selection;
 }
 
 export type { AuthDetails, Outcome };

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FADE_MS } from '../../modal.ts';
 import type { BatchModule, FailureCallback, ProgressCallback } from '../../../storage/batch.ts';
-import { bootPanel, commsStandIn, settle, tap, topModal, XSS, link, heading, dialog } from '../testFixtures.ts';
+import { bootPanel, commsStandIn, settle, tap, topModal, XSS, link, heading, dialog } from '../panelPage.fixture.ts';
 import { DOUBLE_CONFIRM_MS } from './home.ts';
 import type { WidgetSettings } from '../../../runtime/types.ts';
 
@@ -88,6 +88,29 @@ describe('the home window', () => {
     await settle();
     // A room once used stays on offer.
     expect(texts(win, '.ack-room .ack-options .btn')).toEqual(['Join a Room', 'Create a Room']);
+  });
+
+  test('a rebuild keeps the elements that stay, so a tap under way still lands; links bound once', async () => {
+    const { nv, standIn } = home();
+    nv.show();
+    const win = topModal();
+    const [close, save, email] = [link(win, '#close'), link(win, '#sync-save'), win?.querySelector('.ack-email')];
+    standIn.comms.stream.room.create();
+    await settle();
+    expect(win?.querySelector('.ack-room-id')?.textContent).toBe('pin1');
+    expect([link(win, '#close'), link(win, '#sync-save'), win?.querySelector('.ack-email')]).toEqual([close, save, email]);
+    expect([close, save, email].every((element) => element?.isConnected)).toBe(true);
+    tap(save);
+    expect(document.querySelectorAll('.ack-upload-explanation')).toHaveLength(1);
+  });
+
+  test('a rebuild puts a new element where a link now leads elsewhere', () => {
+    const { nv, standIn } = home({ signedIn: false });
+    nv.show();
+    const win = topModal();
+    const signIn = link(win, '#signin-nimbusvault');
+    standIn.transitions.signedIn({ id: 'u1', email: 'ann@reader.test', screen_name: 'Ann' });
+    expect([signIn?.isConnected, link(win, '#signin-nimbusvault'), link(win, '#sync-save')?.textContent]).toEqual([false, null, 'Saveyour book data']);
   });
 
   test('in a room: the screen name, the pin button only for the owner, and leaving asks first', async () => {

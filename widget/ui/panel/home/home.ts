@@ -10,6 +10,7 @@ import { ROOM_ROLES } from '../../../cloud/messages.ts';
 import { generateUUID } from '../../../runtime/util/identity.ts';
 import type { RoomsModule } from '../rooms/windows.ts';
 import type { SyncModule, WipeModule } from './transfer.ts';
+import { rebuildInPlace } from '../../rebuild.ts';
 
 /** How long "Wipe this book" waits for the second tap. */
 export const DOUBLE_CONFIRM_MS = 1500;
@@ -162,9 +163,11 @@ export function createHome(ctx: PanelContext, deps: HomeDependencies): HomeModul
   }
 
   function fill(win: ModalWindow, header: boolean): void {
-    if (header) win.getHeader()?.replaceChildren(ctx.nv().common.modalHeaderHTML());
-    win.getBody()?.replaceChildren(body());
-    win.getFooter()?.replaceChildren(footer());
+    if (header) rebuildInPlace(win.getHeader(), ctx.nv().common.modalHeaderHTML());
+    rebuildInPlace(win.getBody(), body());
+    rebuildInPlace(win.getFooter(), footer());
+    // Links kept by the rebuild are bound again with the rest: once, and for the state now.
+    ctx.ui().common.unbindTap(win.getContainer().querySelectorAll('a'));
     bind(win);
     // Signed out, the reader is in the room under the name kept on the device; read it again
     // on every rebuild, so that the box shows the name just joined with rather than "Guest".

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { bootPanel, commsStandIn, fill, settle, submit, tap, topModal, XSS, link, heading, dialog } from '../testFixtures.ts';
+import { bootPanel, commsStandIn, fill, settle, submit, tap, topModal, XSS, link, heading, dialog } from '../panelPage.fixture.ts';
 import { NOTICE_MS } from './notice.ts';
 
 beforeEach(() => {

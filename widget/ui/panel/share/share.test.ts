@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { bootPanel, commsStandIn, fill, settle, tap, topModal, XSS, link, heading, dialog } from '../testFixtures.ts';
+import { bootPanel, commsStandIn, fill, settle, tap, topModal, XSS, link, heading, dialog } from '../panelPage.fixture.ts';
 import { Formats, isNotesAddress, recipients, tweetCounter } from './formats.ts';
 import type { WidgetSettings } from '../../../runtime/types.ts';
 
