@@ -45,6 +45,8 @@ const KEYS = [
   'remoteContent', 'remoteContentMsg', 'allow', 'remoteContentSetting', 'leaveBookMsg', 'brokenChapterMsg',
   // Books made for one orientation.
   'rotateToLandscape', 'rotateToPortrait',
+  // Addresses that name nothing.
+  'noSuchChapter', 'noSuchPage',
 ];
 
 const LANGUAGES = ['en', 'de', 'hu'] as const;

@@ -12,7 +12,7 @@ import type { BookPage, LibraryBook, LibraryInfo, OpenTicket, SortOrder } from '
 
 const READER = 'http://reader.test';
 
-/** The three fixture books, one in a sub-folder, one packed, and two that cannot be read. */
+/** The fixture books, one in a sub-folder, one packed, and three that cannot be read (one a folder without a container). */
 function fixtureLibrary(): string {
   const root = makeLibrary([
     { from: fixture('orchard'), to: 'orchard' },
@@ -24,6 +24,9 @@ function fixtureLibrary(): string {
   mkdirSync(join(root, 'untitled/META-INF'), { recursive: true });
   writeFileSync(join(root, 'untitled/META-INF/container.xml'), '<container><rootfiles><rootfile full-path="p.opf"/></rootfiles></container>');
   writeFileSync(join(root, 'untitled/p.opf'), '<package xmlns="http://www.idpf.org/2007/opf"><metadata/></package>');
+  mkdirSync(join(root, 'Loose/uncontained/EPUB'), { recursive: true });
+  writeFileSync(join(root, 'Loose/uncontained/mimetype'), 'application/epub+zip');
+  writeFileSync(join(root, 'Loose/uncontained/EPUB/package.opf'), '<package xmlns="http://www.idpf.org/2007/opf"><metadata/></package>');
   symlinkSync(join(root, 'orchard'), join(root, 'linked'));
   return root;
 }
@@ -34,8 +37,9 @@ describe('the shelf of a library folder', () => {
 
   test('finds packed and unpacked books in sub-folders, skips unreadable ones and links', () => {
     expect(shelf.books.map((b) => b.path).sort()).toEqual(['Seaside/harbour', 'Shelf two/mini', 'orchard', 'qamar.epub']);
-    expect(shelf.skipped.map((s) => s.path).sort()).toEqual(['broken.epub', 'untitled']);
+    expect(shelf.skipped.map((s) => s.path).sort()).toEqual(['Loose/uncontained', 'broken.epub', 'untitled']);
     expect(shelf.skipped.find((s) => s.path === 'untitled')?.reason).toMatch(/no title/);
+    expect(shelf.skipped.find((s) => s.path === 'Loose/uncontained')?.reason).toMatch(/no META-INF\/container\.xml/);
   });
 
   test.each([

@@ -8,6 +8,9 @@ import { selection } from '../services/selection.ts';
 import { virt } from '../virtualizer/virt.ts';
 import { data } from './screenState.ts';
 import { chapterRouteHandler } from './chapterRoute.ts';
+import { chapterMissing } from './addressNotices.ts';
+import { keptPlace } from './placeHistory.ts';
+import { chapterCount } from '../navigator/spine.ts';
 import { followSelection } from './headerMode.ts';
 import { closeMenus } from './sideMenus.ts';
 import { fxlZoom } from './fxlZoom.ts';
@@ -16,7 +19,12 @@ import './rendererCtrl.ts';
 
 /** Chapters can be opened once the book model holds a spine. */
 const navigator = () => (data.epub.spine ? chapters : undefined);
-const handleRoute = chapterRouteHandler(navigator, () => flags.currentIndex);
+const handleRoute = chapterRouteHandler(navigator, {
+  onScreen: () => flags.currentIndex,
+  count: () => chapterCount(data.epub),
+  kept: keptPlace,
+  missing: chapterMissing,
+});
 
 /**
  * A chapter written in vertical lines scrolls along its block direction: the content area takes

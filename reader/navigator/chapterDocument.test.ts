@@ -38,9 +38,19 @@ describe('title of a chapter', () => {
   test.each([
     ['the title element, trimmed', '<title>  Rivers </title>', '<h1>Heading</h1>', 'Rivers'],
     ['the first h1 without a title element', '', '<h1> Heading </h1><h1>Other</h1>', 'Heading'],
-    ['the book title for an empty title element, even with an h1', '<title> </title>', '<h1>Heading</h1>', 'The Book'],
     ['the book title with neither', '', '<p>text</p>', 'The Book'],
-  ])('%s', (_name, head, body, expected) => {
-    expect(readTitle(doc(head, body), 'The Book')).toBe(expected);
+    ['a title that is not the book title, even beside an entry', '<title>Rivers</title>', '<h1>Heading</h1>', 'Rivers', 'Entry'],
+  ])('%s', (_name, head, body, expected, entry?: string) => {
+    expect(readTitle(doc(head, body), 'The Book', entry)).toBe(expected);
+  });
+
+  // The book's own title names no chapter: the entry of the table of contents, then the first heading.
+  test.each([
+    ['the entry for a title element that is the book title', '<title>\n The  Book</title>', '<h1>Heading</h1>', 'Entry', 'Entry'],
+    ['the first heading without an entry', '<title>The Book</title>', '<header><h2>Chapter 2. Two</h2></header><h1>Later</h1>', undefined, 'Chapter 2. Two'],
+    ['the first heading for an empty title element', '<title> </title>', '<h1>Heading</h1>', undefined, 'Heading'],
+    ['the book title when nothing else names the chapter', '<title>The Book</title>', '<p>text</p>', undefined, 'The Book'],
+  ])('%s', (_name, head, body, entry, expected) => {
+    expect(readTitle(doc(head, body), 'The Book', entry)).toBe(expected);
   });
 });

@@ -46,9 +46,17 @@ export function pageBox(doc: Document, layout: Rendition['layout']): ViewportRec
   return svgPageSize(doc) ?? viewport ?? {};
 }
 
-/** The first "title" element's text, else the first "h1"'s; the book's title when that is empty. */
-export function readTitle(doc: Document, bookTitle: string): string {
+const plain = (text: string | null | undefined): string => text?.replace(/\s+/g, ' ').trim() ?? '';
+
+/**
+ * The first "title" element's text, else the first "h1"'s; the book's title when that is empty.
+ * A result that is only the book's title names no chapter: then the table-of-contents label of the
+ * chapter, else its first heading, is taken instead (`tocLabel`: the entry nearest at or before it).
+ */
+export function readTitle(doc: Document, bookTitle: string, tocLabel?: string): string {
   const title = doc.querySelector('title');
   const text = (title ? title.textContent : doc.querySelector('h1')?.textContent)?.trim();
-  return text || bookTitle;
+  const ruled = text || bookTitle;
+  if (!bookTitle || plain(ruled) !== plain(bookTitle)) return ruled;
+  return tocLabel || plain(doc.querySelector('h1, h2, h3, h4, h5, h6')?.textContent) || ruled;
 }

@@ -1,4 +1,5 @@
 import type { ViewportRecord } from '../types.ts';
+import { flags } from '../flags.ts';
 import { isMissingFile } from '../http.ts';
 import { fetchBookText } from '../book/bookText.ts';
 import { metaText } from '../book/metadata.ts';
@@ -11,6 +12,7 @@ import { markTimeline } from '../timeline.ts';
 import type { Rendition } from '../book/rendition.ts';
 import { pageBox, readTitle } from './chapterDocument.ts';
 import { readDirection, type ChapterDirection } from './direction.ts';
+import { tocLabelAtOrBefore } from './tocTitles.ts';
 import { ChapterOpenError } from './navigator.ts';
 import type { CacheEntry } from './recentChapters.ts';
 
@@ -64,7 +66,7 @@ export async function fetchChapter(absoluteURL: string, shown?: Promise<void>, l
     // Read before preparation, which wraps the body's children.
     const viewport = pageBox(doc, layout);
     const content = contentHtml(doc);
-    const title = readTitle(doc, bookTitle());
+    const title = readTitle(doc, bookTitle(), tocLabelAtOrBefore(stg.data.toc, stg.data.epub, flags.currentIndex ?? 0));
     const direction = readDirection(doc, stg.data.epub.spine, metaText(stg.data.book.meta, 'dc', 'language'));
     const script = await jsParser.filter(doc);
     const styles = await cssParser.filter(doc, absoluteURL);
