@@ -2,7 +2,7 @@ import { markRaw } from 'vue';
 import { chapterHtml } from '../filters/chapterHtml.ts';
 import { sanitizeElement } from '../content/sanitize.ts';
 import { stg } from '../services/store.ts';
-import { chooseTocList, rebaseTocLinks } from './toc.ts';
+import { chooseTocList, rebaseTocLinks, revealHiddenEntries } from './toc.ts';
 
 /**
  * Reads the navigation document's answer into the book model's table of contents (`toc`, and
@@ -17,6 +17,7 @@ export async function readToc(request: Promise<string>, tocPath: string): Promis
     if (toc) {
       // Labels go into the chapters panel as markup: whatever in them would run goes first, for every book.
       sanitizeElement(toc);
+      revealHiddenEntries(toc);
       rebaseTocLinks(toc, tocPath);
     }
   } catch (e) {
