@@ -29,13 +29,16 @@ export function asFirstPaint(value: unknown): FirstPaint | null {
   return fits ? { chapter: chapter as number, bodyClass, markup } : null;
 }
 
-/** The shell page with the copy after the app's outlet, and the body's classes as they were. */
+/**
+ * The shell page with the copy after the app's outlet, and the body's classes as they were. The
+ * copy takes no tap or key: what it shows answers once the app has taken over.
+ */
 export function withFirstPaint(html: string, paint: FirstPaint): string {
   const outlet = /<div id="lyrandoApp"><\/div>/.exec(html);
   if (!outlet) return html;
   // Class names only: the attribute cannot be left.
   const classes = paint.bodyClass.replace(/[^\w\s-]/g, '').trim();
-  const cover = `<div id="${FIRST_PAINT_ID}" class="first-paint" data-chapter="${paint.chapter}" aria-hidden="true">${paint.markup}</div>`;
+  const cover = `<div id="${FIRST_PAINT_ID}" class="first-paint" data-chapter="${paint.chapter}" aria-hidden="true" inert>${paint.markup}</div>`;
   const at = outlet.index + outlet[0].length;
   const page = html.slice(0, at) + cover + html.slice(at);
   return classes ? page.replace(/<body id="lyrando">/, `<body id="lyrando" class="${classes}">`) : page;

@@ -12,6 +12,11 @@ import { FIRST_PAINT_ID, FIRST_PAINT_KEY, type FirstPaint } from './firstPaint.t
 const HIDDEN_LISTS = '#chaptersInner, .sidePanel';
 /** What the copy leaves out: the passing status line. */
 const PASSING = '#statusLine';
+/**
+ * The copy shows a chapter from its top: sections past the first few are below the screen, and
+ * leaving them out keeps the copy of a long chapter small.
+ */
+const BELOW_THE_SCREEN = '#epubContent sections > :nth-child(n+9)';
 
 /** A style element's text inside the copy: it cannot close its element. */
 const styleElement = (css: string): string => `<style>${css.replace(/<\/(style)/gi, '<\\/$1')}</style>`;
@@ -23,7 +28,7 @@ async function keep(chapter: number): Promise<void> {
   const styles = ['style[user]', 'style[lyrando]'].map((selector) => styleElement(document.querySelector(selector)?.textContent ?? ''));
   const screen = app.cloneNode(true) as HTMLElement;
   screen.querySelectorAll(HIDDEN_LISTS).forEach((list) => list.replaceChildren());
-  screen.querySelectorAll(PASSING).forEach((element) => element.remove());
+  screen.querySelectorAll(`${PASSING}, ${BELOW_THE_SCREEN}`).forEach((element) => element.remove());
   const paint: FirstPaint = { chapter, bodyClass: document.body.className, markup: styles.join('') + inertCopy(screen) };
   const cache = await caches.open(bookCache(version));
   await cache.put(new URL(FIRST_PAINT_KEY, document.baseURI).href, new Response(JSON.stringify(paint), { headers: { 'Content-Type': 'application/json' } }));

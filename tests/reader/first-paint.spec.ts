@@ -14,16 +14,16 @@ const servers = ownServers();
 test.afterEach(() => servers.closeAll());
 
 const keptForOffline = (page: Page) => page.evaluate(() => (window.lyrandoServices!.get('offline') as { ready: Promise<boolean> }).ready);
-/** Waits until the copy of the screen kept for the next launch shows `text`. */
+/** The markup of the copy of the screen kept for the next launch, or "" while there is none. */
+const keptMarkup = (page: Page) =>
+  page.evaluate(async () => {
+    const names = (await caches.keys()).filter((name) => name.startsWith('lyrando-book-'));
+    const kept = names.length === 1 ? await caches.match('epub/.lyrando-first-paint', { cacheName: names[0] }) : undefined;
+    return kept ? ((await kept.json()) as { markup: string }).markup : '';
+  });
+/** Waits until the kept copy shows `text` (its words are spans of their own). */
 const keptCopyShows = (page: Page, text: string) =>
-  expect
-    .poll(() => page.evaluate(async () => {
-      const names = (await caches.keys()).filter((name) => name.startsWith('lyrando-book-'));
-      const kept = names.length === 1 ? await caches.match('epub/.lyrando-first-paint', { cacheName: names[0] }) : undefined;
-      // Its words are spans of their own.
-      return kept ? ((await kept.json()) as { markup: string }).markup.replace(/<[^>]*>/g, '') : '';
-    }), { timeout: 30_000 })
-    .toContain(text);
+  expect.poll(async () => (await keptMarkup(page)).replace(/<[^>]*>/g, ''), { timeout: 30_000 }).toContain(text);
 
 /**
  * A new page of the context that notes, once the shell page is parsed and before any of its
@@ -58,6 +58,10 @@ test('the next launch shows the chapter last read before the app runs; the app t
   await page.goto(url);
   await chapterShown(page, 0);
   expect(await keptForOffline(page)).toBe(true);
+  // The first chapter holds the widget's frame: its copy runs nothing.
+  await expect(page.locator('#epubContent iframe')).not.toHaveCount(0);
+  await keptCopyShows(page, (await page.locator('#epubContent section p').first().textContent())!.slice(0, 60));
+  expect(await keptMarkup(page)).not.toMatch(/<(script|iframe|object|embed|form)\b|\son\w+=|javascript:/i);
   await page.evaluate(() => (window.lyrandoServices!.get('chapters') as { nextChapter(): void }).nextChapter());
   await chapterShown(page, 1);
   await highlight(page, isMobile, 2, 4);
