@@ -43,12 +43,19 @@ export default tseslint.config(
     },
   },
   {
+    files: ['**/*.test.ts', '**/*.fixture.ts'],
+    rules: {
+      // Unit tests hand a mocked method to `expect` or `vi.mocked` to read its calls; a mock has no `this`.
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
+  {
     files: ['tests/**'],
     rules: {
       // Playwright reads a fixture's needs from its first parameter's pattern: `async ({}, use)` needs none.
       'no-empty-pattern': 'off',
     },
   },
-  { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked, rules: { ...tseslint.configs.disableTypeChecked.rules, 'no-undef': 'error' } },
+  { files: ['**/*.js', '**/*.mjs', '**/*.cjs'], ...tseslint.configs.disableTypeChecked, rules: { ...tseslint.configs.disableTypeChecked.rules, 'no-undef': 'error' } },
   prettier,
 );

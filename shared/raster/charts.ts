@@ -28,7 +28,7 @@ export interface ChartText {
 interface Scale {
   min: number;
   max: number;
-  toX(v: number): number;
+  toX: (v: number) => number;
   toY(v: number): number;
 }
 
