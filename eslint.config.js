@@ -33,6 +33,9 @@ export default tseslint.config(
       // It takes a cast that widens a literal inside a generic call (`reactive({ mode: 'default' as
       // HeaderMode })`) for unnecessary; without the cast the inferred type changes.
       '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+      // Values of unknown shape from outside (stored cells, messages, form fields) become text on
+      // purpose, after records have been handled; `String(value)` is that step.
+      '@typescript-eslint/no-base-to-string': 'off',
       // The compiler already refuses undefined names, knowing each file's globals (page, worker, Node).
       'no-undef': 'off',
       // A leading underscore names what a signature or a destructuring must take but does not use.
@@ -41,6 +44,11 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_', ignoreRestSiblings: true },
       ],
     },
+  },
+  {
+    files: ['templates/shared/views/app.vue'],
+    // The fallback view is empty on purpose: the router shows it for a path no screen claims.
+    rules: { 'vue/valid-template-root': 'off' },
   },
   {
     files: ['**/*.test.ts', '**/*.fixture.ts'],
@@ -56,6 +64,7 @@ export default tseslint.config(
       'no-empty-pattern': 'off',
     },
   },
+  { files: ['**/*.cjs'], languageOptions: { sourceType: 'commonjs' } },
   { files: ['**/*.js', '**/*.mjs', '**/*.cjs'], ...tseslint.configs.disableTypeChecked, rules: { ...tseslint.configs.disableTypeChecked.rules, 'no-undef': 'error' } },
   prettier,
 );
