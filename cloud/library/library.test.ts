@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startCloud, type RunningCloud } from '../server.ts';
 import { startAppServer, type RunningServer } from '../../servers/appServer.ts';
@@ -59,6 +59,17 @@ describe('the shelf of a library folder', () => {
     const again = scanLibrary(shelf.folder);
     expect(again.books.map((b) => b.id)).toEqual(shelf.books.map((b) => b.id));
     expect(new Set(shelf.books.map((b) => b.id)).size).toBe(shelf.books.length);
+  });
+
+  test('the title and the creators keep the direction and language the package gives them', () => {
+    expect(named('ضوء القمر').facts.labels).toEqual({ title: { text: 'ضوء القمر', lang: 'ar' }, creators: [{ text: 'ليلى حداد', lang: 'ar' }] });
+    const dir = makeLibrary([{ from: fixture('qamar'), to: 'qamar' }]);
+    const opf = join(dir, 'qamar/EPUB/package.opf');
+    writeFileSync(opf, readFileSync(opf, 'utf8').replace('<package ', '<package dir="rtl" ').replace('<dc:creator>ليلى حداد</dc:creator>', '<dc:creator>ليلى حداد</dc:creator><dc:creator dir="ltr" xml:lang="fr">Émile Roux</dc:creator>'));
+    expect(scanLibrary(dir).books[0].facts.labels).toEqual({
+      title: { text: 'ضوء القمر', dir: 'rtl', lang: 'ar' },
+      creators: [{ text: 'ليلى حداد', dir: 'rtl', lang: 'ar' }, { text: 'Émile Roux', dir: 'ltr', lang: 'fr' }],
+    });
   });
 
   test('metadata is plain text', () => {

@@ -106,6 +106,9 @@ export function libraryService(db: Database.Database, parts: LibraryParts, optio
     return {
       id: book.id,
       name: meta.title,
+      ...(book.facts.labels.title.dir ? { nameDir: book.facts.labels.title.dir } : {}),
+      ...(book.facts.labels.title.lang ? { nameLang: book.facts.labels.title.lang } : {}),
+      creators: book.facts.labels.creators,
       coverImg,
       coverStyle: `background-image: url("${coverImg}")`,
       coverStyle_: `background-color: ${colourOf(book.id)}`,

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
-import { readTitle, readViewport } from './chapterDocument.ts';
+import { pageBox, readTitle, readViewport } from './chapterDocument.ts';
 
 const doc = (head: string, body = '') => new DOMParser().parseFromString(`<html><head>${head}</head><body>${body}</body></html>`, 'text/html');
 
@@ -14,6 +14,23 @@ describe('viewport of a chapter', () => {
     ['the later setting wins', '<meta name="viewport" content="width=1"><meta name="viewport" content="height=2">', { height: 2 }],
   ])('%s', (_name, head, expected) => {
     expect(readViewport(doc(head))).toEqual(expected);
+  });
+});
+
+describe('page box of a chapter', () => {
+  const viewport = '<meta name="viewport" content="width=600, height=800">';
+  const picture = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1200 900"><rect width="10" height="10"/></svg>';
+  test.each([
+    ['a reflowable chapter, whatever its viewport', viewport, '', 'reflowable', null],
+    ['a pre-paginated chapter by its viewport', viewport, picture, 'pre-paginated', { width: 600, height: 800 }],
+    ['a pre-paginated SVG page by its viewBox', '', picture, 'pre-paginated', { width: 1200, height: 900 }],
+    ['by the SVG width and height without a viewBox', '', '<svg width="300px" height="200">x</svg>', 'pre-paginated', { width: 300, height: 200 }],
+    ['device width only: the SVG size', '<meta name="viewport" content="width=device-width">', picture, 'pre-paginated', { width: 1200, height: 900 }],
+    ['a pre-paginated chapter of no size', '', '<p>x</p>', 'pre-paginated', {}],
+    ['an older book: the viewport alone', viewport, '', undefined, { width: 600, height: 800 }],
+    ['an older book without a viewport', '', picture, undefined, null],
+  ] as const)('%s', (_name, head, body, layout, expected) => {
+    expect(pageBox(doc(head, body), layout)).toEqual(expected);
   });
 });
 
