@@ -33,6 +33,9 @@ export default tseslint.config(
       // It takes a cast that widens a literal inside a generic call (`reactive({ mode: 'default' as
       // HeaderMode })`) for unnecessary; without the cast the inferred type changes.
       '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+      // Values of unknown shape from outside (stored cells, messages, form fields) become text on
+      // purpose, after records have been handled; `String(value)` is that step.
+      '@typescript-eslint/no-base-to-string': 'off',
       // The compiler already refuses undefined names, knowing each file's globals (page, worker, Node).
       'no-undef': 'off',
       // A leading underscore names what a signature or a destructuring must take but does not use.
@@ -43,12 +46,25 @@ export default tseslint.config(
     },
   },
   {
+    files: ['templates/shared/views/app.vue'],
+    // The fallback view is empty on purpose: the router shows it for a path no screen claims.
+    rules: { 'vue/valid-template-root': 'off' },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.fixture.ts'],
+    rules: {
+      // Unit tests hand a mocked method to `expect` or `vi.mocked` to read its calls; a mock has no `this`.
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
+  {
     files: ['tests/**'],
     rules: {
       // Playwright reads a fixture's needs from its first parameter's pattern: `async ({}, use)` needs none.
       'no-empty-pattern': 'off',
     },
   },
-  { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked, rules: { ...tseslint.configs.disableTypeChecked.rules, 'no-undef': 'error' } },
+  { files: ['**/*.cjs'], languageOptions: { sourceType: 'commonjs' } },
+  { files: ['**/*.js', '**/*.mjs', '**/*.cjs'], ...tseslint.configs.disableTypeChecked, rules: { ...tseslint.configs.disableTypeChecked.rules, 'no-undef': 'error' } },
   prettier,
 );

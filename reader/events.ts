@@ -3,7 +3,7 @@ export type Listener<T> = (event: T) => void | Promise<void>;
 
 /** The subscribe side of a typed event list: `on` returns the unsubscribe. */
 export interface Subscribable<M> {
-  on<K extends keyof M>(name: K, listener: Listener<M[K]>): () => void;
+  on: <K extends keyof M>(name: K, listener: Listener<M[K]>) => () => void;
 }
 
 export interface Events<M> extends Subscribable<M> {
@@ -12,7 +12,7 @@ export interface Events<M> extends Subscribable<M> {
    * is logged and stops neither the others nor the one who emits; the promise resolves when
    * every listener's promise has settled.
    */
-  emit<K extends keyof M>(name: K, event: M[K]): Promise<void>;
+  emit: <K extends keyof M>(name: K, event: M[K]) => Promise<void>;
 }
 
 /** A typed event list over a map from event name to the event's record. */

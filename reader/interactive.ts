@@ -1,3 +1,4 @@
+import { pauseVideoAndAudio } from './helpers.ts';
 /** Settings of an interactive element, as the book's runtime decodes them from `data-lyrando`. */
 export interface InteractiveSettings {
   /** "none" means no behaviour. */
@@ -44,4 +45,11 @@ export function interactiveRuntime(): InteractiveRuntime | undefined {
     // A frame of another origin, named "lyInteractive", refuses to be read.
     return undefined;
   }
+}
+
+/** Stops the chapter's audio and video: through the book's runtime when it has one. */
+export function stopChapterMedia(): void {
+  const runtime = interactiveRuntime();
+  if (runtime) runtime.clearAudioVideo(document);
+  else pauseVideoAndAudio(document);
 }

@@ -41,6 +41,7 @@ export function emailAddress(params: Params, name = 'email'): string {
 
 /** Control characters make no sense in a name shown to others. */
 export function displayName(value: string, max = 40): string {
+  // eslint-disable-next-line no-control-regex -- refuses control characters
   if (/[\u0000-\u001f\u007f]/.test(value)) refuse(400, 'A name cannot hold control characters');
   if (value.length > max) refuse(400, `A name is at most ${max} characters`);
   return value;

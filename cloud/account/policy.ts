@@ -26,6 +26,7 @@ export class Origins {
   /** Whether an address is a page of a served widget origin (a place to return to); it goes into a header as it is. */
   isWidgetAddress(address: string): boolean {
     // The URL parser drops tabs and line breaks that a Location header would refuse.
+    // eslint-disable-next-line no-control-regex -- refuses control characters
     if (/[\u0000-\u0020\u007f]/.test(address)) return false;
     const origin = originOf(address);
     return origin !== undefined && this.widgets.has(origin);

@@ -21,6 +21,7 @@ const EXPIRED_LINK = 'This link has expired or has been used already. Ask for a 
 
 const providers: Record<Provider, { title: string; label: string; help: string; pattern: RegExp }> = {
   twitter: { title: 'Twitter', label: 'Your Twitter user name', help: 'Letters, digits and "_", at most 15', pattern: /^@?[A-Za-z0-9_]{1,15}$/ },
+  // eslint-disable-next-line no-control-regex -- refuses control characters
   facebook: { title: 'Facebook', label: 'Your name on Facebook', help: 'At most 50 characters', pattern: /^[^\u0000-\u001f<>]{1,50}$/ },
 };
 

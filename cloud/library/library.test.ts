@@ -77,7 +77,7 @@ describe('the shelf of a library folder', () => {
   });
 
   test('metadata is plain text', () => {
-    expect(named('Harbour Lights').facts.meta).toMatchObject({ creator: 'Mara Quill', author: 'Mara Quill', language: 'en', description: expect.stringContaining('harbour') });
+    expect(named('Harbour Lights').facts.meta).toMatchObject({ creator: 'Mara Quill', author: 'Mara Quill', language: 'en', description: expect.stringContaining('harbour') as unknown });
   });
 
   const titles = (books: ShelfBook[]) => books.map((b) => b.facts.meta.title);
@@ -200,7 +200,7 @@ describe('the library service', () => {
   test('the library: name, categories, sort orders, the user', async () => {
     const r = await signedIn();
     const { body } = await r.call<LibraryInfo>('GET', 'library');
-    expect(body).toMatchObject({ name: 'Test shelf', public: false, registration: true, categories: [{ name: 'Shelf two' }, { name: 'Travel' }], user: { email: expect.stringContaining('@') } });
+    expect(body).toMatchObject({ name: 'Test shelf', public: false, registration: true, categories: [{ name: 'Shelf two' }, { name: 'Travel' }], user: { email: expect.stringContaining('@') as unknown } });
     expect(body.libraryinfo).toContain('4 books');
     expect((await reader().call<LibraryInfo>('GET', 'library')).body.user).toBeNull();
   });

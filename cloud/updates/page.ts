@@ -30,7 +30,7 @@ function start(origin: string): void {
   channel.continueListeningForEventsAfterDeath();
 
   channel.addResponder(UpdateMessages.AVAILABLE, (names, reply) => {
-    void available.then((have) => reply(Array.isArray(names) ? names.filter((name) => have.includes(name)) : []));
+    void available.then((have) => reply(Array.isArray(names) ? (names as string[]).filter((name) => have.includes(name)) : []));
   });
   channel.addResponder(UpdateMessages.GET, (name, reply) => {
     void available

@@ -67,7 +67,7 @@ describe('update service', () => {
     const stream = await at('/widget/formbuilder/abc123/events', { signal: controller.signal });
     const reader = (stream.body as ReadableStream<Uint8Array>).getReader();
     await reader.read(); // the stream is open
-    const told = await (await at('/widget/formbuilder/abc123/announce', { method: 'POST' })).json();
+    const told: unknown = await (await at('/widget/formbuilder/abc123/announce', { method: 'POST' })).json();
     expect(told).toEqual({ told: 1 });
     expect(new TextDecoder().decode((await reader.read()).value)).toBe('event: available\ndata: {}\n\n');
     expect(await (await at('/widget/formbuilder/other/announce', { method: 'POST' })).json()).toEqual({ told: 0 });

@@ -22,6 +22,7 @@ describe('shipped configuration', () => {
   it('is a script assigning one object to config', () => {
     const script = configScript({ ...shippedConfig, checksum: 'abc' });
     const scope: { config?: unknown } = {};
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval, @typescript-eslint/no-unsafe-call -- runs the script as the page would
     new Function('scope', `${script.replace('var config', 'scope.config')}`)(scope);
     expect(scope.config).toEqual({ ...shippedConfig, checksum: 'abc' });
   });

@@ -13,7 +13,7 @@ export const accountForms = reactive({
 });
 
 const back = (): void => {
-  if (history.state?.back) route.router?.back();
+  if ((history.state as { back?: unknown } | null)?.back) route.router?.back();
   else route.set('/login');
 };
 // The phone app's menu on the account views is the library's.
@@ -83,17 +83,17 @@ export function askToSignIn(reason: string, then: () => void): void {
         const message = await account.signIn(data.user.email, model.pwd);
         if (!message) {
           model.pwd = '';
-          modals.hide();
+          void modals.hide();
           then();
         }
         return message;
       },
       forgotPassword() {
-        modals.hide();
+        void modals.hide();
         LoginCtrl.forgotPassword();
       },
       register() {
-        modals.hide();
+        void modals.hide();
         LoginCtrl.register();
       },
     },

@@ -23,6 +23,7 @@ export function mountApp(outlet: Element): App {
   route.bind(router);
   keepPlaces(router);
   redirectUnknownRoutes(router);
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-argument -- the linter's type service cannot read a .vue file's type
   const app = createApp(AppFrame);
   app.component('LyInclude', LyInclude);
   app.use(router);

@@ -3,7 +3,7 @@ import { steppedTextSize } from './textSize.ts';
 import { dragColumn, panelOf, settle, sideOf } from './sideMenus.ts';
 import { fitScale, zoomedScale } from './fxlZoom.ts';
 import { toolState } from './toolState.ts';
-import { countTitle } from './searchItems.ts';
+import { countTitle, type SearchHit } from './searchItems.ts';
 import { startLanguage } from './globalCtrl.ts';
 import { cloudParam, t } from './screenState.ts';
 import { stg } from '../services/store.ts';
@@ -55,7 +55,7 @@ describe('screen texts and switches', () => {
   });
 
   it('fills the hit count into the search-hit title', () => {
-    expect(countTitle('[count] of [limit]', { index: 2, results: new Array(12) })).toBe('3 of 12');
+    expect(countTitle('[count] of [limit]', { index: 2, results: new Array<SearchHit>(12) })).toBe('3 of 12');
   });
 
   it('looks texts up in the current language and fills their placeholders', () => {

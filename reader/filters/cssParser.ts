@@ -165,6 +165,7 @@ async function resolveSheet(css: string, basePath: string, depth: number, seen: 
   let index = 0;
   // Imported sheets are already rebased against their own paths; only this sheet's rest is rebased here.
   const own = text.replace(importPattern, () => `\u0000${index++}\u0000`);
+  // eslint-disable-next-line no-control-regex -- finds the NUL-delimited marks set just above
   return rebaseUrls(own, basePath).replace(/\u0000(\d+)\u0000/g, (_, n: string) => inlined[Number(n)]);
 }
 

@@ -20,10 +20,10 @@ const runtime = {
   action: vi.fn(),
   readData: (element: Element): InteractiveSettings | undefined => {
     const value = element.getAttribute('data-s');
-    return value ? JSON.parse(value) : undefined;
+    return value ? (JSON.parse(value) as InteractiveSettings) : undefined;
   },
 };
-const renderer = { chapterLink: vi.fn(), externalLink: vi.fn(), mailLink: vi.fn(), openMark: vi.fn() };
+const renderer = { chapterLink: vi.fn<(link: Element) => void>(), externalLink: vi.fn(), mailLink: vi.fn(), openMark: vi.fn() };
 
 beforeAll(() => {
   registerService('renderScope', renderer);

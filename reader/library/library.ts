@@ -203,7 +203,7 @@ export const library = {
   },
 
   async showCategory(name: string): Promise<void> {
-    modals.hide();
+    void modals.hide();
     if (route.path() !== '/library') route.set('/library');
     await library.show({ tab: 'all', category: name, search: '' });
   },
@@ -236,7 +236,7 @@ export const library = {
   async open(book: ShelfBook): Promise<void> {
     // The book info panel over the reader offers its own book: it is open already.
     if (book.id === state.reading?.id && route.path().startsWith('/reader')) {
-      modals.hide();
+      void modals.hide();
       return;
     }
     if (state.info && !state.info.public && !data.user.loggedIn) {
@@ -247,7 +247,7 @@ export const library = {
       await status.update(translit.get('loading'), null, { dots: true });
       const { ticket, book: fresh } = await library.api().open(book.id);
       replaceEverywhere(fresh);
-      modals.hide();
+      void modals.hide();
       const position = readJson<number>(positionKey(book.id));
       openWithOptions({ cloudid: book.id, public: state.info?.public ?? false, lastchapter: typeof position === 'number' ? position : undefined });
       state.reading = fresh;

@@ -35,6 +35,22 @@ function bookTitle(): string {
   return new DOMParser().parseFromString(title, 'text/html').body.textContent?.trim() ?? '';
 }
 
+/** A cache entry for the chapter on screen; its nodes move into `content` when the next chapter replaces them. */
+export function onScreenEntry(): CacheEntry {
+  const onScreen = stg.data.book.chapter;
+  return {
+    url: onScreen.absoluteURL ?? '',
+    title: onScreen.title ?? '',
+    viewport: onScreen.viewport ?? null,
+    content: document.createDocumentFragment(),
+    styles: cssParser.getStyles(),
+    script: jsParser.getScript(),
+    dir: onScreen.dir,
+    lang: onScreen.lang,
+    progression: onScreen.progression,
+  };
+}
+
 /** A kept chapter: nothing is fetched or prepared again. */
 export function cachedChapter(entry: CacheEntry): PreparedChapter {
   return {

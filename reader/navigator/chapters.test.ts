@@ -148,7 +148,7 @@ describe('opening a chapter', () => {
     const offs = [chapters.on('openFailed', failed), chapters.on('locationChanged', moved)];
     delete files['epub/EPUB/xhtml/c6.html'];
     await chapters.open(6);
-    expect(failed).toHaveBeenCalledWith(expect.objectContaining({ index: 6, error: expect.objectContaining({ reason: 'network', url: 'epub/EPUB/xhtml/c6.html' }) }));
+    expect(failed).toHaveBeenCalledWith(expect.objectContaining({ index: 6, error: expect.objectContaining({ reason: 'network', url: 'epub/EPUB/xhtml/c6.html' }) as unknown }));
     await chapters.goTo('fig3');
     expect(moved).toHaveBeenLastCalledWith({ index: 0, location: 'fig3', found: true });
     for (const off of offs) off();

@@ -1,17 +1,16 @@
 import { flags } from '../flags.ts';
 import { createEvents } from '../events.ts';
-import { addClass, pauseVideoAndAudio, removeClass, timeOut } from '../helpers.ts';
-import { interactiveRuntime } from '../interactive.ts';
+import { addClass, removeClass, timeOut } from '../helpers.ts';
+import { stopChapterMedia } from '../interactive.ts';
 import { getHash, join, removeHash } from '../paths.ts';
 import { stg } from '../services/store.ts';
-import { route } from '../services/route.ts';
+import { chapterRoute, route } from '../services/route.ts';
 import { scrollViews } from '../services/scrollViews.ts';
 import { selection } from '../services/selection.ts';
 import { virt } from '../virtualizer/virt.ts';
-import { cssParser } from '../filters/cssParser.ts';
 import { jsParser, type ChapterScript } from '../filters/jsParser.ts';
 import { cache } from './cache.ts';
-import { cachedChapter, fetchChapter, unpreparable } from './chapterSource.ts';
+import { cachedChapter, fetchChapter, onScreenEntry, unpreparable } from './chapterSource.ts';
 import { isNumericLocation } from './location.ts';
 import { visibleLocation } from './visibleLocation.ts';
 import { ChapterOpenError, type ChapterLink, type ChapterNavigator, type NavigatorEvents, type OpenOptions, type OpenOutcome } from './navigator.ts';
@@ -19,7 +18,7 @@ import { addToCache, recentChapters, takeFromCache, type CacheEntry } from './re
 import { renderChapter } from './renderChapter.ts';
 import { chapterCount, chapterPath, indexFromUrl, itemrefAt, linearCount, urlMatchesIndex } from './spine.ts';
 import { chapterRendition } from '../book/rendition.ts';
-import { spreadPages, spreadPartner } from '../book/spreads.ts';
+import { stepTarget } from './spreadStep.ts';
 import { readStartIndex } from './startChapter.ts';
 
 /** The pause between an open and the chapter's script. */
@@ -41,9 +40,6 @@ const state = {
 };
 
 const epub = () => stg.data.epub;
-const chapterRoute = (index: number, location?: string): string =>
-  `/reader/chapter/${index}${location ? `/${encodeURIComponent(location)}` : ''}`;
-const onChapterRoute = (): boolean => route.path().startsWith('/reader/chapter/');
 
 /** The flag is written here only. */
 function setCurrentIndex(index: number | null): void {
@@ -83,13 +79,6 @@ function follow(href: string): void {
 
 const nonLinear = (index: number | null): boolean => index !== null && index >= state.linear;
 
-/** The chapter a step leads to: past the partner when the reader view shows a spread. */
-function stepTarget(index: number, by: 1 | -1): number {
-  if (!document.getElementById('chapters')?.classList.contains('spread')) return index + by;
-  const partner = spreadPartner(spreadPages(stg.data.book.meta, epub().spine), stg.data.book.chapter.progression ?? 'ltr', index);
-  return partner === index + by ? index + 2 * by : index + by;
-}
-
 function step(by: 1 | -1): void {
   const index = flags.currentIndex;
   if (index === null) return;
@@ -104,18 +93,8 @@ function step(by: 1 | -1): void {
 /** Puts the chapter on screen into the recent-chapter cache (while an earlier open is under way, the one it left). */
 function keepLeavingChapter(): void {
   if (state.leaving) return;
-  const onScreen = stg.data.book.chapter;
-  state.leaving = {
-    url: onScreen.absoluteURL ?? '',
-    title: onScreen.title ?? '',
-    viewport: onScreen.viewport ?? null,
-    content: document.createDocumentFragment(),
-    styles: cssParser.getStyles(),
-    script: jsParser.getScript(),
-    dir: onScreen.dir,
-    lang: onScreen.lang,
-    progression: onScreen.progression,
-  };
+  state.leaving = onScreenEntry();
+
   addToCache(recentChapters, state.leaving);
 }
 
@@ -165,12 +144,6 @@ function activate(index: number, script: ChapterScript, location: string, open: 
   else void timeOut(() => open === state.opens && run(), afterOpenMs);
 }
 
-function stopMedia(): void {
-  const runtime = interactiveRuntime();
-  if (runtime) runtime.clearAudioVideo(document);
-  else pauseVideoAndAudio(document);
-}
-
 /** Opens the chapter at `index`, whose file is `path` (or goes to the location in the one on screen). */
 function openFile(path: string, index: number, options: OpenOptions, afresh = false): Promise<OpenOutcome> {
   const location = options.location || getHash(path);
@@ -184,7 +157,7 @@ function openFile(path: string, index: number, options: OpenOptions, afresh = fa
   if (nonLinear(index) && previous !== null && !nonLinear(previous)) state.returnRoute = chapterRoute(previous, visibleLocation());
   const { url, absoluteURL } = stg.data.book.chapter;
   const open = ++state.opens;
-  stopMedia();
+  stopChapterMedia();
   if (afresh) dropLeavingChapter();
   else keepLeavingChapter();
   setCurrentIndex(index);
@@ -211,7 +184,7 @@ function openFile(path: string, index: number, options: OpenOptions, afresh = fa
         setCurrentIndex(previous);
         Object.assign(stg.data.book.chapter, { url, absoluteURL });
         settle();
-        if (previous !== null && onChapterRoute()) route.set(chapterRoute(previous));
+        if (previous !== null && route.onChapter()) route.set(chapterRoute(previous));
       }
       const error = e instanceof ChapterOpenError ? e : unpreparable(path, e);
       void events.emit('openFailed', { index, error, retry: () => void openFile(path, index, options) });
@@ -229,7 +202,7 @@ function open(index: number, options: OpenOptions = {}): Promise<OpenOutcome> {
   if (!beyond) return openFile(path, target, options);
   // A chapter that does not exist opens the first one at its top, and the address says so.
   const opened = openFile(path, target, { ...options, location: undefined });
-  void opened.then(() => onChapterRoute() && route.replace(chapterRoute(flags.currentIndex ?? 0)));
+  void opened.then(() => route.onChapter() && route.replace(chapterRoute(flags.currentIndex ?? 0)));
   return opened;
 }
 

@@ -40,7 +40,7 @@ export function cacheKey(path: string): string {
 /** The book version a configuration script names (`var config = {…};`), or null. */
 export function bookVersionIn(script: string): string | null {
   try {
-    const version: unknown = JSON.parse(script.slice(script.indexOf('{'), script.lastIndexOf('}') + 1)).bookVersion;
+    const version = (JSON.parse(script.slice(script.indexOf('{'), script.lastIndexOf('}') + 1)) as { bookVersion?: unknown }).bookVersion;
     return typeof version === 'string' && /^[\w-]{1,64}$/.test(version) ? version : null;
   } catch {
     return null;

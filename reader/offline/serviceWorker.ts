@@ -19,7 +19,7 @@ declare const self: ServiceWorkerGlobalScope;
 /** The build's files and their revisions, written in by the build. */
 declare const __APP_FILES__: PrecacheEntry[];
 
-self.skipWaiting();
+void self.skipWaiting();
 clientsClaim();
 cleanupOutdatedCaches();
 precacheAndRoute(__APP_FILES__);

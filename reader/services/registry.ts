@@ -10,7 +10,17 @@
  *
  * so a lookup has the service's own type, and a renamed member fails to compile.
  */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the services' own modules
 export interface ServiceLookups {}
+
+/**
+ * The types of services reached from outside the modules (browser tests, diagnostics) by name,
+ * declared by whoever reaches them; a name not declared here looks up an unknown.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by its callers' declarations
+export interface RegisteredServices {}
+
+type Registered<K extends string> = K extends keyof RegisteredServices ? RegisteredServices[K] : unknown;
 
 const services = new Map<string, unknown>();
 
@@ -25,7 +35,7 @@ export function lookUpService<K extends keyof ServiceLookups>(name: K): ServiceL
 }
 
 export const serviceRegistry = {
-  get: (name: string): unknown => services.get(name),
+  get: <K extends string>(name: K): Registered<K> => services.get(name) as Registered<K>,
   names: (): string[] => [...services.keys()],
 };
 

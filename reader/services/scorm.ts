@@ -80,7 +80,7 @@ export function findLms(start: Window): Lms | undefined {
     }
     return undefined;
   };
-  let opener: Window | null = null;
+  let opener: Window | null;
   try {
     opener = start.opener as Window | null;
   } catch {

@@ -5,7 +5,7 @@ import { stg } from './store.ts';
 import { flags } from '../flags.ts';
 
 const fetchMock = vi.fn<typeof fetch>();
-const sent = (): XapiStatement[][] => fetchMock.mock.calls.map(([, init]) => JSON.parse(String(init?.body)) as XapiStatement[]);
+const sent = (): XapiStatement[][] => fetchMock.mock.calls.map(([, init]) => JSON.parse(init?.body as string) as XapiStatement[]);
 const setOnline = (online: boolean) => Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });
 
 beforeEach(() => {
@@ -28,7 +28,7 @@ describe('xAPI statements', () => {
     expect(init?.headers).toEqual({ 'Content-Type': 'application/json', 'X-Experience-API-Version': '1.0.3' });
     const [statement] = sent()[0];
     expect(statement).toMatchObject({
-      actor: { objectType: 'Agent', account: { name: expect.any(String) } },
+      actor: { objectType: 'Agent', account: { name: expect.any(String) as unknown } },
       verb: { display: { 'en-US': 'navigated' } },
       object: { id: 'urn:uuid:b00k#chapter-4', definition: { name: { 'en-US': 'Chapter 4: Rivers' } } },
     });

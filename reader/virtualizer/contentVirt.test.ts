@@ -206,7 +206,7 @@ describe('section virtualization', () => {
 
   test('a place deep in a chapter whose sections were only estimated lands where it is asked, and scrolling up to the top never moves the text', () => {
     // Laid out 400 px high, estimated at 1000 until shown.
-    const sections = chapter(Array(12).fill(400), 1000);
+    const sections = chapter(Array<number>(12).fill(400), 1000);
     scrollTo(0);
     const word = sections[9].querySelectorAll('span')[1];
     placeInView(word, 100);
@@ -226,7 +226,7 @@ describe('section virtualization', () => {
   });
 
   test('a view that has left the displayed sections is classified afresh where it stands', () => {
-    const sections = chapter(Array(10).fill(400));
+    const sections = chapter(Array<number>(10).fill(400));
     for (let y = 0; y <= 2400; y += 100) scrollTo(y);
     expect(displayed(sections)).toBe('.....XXX..');
     // Straight back to the top (a key, the scroll bar, a link to the chapter itself): the third
@@ -237,7 +237,7 @@ describe('section virtualization', () => {
   });
 
   test('a chapter back from memory is classified again for where it opens; one never classified waits for its reset', () => {
-    const sections = chapter(Array(10).fill(400));
+    const sections = chapter(Array<number>(10).fill(400));
     reclassifyKept();
     expect(displayed(sections)).toBe('XXXXXXXXXX');
     for (let y = 0; y <= 2400; y += 100) scrollTo(y);

@@ -1,4 +1,5 @@
 import { test, expect } from '../fixtures.ts';
+import type { MetaMap } from '../../reader/types.ts';
 
 interface BookFacts {
   spine: number;
@@ -16,22 +17,22 @@ test('the shipped book loads with 53 chapters, its contents and a media list wit
   await page.goto('/');
   const facts = await page.evaluate(async (): Promise<BookFacts> => {
     const services = window.lyrandoServices!;
-    await (services.get('readerCore') as { bookReady: Promise<void> }).bookReady;
-    await (services.get('book') as { tableOfContents(): Promise<void> }).tableOfContents();
-    const data = (services.get('stg') as { data: Record<string, any> }).data;
+    await services.get('readerCore').bookReady;
+    await services.get('book').tableOfContents();
+    const data = services.get('stg').data;
     const toc = new DOMParser().parseFromString(`<ol>${data.book.chapters}</ol>`, 'text/html');
     const items = toc.querySelectorAll('li');
-    const firstId = data.epub.spine.querySelector('itemref').getAttribute('idref');
+    const firstId = data.epub.spine!.querySelector('itemref')!.getAttribute('idref')!;
     return {
-      spine: data.epub.spine.querySelectorAll('itemref').length,
+      spine: data.epub.spine!.querySelectorAll('itemref').length,
       firstTocHref: toc.querySelector('a')!.getAttribute('href'),
-      firstChapterHref: data.epub.manifest.querySelector(`item[id="${firstId}"]`).getAttribute('href'),
-      secondTitle: (services.get('book') as { getTitleByIndex(i: number): string | undefined }).getTitleByIndex(1),
+      firstChapterHref: data.epub.manifest!.querySelector(`item[id="${firstId}"]`)!.getAttribute('href'),
+      secondTitle: services.get('book').getTitleByIndex(1),
       firstNestedTitle: items[0].querySelector(':scope ol a')?.innerHTML,
       thumb: data.epub.bookThumb,
-      media: data.mediaList.map((m: { thumbnail: string }) => m.thumbnail),
+      media: data.mediaList.map((m) => m.thumbnail),
       checksum: window.config.checksum,
-      title: data.book.meta.dc.title,
+      title: (data.book.meta.dc as MetaMap).title,
     };
   });
   expect(facts.spine).toBe(53);

@@ -190,11 +190,11 @@ test.describe('the cloud channel', () => {
   test('a full room is rejoined on the next start, and a sign-out leaves it for good', async ({ browser, origins, cloud }) => {
     const member = await widgetOn(browser, origins.a, cloud.url);
     await run(member, 'auth.registerEmail', address('member'), '@success', '@exists', '@failure');
-    const [, pin] = await run(member, 'stream.room.create', '@created', '@failure');
+    const [, pin] = (await run(member, 'stream.room.create', '@created', '@failure')) as [string, string];
     expect(await storedRoom(member)).toBe(pin);
     const watcher = await widgetOn(browser, origins.b, cloud.url);
     await run(watcher, 'stream.room.join', pin, { screen_name: 'Watcher' }, '@joined', '@notFound', '@failure');
-    const heard = async () => (await seenBy(watcher)).notifications.map((n) => `${n.type} ${(n.from as { role: number }).role}`);
+    const heard = async () => (await seenBy(watcher)).notifications.map((n) => `${n.type as string} ${(n.from as { role: number }).role}`);
 
     await member.reload();
     await expect.poll(async () => (await seenBy(member)).events).toEqual([`roomjoin ${pin}`]);

@@ -27,12 +27,18 @@ async function launch(page: Page, version: Version, bookmark = ''): Promise<Fram
   return frame;
 }
 
+/** What the test reads of the LMS's SCORM objects: each version has its own reader of values. */
+type InteractionRecord = { id: string; description?: string; [field: string]: unknown };
+type LmsApi = { LMSGetValue(key: string): string; GetValue(key: string): string; cmi: { interactions: { childArray: { toJSON(): InteractionRecord }[] } } };
+type LmsWindow = Window & { API?: LmsApi; API_1484_11?: LmsApi };
+
 /** What the LMS has received: the bookmark and the interaction records. */
 function received(page: Page, version: Version) {
   return page.evaluate((v) => {
-    const api = (v === '1.2' ? (window as any).API : (window as any).API_1484_11) as any;
+    const w = window as LmsWindow;
+    const api = (v === '1.2' ? w.API : w.API_1484_11)!;
     const bookmark = v === '1.2' ? api.LMSGetValue('cmi.core.lesson_location') : api.GetValue('cmi.location');
-    const interactions = api.cmi.interactions.childArray.map((i: any) => i.toJSON());
+    const interactions = api.cmi.interactions.childArray.map((i) => i.toJSON());
     return { bookmark, interactions };
   }, version);
 }
@@ -42,7 +48,7 @@ for (const version of ['1.2', '2004'] as const) {
     test('receives the bookmark and one interaction record per chapter viewed', async ({ page }) => {
       const frame = await launch(page, version);
       await expect.poll(async () => (await received(page, version)).bookmark).toBe('0');
-      await frame.evaluate(() => (window as any).lyrandoServices.get('chapters').nextChapter());
+      await frame.evaluate(() => window.lyrandoServices!.get('chapters').nextChapter());
       await expect.poll(async () => (await received(page, version)).bookmark).toBe('1');
 
       const { interactions } = await received(page, version);
@@ -54,7 +60,7 @@ for (const version of ['1.2', '2004'] as const) {
 
     test('reopens the chapter its bookmark names', async ({ page }) => {
       const frame = await launch(page, version, '2');
-      expect(await frame.evaluate(() => (window as any).lyrandoServices.get('chapters').currentIndex)).toBe(2);
+      expect(await frame.evaluate(() => window.lyrandoServices!.get('chapters').currentIndex)).toBe(2);
       await expect.poll(async () => (await received(page, version)).interactions.map((i: { id: string }) => i.id)).toEqual(['chapter-2']);
     });
   });

@@ -52,10 +52,10 @@ test('a foreign book runs none of its code, in chapters or in the table of conte
   await expect(page.locator('#epubContent img[alt="figure"]')).toBeVisible();
   // The table of contents as the chapters panel puts it into the page.
   await page.evaluate(async () => {
-    await (window as any).lyrandoServices.get('book').tableOfContents();
+    await window.lyrandoServices!.get('book').tableOfContents();
     const holder = document.createElement('div');
     holder.id = 'tocShown';
-    holder.innerHTML = (window as any).lyrandoServices.get('stg').data.book.chapters;
+    holder.innerHTML = window.lyrandoServices!.get('stg').data.book.chapters!;
     document.body.append(holder);
   });
   await expect(page.locator('#tocShown a').first()).toHaveText('Start');
@@ -67,7 +67,7 @@ test('a foreign book runs none of its code, in chapters or in the table of conte
   await expect.poll(() => page.evaluate(() => [...document.images].every((image) => image.complete))).toBe(true);
   expect(await page.evaluate(() => (window as unknown as { __ran: string[] }).__ran)).toEqual([]);
   expect(new URL(page.url()).origin).toBe(new URL(server.url).origin);
-  expect(await page.evaluate(() => (window as any).lyrandoServices.get('jsParser').getScript())).toBe('');
+  expect(await page.evaluate(() => window.lyrandoServices!.get('jsParser').getScript())).toBe('');
   // The reader's own handler in the table of contents still works under the page's policy: the link does not navigate.
   const [address, refused] = [page.url(), refusals.length];
   // The window hears the click last: whether its default action, following the link, still stands.

@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { startAppServer, type RunningServer } from '../../servers/appServer.ts';
 import type { AppConfig } from '../../reader/config/types.ts';
+import type { MetaMap } from '../../reader/types.ts';
 import { miniFile, packBook, variantBook } from './books.ts';
 
 type Served = { server: RunningServer; page: Page };
@@ -14,14 +15,14 @@ async function open(page: Page, book: string, config?: Partial<AppConfig>): Prom
 const modal = (page: Page) => page.evaluate(() => (window.lyrandoServices!.get('modals') as { current: { modal: unknown } }).current.modal);
 const model = (page: Page) =>
   page.evaluate(async () => {
-    await (window.lyrandoServices!.get('readerCore') as { bookReady: Promise<void> }).bookReady;
-    await (window.lyrandoServices!.get('book') as { tableOfContents(): Promise<void> }).tableOfContents();
-    const data = (window.lyrandoServices!.get('stg') as { data: Record<string, any> }).data;
-    const book = window.lyrandoServices!.get('book') as { getTitleByIndex(i: number): string | undefined };
+    await window.lyrandoServices!.get('readerCore').bookReady;
+    await window.lyrandoServices!.get('book').tableOfContents();
+    const data = window.lyrandoServices!.get('stg').data;
+    const book = window.lyrandoServices!.get('book');
     return {
-      title: data.book.meta.dc?.title,
-      chapters: data.epub.spine.children.length,
-      toc: data.book.chapters as string | undefined,
+      title: (data.book.meta.dc as MetaMap | undefined)?.title,
+      chapters: data.epub.spine!.children.length,
+      toc: data.book.chapters,
       media: data.mediaList,
       secondTitle: book.getTitleByIndex(1),
     };

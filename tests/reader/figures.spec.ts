@@ -10,7 +10,7 @@ import { keepScreenshot } from './shots.ts';
 const chapterTitled = (page: Page, title: string) =>
   page.evaluate(async (wanted) => {
     const services = window.lyrandoServices!;
-    await (services.get('book') as { tableOfContents(): Promise<void> }).tableOfContents();
+    await services.get('book').tableOfContents();
     const chapters = services.get('chapters') as { indexFromUrl(path: string): number | undefined };
     const toc = new DOMParser().parseFromString((services.get('stg') as { data: { book: { chapters: string } } }).data.book.chapters, 'text/html');
     const link = [...toc.querySelectorAll('a')].find((a) => a.textContent!.trim().startsWith(wanted));

@@ -62,7 +62,7 @@ test('the next launch shows the chapter last read before the app runs; the app t
   await expect(page.locator('#epubContent iframe')).not.toHaveCount(0);
   await keptCopyShows(page, (await page.locator('#epubContent section p').first().textContent())!.slice(0, 60));
   expect(await keptMarkup(page)).not.toMatch(/<(script|iframe|object|embed|form)\b|\son\w+=|javascript:/i);
-  await page.evaluate(() => (window.lyrandoServices!.get('chapters') as { nextChapter(): void }).nextChapter());
+  await page.evaluate(() => window.lyrandoServices!.get('chapters').nextChapter());
   await chapterShown(page, 1);
   await highlight(page, isMobile, 2, 4);
   const marked = await page.locator('#epubContent .lyHlight').allInnerTexts();

@@ -126,7 +126,7 @@ test.describe('the table of contents in the chapters holder', () => {
   /** The chapters holder of the left menu, filled with the book's decorated table of contents. */
   const fillHolder = (page: Page) =>
     page.evaluate(async () => {
-      await (window.lyrandoServices!.get('book') as { tableOfContents(): Promise<void> }).tableOfContents();
+      await window.lyrandoServices!.get('book').tableOfContents();
       let holder = document.getElementById('chaptersInner');
       if (!holder) {
         holder = document.createElement('div');

@@ -4,6 +4,9 @@ import { test, expect } from '../fixtures.ts';
 // rules moved onto the content element), the book's runtime loaded once, and a chapter revealed
 // only with its styles.
 
+/** What the book's runtime and the test's chapter scripts leave on the page. */
+type ChapterGlobals = Window & { lyInteractive?: { postRender?: unknown }; chapterRuns?: number };
+
 test("a chapter shows with its own styles, and the book's runtime is loaded once", async ({ page }) => {
   const failed: string[] = [];
   page.on('pageerror', (e) => failed.push(`${e.message} ${e.stack ?? ''}`));
@@ -19,10 +22,10 @@ test("a chapter shows with its own styles, and the book's runtime is loaded once
   expect(await content.evaluate((e) => getComputedStyle(e).backgroundColor)).not.toBe('rgb(254, 135, 208)');
   // The web set's centring rule reaches the content a moment after it shows.
   await expect.poll(() => content.evaluate((e) => getComputedStyle(e).marginLeft)).not.toBe('0px');
-  expect(await page.evaluate(() => typeof (window as any).lyInteractive?.postRender)).toBe('function');
+  expect(await page.evaluate(() => typeof (window as ChapterGlobals).lyInteractive?.postRender)).toBe('function');
 
-  await page.evaluate(() => (window as any).lyrandoServices.get('chapters').nextChapter());
-  await expect.poll(() => page.evaluate(() => (window as any).lyrandoServices.get('chapters').currentIndex)).toBe(1);
+  await page.evaluate(() => window.lyrandoServices!.get('chapters').nextChapter());
+  await expect.poll(() => page.evaluate(() => window.lyrandoServices!.get('chapters').currentIndex)).toBe(1);
   await expect(page.locator('#epubContent:not(.hide)')).toBeVisible();
   expect(await page.locator('script[src$="lyrandoInteractive.js"]').count()).toBe(1);
   expect(await page.locator('style[lyrando]').count()).toBe(1);
@@ -33,10 +36,10 @@ test("a chapter's script runs from the shell page's placeholder, in place of the
   await page.goto('./');
   await expect(page.locator('#epubContent:not(.hide)')).toBeVisible({ timeout: 30_000 });
   const ran = await page.evaluate(() => {
-    const scripts = (window as any).lyrandoServices.get('jsParser');
+    const scripts = window.lyrandoServices!.get('jsParser');
     scripts.replaceScript('window.chapterRuns = (window.chapterRuns || 0) + 1;');
     scripts.replaceScript('window.chapterRuns = (window.chapterRuns || 0) + 10;');
-    return { runs: (window as any).chapterRuns, placeholders: document.querySelectorAll('script[lyrando]').length };
+    return { runs: (window as ChapterGlobals).chapterRuns, placeholders: document.querySelectorAll('script[lyrando]').length };
   });
   expect(ran).toEqual({ runs: 11, placeholders: 1 });
 });
@@ -44,7 +47,7 @@ test("a chapter's script runs from the shell page's placeholder, in place of the
 test("the reader's bookmarks, notes and highlights of a chapter are marked in it when it opens", async ({ page }) => {
   await page.goto('./');
   await expect(page.locator('#epubContent:not(.hide)')).toBeVisible({ timeout: 30_000 });
-  const bookId = await page.evaluate(() => (window as any).lyrandoServices.get('stg').getBookId() as string);
+  const bookId = await page.evaluate(() => window.lyrandoServices!.get('stg').getBookId() as string);
   await page.evaluate((id) => {
     const put = (kind: string, list: unknown[]) => localStorage.setItem(`lyrando.annotations.${id}.${kind}`, JSON.stringify(list));
     put('bookmarks', [{ id: 'b1', chapter: 0, location: '0.0.0' }, { id: 'b2', chapter: 1, location: '1.0.0' }]);

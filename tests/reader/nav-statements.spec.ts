@@ -1,4 +1,5 @@
 import { test, expect } from '../fixtures.ts';
+import type { MetaMap } from '../../reader/types.ts';
 
 // The statements of a reading session reach the learning-record endpoint of the cloud stand-in,
 // where they can be listed with the endpoint's credentials.
@@ -9,8 +10,8 @@ test("a reading session's statements can be seen at the learning-record endpoint
   await page.goto('./');
   await expect(page.locator('#epubContent:not(.hide)')).toBeVisible({ timeout: 30_000 });
   const { learner, book, chapter } = await page.evaluate(() => {
-    const data = (window as any).lyrandoServices.get('stg').data;
-    return { learner: JSON.parse(localStorage.getItem('lyrando.xapi.learner') ?? 'null') as string, book: data.book.meta.dc.title as string, chapter: data.book.chapter.title as string };
+    const data = window.lyrandoServices!.get('stg').data;
+    return { learner: JSON.parse(localStorage.getItem('lyrando.xapi.learner') ?? 'null') as string, book: (data.book.meta.dc as MetaMap).title as string, chapter: data.book.chapter.title as string };
   });
   const auth = `Basic ${Buffer.from(process.env.XAPI_CREDENTIALS!).toString('base64')}`;
   const mine = async () => {

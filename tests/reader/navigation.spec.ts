@@ -6,11 +6,13 @@ import { startAppServer, type RunningServer } from '../../servers/appServer.ts';
 // going back to a chapter just left, and the last chapter brought back after a reload.
 
 type Book = { count: number; hrefs: string[] };
+/** What the test reads of a learning-record statement. */
+type Statement = { verb: { display: Record<string, string> }; object: { definition: { name: Record<string, string> } } };
 
 /** Reads the navigator's state, or runs one of its operations, in the page. */
 const navigator = (page: Page, what: 'busy' | 'currentIndex' | 'title' | 'nextChapter' | 'prevChapter') =>
   page.evaluate((w) => {
-    const services = (window as any).lyrandoServices;
+    const services = window.lyrandoServices!;
     const chapters = services.get('chapters');
     if (w === 'title') return services.get('stg').data.book.chapter.title as string;
     if (w === 'nextChapter' || w === 'prevChapter') return void chapters[w]();
@@ -27,9 +29,9 @@ async function onScreen(page: Page): Promise<{ index: number | null; title: stri
 /** The book's chapters as the model has them (spine order, hrefs relative to the package folder). */
 function book(page: Page): Promise<Book> {
   return page.evaluate(() => {
-    const epub = (window as any).lyrandoServices.get('stg').data.epub;
-    const items = new Map([...epub.manifest.children].map((i: Element) => [i.getAttribute('id'), i.getAttribute('href')]));
-    const hrefs = [...epub.spine.children].map((r: Element) => items.get(r.getAttribute('idref')) as string);
+    const epub = window.lyrandoServices!.get('stg').data.epub;
+    const items = new Map([...epub.manifest!.children].map((i: Element) => [i.getAttribute('id'), i.getAttribute('href')]));
+    const hrefs = [...epub.spine!.children].map((r: Element) => items.get(r.getAttribute('idref')) as string);
     return { count: hrefs.length, hrefs };
   });
 }
@@ -46,7 +48,7 @@ const statements = (page: Page): string[] => {
   const sent: string[] = [];
   page.on('request', (r) => {
     if (r.method() === 'POST' && r.url().endsWith('/xapi/statements')) {
-      for (const s of JSON.parse(r.postData() ?? '[]')) sent.push(`${s.verb.display['en-US']}: ${s.object.definition.name['en-US']}`);
+      for (const s of JSON.parse(r.postData() ?? '[]') as Statement[]) sent.push(`${s.verb.display['en-US']}: ${s.object.definition.name['en-US']}`);
     }
   });
   return sent;

@@ -1,8 +1,12 @@
 import { test, expect } from '../fixtures.ts';
+import type { ModalRecord } from '../../reader/services/modals.ts';
 import { variantBook } from '../loading/books.ts';
 import { bookServers, openReader } from './screensPage.ts';
 
 const serve = bookServers(test);
+
+/** The page with the name of the popover entry last run. */
+type PickedWindow = Window & { picked?: string };
 
 /** What each mode shows and what its buttons do; `sets` limits a row to one screen set. */
 interface ModeCase {
@@ -41,7 +45,7 @@ const cases: ModeCase[] = [
 
 /** Opens a mode with a record whose actions note their calls in `window.calls`. */
 function showMode(name: string): void {
-  const w = window as unknown as { calls: string[]; lyrandoServices: { get(n: string): any } };
+  const w = window as Window & { calls?: string[] };
   const calls: string[] = (w.calls = []);
   const note = (what: string) => () => void calls.push(what);
   const records: Record<string, object> = {
@@ -53,7 +57,7 @@ function showMode(name: string): void {
     flashUnsupported: { flashOb: { text: 'copy me' } },
     externalSite: { siteOptions: { title: 'Elsewhere', src: 'http://127.0.0.1:9/nothing' } },
     success: { successOptions: { msg: 'Saved' } },
-    networkError: { errorOptions: { ref: { func: (n: number) => calls.push(`retry:${n}`), args: [7] }, retry: (ref: any) => ref.func(...ref.args) } },
+    networkError: { errorOptions: { ref: { func: (n: number) => calls.push(`retry:${n}`), args: [7] }, retry: (ref: { func: (...args: number[]) => unknown; args: number[] }) => ref.func(...ref.args) } },
     login: { loginOptions: { signIn: note('signIn') }, model: { pwd: '' } },
     exit: { exitOptions: { exit: note('exit') } },
     waitTimeout: { timeoutOptions: { wait: note('wait') } },
@@ -61,10 +65,11 @@ function showMode(name: string): void {
     libraryInfo: { libraryInfo: 'About <b>us</b>' },
     update: { title: 'Version 2.0', updateOptions: { release: { version: '2.0', description: '<b>Better</b>', platforms: ['android', 'ios'] }, download: note('download') } },
   };
-  if (name === 'notebook') return w.lyrandoServices.get('tabMenu').notebookClicked();
-  if (name === 'search') return w.lyrandoServices.get('tabMenu').searchClicked();
-  if (name === 'bookInfo') return w.lyrandoServices.get('readerCtrl').showBookInfo();
-  w.lyrandoServices.get('modals').show({ mode: name, ...records[name] });
+  const services = w.lyrandoServices!;
+  if (name === 'notebook') return services.get('tabMenu').notebookClicked();
+  if (name === 'search') return services.get('tabMenu').searchClicked();
+  if (name === 'bookInfo') return services.get('readerCtrl').showBookInfo();
+  services.get('modals').show({ mode: name, ...records[name] } as ModalRecord);
 }
 
 test('every modal mode opens with its header and buttons, and closes as its buttons say', async ({ page, isMobile }) => {
@@ -81,7 +86,7 @@ test('every modal mode opens with its header and buttons, and closes as its butt
     if (c.stays) await expect(view, c.mode).toBeVisible();
     else await expect(view, c.mode).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { calls: string[] }).calls), c.mode).toEqual(c.calls);
-    if (c.stays) await page.evaluate(() => (window as any).lyrandoServices.get('modals').hide());
+    if (c.stays) await page.evaluate(() => window.lyrandoServices!.get('modals').hide());
   }
 });
 
@@ -102,17 +107,17 @@ test('the views of a mode say what they show: messages, a page that fails, an er
   await page.evaluate(showMode, 'flashUnsupported');
   await expect(page.locator('#clipboardText')).toBeFocused();
   await expect(page.locator('#clipboardText')).toHaveValue('copy me');
-  await page.evaluate(() => (window as any).lyrandoServices.get('modals').show({ mode: 'loading', loadingMsg: 'searching' }));
+  await page.evaluate(() => window.lyrandoServices!.get('modals').show({ mode: 'loading', loadingMsg: 'searching' }));
   await expect(page.locator('#loadingModal .loadingMsg')).toHaveText(isMobile ? 'Searching' : 'searching');
 });
 
 test('a list popover of four entries is 228 px high, centred on the middle line, and runs the tapped entry', async ({ page }) => {
   await openReader(page);
   await page.evaluate(() => {
-    const w = window as any;
+    const w = window as PickedWindow;
     w.picked = '';
     const entry = (name: string) => ({ name, func: () => (w.picked = name) });
-    w.lyrandoServices.get('popovers').show({ mode: 'list', listOb: ['one', 'two', 'three', 'four'].map(entry) });
+    w.lyrandoServices!.get('popovers').show({ mode: 'list', listOb: ['one', 'two', 'three', 'four'].map(entry) });
   });
   const list = page.locator('.listPopover');
   const box = (await list.boundingBox())!;
@@ -121,7 +126,7 @@ test('a list popover of four entries is 228 px high, centred on the middle line,
   expect(box.y).toBeCloseTo(middle - 114, 0);
   await list.locator('.popoverItem', { hasText: 'three' }).click();
   await expect(list).toHaveCount(0);
-  expect(await page.evaluate(() => (window as any).picked)).toBe('three');
+  expect(await page.evaluate(() => (window as PickedWindow).picked)).toBe('three');
 });
 
 test('book info shows the metadata, the language by name and a description without its scripts', async ({ page, isMobile }) => {
@@ -147,17 +152,17 @@ test('book info shows the metadata, the language by name and a description witho
   await expect(description.locator('a')).toHaveAttribute('href', 'https://example.org/');
   if (isMobile) await expect(description.locator('a')).toHaveAttribute('target', '_blank');
   else await expect(description.locator('a')).not.toHaveAttribute('target', '_blank');
-  expect(await page.evaluate(() => (window as any).hacked)).toBeUndefined();
+  expect(await page.evaluate(() => (window as Window & { hacked?: number }).hacked)).toBeUndefined();
   await expect(info.locator('.viewsBadge')).toHaveCount(0);
   await page.reload();
   await expect(page.locator('#chapterButton')).toBeVisible();
-  await page.evaluate(() => (window as any).lyrandoServices.get('readerCtrl').showBookInfo());
+  await page.evaluate(() => window.lyrandoServices!.get('readerCtrl').showBookInfo());
   // Opened twice on this device: the badge counts the views.
   await expect(page.locator('#bookInfoModal .viewsBadge')).toHaveText('2 views');
 });
 
 test('a book without a description says so', async ({ page }) => {
   await openReader(page, await serve(variantBook({})));
-  await page.evaluate(() => (window as any).lyrandoServices.get('readerCtrl').showBookInfo());
+  await page.evaluate(() => window.lyrandoServices!.get('readerCtrl').showBookInfo());
   await expect(page.locator('#bookInfoModal .noDescription')).toHaveText('No description available');
 });

@@ -1,7 +1,11 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import type { AnnotationKind } from '../../reader/types.ts';
 import { test, expect } from '../fixtures.ts';
 import { openReader } from './screensPage.ts';
+
+/** The page with a stand-in phone bridge that records what it is asked to do. */
+type BridgedWindow = Window & { bridged?: string[][]; LyrandoNative?: Record<string, (...args: string[]) => unknown> };
 
 // Marks made in two chapters, out of order; the notebook lists them by chapter and position.
 const marks = {
@@ -16,8 +20,8 @@ const marks = {
 async function openWithMarks(page: Page): Promise<void> {
   await openReader(page);
   await page.evaluate((m) => {
-    const stg = (window as any).lyrandoServices.get('stg');
-    for (const [kind, list] of Object.entries(m)) stg.saveAnnotations(kind, list);
+    const stg = window.lyrandoServices!.get('stg');
+    for (const [kind, list] of Object.entries(m)) stg.saveAnnotations(kind as AnnotationKind, list);
   }, marks);
   await page.goto('/#/reader/chapter/1');
   await expect(page.locator('#epubContent [data-ly-mark="hlight:h-early"]').first()).toBeVisible();
@@ -25,15 +29,15 @@ async function openWithMarks(page: Page): Promise<void> {
 }
 
 const rows = (page: Page) => page.locator('#notebookModal .notebookRow');
-const stored = (page: Page, kind: string) => page.evaluate((k) => new Promise((r) => (window as any).lyrandoServices.get('stg').getAnnotations(k, r)), kind);
+const stored = (page: Page, kind: AnnotationKind) => page.evaluate((k) => new Promise((r) => window.lyrandoServices!.get('stg').getAnnotations(k, r)), kind);
 
 test('marks of two chapters show by chapter and position; filters hide rows; delete removes the mark on screen', async ({ page }) => {
   await openWithMarks(page);
   const titles = await page.evaluate(async () => {
-    const services = (window as any).lyrandoServices;
+    const services = window.lyrandoServices!;
     await services.get('book').tableOfContents();
     const toc = services.get('stg').data.toc as Element;
-    const title = (i: number) => [...toc.querySelectorAll('a')].find((a) => services.get('chapters').urlMatchesIndex(a.getAttribute('href'), i))!.textContent!.trim();
+    const title = (i: number) => [...toc.querySelectorAll('a')].find((a) => services.get('chapters').urlMatchesIndex(a.getAttribute('href')!, i))!.textContent!.trim();
     return [title(0), title(1)];
   });
   await expect(page.locator('#notebookModal .groupTitle')).toHaveText(titles);
@@ -93,13 +97,13 @@ test("the header's note button writes a note on the chapter, which the notebook 
   await openReader(page);
   await page.locator('#noteButton').click();
   const record = await page.evaluate(() => {
-    const modal = (window as any).lyrandoServices.get('modals').current.modal;
-    modal.noteOptions.save('A thought about this page');
-    return { mode: modal.mode, note: modal.noteOptions.note };
+    const modal = window.lyrandoServices!.get('modals').current.modal!;
+    modal.noteOptions!.save('A thought about this page');
+    return { mode: modal.mode, note: modal.noteOptions!.note };
   });
   expect(record).toEqual({ mode: 'note', note: '' });
   await expect.poll(() => stored(page, 'notes')).toEqual([expect.objectContaining({ chapter: 0, note: 'A thought about this page' })]);
-  await page.evaluate(() => (window as any).lyrandoServices.get('modals').hide());
+  await page.evaluate(() => window.lyrandoServices!.get('modals').hide());
   await page.locator('#notebookTab').click();
   await expect(rows(page)).toHaveText([/^\s*Note\s*A thought about this page\s*$/]);
 });
@@ -107,19 +111,19 @@ test("the header's note button writes a note on the chapter, which the notebook 
 test('in the phone app the notebook is shared and saved through the phone bridge', async ({ page, isMobile }) => {
   test.skip(!isMobile, 'the phone app');
   await page.addInitScript(() => {
-    const w = window as any;
-    w.bridged = [];
+    const w = window as BridgedWindow;
+    const bridged: string[][] = (w.bridged = []);
     w.LyrandoNative = {
-      share: (text: string, title: string) => w.bridged.push(['share', title, text]),
-      saveFile: (base64: string, name: string, type: string) => w.bridged.push(['save', name, type, atob(base64).slice(0, 5)]),
+      share: (text: string, title: string) => bridged.push(['share', title, text]),
+      saveFile: (base64: string, name: string, type: string) => bridged.push(['save', name, type, atob(base64).slice(0, 5)]),
       toast: () => undefined,
     };
   });
   await openWithMarks(page);
   await page.locator('#notebookModal .shareNotebook').click();
   await page.locator('#notebookModal .exportPdf').click();
-  await expect.poll(() => page.evaluate(() => (window as any).bridged.length)).toBe(2);
-  const [share, save] = await page.evaluate(() => (window as any).bridged);
+  await expect.poll(() => page.evaluate(() => (window as BridgedWindow).bridged!.length)).toBe(2);
+  const [share, save] = await page.evaluate(() => (window as BridgedWindow).bridged!);
   expect(share[0]).toBe('share');
   expect(share[2]).toContain('Kőszeg, tűz, Straße: a note');
   expect(save).toEqual(['save', expect.stringMatching(/notebook\.pdf$/), 'application/pdf', '%PDF-']);

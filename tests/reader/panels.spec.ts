@@ -32,7 +32,7 @@ test.describe('tabs and side menus', () => {
     const current = page.locator('#chaptersInner li.current > a');
     await expect(current).toHaveCount(1);
     await expect(current).toBeInViewport();
-    expect(await current.evaluate((a) => (window as any).lyrandoServices.get('chapters').indexFromUrl(a.getAttribute('href')))).toBe(40);
+    expect(await current.evaluate((a) => window.lyrandoServices!.get('chapters').indexFromUrl(a.getAttribute('href')!))).toBe(40);
     // Scrolled away (every entry unfolded, so the list is longer than its area) and back by the target button.
     await page.locator('#chaptersInner li.item').evaluateAll((items) => items.forEach((li) => li.classList.add('expanded')));
     await page.locator('#chaptersContent').evaluate((area) => area.scrollTo({ top: 0 }));
@@ -42,9 +42,9 @@ test.describe('tabs and side menus', () => {
     // A tap on an entry reaches the renderer, which opens its chapter.
     const entry = page.locator('#chaptersInner a').nth(3);
     const index = await entry.evaluate((a) => {
-      const services = (window as any).lyrandoServices;
+      const services = window.lyrandoServices!;
       services.get('renderScope').chapterLink(a);
-      return services.get('chapters').indexFromUrl(a.getAttribute('href'));
+      return services.get('chapters').indexFromUrl(a.getAttribute('href')!);
     });
     await expect(page).toHaveURL(new RegExp(`#/reader/chapter/${index}(/.*)?$`));
   });
@@ -62,7 +62,7 @@ test.describe('tabs and side menus', () => {
 
   test('the media list shows the images; the phone builds only the rows in view and reuses them', async ({ page, isMobile }) => {
     await openReader(page);
-    const count = await page.evaluate(() => (window as any).lyrandoServices.get('stg').data.mediaList.length);
+    const count = await page.evaluate(() => window.lyrandoServices!.get('stg').data.mediaList.length);
     await page.locator('#mediaTab').click();
     const rows = page.locator('#mediaMenu .mediaItem');
     await expect(rows.first()).toBeVisible();
@@ -77,7 +77,7 @@ test.describe('tabs and side menus', () => {
     expect(await first!.evaluate((row) => row.isConnected && row.getAttribute('data-index') !== '0')).toBe(true);
     expect((await page.locator('#mediaMenu .mediaItem[data-index="15"]').boundingBox())!.height).toBe(100);
     await page.locator('#mediaMenu .mediaItem[data-index="15"]').click();
-    const shown = await page.evaluate(() => (window as any).lyrandoServices.get('modals').current.modal);
+    const shown = await page.evaluate(() => window.lyrandoServices!.get('modals').current.modal);
     expect(shown).toMatchObject({ mode: 'image', image: { title: expect.any(String), thumbnail: expect.stringContaining('epub/') } });
   });
 
@@ -85,7 +85,7 @@ test.describe('tabs and side menus', () => {
     await openReader(page);
     const figure = page.locator('#epubContent img[alt="Share of the marks by part of the syllabus"]');
     const src = (await figure.getAttribute('src'))!;
-    const index = await page.evaluate((s) => ((window as any).lyrandoServices.get('stg').data.mediaList as { thumbnail: string }[]).findIndex((m) => s.endsWith(m.thumbnail)), src);
+    const index = await page.evaluate((s) => (window.lyrandoServices!.get('stg').data.mediaList as { thumbnail: string }[]).findIndex((m) => s.endsWith(m.thumbnail)), src);
     expect(index).toBeGreaterThanOrEqual(0);
     await page.locator('#mediaTab').click();
     await expect(page.locator('#mediaMenu .mediaItem').first()).toBeVisible();
@@ -166,7 +166,7 @@ test.describe('settings', () => {
     await expect(page.locator('#chapterButton')).toBeVisible();
     await expect(page.locator('body')).toHaveClass(/\btheme-sepia\b/);
     await expect(page.locator('#epubContent')).toHaveClass(/\blineAdjust\b/);
-    expect(await page.evaluate(() => (window as any).lyrandoServices.get('stg').data.settings.styling)).toBe(false);
+    expect(await page.evaluate(() => window.lyrandoServices!.get('stg').data.settings.styling)).toBe(false);
     expect(await page.locator('#epubContainer').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(244, 236, 216)');
   });
 
@@ -186,7 +186,7 @@ test.describe('reading', () => {
   test('the progress line tells the chapter and how far into it', async ({ page }) => {
     await openReader(page, '/#/reader/chapter/4');
     await expect(page.locator('#chapterButton')).toBeVisible();
-    const count = await page.evaluate(() => (window as any).lyrandoServices.get('stg').data.epub.spine.children.length);
+    const count = await page.evaluate(() => window.lyrandoServices!.get('stg').data.epub.spine!.children.length);
     await expect(page.locator('#progressLine .progressText')).toHaveText(`Chapter 5 of ${count} · 0%`);
     await page.locator('#epubContainer').evaluate((area) => area.scrollTo({ top: (area.scrollHeight - area.clientHeight) / 2 }));
     await expect(page.locator('#progressLine .progressText')).toHaveText(new RegExp(`Chapter 5 of ${count} · (49|50|51)%`));

@@ -120,7 +120,7 @@ test.describe('screen set and reader view', () => {
     await expect(page).toHaveURL(/#\/reader\/chapter\/4\/sec2$/);
     const title = await page.evaluate(async () => {
       await (window.lyrandoServices!.get('readerCore') as { bookReady: Promise<void> }).bookReady;
-      await (window.lyrandoServices!.get('book') as { tableOfContents(): Promise<void> }).tableOfContents();
+      await window.lyrandoServices!.get('book').tableOfContents();
       return (window.lyrandoServices!.get('book') as { getTitleByIndex(i: number): string }).getTitleByIndex(4);
     });
     await expect(page.locator('#chapterButton .chapterTitle')).toHaveText(title);
@@ -131,7 +131,7 @@ test.describe('screen set and reader view', () => {
     await openReader(page);
     await page.locator('#chapterButton').click();
     const index = await page.evaluate(async () => {
-      await (window.lyrandoServices!.get('book') as { tableOfContents(): Promise<void> }).tableOfContents();
+      await window.lyrandoServices!.get('book').tableOfContents();
       const data = (window.lyrandoServices!.get('stg') as { data: { book: { chapters: string } } }).data;
       const holder = document.createElement('div');
       holder.innerHTML = data.book.chapters;

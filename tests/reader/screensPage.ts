@@ -16,11 +16,11 @@ export function callService(page: Page, service: string, method: string, ...args
 /** Assigns fields of the shared screen record ("settings.language" → value). */
 export function setData(page: Page, fields: Record<string, unknown>): Promise<void> {
   return page.evaluate((f) => {
-    const data = (window.lyrandoServices!.get('stg') as { data: Record<string, any> }).data;
+    const data = window.lyrandoServices!.get('stg').data as unknown as Record<string, unknown>;
     for (const [path, value] of Object.entries(f)) {
       const keys = path.split('.');
       const last = keys.pop()!;
-      keys.reduce((record, key) => record[key], data)[last] = value;
+      keys.reduce((record, key) => record[key] as Record<string, unknown>, data)[last] = value;
     }
   }, fields);
 }

@@ -2,10 +2,10 @@
 // "ack.comms", reachable by the tests as `commsStandIn`. The query names the accounts the
 // service knows ("accounts", JSON) and who is signed in from the start ("signedIn").
 import { pageGlobals } from '../../widget/runtime/globals.ts';
-import { commsStandIn } from './commsStandIn.ts';
+import { commsStandIn, type Account } from './commsStandIn.ts';
 
 const query = new URLSearchParams(location.search);
-const standIn = commsStandIn(JSON.parse(query.get('accounts') ?? '{}'));
+const standIn = commsStandIn(JSON.parse(query.get('accounts') ?? '{}') as Record<string, Account>);
 pageGlobals.ack?.module('ack.comms', (ns) => {
   ns.auth = Object.assign((ns.auth as object | undefined) ?? {}, standIn.comms.auth);
   const stream = ((ns.stream as { room?: object } | undefined) ?? {}) as { room?: object };

@@ -15,7 +15,7 @@ declare const heard: string[];
 test('scoped stores exist for the ids the settings name, and read a missing key as null', async ({ page, stores }) => {
   await page.goto(stores.page({ publisherId: 'pub-9' }));
   const result = await page.evaluate(() => new Promise((done) => {
-    ack.publisherdb && (ack.publisherdb as ScopedStore).set('k', 'v', () =>
+    if (ack.publisherdb) (ack.publisherdb as ScopedStore).set('k', 'v', () =>
       (ack.publisherdb as ScopedStore).get('k', (v) => ack.widgetdb.get('never', (missing) =>
         done({ v, missing, series: 'seriesdb' in ack, publisher: 'publisherdb' in ack }))));
   }));

@@ -102,7 +102,7 @@ test.describe('an update page that answers after the widget loaded from its bund
     expect(await stamped(page)).toBe(true);
 
     const announced = await fetch(`${updatePage.service.origin}/widget/${shippedSettings.type}/${shippedSettings.id}/announce`, { method: 'POST' });
-    expect((await announced.json()).told).toBe(1);
+    expect(((await announced.json()) as { told: number }).told).toBe(1);
     // Within its first 5000 ms the page reloads at once; later it asks first.
     await expect.poll(async () => {
       if (!(await stamped(page))) return 'reloaded';

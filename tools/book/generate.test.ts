@@ -106,7 +106,10 @@ describe('generated package', () => {
     expect(folders.size).toBe(9);
     for (const folder of folders) {
       const inside = all.filter((f) => f.startsWith(`xhtml/${folder}/pages/`)).map((f) => f.split('/').pop());
-      for (let i = 1; i <= 8; i++) expect(inside).toContain(`f${i}.woff`), expect(inside).toContain(`bg${i}.png`);
+      for (let i = 1; i <= 8; i++) {
+        expect(inside).toContain(`f${i}.woff`);
+        expect(inside).toContain(`bg${i}.png`);
+      }
       expect(inside).toEqual(expect.arrayContaining(['base.css', 'icon.png', 'compatibility.js', 'viewer.js', 'outline.html']));
       expect(read('a', `EPUB/xhtml/${folder}/pages/outline.html`)).toMatch(/href="#pf3" data-dest-detail="/);
     }

@@ -30,17 +30,17 @@ export function commsAddress(service: WidgetServices, widget: WidgetSettings, pa
 
 /** What the cloud channel needs of the page and of the modules around it. */
 export interface CommsDependencies {
-  defaultEncryption(): EncryptionDetails;
-  bookStore(): BookStore | undefined;
-  loading(): LoadingModule | undefined;
+  defaultEncryption: () => EncryptionDetails;
+  bookStore: () => BookStore | undefined;
+  loading: () => LoadingModule | undefined;
   /** Clears the synchronous widget store when it has been initialised, and starts clearing the widget store. */
-  clearWidgetStores(): void;
-  pageAddress(): string;
+  clearWidgetStores: () => void;
+  pageAddress: () => string;
   /** Rewrites the page's address without loading it again. */
-  replaceAddress(address: string): void;
-  leaveFor(address: string): void;
-  reportFailure(record: ResponseRecord): void;
-  webOrigin(): string | undefined;
+  replaceAddress: (address: string) => void;
+  leaveFor: (address: string) => void;
+  reportFailure: (record: ResponseRecord) => void;
+  webOrigin: () => string | undefined;
   defaultRoom(): string | undefined;
 }
 

@@ -1,6 +1,6 @@
 // A comms page stand-in for unit tests: records what the widget sends and answers on demand.
 import { vi } from 'vitest';
-import type { CommsChannel, ResponseRecord } from './types.ts';
+import type { CommsChannel } from './types.ts';
 import type { BookStore } from './rooms.ts';
 import { createComms, type CommsDependencies } from './comms.ts';
 import { SHIPPED_DEFAULT_ENCRYPTION } from '../storage/defaultEncryption.ts';
@@ -40,7 +40,7 @@ export class FakeChannel implements CommsChannel {
     return found;
   }
 
-  answer(name: string, answer: ResponseRecord | unknown): void {
+  answer(name: string, answer: unknown): void {
     this.last(name).reply(answer);
   }
 

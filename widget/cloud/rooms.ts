@@ -17,14 +17,14 @@ export interface RoomDependencies {
   link: ChannelLink;
   auth: AuthGroup;
   events: EventListeners;
-  bookStore(): BookStore | undefined;
+  bookStore: () => BookStore | undefined;
 }
 
 export interface Rooms extends RoomGroup {
   /** Reads the stored was-active flag (start-up). */
-  restoreWasActive(): void;
+  restoreWasActive: () => void;
   /** Passes a notification from the comms page to every collector, in the order added. */
-  deliver(notification: unknown): void;
+  deliver: (notification: unknown) => void;
 }
 
 const ROLES = new Set<number>(Object.values(ROOM_ROLES));

@@ -34,13 +34,13 @@ export function signInPage(r: ResponseRecord): string | undefined {
 
 export interface ThirdPartyDependencies {
   link: ChannelLink;
-  loading(): LoadingModule | undefined;
+  loading: () => LoadingModule | undefined;
   /** The widget page's current address. */
-  pageAddress(): string;
+  pageAddress: () => string;
   /** Takes the widget page to another address. */
-  leaveFor(address: string): void;
+  leaveFor: (address: string) => void;
   /** Tells the reader that the sign-in could not be started. */
-  reportFailure(record: ResponseRecord): void;
+  reportFailure: (record: ResponseRecord) => void;
 }
 
 export function thirdPartyAuth(deps: ThirdPartyDependencies) {

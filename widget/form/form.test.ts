@@ -189,7 +189,7 @@ describe('send', () => {
     typeInto(control<HTMLTextAreaElement>('value6_notes'), 'Mostly comics');
     tap(button('nextpage', 1)!);
     tap(button('submit', 2)!);
-    const sent = answers(services).answers as { name: string }[];
+    const sent = (answers(services) as { answers: { name: string }[] }).answers;
     expect(sent.map((a) => a.name)).toEqual(['value1', 'value2', 'value4', 'value5', 'value6', 'value6_notes']);
     expect(sent[3]).toEqual({ name: 'value5', value: null, text: 'Colours', allFields: ['red', 'blue'] });
     expect(sent[4]).toEqual({ name: 'value6', value: '12', text: 'Books read' });

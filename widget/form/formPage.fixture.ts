@@ -1,6 +1,6 @@
 // Stand-ins for the runtime operations the form calls, and the main page it lives in, for the
 // form's unit tests.
-import { vi } from 'vitest';
+import { vi, type Mock } from 'vitest';
 import type { WidgetSettings } from '../runtime/types.ts';
 import type { FormServices, WidgetStore } from './services.ts';
 import { startForm, type FormWidget } from './form.ts';
@@ -54,7 +54,7 @@ export class MemoryStore implements WidgetStore {
   }
 }
 
-export type FakeServices = { [K in keyof FormServices]: FormServices[K] & ReturnType<typeof vi.fn> };
+export type FakeServices = { [K in keyof FormServices]: FormServices[K] & Mock<FormServices[K]> };
 
 export function fakeServices(store: WidgetStore | undefined = new MemoryStore(), signedIn = true): FakeServices {
   const services: FormServices = {

@@ -32,7 +32,7 @@ export interface FormServices {
    */
   writeOnDevice(key: string, value: unknown): boolean;
   paintBackground(): void;
-  lang(text: string): string;
+  lang: (text: string) => string;
   alert(title: string, message: string): void;
   showLoading(): unknown;
   hideLoading(token: unknown): void;

@@ -180,7 +180,7 @@ export interface AckCore {
   xdm: XdmModule;
   ready: ReadyModule;
   hashlib: HashlibModule;
-  md5(text: string): string;
+  md5: (text: string) => string;
 }
 
 export interface LangFunction {

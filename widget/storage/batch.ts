@@ -70,7 +70,7 @@ export function readListing(answer: unknown): ListingEntry[] | undefined {
   const entries: ListingEntry[] = [];
   for (const item of answer as unknown[]) {
     const [bucketId, datahash] = Array.isArray(item)
-      ? item
+      ? (item as unknown[])
       : item && typeof item === 'object'
         ? [(item as Record<string, unknown>).bucketId, (item as Record<string, unknown>).datahash]
         : [];

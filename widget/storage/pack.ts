@@ -62,7 +62,7 @@ export function packBytes(bytes: Uint8Array, count: number, width: UnitWidth): s
     }
   }
   // The last unit is written even when it holds no bits: the reader relies on it.
-  units[n++] = ((acc << (width - bits)) << 1) | 1;
+  units[n] = ((acc << (width - bits)) << 1) | 1;
   return `${PACK_MARK}|${count}|${textOfUnits(units)}`;
 }
 

@@ -5,7 +5,7 @@ import type { CommonModule, DialogModule, ModalModule, ModalWindow, PromptOption
 export interface DialogDependencies {
   modal: () => ModalModule;
   common: () => CommonModule;
-  lang(text: string): string;
+  lang: (text: string) => string;
 }
 
 function button(label: string, action: string, primary: boolean): HTMLButtonElement {

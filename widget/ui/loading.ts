@@ -5,7 +5,7 @@ import type { LoadingModule, ModalModule, ModalWindow } from './types.ts';
 export interface LoadingDependencies {
   modal: () => ModalModule;
   image: () => string | undefined;
-  lang(text: string): string;
+  lang: (text: string) => string;
   newToken(): string;
   /** Runs the callback once the document is ready. */
   whenReady(callback: () => void): void;

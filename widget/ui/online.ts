@@ -6,7 +6,7 @@ export interface OnlineDependencies {
   modal: () => ModalModule;
   common: () => CommonModule;
   image: () => string | undefined;
-  lang(text: string): string;
+  lang: (text: string) => string;
   isOnline(): boolean;
   whenReady(callback: () => void): void;
 }

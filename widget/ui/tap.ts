@@ -101,11 +101,11 @@ export function createTapBindings(now: () => number = () => Date.now()) {
   }
 
   return {
-    bindTap(target: TapTarget, handler: TapHandler | undefined): void {
+    bindTap: (target: TapTarget, handler: TapHandler | undefined): void => {
       if (!handler) return;
       for (const element of elements(target)) bind(element, handler);
     },
-    unbindTap(target: TapTarget, handler?: TapHandler): void {
+    unbindTap: (target: TapTarget, handler?: TapHandler): void => {
       for (const element of elements(target)) {
         for (let i = bindings.length - 1; i >= 0; i--) {
           const binding = bindings[i];

@@ -31,7 +31,7 @@ export interface DomModule {
 }
 
 export interface CommonModule {
-  bindTap(target: TapTarget, handler: TapHandler | undefined): void;
+  bindTap: (target: TapTarget, handler: TapHandler | undefined) => void;
   unbindTap(target: TapTarget, handler?: TapHandler): void;
   linkListener<T extends Record<string, (element: Element) => unknown>>(root: ParentNode, handlers: T, selector?: string): T;
   fieldListener(root: Element, onLast: () => void, keyCode?: number): void;
@@ -65,7 +65,7 @@ export interface PromptOptions {
 
 export interface DialogModule {
   alert(title: string, message: string, done?: () => void): ModalWindow;
-  confirm(title: string, message: string, yes?: () => void, no?: () => void): ModalWindow;
+  confirm: (title: string, message: string, yes?: () => void, no?: () => void) => ModalWindow;
   prompt(title: string, message: string, done?: (value: string | undefined) => void, options?: PromptOptions): ModalWindow;
 }
 

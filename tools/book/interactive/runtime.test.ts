@@ -78,6 +78,7 @@ describe('interactive runtime', () => {
   it('builds again markup restored from a cache, whose elements it has not seen', () => {
     document.body.innerHTML = quizMarkup();
     runtime().postRender(document);
+    // eslint-disable-next-line no-self-assign -- the page's markup parsed anew, as a reload would
     document.body.innerHTML = document.body.innerHTML;
     runtime().postRender(document);
     expect(document.querySelectorAll('#lyi-qs-7 form')).toHaveLength(1);

@@ -4,7 +4,7 @@ import type jsep from 'jsep';
 import type { ValuesMap } from '../types.ts';
 import { FormulaError, parseFormula } from './parse.ts';
 import { FORMULA_FUNCTIONS } from './functions.ts';
-import { finite, isBlank, isNumeric, isTrue, limitText, toNumber, toText, type FormulaValue } from './values.ts';
+import { finite, isBlank, isList, isNumeric, isTrue, limitText, toNumber, toText, type FormulaValue } from './values.ts';
 
 /** Field names a formula may never read, whatever the values map holds. */
 const REFUSED_NAMES = new Set(['constructor', '__proto__', 'prototype']);
@@ -15,7 +15,7 @@ function fail(message: string): never {
 
 function sameValue(a: FormulaValue, b: FormulaValue): boolean {
   if (Array.isArray(a) || Array.isArray(b)) {
-    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((item, i) => sameValue(item, b[i]));
+    return isList(a) && isList(b) && a.length === b.length && a.every((item, i) => sameValue(item, b[i]));
   }
   return a === b || (typeof a === 'number' && typeof b === 'number' && Number.isNaN(a) && Number.isNaN(b));
 }
@@ -98,7 +98,7 @@ class Evaluation {
       return this.form.has(name) ? this.form.get(name)! : null;
     }
     const list = this.value(object);
-    if (!computed || !Array.isArray(list)) return fail('Only fields of "form" and items of lists can be read');
+    if (!computed || !isList(list)) return fail('Only fields of "form" and items of lists can be read');
     const index = this.value(property);
     if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= list.length) return null;
     return list[index];

@@ -5,6 +5,9 @@ type Scalar = string | number | boolean | null;
 /** A value inside a formula: a field's value, a literal, or a result. */
 export type FormulaValue = Scalar | readonly Scalar[];
 
+/** Whether a value is a list; `Array.isArray` forgets the items' type of a read-only array. */
+export const isList = (value: FormulaValue): value is readonly Scalar[] => Array.isArray(value);
+
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
 /** Whether a value holds no answer: none, an empty text, or a number input left empty. */
@@ -34,7 +37,7 @@ export function isNumeric(value: FormulaValue): boolean {
 
 /** A list counts as true when any of its items does: a group with something checked or chosen. */
 export function isTrue(value: FormulaValue): boolean {
-  if (Array.isArray(value)) return value.some((item) => isTrue(item));
+  if (isList(value)) return value.some((item) => isTrue(item));
   return Boolean(value) && !(typeof value === 'number' && Number.isNaN(value));
 }
 
@@ -48,7 +51,7 @@ function numberText(value: number): string {
 /** The text a value shows as: lists joined by ", ", none as nothing. */
 export function toText(value: FormulaValue): string {
   let text: string;
-  if (Array.isArray(value)) text = value.map((item) => toText(item)).join(', ');
+  if (isList(value)) text = value.map((item) => toText(item)).join(', ');
   else if (value === null) text = '';
   else if (typeof value === 'number') text = Number.isNaN(value) ? '' : numberText(value);
   else text = String(value);
@@ -63,5 +66,5 @@ export function limitText(text: string): string {
 
 /** Items of the arguments with lists spread out, in order. */
 export function spread(values: readonly FormulaValue[]): Scalar[] {
-  return values.flatMap((value) => (Array.isArray(value) ? [...value] : [value as Scalar]));
+  return values.flatMap((value) => (isList(value) ? [...value] : [value as Scalar]));
 }

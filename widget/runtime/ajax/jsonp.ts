@@ -21,6 +21,7 @@ export function scriptRequest(
   url += `${callbackArg}=ack.core.ajax.${member}`;
 
   const script = document.createElement('script');
+  // eslint-disable-next-line prefer-const -- set once the script is on its way; `end`, defined first, clears it
   let timer: ReturnType<typeof setTimeout> | undefined;
   const end = (): boolean => {
     if (!(member in ajax)) return false;

@@ -48,7 +48,7 @@ function page(
   };
   const context: LoadContext = {
     ajax: {
-      get: vi.fn((address: string, ok, fail) => {
+      get: vi.fn<LoadContext['ajax']['get']>((address, ok, fail) => {
         events.push(`get ${address}`);
         const file = files[address] ?? 404;
         setTimeout(() => (typeof file === 'string' ? ok?.(file, 200, {} as XMLHttpRequest) : fail?.('', file, {} as XMLHttpRequest, file === 0)), 2);

@@ -19,10 +19,10 @@ export interface ReloadDependencies {
   page: PageControl;
   hasLoaded(callback: () => void): void;
   notifyHost(): void;
-  timeSinceLoad(): number;
+  timeSinceLoad: () => number;
   /** The UI toolkit's confirmation dialog, when the toolkit is there. */
   confirmDialog(): ConfirmDialog | undefined;
-  lang(text: string): string;
+  lang: (text: string) => string;
 }
 
 /** Within this time of loading the page reloads without asking. */

@@ -21,7 +21,7 @@ export interface UpdatesModule {
   /** A component's newer body, or undefined when the update page has none to give. */
   updateComponent(name: string, callback: (body: string | undefined) => void): void;
   state(): StateNumber;
-  timeSinceLoad(): number;
+  timeSinceLoad: () => number;
   preventAutoLoad(): void;
   onAlive(callback: () => void): void;
   onDead(callback: () => void): void;

@@ -46,7 +46,7 @@ export function createUpdates(deps: UpdatesDependencies): UpdatesModule {
     },
     componentsWithUpdates(components, callback) {
       ask(UpdateMessages.AVAILABLE, components, [], (reply) =>
-        Array.isArray(reply) ? [...new Set(reply.filter((name) => isComponentName(name) && components.includes(name)))] : [],
+        Array.isArray(reply) ? [...new Set((reply as unknown[]).filter(isComponentName).filter((name) => components.includes(name)))] : [],
       callback);
     },
     updateComponent(name, callback) {

@@ -47,7 +47,7 @@ export class EventListeners {
     const list = this.types.get(type);
     if (!list) return;
     if (args === undefined) list.fire();
-    else if (Array.isArray(args)) list.fire(...args);
+    else if (Array.isArray(args)) list.fire(...(args as unknown[]));
     else list.fire(args);
   }
 

@@ -36,6 +36,7 @@ const WRITTEN = new RegExp(
 const NOT_WRITTEN_FIELD = /[>\r]|&(?!(?:amp|lt|gt|quot);)/;
 const NOT_WRITTEN_ID = /[>\t\n\r]|&(?!(?:amp|lt|gt|quot);)/;
 // Characters XML does not allow; a text holding one is left to the parser, which refuses it.
+// eslint-disable-next-line no-control-regex -- finds the control characters XML refuses
 const NOT_XML = /[\0-\x08\x0b\x0c\x0e-\x1f\ufffe\uffff]|\p{Cs}/u;
 
 type ParamsRead = { ok: true; params: unknown } | { ok: false };

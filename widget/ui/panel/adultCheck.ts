@@ -12,13 +12,13 @@ const NUMBER_WORDS = ['zero', 'one', 'two', 'three', 'four', 'five', 'six', 'sev
 
 export interface AdultCheckDependencies {
   frame: PanelFrame;
-  showWithoutCheck(): void;
+  showWithoutCheck: () => void;
   settings(): WidgetSettings;
   common(): CommonModule;
   alert(title: string, message: string): void;
-  lang(text: string): string;
+  lang: (text: string) => string;
   now(): number;
-  random(): number;
+  random: () => number;
 }
 
 /** Four digits, each 0–9; the code never starts with 0, so it always has four. */

@@ -12,7 +12,7 @@ export interface PanelContext {
   comms(): PanelComms;
   /** The cloud transfer "ack.bucketdb.batch", when it is registered. */
   batch(): BatchModule | undefined;
-  lang(text: string): string;
+  lang: (text: string) => string;
   settings(): WidgetSettings;
   services(): WidgetServices;
   isPhone(): boolean;

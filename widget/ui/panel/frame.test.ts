@@ -131,7 +131,7 @@ describe('child locks on the stack', () => {
       expect(nv.adultCheck({ cb })).toBe(false);
     }
     expect(cb).toHaveBeenCalledTimes(2);
-    vi.setSystemTime((now += GRACE_MS));
+    vi.setSystemTime(now + GRACE_MS);
     expect(nv.adultCheck({ cb })).toBe(true);
   });
 

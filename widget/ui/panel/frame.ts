@@ -22,7 +22,7 @@ export interface FrameDependencies {
 export interface PanelFrameParts {
   frame: PanelFrame;
   /** Shows the panel without the adult check of `show`: the check that opens it asks itself. */
-  showWithoutCheck(): void;
+  showWithoutCheck: () => void;
   /** Builds the backdrop; nothing before the document has a body, or a second time. */
   build(): void;
 }

@@ -15,7 +15,7 @@ export interface ToolbarDependencies {
   nimbusvaultButton(): unknown;
   isAutoplayMode(): boolean;
   media(): MediaTable;
-  lang(text: string): string;
+  lang: (text: string) => string;
   bindTap: CommonModule['bindTap'];
   togglePanel(): void;
   auth(): AuthGroup | undefined;
@@ -109,8 +109,8 @@ export function createToolbar(deps: ToolbarDependencies): ToolbarModule & { buil
         toolbar.showLoggedOut();
         return;
       }
-      auth.onLoggedOut(toolbar.showLoggedOut);
-      auth.onLoggedIn(toolbar.showLoggedIn);
+      auth.onLoggedOut(() => toolbar.showLoggedOut());
+      auth.onLoggedIn(() => toolbar.showLoggedIn());
       const poll = setInterval(() => {
         if (!auth.hasReceivedDetails()) return;
         clearInterval(poll);

@@ -49,11 +49,11 @@ export interface PanelFrame {
 }
 
 export interface ToolbarModule {
-  setTitle(text?: string): void;
-  showLoggedIn(): void;
-  showLoggedOut(): void;
-  addToolbarItem(item: Element | ArrayLike<Element>): void;
-  removeToolbarItem(item: Element): void;
+  setTitle: (text?: string) => void;
+  showLoggedIn: () => void;
+  showLoggedOut: () => void;
+  addToolbarItem: (item: Element | ArrayLike<Element>) => void;
+  removeToolbarItem: (item: Element) => void;
 }
 
 export interface SignInModule {
@@ -71,7 +71,7 @@ export interface ScreenNameModule {
 
 /** "ack.ui.nv" as the panel's modules fill it; register.ts adds the modules that take the panel's context. */
 export interface PanelNamespace extends PanelFrame {
-  home(): void;
+  home: () => void;
   signout(done?: () => void): void;
   terms(address: string): void;
   auth: SignInModule & { screenName: ScreenNameModule };

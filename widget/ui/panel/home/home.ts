@@ -25,7 +25,7 @@ export interface HomeDependencies {
 }
 
 export interface HomeModule {
-  home(): void;
+  home: () => void;
   /** Rebuilds every home window for the state now. */
   refresh(): void;
 }

@@ -9,7 +9,7 @@ export const NOTICE_MS = 4000;
 const NOTICE_TEXTS = { joined: 'joined the room', left: 'left the room' } as const;
 
 export interface RoomNoticeDependencies {
-  lang(text: string): string;
+  lang: (text: string) => string;
   doc?: Document;
 }
 

@@ -13,9 +13,9 @@ export interface ShareAsset {
 }
 
 export interface EasyShareHooks {
-  url(): string | null | undefined;
-  assets(): ShareAsset | ShareAsset[] | null | undefined;
-  methodSuffix(): string | null | undefined;
+  url: () => string | null | undefined;
+  assets: () => ShareAsset | ShareAsset[] | null | undefined;
+  methodSuffix: () => string | null | undefined;
   icon(): string | undefined;
 }
 
