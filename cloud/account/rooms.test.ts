@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { startCloud, type RunningCloud } from '../server.ts';
+import type { RunningCloud } from '../server.ts';
+import { startTestCloud } from '../testCloud.fixture.ts';
 import { ApiClient } from './apiClient.fixture.ts';
 import { NOT_IN_ROOM, NOT_SIGNED_IN, ROOM_FULL, ROOM_NOT_FOUND } from './texts.ts';
 import type { RoomNotification } from './types.ts';
@@ -9,7 +10,7 @@ let seq = 0;
 const open: ApiClient[] = [];
 
 beforeAll(async () => {
-  cloud = await startCloud({ port: 0, xapiCredentials: 'x:y', account: { rooms: { maxUsers: 3 }, events: { graceMs: 100 } } });
+  cloud = await startTestCloud({ port: 0, xapiCredentials: 'x:y', account: { rooms: { maxUsers: 3 }, events: { graceMs: 100 } } });
 });
 afterEach(() => open.splice(0).forEach((c) => c.close()));
 afterAll(() => cloud.close());

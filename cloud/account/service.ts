@@ -1,10 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { Kysely } from 'kysely';
+import type { Tables } from '../db/tables.ts';
+import type { Engine } from '../db/engine.ts';
 import type { Route } from '../router.ts';
 import type { WidgetServices } from '../../widget/runtime/types.ts';
-import { sqliteAccountStore, type AccountStore } from './accountStore.ts';
-import { sqliteServiceStore, type ServiceStore } from './serviceStore.ts';
+import { databaseAccountStore, type AccountStore } from './accountStore.ts';
+import { databaseServiceStore, type ServiceStore } from './serviceStore.ts';
 import { Accounts, defaultAccountSettings, type AccountSettings, type Mailer } from './accounts.ts';
 import { EventHub, defaultEventHubSettings, type EventHubSettings } from './events.ts';
 import { Rooms, type RoomSettings } from './rooms.ts';
@@ -65,11 +67,11 @@ const TERMS = html`<p>This is the local stand-in for the Nimbusvault service. It
  * The stand-in for the cloud account service: its comms page, the API behind it, the account
  * pages and the read-only page of what it received.
  */
-export function accountService(db: Database.Database, options: AccountServiceOptions = {}): AccountService {
+export function accountService(db: Kysely<Tables>, engine: Engine, options: AccountServiceOptions = {}): AccountService {
   const origins = new Origins();
   origins.serve(...(options.widgetOrigins ?? []));
-  const accountStore = sqliteAccountStore(db);
-  const store = sqliteServiceStore(db);
+  const accountStore = databaseAccountStore(db);
+  const store = databaseServiceStore(db, engine);
   const mail: Mailer = async (m) => {
     await store.addOutbox({ kind: 'mail', accountId: m.accountId, sender: 'Nimbusvault', recipients: [m.to], subject: m.subject, body: m.body, assets: [], suffix: '', widgetId: '', bookId: '' });
   };
