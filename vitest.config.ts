@@ -16,7 +16,7 @@ export default defineConfig({
       ...(postgres
         ? [
             {
-              extends: true,
+              extends: true as const,
               test: {
                 name: 'cloud on PostgreSQL',
                 include: ['cloud/**/*.test.ts'],
