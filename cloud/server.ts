@@ -64,8 +64,8 @@ export function allowReader(req: IncomingMessage, res: ServerResponse, readerOri
 /** The local stand-in for the outside services: one server, one embedded database, a route per service. */
 export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   const database = await openDatabase({ url: options.databaseUrl, dataDir: options.dataDir });
-  const { db, engine } = database;
-  const account = accountService(db, engine, { ...options.account, widgetOrigins: [...(options.widgetOrigins ?? []), ...(options.account?.widgetOrigins ?? [])] });
+  const { db, engine, bus } = database;
+  const account = accountService(db, engine, bus, { ...options.account, widgetOrigins: [...(options.widgetOrigins ?? []), ...(options.account?.widgetOrigins ?? [])] });
   const library = options.library && libraryService(db, { accounts: account.accounts, outbox: account.store, clientOf: account.clientOf }, options.library);
   library?.serveOrigins(...(options.widgetOrigins ?? []));
   const routes: Route[] = [...(await loadRoutes(db, options)), ...(library ? [library.route] : []), account.route];

@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationPr
 import pg from 'pg';
 import type { Engine } from './engine.ts';
 import { migrations } from './migrations.ts';
+import { localBus, postgresBus, type NoticeBus } from './noticeBus.ts';
 import type { Tables } from './tables.ts';
 
 /** Where the service keeps its data: a PostgreSQL server, or the embedded file (in memory without a folder). */
@@ -17,8 +18,8 @@ export interface DatabasePlace {
 export interface CloudDatabase {
   db: Kysely<Tables>;
   engine: Engine;
-  /** The server's address, for the listeners that need a connection of their own. */
-  url?: string;
+  /** How the instances on this database tell each other what their streams should carry. */
+  bus: NoticeBus;
   close(): Promise<void>;
 }
 
@@ -35,23 +36,35 @@ export const isPostgresUrl = (url: string | undefined): url is string => !!url &
 export async function openDatabase(place: DatabasePlace): Promise<CloudDatabase> {
   const opened = isPostgresUrl(place.url) ? openPostgres(place.url) : openSqlite(place.dataDir);
   try {
-    await migrate(opened.db, opened.engine);
+    // The migrator looks for its own tables by schema; on a server that is the connection's own,
+    // which need not be the only one holding them.
+    const schema = opened.engine === 'postgres' ? (await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(opened.db)).rows[0].schema : undefined;
+    await migrate(opened.db, opened.engine, schema);
+    if (!schema || !place.url) return { ...opened, bus: localBus() };
+    const bus = await postgresBus(place.url, schema, opened.db);
+    return {
+      ...opened,
+      bus,
+      close: async () => {
+        await bus.close();
+        await opened.close();
+      },
+    };
   } catch (e) {
     await opened.close();
     throw e;
   }
-  return opened;
 }
 
-function openPostgres(url: string): CloudDatabase {
+function openPostgres(url: string): Omit<CloudDatabase, 'bus'> {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
   // An idle connection the server dropped must not take the process with it.
   pool.on('error', (e) => console.error(`Database connection lost: ${e.message}`));
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  return { db, engine: 'postgres', url, close: () => db.destroy() };
+  return { db, engine: 'postgres', close: () => db.destroy() };
 }
 
-function openSqlite(dataDir: string | undefined): CloudDatabase {
+function openSqlite(dataDir: string | undefined): Omit<CloudDatabase, 'bus'> {
   let file = ':memory:';
   if (dataDir) {
     mkdirSync(dataDir, { recursive: true });
@@ -63,11 +76,8 @@ function openSqlite(dataDir: string | undefined): CloudDatabase {
   return { db, engine: 'sqlite', close: () => db.destroy() };
 }
 
-async function migrate(db: Kysely<Tables>, engine: Engine): Promise<void> {
+async function migrate(db: Kysely<Tables>, engine: Engine, migrationTableSchema: string | undefined): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(engine) };
-  // The migrator looks for its own tables by schema; on a server that is the connection's own,
-  // which need not be the only one holding them.
-  const migrationTableSchema = engine === 'postgres' ? (await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db)).rows[0].schema : undefined;
   const { error, results } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest();
   if (error) throw new MigrationFailed(results?.find((r) => r.status === 'Error')?.migrationName, error);
 }

@@ -122,6 +122,24 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0002-presence': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('room_members')
+          .addColumn('connection', 'text', (c) => c.primaryKey())
+          .addColumn('room_id', 'text', required)
+          .addColumn('account_id', 'text')
+          .addColumn('member', 'text', required)
+          .addColumn('screen_name', 'text', required)
+          .addColumn('role', 'integer', required)
+          .addColumn('joined', 'text', required)
+          .addColumn('seen', 'text', required)
+          .execute();
+        await db.schema.createIndex('room_members_room').on('room_members').column('room_id').execute();
+        await db.schema.createIndex('room_members_seen').on('room_members').column('seen').execute();
+        await serial(db.schema.createTable('notices'), 'id').addColumn('created', 'text', required).addColumn('payload', 'text', required).execute();
+      },
+    },
   };
 }
 

@@ -1,22 +1,43 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { startCloud, type RunningCloud } from '../server.ts';
 import { freshSchema, testDatabaseUrl } from '../testCloud.fixture.ts';
 import { ApiClient } from '../account/apiClient.fixture.ts';
 import { openDatabase } from './database.ts';
 import { sha1 } from '../../widget/runtime/codec/digests.ts';
+import type { RoomNotification } from '../account/types.ts';
 
 const WIDGET_ORIGIN = 'http://widget.test';
+// Short, so that a stopped instance's members leave within a test.
+const PRESENCE_MS = 600;
+
+const roomEvent = (type: RoomNotification['type'], name?: string) => (e: { event: string; data: unknown }) =>
+  e.event === 'room' && (e.data as RoomNotification).type === type && (name === undefined || (e.data as RoomNotification).from.screen_name === name);
 
 // Runs where a PostgreSQL server is given (the CI script starts one); says so when skipped.
 describe.skipIf(!testDatabaseUrl)('two service instances on one PostgreSQL database (needs LYRANDO_TEST_DATABASE_URL)', () => {
   let schema: Awaited<ReturnType<typeof freshSchema>>;
   let instances: RunningCloud[];
+  const open: ApiClient[] = [];
+  const instance = () => startCloud({ port: 0, databaseUrl: schema.url, xapiCredentials: 'x:y', account: { widgetOrigins: [WIDGET_ORIGIN], rooms: { presenceExpiryMs: PRESENCE_MS } } });
+
+  /** A comms page on an instance with its event stream open there; signed in when given a name. */
+  async function page(on: RunningCloud, screenName?: string): Promise<ApiClient> {
+    const c = new ApiClient(on.url);
+    if (screenName) {
+      await c.call('auth/register', { email: `${screenName.toLowerCase()}.${open.length}@example.org` });
+      await c.call('auth/screen-name', { screenName });
+    }
+    await c.listen();
+    open.push(c);
+    return c;
+  }
 
   beforeAll(async () => {
     schema = await freshSchema(testDatabaseUrl as string);
     // Started at once: the migration of one waits for the other's.
-    instances = await Promise.all([1, 2].map(() => startCloud({ port: 0, databaseUrl: schema.url, xapiCredentials: 'x:y', account: { widgetOrigins: [WIDGET_ORIGIN] } })));
+    instances = await Promise.all([1, 2].map(() => instance()));
   });
+  afterEach(() => open.splice(0).forEach((c) => c.close()));
   afterAll(async () => {
     await Promise.all(instances.map((i) => i.close()));
     await schema.drop();
@@ -44,9 +65,52 @@ describe.skipIf(!testDatabaseUrl)('two service instances on one PostgreSQL datab
     expect((await onB.method('bucketdb.load', { bucketId: 'widget-1' })).response).toEqual(data);
   });
 
+  test('room notices reach members whose streams are on the other instance, large ones too', async () => {
+    const [a, b] = instances;
+    const owner = await page(a, 'Teacher');
+    const pin = ((await owner.call('rooms/create')).response as { id: string }).id;
+    const guest = await page(b);
+    expect(await guest.call('rooms/join', { id: pin, unauthenticatedData: { screen_name: 'Pupil' } })).toMatchObject({ status: 200 });
+    await owner.next(roomEvent('joined', 'Pupil'));
+    expect(await guest.call('rooms/post', { method: 'page.show', params: { page: 3 } })).toMatchObject({ response: { delivered: 1 } });
+    expect((await owner.next(roomEvent('message', 'Pupil'))).data).toMatchObject({ params: { page: 3 } });
+    const long = 'ő'.repeat(6000);
+    await owner.call('rooms/post', { method: 'note', params: long });
+    expect((await guest.next(roomEvent('message', 'Teacher'))).data).toMatchObject({ params: long });
+  });
+
+  test("a change made through one instance reaches the account's pages on the other", async () => {
+    const [a, b] = instances;
+    const first = await page(a, 'Before');
+    const second = new ApiClient(b.url);
+    second.cookie = first.cookie;
+    await second.listen();
+    open.push(second);
+    await second.call('auth/details');
+    await first.call('auth/screen-name', { screenName: 'After' });
+    expect((await second.next((e) => e.event === 'auth')).data).toMatchObject({ screen_name: 'After' });
+  });
+
+  test('the members of an instance that stops leave the room, and the others are told', async () => {
+    const [a] = instances;
+    const third = await instance();
+    const owner = await page(a, 'Owner');
+    const pin = ((await owner.call('rooms/create')).response as { id: string }).id;
+    const guest = await page(third);
+    await guest.call('rooms/join', { id: pin, unauthenticatedData: { screen_name: 'Gone' } });
+    await owner.next(roomEvent('joined', 'Gone'));
+    await third.close();
+    await owner.next(roomEvent('left', 'Gone'), PRESENCE_MS * 4);
+    const members = (await owner.call('rooms/post', { method: 'room.members' })).response as { members: { screen_name: string }[] };
+    expect(members.members.map((m) => m.screen_name)).toEqual(['Owner']);
+  });
+
   test('opening an up-to-date database again changes nothing', async () => {
     const again = await openDatabase({ url: schema.url });
-    expect(await again.db.selectFrom('accounts').select('email').orderBy('email').execute()).toEqual([{ email: 'both@example.org' }, { email: 'saver@example.org' }]);
+    expect(await again.db.selectFrom('accounts').select('email').where('email', 'in', ['both@example.org', 'saver@example.org']).orderBy('email').execute()).toEqual([
+      { email: 'both@example.org' },
+      { email: 'saver@example.org' },
+    ]);
     await again.close();
   });
 });

@@ -104,6 +104,26 @@ export interface XapiStatementsTable {
   statement: string;
 }
 
+/** Who is in a room now: one row per comms page connection, refreshed while its stream is open. */
+export interface RoomMembersTable {
+  connection: string;
+  room_id: string;
+  account_id: string | null;
+  member: string;
+  screen_name: string;
+  role: number;
+  joined: string;
+  /** When the instance holding the connection's stream last vouched for it. */
+  seen: string;
+}
+
+/** Notices too large to travel in a notification themselves; kept briefly for the instances to read. */
+export interface NoticesTable {
+  id: Generated<number>;
+  created: string;
+  payload: string;
+}
+
 export interface Tables {
   accounts: AccountsTable;
   sessions: SessionsTable;
@@ -116,4 +136,6 @@ export interface Tables {
   library_stats: LibraryStatsTable;
   library_favorites: LibraryFavoritesTable;
   xapi_statements: XapiStatementsTable;
+  room_members: RoomMembersTable;
+  notices: NoticesTable;
 }
