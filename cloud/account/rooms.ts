@@ -73,13 +73,12 @@ export class Rooms {
     const connection = this.connectionOf(context);
     if (!connection) return refused(400, 'The comms page has no event stream');
     const id = requiredText(params, 'id', 64).toLowerCase();
-    const wait = this.limits.pins.waitFor(client);
-    if (wait > 0 || !this.limits.joins.take(client)) return refused(429, TOO_MANY_ATTEMPTS, { retryAfter: Math.ceil(Math.max(wait, 1000) / 1000) });
     // Counted as wrong before the look-up, so guesses sent at once cannot pass the count.
-    this.limits.pins.fail(client);
+    const wait = await this.limits.takeJoin(client);
+    if (wait > 0) return refused(429, TOO_MANY_ATTEMPTS, { retryAfter: Math.ceil(wait / 1000) });
     const room = await this.store.room(id);
     if (!room || room.bookId !== context.bookId) return refused(404, ROOM_NOT_FOUND);
-    this.limits.pins.release(client);
+    await this.limits.pinRight(client);
 
     const guest = record(params.unauthenticatedData, 'unauthenticatedData');
     const name = displayName(account ? account.screenName : text(guest, 'screen_name', 40)) || 'Guest';

@@ -21,6 +21,7 @@ import { AVATAR_SVG, page, redirect, sendPage, STYLESHEET } from './layout.ts';
 import { accountSummary, analyticsSection, formsSection, outboxSection, roomsSection } from './received.ts';
 import { readCommsScript } from './comms/script.ts';
 import { clientOf, type ClientOf } from './client.ts';
+import { SharedCounts } from './sharedCounts.ts';
 import { WriteLimits, defaultWriteLimits, type WriteLimitSettings } from './writeLimits.ts';
 import { sameSecret } from './secrets.ts';
 import { errorRecord, sendRecord } from './request.ts';
@@ -76,9 +77,11 @@ export function accountService(db: Kysely<Tables>, engine: Engine, bus: NoticeBu
   const mail: Mailer = async (m) => {
     await store.addOutbox({ kind: 'mail', accountId: m.accountId, sender: 'Nimbusvault', recipients: [m.to], subject: m.subject, body: m.body, assets: [], suffix: '', widgetId: '', bookId: '' });
   };
-  const accounts = new Accounts(accountStore, mail, (path) => origins.web(path), { ...defaultAccountSettings, ...options.accounts });
+  // Limits count in the database, so that every instance counts the same attempts.
+  const counts = new SharedCounts(db, engine);
+  const accounts = new Accounts(accountStore, mail, (path) => origins.web(path), { ...defaultAccountSettings, ...options.accounts }, counts);
   const hub = new EventHub({ ...defaultEventHubSettings, ...options.events }, bus);
-  const limits = new WriteLimits({ ...defaultWriteLimits, ...options.writes });
+  const limits = new WriteLimits({ ...defaultWriteLimits, ...options.writes }, Date.now, counts);
   const rooms = new Rooms(store, db, hub, { ...defaultRoomSettings, ...options.rooms }, limits);
   const methods = new ServerMethods(accounts, store, hub, (path) => origins.web(path));
   const client = clientOf(options.trustedProxyHeader);

@@ -122,7 +122,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
-    '0002-presence': {
+    '0002-shared-state': {
       async up(db: Kysely<unknown>) {
         await db.schema
           .createTable('room_members')
@@ -138,6 +138,12 @@ export function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('room_members_room').on('room_members').column('room_id').execute();
         await db.schema.createIndex('room_members_seen').on('room_members').column('seen').execute();
         await serial(db.schema.createTable('notices'), 'id').addColumn('created', 'text', required).addColumn('payload', 'text', required).execute();
+        await db.schema
+          .createTable('limit_counts')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('state', 'text', required)
+          .addColumn('expires', 'text', required)
+          .execute();
       },
     },
   };

@@ -105,6 +105,15 @@ describe.skipIf(!testDatabaseUrl)('two service instances on one PostgreSQL datab
     expect(members.members.map((m) => m.screen_name)).toEqual(['Owner']);
   });
 
+  test('wrong passwords count together whichever instance they reach, even sent at once', async () => {
+    const email = 'guessed@example.org';
+    await new ApiClient(instances[0].url).call('auth/register', { email });
+    const guesses = await Promise.all(Array.from({ length: 12 }, (_, i) => new ApiClient(instances[i % 2].url).call('auth/login', { email, password: `guess ${i}` })));
+    // Three free failures from this client, whichever instance took them; every other guess waits.
+    expect(guesses.filter((g) => g.status === 401)).toHaveLength(3);
+    expect(guesses.filter((g) => g.status === 429)).toHaveLength(9);
+  });
+
   test('opening an up-to-date database again changes nothing', async () => {
     const again = await openDatabase({ url: schema.url });
     expect(await again.db.selectFrom('accounts').select('email').where('email', 'in', ['both@example.org', 'saver@example.org']).orderBy('email').execute()).toEqual([

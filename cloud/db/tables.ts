@@ -124,6 +124,13 @@ export interface NoticesTable {
   payload: string;
 }
 
+/** A limit's count of one key (its attempts or failures, as JSON), shared by the instances. */
+export interface LimitCountsTable {
+  name: string;
+  state: string;
+  expires: string;
+}
+
 export interface Tables {
   accounts: AccountsTable;
   sessions: SessionsTable;
@@ -138,4 +145,5 @@ export interface Tables {
   xapi_statements: XapiStatementsTable;
   room_members: RoomMembersTable;
   notices: NoticesTable;
+  limit_counts: LimitCountsTable;
 }

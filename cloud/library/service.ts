@@ -203,7 +203,7 @@ export function libraryService(db: Kysely<Tables>, parts: LibraryParts, options:
   async function register(call: Call): Promise<{ message: string }> {
     if (isPublic || !registration) refuse(403, 'accessDenied');
     const email = address(await params(call.req));
-    if (accounts.registrationWait(parts.clientOf(call.req)) > 0) refuse(429, 'accessDenied');
+    if ((await accounts.registrationWait(parts.clientOf(call.req))) > 0) refuse(429, 'accessDenied');
     let account: Account;
     try {
       account = await accounts.store.create(email);
