@@ -30,7 +30,7 @@ export function memoryCounts(): Counts {
   return {
     map<V>(limit: string) {
       let map = maps.get(limit);
-      if (!map) maps.set(limit, (map = new Map()));
+      if (!map) maps.set(limit, (map = new Map<string, unknown>()));
       return map as CountMap<V>;
     },
     atomically: async (_keys, work) => work(),
@@ -56,7 +56,7 @@ export class SharedCounts implements Counts {
   /** The counts of a limit, as the operation running now loaded them. */
   map<V>(limit: string): CountMap<V> {
     let map = this.loaded.get(limit);
-    if (!map) this.loaded.set(limit, (map = new Map()));
+    if (!map) this.loaded.set(limit, (map = new Map<string, unknown>()));
     return map as CountMap<V>;
   }
 

@@ -48,7 +48,8 @@ describe('an embedded database of an earlier install', () => {
   ])('%s migrates and keeps its accounts, sessions and buckets', async (_name, schema, confirmed) => {
     const dataDir = earlierInstall(schema);
     for (const round of [1, 2]) {
-      const { db, close } = await openDatabase({ dataDir });
+      const database = await openDatabase({ dataDir });
+      const { db } = database;
       const accounts = databaseAccountStore(db);
       const account = await accounts.sessionAccount('kept-session', 60_000);
       expect(account?.email, `round ${round}`).toBe('ada@example.org');
@@ -56,7 +57,7 @@ describe('an embedded database of an earlier install', () => {
       expect(await db.selectFrom('cloud_buckets').select('data').where('bucket_id', '=', 'b1').executeTakeFirst()).toEqual({ data: 'saved text' });
       // Tables the earlier install lacked are there now.
       expect(await db.selectFrom('library_favorites').selectAll().execute()).toEqual([]);
-      await close();
+      await database.close();
     }
   });
 
@@ -65,9 +66,9 @@ describe('an embedded database of an earlier install', () => {
     const file = new Sqlite(join(dataDir, 'cloud.sqlite'));
     file.prepare("INSERT INTO xapi_statements (id, stored, statement) VALUES ('s1', ?, '{}')").run(CREATED);
     file.close();
-    const { db, close } = await openDatabase({ dataDir });
-    expect(await db.selectFrom('xapi_statements').selectAll().execute()).toEqual([]);
-    await close();
+    const database = await openDatabase({ dataDir });
+    expect(await database.db.selectFrom('xapi_statements').selectAll().execute()).toEqual([]);
+    await database.close();
     const raw = new Sqlite(join(dataDir, 'cloud.sqlite'));
     expect(raw.prepare('SELECT id FROM xapi_statements_unowned').all()).toEqual([{ id: 's1' }]);
     raw.close();

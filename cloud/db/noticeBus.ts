@@ -57,7 +57,7 @@ export async function postgresBus(url: string, schema: string, db: Kysely<Tables
 
   const connect = async (): Promise<void> => {
     const listening = new pg.Client({ connectionString: url });
-    listening.on('notification', (message) => receive(message.payload).catch((e: Error) => console.error(`A notice was lost: ${e.message}`)));
+    listening.on('notification', (message) => void receive(message.payload).catch((e: Error) => console.error(`A notice was lost: ${e.message}`)));
     // The server went away: listen again once it is back (notices sent meanwhile are lost).
     listening.on('error', (e) => {
       console.error(`Notice connection lost: ${e.message}`);
