@@ -30,7 +30,7 @@ function shellOrder(): Plugin {
         };
         const style = take(/\s*<link rel="stylesheet"[^>]*styles\.min\.css">/g).join('\n');
         const modules = [...take(/\s*<link rel="modulepreload"[^>]*>/g), ...take(/\s*<script type="module"[^>]*><\/script>/g)];
-        html = html.replace('<link rel="shortcut icon" href="">', (icon) => `${icon}\n${style}`);
+        html = html.replace(/<link rel="icon"[^>]*>/, (icon) => `${icon}\n${style}`);
         return html.replace('<script src="settings.js"></script>', (s) => [s, ...modules].join('\n'));
       },
     },

@@ -1,24 +1,28 @@
-import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { startAppServer } from '../servers/appServer.ts';
-import { outputs, projectRoot } from '../servers/outputs.ts';
+import { outputs } from '../servers/outputs.ts';
 import { epubjsPage, startEpubjsServer } from './epubjsPeer.ts';
 import { foliatePage, pack, startFoliateServer } from './foliatePeer.ts';
+import { writeGeneratedBook } from './generatedBook.ts';
+import { againstGoal, figure, phone, ROUNDS, shown as spread, type Figure } from './measures.ts';
 
 // Time from navigation start to the first chapter on screen, and of a switch to the next chapter
 // (fetched) and back (from memory): our reader beside epubjs 0.3.93 and foliate-js 1.0.1, both in
-// scrolled mode, on the same book, in the same browser. "On screen" is the reader's activation
-// (epubjs: its `rendered` event; foliate-js: its section shown) plus two animation frames. Run on the shipped book, on Moby-Dick when LYRANDO_BENCH_BOOKS
-// names the folder of sample books, and on a small book whose first chapter is 5 MB of text (the
-// page must not freeze on it, nor when it comes back). For our reader each measure is broken
-// down into its phases, read from the resource timing and the reader's timeline marks
-// (reader/timeline.ts).
+// scrolled mode, on the same book, in the same browser, on the phone. "On screen" is the reader's
+// activation (epubjs: its `rendered` event; foliate-js: its section shown) plus two animation
+// frames. Run on the shipped book, on Moby-Dick when LYRANDO_BENCH_BOOKS names the folder of
+// sample books, on generated books of 10 and 2,000 chapters (launch must not grow with the book)
+// and on one whose first chapter is 3 MB of text (the page must not freeze on it, nor when it comes
+// back). Beside them: the static floor (the chapter as our reader prepared it, served as a plain
+// page by the same server: its first contentful paint) and a route change that shows nothing new
+// (what a chapter from memory is measured against). For our reader each measure is broken down
+// into its phases, read from the resource timing and the reader's timeline marks (reader/timeline.ts).
 
-const ROUNDS = 5;
+const GOALS = { launchVsPeer: 0.5, launchVsFloor: 1.5, secondVsFirst: 0.5, cachedOverNoop: 17, manyVsFew: 1.1 };
 
-type Measure = 'first' | 'next' | 'back';
+type Measure = 'first' | 'next' | 'back' | 'noop';
 type Timings = Record<Measure, number>;
 /** Milliseconds by phase, in the order the phases come. */
 type Phases = [string, number][];
@@ -33,6 +37,14 @@ const shownAfterTwoFrames = `
   window.__next = function () { return new Promise(function (ok) { window.__waiting = ok; }); };
   window.__first = window.__next().then(function (t) { return { start: 0, shown: t }; });
   window.__step = function (go) { var t0 = performance.now(); var shown = window.__next(); go(); return shown.then(function (t) { return { start: t0, shown: t }; }); };
+  // A route the reader view takes without opening anything: the hash change, then two frames.
+  window.__noop = function () {
+    var t0 = performance.now();
+    return new Promise(function (ok) {
+      addEventListener('hashchange', function () { afterTwoFrames(window, function (t) { ok({ start: t0, shown: t }); }); }, { once: true });
+      location.hash = '#/reader';
+    });
+  };
 `;
 
 const peerPage = epubjsPage(`${shownAfterTwoFrames}
@@ -105,7 +117,6 @@ interface Round {
   phases: Breakdowns;
 }
 
-const viewport = { width: 1280, height: 900 };
 
 /** How long a page may take for one step before the round is given up. */
 const STEP_LIMIT_MS = 60_000;
@@ -133,17 +144,19 @@ async function launch(page: Page, url: string): Promise<[number, Phases]> {
 // The first launch and the steps: no service worker, which would install and keep the book
 // beside the measures. The second launch has the app and the book kept.
 async function measure(browser: Browser, url: string, hook?: string): Promise<Round> {
-  const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
   try {
     const page: Page = await context.newPage();
     if (hook) await page.addInitScript(hook);
     await page.goto(url);
     const timings = {} as Timings;
     const phases: Breakdowns = {};
-    for (const [key, step] of [['first', 'window.__first'], ['next', 'window.__step(window.__go.next)'], ['back', 'window.__step(window.__go.back)']] as const) {
+    const steps: [Measure, string][] = [['first', 'window.__first'], ['next', 'window.__step(window.__go.next)'], ['back', 'window.__step(window.__go.back)']];
+    if (hook) steps.push(['noop', 'window.__noop()']);
+    for (const [key, step] of steps) {
       const { start, shown } = await evaluate<{ start: number; shown: number }>(page, step);
       timings[key] = shown - start;
-      if (hook) phases[key] = await evaluate<Phases>(page, `window.__breakdown(${start}, ${shown})`);
+      if (hook && key !== 'noop') phases[key] = await evaluate<Phases>(page, `window.__breakdown(${start}, ${shown})`);
     }
     return { timings, phases };
   } finally {
@@ -153,7 +166,7 @@ async function measure(browser: Browser, url: string, hook?: string): Promise<Ro
 
 /** Our first launch with the service worker, and the launch after it, once the app and the book are kept. */
 async function launches(browser: Browser, url: string): Promise<{ first: [number, Phases]; second: [number, Phases] }> {
-  const context = await browser.newContext({ viewport, serviceWorkers: 'allow' });
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'allow' });
   try {
     await context.addInitScript(readerHook);
     const page = await context.newPage();
@@ -167,37 +180,74 @@ async function launches(browser: Browser, url: string): Promise<{ first: [number
   }
 }
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const ms = (n: number): string => `${n.toFixed(1)} ms`.padStart(10);
+const median = (values: number[]): number => figure(values).median;
+const ms = (f: Figure): string => spread(f).padStart(24);
 
-/** The test fixture book with its first chapter made 5 MB long (seeded, the same at every run). */
-function longChapterBook(): string {
-  const root = mkdtempSync(join(tmpdir(), 'bench-long-'));
-  cpSync(join(projectRoot, 'tests/fixtures/books/mini'), root, { recursive: true });
-  const words = 'the quick brown fox jumps over a lazy dog while some more words follow here'.split(' ');
-  let seed = 7;
-  const next = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0);
-  const paragraphs: string[] = [];
-  for (let size = 0, n = 0; size < 5 << 20; n += 1) {
-    const text = Array.from({ length: 60 + (next() % 80) }, () => words[next() % words.length]).join(' ');
-    paragraphs.push(`<p id="p${n}">${text} <em>emphasis</em> closing words.</p>`);
-    size += paragraphs[n].length;
+// The static floor: the first chapter as our reader has put it on screen (its pane with the
+// prepared markup, the shell's stylesheets and the chapter's styles), written as a plain page
+// into the built app's folder, so that the same server serves it.
+const floorName = 'bench-static-floor.html';
+
+async function writeFloor(browser: Browser, url: string): Promise<void> {
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(readerHook);
+    await page.goto(url);
+    await evaluate(page, 'window.__first');
+    const html = await evaluate<string>(page, `(function () {
+      var links = [].map.call(document.querySelectorAll('link[rel=stylesheet]'), function (l) { return '<link rel="stylesheet" href="' + l.getAttribute('href') + '">'; }).join('');
+      var styles = [].map.call(document.querySelectorAll('style'), function (s) { return s.outerHTML; }).join('');
+      var pane = document.getElementById('chapters') || document.getElementById('epubContainer');
+      return '<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' + links + styles + '</head><body class="' + document.body.className + '">' + pane.outerHTML + '</body></html>';
+    })()`);
+    writeFileSync(join(outputs.dist, floorName), html);
+  } finally {
+    await context.close();
   }
-  writeFileSync(join(root, 'EPUB/xhtml/ch1.html'), `<html xmlns="http://www.w3.org/1999/xhtml"><head><title>Long</title></head><body><h1>Long</h1>${paragraphs.join('\n')}</body></html>`);
-  return root;
+}
+
+/** Time from navigation start to the floor page's first contentful paint. */
+async function floor(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}${floorName}`);
+    return await evaluate<number>(page, `new Promise(function (ok) {
+      new PerformanceObserver(function (list) { var e = list.getEntriesByName('first-contentful-paint')[0]; if (e) ok(e.startTime); }).observe({ type: 'paint', buffered: true });
+    })`);
+  } finally {
+    await context.close();
+  }
+}
+
+interface BookCase {
+  title: string;
+  /** A book folder; none for the shipped book. */
+  book?: string;
+  generated?: boolean;
 }
 
 export default async function navigationBench(): Promise<void> {
-  await compare('shipped book', undefined);
+  const cases: BookCase[] = [{ title: 'shipped book' }];
   const moby = process.env.LYRANDO_BENCH_BOOKS && join(process.env.LYRANDO_BENCH_BOOKS, 'moby-dick');
-  if (moby && existsSync(moby)) await compare('Moby-Dick (--book)', moby);
+  if (moby && existsSync(moby)) cases.push({ title: 'Moby-Dick (--book)', book: moby });
   else console.log('\n(LYRANDO_BENCH_BOOKS names no folder with "moby-dick": Moby-Dick is not timed)');
-  const long = longChapterBook();
+  cases.push(
+    { title: 'generated, 10 chapters', book: writeGeneratedBook({ chapters: 10, chapterSize: 6000 }), generated: true },
+    { title: 'generated, 2,000 chapters', book: writeGeneratedBook({ chapters: 2000, chapterSize: 6000 }), generated: true },
+    { title: 'generated, first chapter of 3 MB', book: writeGeneratedBook({ chapters: 3, chapterSize: 6000, firstChapterSize: 3_000_000 }), generated: true },
+  );
+  const launches = new Map<string, number>();
   try {
-    await compare('book whose first chapter is 5 MB', long);
+    for (const entry of cases) launches.set(entry.title, await compare(entry.title, entry.book));
   } finally {
-    rmSync(long, { recursive: true, force: true });
+    for (const entry of cases) if (entry.generated && entry.book) rmSync(entry.book, { recursive: true, force: true });
+    rmSync(join(outputs.dist, floorName), { force: true });
   }
+  const few = launches.get('generated, 10 chapters');
+  const many = launches.get('generated, 2,000 chapters');
+  if (few && many) console.log(`\nlaunch with 2,000 chapters / with 10: ${againstGoal(many / few, GOALS.manyVsFew)}`);
 }
 
 /** Each phase's median over the rounds, in the order of the phases. */
@@ -206,7 +256,8 @@ function medianPhases(rounds: Phases[]): Phases {
   return labels.map((label) => [label, median(rounds.map((phases) => phases.find(([l]) => l === label)?.[1] ?? 0))]);
 }
 
-async function compare(title: string, book: string | undefined): Promise<void> {
+/** Runs the rounds on one book and prints them; gives our launch's median. */
+async function compare(title: string, book: string | undefined): Promise<number> {
   const app = await startAppServer({ port: 0, book });
   const epubjs = await startEpubjsServer(book ?? outputs.epub, peerPage);
   const foliate = await startFoliateServer(pack(book ?? outputs.epub), foliateNavigation);
@@ -214,6 +265,7 @@ async function compare(title: string, book: string | undefined): Promise<void> {
   const ours: Round[] = [];
   const peers: Round[][] = [[], []];
   const kept: Awaited<ReturnType<typeof launches>>[] = [];
+  const floors: number[] = [];
   try {
     // A page that hangs costs its round, not the run.
     const attempt = async <T>(round: string, what: string, run: () => Promise<T>, into: T[] = []): Promise<void> => {
@@ -226,12 +278,14 @@ async function compare(title: string, book: string | undefined): Promise<void> {
     await attempt('warm-up', 'ours', () => measure(browser, app.url, readerHook));
     await attempt('warm-up', 'epubjs', () => measure(browser, epubjs.url));
     await attempt('warm-up', 'foliate-js', () => measure(browser, foliate.url));
+    await attempt('warm-up', 'the static floor', () => writeFloor(browser, app.url));
     // Interleaved rounds, so that a slow moment of the machine weighs on all.
     for (let round = 1; round <= ROUNDS; round += 1) {
       await attempt(`round ${round}`, 'ours', () => measure(browser, app.url, readerHook), ours);
       await attempt(`round ${round}`, 'epubjs', () => measure(browser, epubjs.url), peers[0]);
       await attempt(`round ${round}`, 'foliate-js', () => measure(browser, foliate.url), peers[1]);
       await attempt(`round ${round}`, 'our launches with the app kept', () => launches(browser, app.url), kept);
+      await attempt(`round ${round}`, 'the static floor', () => floor(browser, app.url), floors);
     }
   } finally {
     await browser.close();
@@ -244,16 +298,24 @@ async function compare(title: string, book: string | undefined): Promise<void> {
     ['next chapter (fetched)', 'next'],
     ['back to the previous chapter (from memory)', 'back'],
   ];
-  console.log(`\n${title}: median of ${ROUNDS} rounds; ratio = ours / the faster peer (below 1: ours is faster)`);
-  console.log(`${'measure'.padEnd(50)}${'ours'.padStart(10)}${'epubjs'.padStart(10)}${'foliate'.padStart(10)}  ratio`);
+  console.log(`\n${title}: phone viewport, median (min–max) of ${ROUNDS} rounds; ratio = ours / the faster peer (below 1: ours is faster)`);
+  console.log(`${'measure'.padEnd(50)}${'ours'.padStart(24)}${'epubjs'.padStart(24)}${'foliate'.padStart(24)}  ratio`);
+  const of = (rounds: Round[], key: Measure) => figure(rounds.map((r) => r.timings[key]));
   for (const [label, key] of rows) {
-    const a = median(ours.map((r) => r.timings[key]));
-    const [b, c] = peers.map((rounds) => median(rounds.map((r) => r.timings[key])));
-    console.log(`${label.padEnd(50)}${ms(a)}${ms(b)}${ms(c)}  ${(a / Math.min(b, c)).toFixed(2)}`);
+    const a = of(ours, key);
+    const [b, c] = peers.map((rounds) => of(rounds, key));
+    const ratio = a.median / Math.min(b.median, c.median);
+    console.log(`${label.padEnd(50)}${ms(a)}${ms(b)}${ms(c)}  ${key === 'first' ? againstGoal(ratio, GOALS.launchVsPeer) : ratio.toFixed(2)}`);
   }
-  const first = median(kept.map((k) => k.first[0]));
-  const second = median(kept.map((k) => k.second[0]));
-  console.log(`${'second launch, app and book kept'.padEnd(50)}${ms(second)}${'first'.padStart(10)}  ${(second / first).toFixed(2)} (first launch ${ms(first).trim()})`);
+  const launch = of(ours, 'first');
+  const noop = of(ours, 'noop');
+  const staticFloor = figure(floors);
+  const first = figure(kept.map((k) => k.first[0]));
+  const second = figure(kept.map((k) => k.second[0]));
+  console.log(`${'static floor: the chapter as a plain page (FCP)'.padEnd(50)}${ms(staticFloor)}  launch / floor ${againstGoal(launch.median / staticFloor.median, GOALS.launchVsFloor)}`);
+  const overNoop = of(ours, 'back').median - noop.median;
+  console.log(`${'a route change that shows nothing new'.padEnd(50)}${ms(noop)}  from memory less this: ${overNoop.toFixed(1)} ms, goal ≤ ${GOALS.cachedOverNoop} ms: ${overNoop <= GOALS.cachedOverNoop ? 'met' : 'not met'}`);
+  console.log(`${'second launch, app and book kept'.padEnd(50)}${ms(second)}  / first launch ${spread(first)}: ${againstGoal(second.median / first.median, GOALS.secondVsFirst)}`);
   console.log('where our time goes (median of each phase):');
   const breakdowns: [string, Phases[]][] = [
     ...rows.map(([label, key]): [string, Phases[]] => [label, ours.map((r) => r.phases[key] ?? [])]),
@@ -261,6 +323,7 @@ async function compare(title: string, book: string | undefined): Promise<void> {
   ];
   for (const [label, rounds] of breakdowns) {
     console.log(`  ${label}`);
-    for (const [phase, duration] of medianPhases(rounds)) console.log(`    ${phase.padEnd(46)}${ms(duration)}`);
+    for (const [phase, duration] of medianPhases(rounds)) console.log(`    ${phase.padEnd(46)}${`${duration.toFixed(1)} ms`.padStart(10)}`);
   }
+  return launch.median;
 }

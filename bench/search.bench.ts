@@ -1,23 +1,27 @@
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { startAppServer } from '../servers/appServer.ts';
 import { outputs } from '../servers/outputs.ts';
 import { foliatePage, pack, startFoliateServer } from './foliatePeer.ts';
+import { writeGeneratedBook } from './generatedBook.ts';
+import { againstGoal, figure, phone, ROUNDS, shown, type Figure } from './measures.ts';
 
 // Whole-book search for a common and a rare word, cold (the first search after the book opened:
 // every chapter is read) and warm (the same search again), in our reader and in foliate-js 1.0.1
-// searching the same book in the same browser. Moby-Dick is read from the folder of sample books
-// named by LYRANDO_BENCH_BOOKS (it holds "moby-dick"); without it only the shipped book is timed.
+// searching the same book in the same browser, on the phone. Books: the shipped one, generated
+// ones of 1,000 and 2,000 short chapters (rare word only: the search must grow linearly with the
+// book; cold only, to keep the bench short), and Moby-Dick from the folder of sample books named by LYRANDO_BENCH_BOOKS.
 
-const ROUNDS = 3;
+const GOAL_VS_FOLIATE = 0.3;
+const GOAL_LINEAR = 2;
 
 interface BookCase {
   label: string;
   /** A book folder. */
   root: string;
-  common: string;
-  rare: string;
+  words: string[];
+  generated?: boolean;
 }
 
 interface Timing {
@@ -27,11 +31,14 @@ interface Timing {
 }
 
 function books(): BookCase[] {
-  const list: BookCase[] = [{ label: 'shipped book', root: outputs.epub, common: 'data', rare: 'bimodal' }];
+  const list: BookCase[] = [{ label: 'shipped book', root: outputs.epub, words: ['data', 'bimodal'] }];
   const samples = process.env.LYRANDO_BENCH_BOOKS;
   const moby = samples && join(samples, 'moby-dick');
-  if (moby && existsSync(moby)) list.push({ label: 'Moby-Dick', root: moby, common: 'whale', rare: 'ambergris' });
-  else console.log('(LYRANDO_BENCH_BOOKS names no folder with "moby-dick": only the shipped book is timed)');
+  if (moby && existsSync(moby)) list.push({ label: 'Moby-Dick', root: moby, words: ['whale', 'ambergris'] });
+  else console.log('(LYRANDO_BENCH_BOOKS names no folder with "moby-dick": Moby-Dick is left out)');
+  for (const chapters of [1000, 2000]) {
+    list.push({ label: `${chapters} chapters`, root: writeGeneratedBook({ chapters, chapterSize: 1500 }), words: ['zeppelin'], generated: true });
+  }
   return list;
 }
 
@@ -58,45 +65,49 @@ const ourSearch = `async (query) => {
   return { ms, hits };
 }`;
 
-/** One fresh page: the book opened, then the search twice. */
-async function measure(browser: Browser, url: string, query: string, ours: boolean): Promise<Timing> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-  const page = await context.newPage();
-  await page.goto(url);
-  if (ours) await page.locator('#chapterButton').waitFor();
-  else await page.evaluate('window.__ready');
-  const run = (): Promise<{ ms: number; hits: number }> =>
-    ours ? page.evaluate(`(${ourSearch})(${JSON.stringify(query)})`) : page.evaluate(`window.__search(${JSON.stringify(query)})`);
-  const cold = await run();
-  const warm = await run();
-  await context.close();
-  return { cold: cold.ms, warm: warm.ms, hits: cold.hits };
+/** One fresh page: the book opened, then the search, and again when `warm` is asked for. */
+async function measure(browser: Browser, url: string, query: string, ours: boolean, warm: boolean): Promise<Timing> {
+  const context = await browser.newContext(phone);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    if (ours) await page.locator('#epubContent:not(.hide)').waitFor({ timeout: 60_000 });
+    else await page.evaluate('window.__ready');
+    const run = (): Promise<{ ms: number; hits: number }> =>
+      ours ? page.evaluate(`(${ourSearch})(${JSON.stringify(query)})`) : page.evaluate(`window.__search(${JSON.stringify(query)})`);
+    const cold = await run();
+    return { cold: cold.ms, warm: warm ? (await run()).ms : Number.NaN, hits: cold.hits };
+  } finally {
+    await context.close();
+  }
 }
-
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const ms = (n: number): string => `${n.toFixed(1)} ms`.padStart(11);
 
 export default async function searchBench(): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-  console.log(`median of ${ROUNDS} rounds; ratio = ours / foliate-js (below 1: ours is faster)`);
-  console.log(`${'book, word, search'.padEnd(40)}${'ours'.padStart(11)}${'foliate'.padStart(11)}  ratio   hits (ours/foliate)`);
+  console.log(`phone viewport; median (min–max) of ${ROUNDS} rounds; ratio = ours / foliate-js, cold goal ≤ ${GOAL_VS_FOLIATE}`);
+  console.log(`${'book, word, search'.padEnd(34)}${'ours'.padStart(26)}${'foliate-js'.padStart(26)}  ratio, goal   hits (ours/foliate)`);
+  const coldOurs = new Map<string, Figure>();
+  const cases = books();
   try {
-    for (const book of books()) {
+    for (const book of cases) {
       const app = await startAppServer({ port: 0, book: book.root === outputs.epub ? undefined : book.root });
       const peer = await startFoliateServer(pack(book.root), searchPage);
       try {
-        for (const word of [book.common, book.rare]) {
+        for (const word of book.words) {
           const ours: Timing[] = [];
           const theirs: Timing[] = [];
           // Interleaved rounds, so that a slow moment of the machine weighs on both.
           for (let round = 0; round < ROUNDS; round += 1) {
-            ours.push(await measure(browser, app.url, word, true));
-            theirs.push(await measure(browser, peer.url, word, false));
+            ours.push(await measure(browser, app.url, word, true, !book.generated));
+            theirs.push(await measure(browser, peer.url, word, false, !book.generated));
           }
-          for (const phase of ['cold', 'warm'] as const) {
-            const a = median(ours.map((t) => t[phase]));
-            const b = median(theirs.map((t) => t[phase]));
-            console.log(`${`${book.label}, "${word}", ${phase}`.padEnd(40)}${ms(a)}${ms(b)}  ${(a / b).toPrecision(2).padStart(6)}   ${ours[0].hits}/${theirs[0].hits}`);
+          // The generated books time the cold search only: it is what grows with the book.
+          for (const phase of book.generated ? (['cold'] as const) : (['cold', 'warm'] as const)) {
+            const a = figure(ours.map((t) => t[phase]));
+            const b = figure(theirs.map((t) => t[phase]));
+            if (phase === 'cold') coldOurs.set(book.label, a);
+            const ratio = phase === 'cold' ? againstGoal(a.median / b.median, GOAL_VS_FOLIATE) : (a.median / b.median).toFixed(2);
+            console.log(`${`${book.label}, "${word}", ${phase}`.padEnd(34)}${shown(a).padStart(26)}${shown(b).padStart(26)}  ${ratio}   ${ours[0].hits}/${theirs[0].hits}`);
           }
         }
       } finally {
@@ -106,5 +117,8 @@ export default async function searchBench(): Promise<void> {
     }
   } finally {
     await browser.close();
+    for (const book of cases) if (book.generated) rmSync(book.root, { recursive: true, force: true });
   }
+  const [thousand, twoThousand] = [coldOurs.get('1000 chapters'), coldOurs.get('2000 chapters')];
+  if (thousand && twoThousand) console.log(`ours cold, 2,000 / 1,000 chapters: ${againstGoal(twoThousand.median / thousand.median, GOAL_LINEAR)}`);
 }

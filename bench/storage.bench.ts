@@ -5,14 +5,16 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { listen, serverHandle } from '../servers/appServer.ts';
 import { outputs } from '../servers/outputs.ts';
+import { againstGoal, figure, phone, ROUNDS, shown } from './measures.ts';
 
 // Writing and reading one value of about 1 KB and 100 KB in Chromium: the local store's set/get
 // (plain and secure), the bucket database on the device's store, raw localStorage with JSON,
 // localforage on its localStorage driver and lz-string's compressToUTF16. Rounds interleave the
 // subjects; each figure is the median, with its ratio to raw localStorage. The stored form is
-// also measured: bytes of payload (the JSON text's UTF-8 bytes) per stored code unit.
+// also measured: bytes of payload (the JSON text's UTF-8 bytes) per stored code unit. Goal for
+// the plain store: at most twice raw localStorage, at the packing density it has always had.
 
-const ROUNDS = 5;
+const GOAL_VS_RAW = 2;
 const cases: [size: number, pairs: number][] = [[1_000, 200], [100_000, 10]];
 const peers = join(fileURLToPath(new URL('.', import.meta.url)), 'node_modules');
 
@@ -80,8 +82,6 @@ function density(name, size) {
 }
 </script></body></html>`;
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 export default async function bench(): Promise<void> {
   const files: Record<string, string> = {
     '/bootloader.js': join(outputs.widgetBundle, 'bootloader.js'),
@@ -98,7 +98,7 @@ export default async function bench(): Promise<void> {
   const handle = serverHandle(server, '127.0.0.1');
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
   try {
-    const tab = await browser.newPage();
+    const tab = await (await browser.newContext(phone)).newPage();
     await tab.goto(handle.url);
     const names = (await tab.evaluate('Object.keys(subjects)')) as string[];
     for (const [size, pairs] of cases) {
@@ -107,12 +107,13 @@ export default async function bench(): Promise<void> {
       for (let round = 0; round < ROUNDS; round++) {
         for (const name of names) samples.get(name)?.push((await tab.evaluate(`run(${JSON.stringify(name)}, ${size}, ${pairs})`)) as number);
       }
-      const raw = median(samples.get('raw localStorage') ?? [1]);
-      console.log(`set + get of one ${size >= 1000 ? `${size / 1000} KB` : `${size} B`} value, median of ${ROUNDS} rounds of ${pairs}:`);
+      const raw = figure(samples.get('raw localStorage') ?? [1]).median;
+      console.log(`set + get of one ${size >= 1000 ? `${size / 1000} KB` : `${size} B`} value, median (min–max) of ${ROUNDS} rounds of ${pairs}:`);
       for (const name of names) {
-        const ms = median(samples.get(name) ?? []);
+        const ms = figure(samples.get(name) ?? []);
         const perUnit = (await tab.evaluate(`density(${JSON.stringify(name)}, ${size})`)) as number;
-        console.log(`  ${name.padEnd(22)} ${ms.toFixed(3).padStart(8)} ms  ratio ${(ms / raw).toFixed(2).padStart(6)}  payload bytes per stored unit ${perUnit.toFixed(2)}`);
+        const ratio = name === 'ack.core.db' ? againstGoal(ms.median / raw, GOAL_VS_RAW) : (ms.median / raw).toFixed(2);
+        console.log(`  ${name.padEnd(22)} ${shown(ms, 3).padStart(26)}  ratio ${ratio}  payload bytes per stored unit ${perUnit.toFixed(2)}`);
       }
     }
   } finally {

@@ -5,11 +5,12 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { listen, serverHandle } from '../servers/appServer.ts';
 import { outputs } from '../servers/outputs.ts';
+import { againstGoal, figure, phone, ROUNDS, shown } from './measures.ts';
 
 // Request/response round trips between two origins on 127.0.0.1: the widget's channel, a raw
-// postMessage echo and penpal, each in its own frame, measured in interleaved rounds.
+// postMessage echo and penpal, each in its own frame, measured in interleaved rounds on the phone.
 
-const ROUNDS = 3;
+const GOAL_VS_RAW = 1.5;
 const TRIPS = 1000;
 const WARM_UP = 100;
 
@@ -91,7 +92,7 @@ export default async function bench(): Promise<void> {
   const peer = await startOrigin({ '/peer.html': () => peerPage(host.url) });
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
   try {
-    const page = await browser.newPage();
+    const page = await (await browser.newContext(phone)).newPage();
     await page.goto(`${host.url}/host.html`);
     await page.evaluate(`setup(${JSON.stringify(peer.url)})`);
 
@@ -101,12 +102,11 @@ export default async function bench(): Promise<void> {
     for (const kind of kinds) await run(kind, WARM_UP);
     for (let round = 0; round < ROUNDS; round++) for (const kind of kinds) samples[kind].push(await run(kind, TRIPS));
 
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-    const ms = Object.fromEntries(kinds.map((k) => [k, median(samples[k])])) as Record<Kind, number>;
-    console.log(`round trip between two origins, median of ${ROUNDS} rounds of ${TRIPS}:`);
-    for (const kind of kinds) console.log(`  ${kind.padEnd(7)} ${ms[kind].toFixed(3)} ms`);
-    console.log(`  ratio xdm / raw postMessage: ${(ms.xdm / ms.raw).toFixed(2)}`);
-    console.log(`  ratio xdm / penpal:          ${(ms.xdm / ms.penpal).toFixed(2)}`);
+    const figures = Object.fromEntries(kinds.map((k) => [k, figure(samples[k])])) as Record<Kind, ReturnType<typeof figure>>;
+    console.log(`round trip between two origins, median (min–max) of ${ROUNDS} rounds of ${TRIPS}:`);
+    for (const kind of kinds) console.log(`  ${kind.padEnd(7)} ${shown(figures[kind], 3)}`);
+    console.log(`  ratio xdm / raw postMessage: ${againstGoal(figures.xdm.median / figures.raw.median, GOAL_VS_RAW)}`);
+    console.log(`  ratio xdm / penpal:          ${(figures.xdm.median / figures.penpal.median).toFixed(2)}`);
   } finally {
     await browser.close();
     await host.close();

@@ -43,6 +43,10 @@ const KEYS = [
   'theme', 'theme_auto', 'theme_light', 'theme_sepia', 'theme_dark', 'progressLine',
   // A book's content from outside: remote resources, links out of the book, damaged chapters.
   'remoteContent', 'remoteContentMsg', 'allow', 'remoteContentSetting', 'leaveBookMsg', 'brokenChapterMsg',
+  // Books made for one orientation.
+  'rotateToLandscape', 'rotateToPortrait',
+  // Addresses that name nothing.
+  'noSuchChapter', 'noSuchPage',
 ];
 
 const LANGUAGES = ['en', 'de', 'hu'] as const;

@@ -16,6 +16,7 @@ import { offline } from './offline/keep.ts';
 import { flags } from './flags.ts';
 import { library } from './library/library.ts';
 import { askToSignIn } from './controllers/accountCtrl.ts';
+import { tellChapterMissing } from './controllers/addressNotices.ts';
 
 declare global {
   interface Window {
@@ -80,6 +81,8 @@ export const readerCore = registerService('readerCore', {
 
     setRunFlags(config, location.search, navigator.userAgent, navigator.maxTouchPoints > 0);
     if (config.lyrando.mode === 'book') startLink = deepLink(location.hash);
+    // The start replaces the address: a chapter address that names no chapter is told of here.
+    const badChapter = !startLink && config.lyrando.mode === 'book' && location.hash.startsWith('#/reader/chapter/');
     subscribeToNavigator(chapters);
     applyTheme(config);
     watchImageLoads();
@@ -97,6 +100,7 @@ export const readerCore = registerService('readerCore', {
     await book.loadBook();
     resolveBook();
     route.replace('/reader');
+    if (badChapter) tellChapterMissing();
   },
 
   /** Library mode: loads the book whose files lie at `bookPath`, then shows it in the reader view. */

@@ -14,7 +14,7 @@ import { status } from './services/status.ts';
 import { translit } from './services/translit.ts';
 import { xapi } from './services/xapi.ts';
 
-/** How long the status line stays after a chapter's script has run (or its open failed). */
+/** How long the status line stays after a chapter's open failed (beside the report). */
 const statusClearMs = 1000;
 
 type Shown = NavigatorEvents['chapterShown'];
@@ -69,7 +69,8 @@ export function subscribeToNavigator(navigator: ChapterNavigator): void {
   navigator.on('chapterShown', ({ index }) => scorm.setBookmark(index));
   navigator.on('chapterShown', countVisit);
   navigator.on('chapterShown', ({ index }) => keepChapter(index));
-  navigator.on('chapterActivated', clearStatusLater);
+  // The line goes as soon as the text is on screen: it must not stand over what the reader reads.
+  navigator.on('chapterShown', () => void status.update());
   navigator.on('chapterActivated', markSettled);
   navigator.on('openFailed', reportFailure);
   navigator.on('edgeReached', ({ edge }) => phoneBridge.toast(translit.get(edge === 'last' ? 'inLastChapter' : 'inFirstChapter')));

@@ -1,6 +1,6 @@
 /** Records of the book model and the chapter on screen, shared by the loader, the navigator and the screens. */
 
-import type { LibraryBook } from '../shared/libraryApi.ts';
+import type { LibraryBook, MetaLabel } from '../shared/libraryApi.ts';
 
 /** Numbers by name from a chapter's viewport setting ("width=600, height=800"). */
 export type ViewportRecord = Record<string, number>;
@@ -37,7 +37,7 @@ export interface MediaRecord {
   type: string;
 }
 
-/** The first metadata, manifest and spine elements of the package document (non-linear itemrefs removed). */
+/** The first metadata, manifest and spine elements of the package document (the spine arranged by `arrangeSpine`: linear entries first). */
 export interface EpubRecord {
   metadata?: Element;
   manifest?: Element;
@@ -46,8 +46,18 @@ export interface EpubRecord {
   bookThumb?: string;
 }
 
+export type { MetaLabel } from '../shared/libraryApi.ts';
+
+/** The entries the screens show with their own direction and language. */
+export interface BookLabels {
+  title?: MetaLabel;
+  /** Every creator in the package's order; the first is the book's creator. */
+  creators: MetaLabel[];
+}
+
 export interface BookRecord {
   meta: MetaMap;
+  labels?: BookLabels;
   /** Markup inside the decorated table of contents; absent without one. */
   chapters?: string;
   chapter: ChapterRecord;

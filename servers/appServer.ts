@@ -10,6 +10,7 @@ import type { WidgetServices } from '../widget/runtime/types.ts';
 import { SERVICES_FILE, servicesScript } from '../widget/bundle/services.ts';
 import { HOST_SUPPORT_PATH, hostSupportScript } from '../widget/bundle/hostSupport.ts';
 
+import { unobfuscatedBook } from './fontObfuscation.ts';
 import { outputs } from './outputs.ts';
 import { askAtOnceScript, beforeAppScript, firstFiles } from './firstFiles.ts';
 
@@ -117,7 +118,7 @@ function isForeignBook(book: string | undefined): boolean {
  * nothing in them runs: scripts as plain text, pages sandboxed.
  */
 export function bookRoutes(options: Pick<AppServerOptions, 'book' | 'dist' | 'settings' | 'config' | 'widgetServices' | 'xapi' | 'library' | 'origins' | 'frameAncestors'>): (req: IncomingMessage, res: ServerResponse) => boolean {
-  const book: BookSource = openBook(resolve(options.book ?? outputs.epub));
+  const book: BookSource = unobfuscatedBook(openBook(resolve(options.book ?? outputs.epub)));
   const foreign = isForeignBook(options.book);
   const baseConfig: AppConfig = { ...shippedConfig, checksum: packageChecksum(book), ...(foreign || options.library ? { foreignBook: true } : {}), ...options.config };
   const pageSettings: ServiceSettings = { ...defaultSettings(), xapiEndpoint: options.xapi ? 'xapi/' : '', ...options.settings };
@@ -177,7 +178,7 @@ export function bookRoutes(options: Pick<AppServerOptions, 'book' | 'dist' | 'se
       const found = library.shelf.byId(id);
       if (!found) send(404, 'No such book in the library');
       else if (!library.tickets.valid(id, ticket)) send(403, 'The reading ticket has expired: open the book again from the library');
-      else fileOf(found.source, true)(file, send);
+      else fileOf(unobfuscatedBook(found.source), true)(file, send);
     } else return false;
     return true;
   };

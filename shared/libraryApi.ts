@@ -3,6 +3,13 @@
 export type SortOrder = 'titleA-Z' | 'titleZ-A' | 'dateAddedOldestFirst' | 'dateAddedNewestFirst';
 export const SORT_ORDERS: readonly SortOrder[] = ['titleA-Z', 'titleZ-A', 'dateAddedOldestFirst', 'dateAddedNewestFirst'];
 
+/** A metadata entry as plain text, with the direction and language it declares or inherits from the package. */
+export interface MetaLabel {
+  text: string;
+  dir?: 'ltr' | 'rtl';
+  lang?: string;
+}
+
 /** The Dublin Core entries the shelf and the book info panel show; plain text. */
 export interface BookMetadata {
   title: string;
@@ -23,6 +30,11 @@ export interface LibraryBook {
   id: string;
   /** The main title (the first "dc:title"), plain text. */
   name: string;
+  /** The title's own direction and language. */
+  nameDir?: 'ltr' | 'rtl';
+  nameLang?: string;
+  /** Every creator in order, each in its direction and language. */
+  creators: MetaLabel[];
   coverImg: string;
   coverStyle: string;
   coverStyle_: string;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { RunningCloud } from '../server.ts';
 import { startTestCloud } from '../testCloud.fixture.ts';
@@ -13,7 +13,7 @@ import type { BookPage, LibraryBook, LibraryInfo, OpenTicket, SortOrder } from '
 
 const READER = 'http://reader.test';
 
-/** The three fixture books, one in a sub-folder, one packed, and two that cannot be read. */
+/** The fixture books, one in a sub-folder, one packed, and three that cannot be read (one a folder without a container). */
 function fixtureLibrary(): string {
   const root = makeLibrary([
     { from: fixture('orchard'), to: 'orchard' },
@@ -25,6 +25,9 @@ function fixtureLibrary(): string {
   mkdirSync(join(root, 'untitled/META-INF'), { recursive: true });
   writeFileSync(join(root, 'untitled/META-INF/container.xml'), '<container><rootfiles><rootfile full-path="p.opf"/></rootfiles></container>');
   writeFileSync(join(root, 'untitled/p.opf'), '<package xmlns="http://www.idpf.org/2007/opf"><metadata/></package>');
+  mkdirSync(join(root, 'Loose/uncontained/EPUB'), { recursive: true });
+  writeFileSync(join(root, 'Loose/uncontained/mimetype'), 'application/epub+zip');
+  writeFileSync(join(root, 'Loose/uncontained/EPUB/package.opf'), '<package xmlns="http://www.idpf.org/2007/opf"><metadata/></package>');
   symlinkSync(join(root, 'orchard'), join(root, 'linked'));
   return root;
 }
@@ -35,8 +38,9 @@ describe('the shelf of a library folder', () => {
 
   test('finds packed and unpacked books in sub-folders, skips unreadable ones and links', () => {
     expect(shelf.books.map((b) => b.path).sort()).toEqual(['Seaside/harbour', 'Shelf two/mini', 'orchard', 'qamar.epub']);
-    expect(shelf.skipped.map((s) => s.path).sort()).toEqual(['broken.epub', 'untitled']);
+    expect(shelf.skipped.map((s) => s.path).sort()).toEqual(['Loose/uncontained', 'broken.epub', 'untitled']);
     expect(shelf.skipped.find((s) => s.path === 'untitled')?.reason).toMatch(/no title/);
+    expect(shelf.skipped.find((s) => s.path === 'Loose/uncontained')?.reason).toMatch(/no META-INF\/container\.xml/);
   });
 
   test.each([
@@ -60,6 +64,17 @@ describe('the shelf of a library folder', () => {
     const again = scanLibrary(shelf.folder);
     expect(again.books.map((b) => b.id)).toEqual(shelf.books.map((b) => b.id));
     expect(new Set(shelf.books.map((b) => b.id)).size).toBe(shelf.books.length);
+  });
+
+  test('the title and the creators keep the direction and language the package gives them', () => {
+    expect(named('ضوء القمر').facts.labels).toEqual({ title: { text: 'ضوء القمر', lang: 'ar' }, creators: [{ text: 'ليلى حداد', lang: 'ar' }] });
+    const dir = makeLibrary([{ from: fixture('qamar'), to: 'qamar' }]);
+    const opf = join(dir, 'qamar/EPUB/package.opf');
+    writeFileSync(opf, readFileSync(opf, 'utf8').replace('<package ', '<package dir="rtl" ').replace('<dc:creator>ليلى حداد</dc:creator>', '<dc:creator>ليلى حداد</dc:creator><dc:creator dir="ltr" xml:lang="fr">Émile Roux</dc:creator>'));
+    expect(scanLibrary(dir).books[0].facts.labels).toEqual({
+      title: { text: 'ضوء القمر', dir: 'rtl', lang: 'ar' },
+      creators: [{ text: 'ليلى حداد', dir: 'rtl', lang: 'ar' }, { text: 'Émile Roux', dir: 'ltr', lang: 'fr' }],
+    });
   });
 
   test('metadata is plain text', () => {

@@ -1,6 +1,6 @@
 import { DOMParser, type Document, type Element } from '@xmldom/xmldom';
 import type { BookSource } from '../../servers/bookSource.ts';
-import type { BookMetadata } from '../../shared/libraryApi.ts';
+import type { BookMetadata, MetaLabel } from '../../shared/libraryApi.ts';
 
 const DC = 'http://purl.org/dc/elements/1.1/';
 
@@ -11,6 +11,8 @@ export interface PackageFacts {
   coverPath?: string;
   /** The spine's reading direction is right to left. */
   rtl: boolean;
+  /** The title and every creator in order, with the direction and language each declares or inherits. */
+  labels: { title: MetaLabel; creators: MetaLabel[] };
 }
 
 /** The book is not readable as an EPUB package; the message says why. */
@@ -34,6 +36,21 @@ function parse(text: string, what: string): Document {
 
 const elements = (root: Document | Element, name: string): Element[] => [...root.getElementsByTagNameNS('*', name)];
 const plain = (text: string | null | undefined): string => (text ?? '').replace(/\s+/g, ' ').trim();
+
+/** The nearest value of an attribute the package's elements inherit. */
+function inherited(element: Element, name: string): string | undefined {
+  for (let at: Element | null = element; at; at = at.parentNode as Element | null) {
+    const value = at.getAttribute?.(name)?.trim();
+    if (value) return value;
+  }
+  return undefined;
+}
+
+function label(element: Element): MetaLabel {
+  const dir = inherited(element, 'dir')?.toLowerCase();
+  const lang = inherited(element, 'xml:lang');
+  return { text: plain(element.textContent), ...(dir === 'ltr' || dir === 'rtl' ? { dir } : {}), ...(lang && /^[A-Za-z]{1,8}(-[A-Za-z0-9]{1,8})*$/.test(lang) ? { lang } : {}) };
+}
 
 /** Resolves a manifest href against the package document's folder, as a path below the book root. */
 export function bookPath(packagePath: string, href: string): string | undefined {
@@ -64,6 +81,7 @@ export function readPackage(source: BookSource): PackageFacts {
 
   const dc = (name: string): string => plain(pkg.getElementsByTagNameNS(DC, name)[0]?.textContent);
   const title = dc('title');
+  const titleElement = pkg.getElementsByTagNameNS(DC, 'title')[0];
   if (!title) throw new UnreadableBook('The package document has no title (dc:title)');
   const identifiers = [...pkg.getElementsByTagNameNS(DC, 'identifier')].map((e) => plain(e.textContent));
   const isbn = identifiers.find((id) => /^(urn:)?isbn:/i.test(id))?.replace(/^(urn:)?isbn:/i, '');
@@ -94,5 +112,9 @@ export function readPackage(source: BookSource): PackageFacts {
     meta,
     coverPath: href && isImage ? bookPath(packagePath, href) : undefined,
     rtl: spine?.getAttribute('page-progression-direction') === 'rtl',
+    labels: {
+      title: titleElement ? label(titleElement) : { text: title },
+      creators: [...pkg.getElementsByTagNameNS(DC, 'creator')].map(label).filter((c) => c.text !== ''),
+    },
   };
 }

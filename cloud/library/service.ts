@@ -107,6 +107,9 @@ export function libraryService(db: Kysely<Tables>, parts: LibraryParts, options:
     return {
       id: book.id,
       name: meta.title,
+      ...(book.facts.labels.title.dir ? { nameDir: book.facts.labels.title.dir } : {}),
+      ...(book.facts.labels.title.lang ? { nameLang: book.facts.labels.title.lang } : {}),
+      creators: book.facts.labels.creators,
       coverImg,
       coverStyle: `background-image: url("${coverImg}")`,
       coverStyle_: `background-color: ${colourOf(book.id)}`,

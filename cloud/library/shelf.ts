@@ -41,14 +41,28 @@ const isBookFolder = (dir: string): boolean => {
   }
 };
 
+/** A folder that holds what an unpacked book starts with (a "mimetype" file, a META-INF folder, a package document) but no container. */
+const isIncompleteBook = (dir: string, names: string[]): boolean =>
+  names.some((name) => name === 'mimetype' || name === 'META-INF' || name.toLowerCase().endsWith('.opf')) && !isBookFolder(dir);
+
+interface FoundBooks {
+  books: { location: string; added: Date }[];
+  /** Folders that look like books but cannot be one, with the reason. */
+  incomplete: { location: string; reason: string }[];
+}
+
 /** Packed books and unpacked book folders under `folder`, with the time each came into it. */
-function findBooks(folder: string): { location: string; added: Date }[] {
-  const found: { location: string; added: Date }[] = [];
+function findBooks(folder: string): FoundBooks {
+  const found: FoundBooks = { books: [], incomplete: [] };
   const walk = (dir: string, depth: number): void => {
     let names: string[];
     try {
       names = readdirSync(dir).sort();
     } catch {
+      return;
+    }
+    if (depth > 0 && isIncompleteBook(dir, names)) {
+      found.incomplete.push({ location: dir, reason: 'the folder has no META-INF/container.xml' });
       return;
     }
     for (const name of names) {
@@ -57,8 +71,8 @@ function findBooks(folder: string): { location: string; added: Date }[] {
       // Links are not followed: they could lead out of the library folder or round in a loop.
       const stat = lstatSync(location, { throwIfNoEntry: false });
       if (!stat || stat.isSymbolicLink()) continue;
-      if (stat.isFile() && name.toLowerCase().endsWith('.epub')) found.push({ location, added: stat.mtime });
-      else if (stat.isDirectory() && isBookFolder(location)) found.push({ location, added: stat.mtime });
+      if (stat.isFile() && name.toLowerCase().endsWith('.epub')) found.books.push({ location, added: stat.mtime });
+      else if (stat.isDirectory() && isBookFolder(location)) found.books.push({ location, added: stat.mtime });
       else if (stat.isDirectory() && depth < MAX_DEPTH) walk(location, depth + 1);
     }
   };
@@ -76,8 +90,11 @@ export function scanLibrary(folder: string): Shelf {
   if (!lstatSync(folder, { throwIfNoEntry: false })?.isDirectory()) throw new Error(`No library folder at ${folder}`);
   const books: ShelfBook[] = [];
   const skipped: SkippedBook[] = [];
-  for (const { location, added } of findBooks(folder)) {
-    const path = relative(folder, location).split(sep).join('/');
+  const found = findBooks(folder);
+  const pathOf = (location: string): string => relative(folder, location).split(sep).join('/');
+  for (const { location, reason } of found.incomplete) skipped.push({ path: pathOf(location), reason });
+  for (const { location, added } of found.books) {
+    const path = pathOf(location);
     try {
       const source = openBook(location);
       const facts = readPackage(source);

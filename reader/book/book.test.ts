@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { metadataMap } from './metadata.ts';
 import { mediaList } from './mediaList.ts';
-import { chooseTocList, rebaseTocLinks } from './toc.ts';
+import { chooseTocList, rebaseTocLinks, revealHiddenEntries } from './toc.ts';
 import { digestTestApplies, packageDigest } from './packageDigest.ts';
 import { chapterHtml } from '../filters/chapterHtml.ts';
 
@@ -30,7 +30,7 @@ describe('metadata map', () => {
     });
   });
 
-  it('keeps the first of several titles as the main title', () => {
+  it('keeps the first of several titles as the main title, and the first creator as the creator', () => {
     const doc = xml(`<metadata xmlns:dc="http://purl.org/dc/elements/1.1/">
       <dc:title id="t1">Children's Literature</dc:title>
       <dc:title id="t2">A Textbook of Sources for Teachers and Teacher-Training Classes</dc:title>
@@ -39,7 +39,7 @@ describe('metadata map', () => {
       <dc:creator>Erle Elsworth Clippinger</dc:creator>
     </metadata>`);
     expect(metadataMap(doc.documentElement)).toEqual({
-      dc: { title: "Children's Literature", creator: 'Erle Elsworth Clippinger' },
+      dc: { title: "Children's Literature", creator: 'Charles Madison Curry' },
       'title-type': 'subtitle',
     });
   });
@@ -89,6 +89,12 @@ describe('table of contents', () => {
   it('uses the whole document without a toc nav, and gives none without lists', () => {
     expect(chooseTocList(html('<ol><li><a href="a">A</a></li></ol><ol><li><a href="b">B</a></li><li><a href="c">C</a></li></ol>'))?.textContent).toBe('BC');
     expect(chooseTocList(html('<p>No lists</p>'))).toBeNull();
+  });
+
+  it('lists entries the navigation document hides', () => {
+    const list = html('<ol><li><a href="a">A</a><ol hidden=""><li><a href="b">B</a></li><li hidden><a href="c">C</a></li></ol></li></ol>').querySelector('ol')!;
+    revealHiddenEntries(list);
+    expect(list.querySelectorAll('[hidden]')).toHaveLength(0);
   });
 
   it('decorates items and cancels link clicks', () => {

@@ -19,9 +19,12 @@ import { backend } from '../services/backend.ts';
 import { xapi } from '../services/xapi.ts';
 import { cssParser } from '../filters/cssParser.ts';
 import { jsParser } from '../filters/jsParser.ts';
+import { applyDirection } from '../navigator/direction.ts';
 import { metadataMap, metaText } from './metadata.ts';
+import { bookLabels } from './labels.ts';
 import { mediaList } from './mediaList.ts';
-import { chooseTocList, rebaseTocLinks } from './toc.ts';
+import { arrangeSpine, isNonLinear } from './readingOrder.ts';
+import { chooseTocList, rebaseTocLinks, revealHiddenEntries } from './toc.ts';
 import { sanitizeElement } from '../content/sanitize.ts';
 import { digestTestApplies, packageDigest } from './packageDigest.ts';
 import { firstElement, parseXml } from './xml.ts';
@@ -35,21 +38,6 @@ const hasToken = (item: Element, token: string): boolean => (item.getAttribute('
 
 function fail(msg: string): void {
   error.update({ error: 'errorAndCallback', msg, cb: () => phoneBridge.exit() });
-}
-
-/** Removes spine entries the reader must not open: non-linear ones, and ones naming no manifest item. */
-function dropUnreadableItemrefs(spine: Element, manifest: Element): void {
-  const ids = new Set([...manifest.getElementsByTagNameNS('*', 'item')].map((item) => item.getAttribute('id')));
-  // Walking by position: after a removal the same position is looked at again.
-  for (let i = 0; i < spine.children.length; ) {
-    const itemref = spine.children[i];
-    const idref = itemref.getAttribute('idref');
-    if (itemref.getAttribute('linear') === 'no') itemref.remove();
-    else if (itemref.localName === 'itemref' && !ids.has(idref)) {
-      console.warn(`The spine names "${idref}", which the manifest does not hold; that entry is skipped.`);
-      itemref.remove();
-    } else i += 1;
-  }
 }
 
 /**
@@ -107,8 +95,8 @@ function loadBook(): Promise<void> {
         console.error(`${packageURL} is not a readable package document (metadata, manifest or spine missing, or not well-formed XML).`);
         return fail('unsupportedEpubFile');
       }
-      dropUnreadableItemrefs(spine, manifest);
-      if (spine.children.length === 0) {
+      arrangeSpine(spine, manifest);
+      if (![...spine.children].some((itemref) => !isNonLinear(itemref))) {
         console.error(`${packageURL} has no chapter the reader can open.`);
         return fail('unsupportedEpubFile');
       }
@@ -124,6 +112,9 @@ function loadBook(): Promise<void> {
         dc.title = fallback;
       }
       data.book.meta = meta;
+      data.book.labels = bookLabels(metadata);
+      // The page title (the navigator writes the book's title there) reads in the title's own direction and language.
+      applyDirection(document.querySelector('title'), data.book.labels.title ?? {});
       data.mediaList = mediaList(manifest, flags.bookPath, packageURL);
 
       const items = [...manifest.getElementsByTagNameNS('*', 'item')];
@@ -143,6 +134,7 @@ function loadBook(): Promise<void> {
           if (toc) {
             // Labels go into the chapters panel as markup: whatever in them would run goes first, for every book.
             sanitizeElement(toc);
+            revealHiddenEntries(toc);
             rebaseTocLinks(toc, tocPath);
           }
         } catch (e) {

@@ -1,11 +1,13 @@
 import type { MetaMap } from '../types.ts';
 
+const firstWins = new Set(['dc:title', 'dc:creator']);
+
 /**
  * The metadata map of a package: each element child is keyed by its "property" attribute, else
  * its qualified name; the key's ":"-separated, lower-cased components name a path in the map.
- * A later element with the same key wins, except for "dc:title": the first one is the book's main
- * title (later ones are subtitles, series names and the like). A failure ends the walk and keeps
- * what was stored.
+ * A later element with the same key wins, except for "dc:title" and "dc:creator": the first title
+ * is the book's main title (later ones are subtitles, series names and the like), the first
+ * creator the book's creator. A failure ends the walk and keeps what was stored.
  */
 export function metadataMap(metadata: Element | null | undefined, into: MetaMap = {}): MetaMap {
   if (!metadata) return into;
@@ -20,7 +22,7 @@ export function metadataMap(metadata: Element | null | undefined, into: MetaMap 
         if (typeof next === 'string') throw new Error(`metadata key ${key} descends into a text`);
         record = next;
       }
-      if (key.toLowerCase() === 'dc:title' && last in record) continue;
+      if (firstWins.has(key.toLowerCase()) && last in record) continue;
       const markup = node.innerHTML;
       record[last] = markup !== '' ? markup : node.textContent ?? '';
     }

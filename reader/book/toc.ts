@@ -27,3 +27,12 @@ export function rebaseTocLinks(list: Element, tocPath: string): void {
     link.setAttribute('href', href ? join(tocPath, href) : '');
   }
 }
+
+/**
+ * Shows entries the navigation document hides: "hidden" keeps them out of the document's own
+ * rendering, but the table of contents the reader builds from it lists every entry.
+ */
+export function revealHiddenEntries(list: Element): void {
+  list.removeAttribute('hidden');
+  for (const hidden of list.querySelectorAll('[hidden]')) hidden.removeAttribute('hidden');
+}

@@ -180,7 +180,8 @@ describe('contentHtml', () => {
   });
 
   it('marks a chapter of more sections than the long-chapter limit, and only such a chapter', () => {
-    const paragraphs = (count: number) => `<p>${'word '.repeat(800)}</p>`.repeat(count);
+    // One long word a paragraph: each fills a section by its length alone, with few spans to wrap.
+    const paragraphs = (count: number) => `<p>${'w'.repeat(4000)}</p>`.repeat(count);
     expect(contentHtml(chapter(paragraphs(LONG_CHAPTER_SECTIONS + 1))).classList.contains('longChapter')).toBe(true);
     expect(contentHtml(chapter(paragraphs(LONG_CHAPTER_SECTIONS))).className).toBe('hide');
   });

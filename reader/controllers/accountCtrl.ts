@@ -35,7 +35,8 @@ export const LoginCtrl = {
     route.set('/forgotPwd');
   },
   register(): void {
-    accountForms.register.email1 = data.user.email;
+    // A fresh form each time: the view is kept, with the outcome of the last registration.
+    Object.assign(accountForms.register, { email1: data.user.email, email2: '', message: null });
     route.set('/register');
   },
   showMenu,
@@ -48,7 +49,11 @@ export const RegisterCtrl = {
   async create(): Promise<void> {
     const form = accountForms.register;
     form.message = await account.register(form.email1, form.email2);
-    if (form.message.ok) data.user.email = form.email1.trim();
+    // Done: the form goes, so nothing invites a second account for the same address.
+    if (!form.message.ok) return;
+    data.user.email = form.email1.trim();
+    form.email1 = '';
+    form.email2 = '';
   },
   backClicked: back,
   showMenu,

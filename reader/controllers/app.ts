@@ -8,6 +8,9 @@ import { GlobalCtrl } from './globalCtrl.ts';
 import { createReaderRouter } from './router.ts';
 import { startDisplayPrefs } from './displayPrefs.ts';
 import { startArrowKeys } from './arrowKeys.ts';
+import { startEscapeKey } from './escapeKey.ts';
+import { keepPlaces } from './placeHistory.ts';
+import { redirectUnknownRoutes } from './addressNotices.ts';
 
 /** Mounts the screens into the shell page's outlet: templates, body controller, router, frame. */
 export function mountApp(outlet: Element): App {
@@ -15,8 +18,11 @@ export function mountApp(outlet: Element): App {
   GlobalCtrl.init();
   startDisplayPrefs();
   startArrowKeys();
+  startEscapeKey();
   const router = createReaderRouter();
   route.bind(router);
+  keepPlaces(router);
+  redirectUnknownRoutes(router);
   const app = createApp(AppFrame);
   app.component('LyInclude', LyInclude);
   app.use(router);

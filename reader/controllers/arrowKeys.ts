@@ -23,7 +23,8 @@ export function startArrowKeys(target: Window = window): void {
   started = true;
   target.addEventListener('keydown', (event) => {
     if (event.defaultPrevented || !route.path().startsWith('/reader') || modals.mode() || popovers.current.popover) return;
-    const step = arrowStep(event, stg.data.settings.rtl);
+    // The book's page order says on which side the next chapter lies.
+    const step = arrowStep(event, stg.data.book.chapter.progression === 'rtl');
     if (!step) return;
     event.preventDefault();
     if (step > 0) chapters.next();

@@ -37,9 +37,13 @@ export function openBookRecord(): BookRecordView {
   const id = stg.getBookId();
   const views = backend.recent().filter((entry) => entry.kind === 'bookStat' && entry.type === 'view' && entry.book === id).length;
   const thumb = stg.data.epub.bookThumb;
+  const labels = stg.data.book.labels;
   return {
     id,
     name: dc('title') ?? '',
+    nameDir: labels?.title?.dir,
+    nameLang: labels?.title?.lang,
+    creators: labels?.creators,
     coverStyle: thumb ? { backgroundImage: `url("${encodeURI(thumb)}")` } : undefined,
     favorite: false,
     exists: false,

@@ -36,8 +36,12 @@ describe('side menus', () => {
 
 describe('fixed-layout zoom', () => {
   it('fits the page to the area width and zooms by steps within limits', () => {
-    expect(fitScale(300, 600)).toBe(0.5);
-    expect(fitScale(300, Number.NaN)).toBe(1);
+    expect(fitScale({ width: 300, height: 2000 }, { width: 600 })).toBe(0.5);
+    expect(fitScale({ width: 300, height: 2000 }, { width: Number.NaN })).toBe(1);
+    // Both directions: a 900 by 600 page in a 1248 by 832 area is held by its width, a tall one by its height.
+    expect(fitScale({ width: 1248, height: 832 }, { width: 900, height: 600 })).toBeCloseTo(1248 / 900);
+    expect(fitScale({ width: 1248, height: 700 }, { width: 900, height: 600 })).toBeCloseTo(700 / 600);
+    expect(fitScale({ width: 400, height: 700 }, { width: 600, height: Number.NaN })).toBeCloseTo(400 / 600);
     expect(zoomedScale(1, 1)).toBe(1.25);
     expect(zoomedScale(1.25, -1)).toBe(1);
     expect(zoomedScale(4, 1)).toBe(4);

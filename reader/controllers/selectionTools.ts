@@ -16,15 +16,20 @@ export const hlightPalette = ['#f8c1c1', '#a1f9ff', '#aeffa1', '#fffb85', '#ffbe
 /** The colour last chosen: the next highlight starts with it. */
 let lastColor: string = defaultHlightColor;
 
+const tidy = (text: string): string => text.replace(/\s+/g, ' ').trim();
+
 function selected(): string {
-  return selection.text().replace(/\s+/g, ' ').trim();
+  return tidy(selection.text());
 }
 
-/** The selection's place and text, taken before a modal view takes the focus; nothing without a selection. */
+/**
+ * The selection's place and the text of the words it marks (whole words, as the marks show),
+ * taken before a modal view takes the focus; nothing without a selection.
+ */
 function takeSelection(): { location: string; text: string } | undefined {
   const location = selection.location();
   if (!location) return undefined;
-  const text = selected();
+  const text = tidy(selection.wordsText(location)) || selected();
   selection.reset();
   return { location, text };
 }

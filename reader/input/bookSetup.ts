@@ -4,6 +4,7 @@ import { interactiveRuntime } from '../interactive.ts';
 import { cache } from '../navigator/cache.ts';
 import { chapters } from '../navigator/chapters.ts';
 import { join } from '../paths.ts';
+import { footnotes } from '../services/footnotes.ts';
 import { media } from '../services/media.ts';
 import { modals } from '../services/modals.ts';
 import { lookUpService, registerService } from '../services/registry.ts';
@@ -91,7 +92,7 @@ function routeLink(link: Element, event: Event): void {
     window.open(new URL(href, location.href).href, '_blank', 'noopener');
     return;
   }
-  chapters.follow(join(stg.data.book.chapter.url ?? '', href));
+  footnotes.openNote(link, () => chapters.follow(join(stg.data.book.chapter.url ?? '', href)));
 }
 
 /** An image's rules; true when they handled the click. */

@@ -1,4 +1,5 @@
 import type { ViewportRecord } from '../types.ts';
+import { flags } from '../flags.ts';
 import { isMissingFile } from '../http.ts';
 import { fetchBookText } from '../book/bookText.ts';
 import { metaText } from '../book/metadata.ts';
@@ -8,8 +9,10 @@ import { stg } from '../services/store.ts';
 import { cssParser, type ChapterStyles } from '../filters/cssParser.ts';
 import { jsParser, type ChapterScript } from '../filters/jsParser.ts';
 import { markTimeline } from '../timeline.ts';
-import { readTitle, readViewport } from './chapterDocument.ts';
+import type { Rendition } from '../book/rendition.ts';
+import { pageBox, readTitle } from './chapterDocument.ts';
 import { readDirection, type ChapterDirection } from './direction.ts';
+import { tocLabelAtOrBefore } from './tocTitles.ts';
 import { ChapterOpenError } from './navigator.ts';
 import type { CacheEntry } from './recentChapters.ts';
 
@@ -45,10 +48,11 @@ export function cachedChapter(entry: CacheEntry): PreparedChapter {
 }
 
 /**
- * Fetches and prepares the chapter at `absoluteURL`. The request starts at once; its text waits
- * for `shown` besides (the status line on screen). Rejects with a `ChapterOpenError`.
+ * Fetches and prepares the chapter at `absoluteURL`, laid out as `layout` says. The request starts
+ * at once; its text waits for `shown` besides (the status line on screen). Rejects with a
+ * `ChapterOpenError`.
  */
-export async function fetchChapter(absoluteURL: string, shown?: Promise<void>): Promise<PreparedChapter> {
+export async function fetchChapter(absoluteURL: string, shown?: Promise<void>, layout?: Rendition['layout']): Promise<PreparedChapter> {
   markTimeline('chapter');
   let text: string;
   try {
@@ -59,9 +63,10 @@ export async function fetchChapter(absoluteURL: string, shown?: Promise<void>): 
   }
   try {
     const doc = parseChapter(text, absoluteURL);
+    // Read before preparation, which wraps the body's children.
+    const viewport = pageBox(doc, layout);
     const content = contentHtml(doc);
-    const viewport = readViewport(doc);
-    const title = readTitle(doc, bookTitle());
+    const title = readTitle(doc, bookTitle(), tocLabelAtOrBefore(stg.data.toc, stg.data.epub, flags.currentIndex ?? 0));
     const direction = readDirection(doc, stg.data.epub.spine, metaText(stg.data.book.meta, 'dc', 'language'));
     const script = await jsParser.filter(doc);
     const styles = await cssParser.filter(doc, absoluteURL);

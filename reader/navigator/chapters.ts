@@ -13,10 +13,13 @@ import { jsParser, type ChapterScript } from '../filters/jsParser.ts';
 import { cache } from './cache.ts';
 import { cachedChapter, fetchChapter, unpreparable } from './chapterSource.ts';
 import { isNumericLocation } from './location.ts';
+import { visibleLocation } from './visibleLocation.ts';
 import { ChapterOpenError, type ChapterLink, type ChapterNavigator, type NavigatorEvents, type OpenOptions, type OpenOutcome } from './navigator.ts';
 import { addToCache, recentChapters, takeFromCache, type CacheEntry } from './recentChapters.ts';
 import { renderChapter } from './renderChapter.ts';
-import { chapterCount, chapterPath, indexFromUrl, urlMatchesIndex } from './spine.ts';
+import { chapterCount, chapterPath, indexFromUrl, itemrefAt, linearCount, urlMatchesIndex } from './spine.ts';
+import { chapterRendition } from '../book/rendition.ts';
+import { spreadPages, spreadPartner } from '../book/spreads.ts';
 import { readStartIndex } from './startChapter.ts';
 
 /** The pause between an open and the chapter's script. */
@@ -26,6 +29,10 @@ const events = createEvents<NavigatorEvents>();
 
 const state = {
   count: 0,
+  /** The chapters of the reading order, indices 0 to linear - 1; the non-linear ones follow. */
+  linear: 0,
+  /** Where a non-linear chapter leads back to: the route of the place the reader left for it. */
+  returnRoute: null as string | null,
   busy: true,
   /** Counts chapter opens, so that the timers of an open that was overtaken do nothing. */
   opens: 0,
@@ -74,12 +81,24 @@ function follow(href: string): void {
   route.set(chapterRoute(index, location || undefined));
 }
 
+const nonLinear = (index: number | null): boolean => index !== null && index >= state.linear;
+
+/** The chapter a step leads to: past the partner when the reader view shows a spread. */
+function stepTarget(index: number, by: 1 | -1): number {
+  if (!document.getElementById('chapters')?.classList.contains('spread')) return index + by;
+  const partner = spreadPartner(spreadPages(stg.data.book.meta, epub().spine), stg.data.book.chapter.progression ?? 'ltr', index);
+  return partner === index + by ? index + 2 * by : index + by;
+}
+
 function step(by: 1 | -1): void {
   const index = flags.currentIndex;
   if (index === null) return;
-  if (by > 0 && index === state.count - 1) void events.emit('edgeReached', { edge: 'last' });
-  else if (by < 0 && index === 0) void events.emit('edgeReached', { edge: 'first' });
-  else route.set(chapterRoute(index + by));
+  const target = stepTarget(index, by);
+  // Out of the reading order, both ways lead back to it.
+  if (nonLinear(index)) route.set(state.returnRoute ?? chapterRoute(0));
+  else if (target > state.linear - 1) void events.emit('edgeReached', { edge: 'last' });
+  else if (target < 0) void events.emit('edgeReached', { edge: 'first' });
+  else route.set(chapterRoute(target));
 }
 
 /** Puts the chapter on screen into the recent-chapter cache (while an earlier open is under way, the one it left). */
@@ -118,13 +137,14 @@ async function showChapter(path: string, index: number, options: OpenOptions): P
   virt.lock();
   const entry = takeFromCache(recentChapters, absoluteURL);
   const lineShown = events.emit('opening', { index, fromCache: !!entry, quiet: !!options.quiet });
-  const prepared = entry ? cachedChapter(entry) : await fetchChapter(absoluteURL, options.quiet ? undefined : lineShown);
+  const layout = chapterRendition(stg.data.book.meta, itemrefAt(epub(), index)).layout;
+  const prepared = entry ? cachedChapter(entry) : await fetchChapter(absoluteURL, options.quiet ? undefined : lineShown, layout);
   if (stg.data.book.chapter.absoluteURL !== absoluteURL) {
     // Not shown after all: a cache entry keeps its nodes for a later open.
     if (entry) addToCache(recentChapters, entry);
     return null;
   }
-  const rendered = renderChapter(prepared, { index, count: state.count, leaving: state.leaving });
+  const rendered = renderChapter(prepared, { index, linear: state.linear, leaving: state.leaving });
   state.leaving = null;
   await rendered.catch((e: unknown) => Promise.reject(unpreparable(absoluteURL, e)));
   virt.unlock();
@@ -161,6 +181,7 @@ function openFile(path: string, index: number, options: OpenOptions, afresh = fa
     return Promise.resolve('onScreen');
   }
   const previous = flags.currentIndex;
+  if (nonLinear(index) && previous !== null && !nonLinear(previous)) state.returnRoute = chapterRoute(previous, visibleLocation());
   const { url, absoluteURL } = stg.data.book.chapter;
   const open = ++state.opens;
   stopMedia();
@@ -223,6 +244,8 @@ function reopen(): Promise<OpenOutcome> {
 async function start(link?: ChapterLink): Promise<void> {
   setCurrentIndex(null);
   state.count = chapterCount(epub());
+  state.linear = linearCount(epub());
+  state.returnRoute = null;
   recentChapters.length = 0;
   state.leaving = null;
   if (link) return route.set(chapterRoute(link.index, link.location || undefined));

@@ -1,4 +1,4 @@
-/** Text direction and language of a chapter, as its own markup and the book's spine give them. */
+/** Text direction and language of a chapter, as its own markup gives them, and the book's page progression. */
 export interface ChapterDirection {
   dir?: 'rtl' | 'ltr' | 'auto';
   lang?: string;
@@ -7,6 +7,8 @@ export interface ChapterDirection {
 
 const directions = new Set(['rtl', 'ltr', 'auto']);
 const languageTag = /^[A-Za-z]{1,8}(?:-[A-Za-z0-9]{1,8})*$/;
+/** Scripts written right to left (ISO 15924 codes). */
+const rtlScripts = new Set(['Adlm', 'Arab', 'Hebr', 'Mand', 'Mend', 'Nkoo', 'Rohg', 'Samr', 'Syrc', 'Thaa', 'Yezi']);
 
 function ownDir(element: Element | null | undefined): ChapterDirection['dir'] {
   const value = element?.getAttribute('dir')?.trim().toLowerCase();
@@ -18,20 +20,32 @@ function ownLang(element: Element | null | undefined): string | undefined {
   return value && languageTag.test(value) ? value : undefined;
 }
 
+/** The direction of the script a language is written in ("ar" and "he" right to left); undefined for an unknown tag. */
+export function scriptDirection(language: string | undefined): 'ltr' | 'rtl' | undefined {
+  const tag = language?.trim();
+  if (!tag || !languageTag.test(tag)) return undefined;
+  try {
+    const script = new Intl.Locale(tag).maximize().script;
+    return script ? (rtlScripts.has(script) ? 'rtl' : 'ltr') : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * The body's attributes, else the html element's; without either, the spine's
- * "page-progression-direction" gives the direction and the book's language the language.
+ * The body's attributes, else the html element's; a chapter that declares neither has none (its
+ * stylesheet may still set them), never the book's. The spine's "page-progression-direction"
+ * orders the chapters; without it a right-to-left chapter, else the script of the book's language, does.
  * Values that are not a direction or a language tag are ignored (they come from the book).
  */
 export function readDirection(doc: Document, spine: Element | undefined, bookLanguage: string | undefined): ChapterDirection {
   const root = doc.documentElement;
   const body = doc.body;
-  const progression = spine?.getAttribute('page-progression-direction')?.trim().toLowerCase();
-  const spineDir = progression === 'rtl' || progression === 'ltr' ? progression : undefined;
-  const dir = ownDir(body) ?? ownDir(root) ?? spineDir;
-  const fallback = bookLanguage?.trim();
-  const lang = ownLang(body) ?? ownLang(root) ?? (fallback && languageTag.test(fallback) ? fallback : undefined);
-  return { dir, lang, progression: spineDir ?? (dir === 'rtl' ? 'rtl' : 'ltr') };
+  const given = spine?.getAttribute('page-progression-direction')?.trim().toLowerCase();
+  const dir = ownDir(body) ?? ownDir(root);
+  const lang = ownLang(body) ?? ownLang(root);
+  const progression = given === 'rtl' || given === 'ltr' ? given : dir === 'rtl' ? 'rtl' : (scriptDirection(bookLanguage) ?? 'ltr');
+  return { dir, lang, progression };
 }
 
 /** Puts the direction and language on the chapter's display area (the prepared chapter element carries none of the body's attributes). */

@@ -82,11 +82,15 @@ export function elementsAtWords(content: Element | null | undefined, location: s
 
 /**
  * The first word (else the first section) that shows below `top` (a viewport coordinate), with
- * the positions that make its location. Hidden sections are passed over.
+ * the positions that make its location. Sections that take no room are passed over.
  */
 export function firstVisible(content: Element | null | undefined, top: number): { section: number; word?: number; element: Element } | undefined {
   const sections = sectionsOf(content);
-  const section = sections.findIndex((s) => !s.classList.contains('cNone') && s.getBoundingClientRect().bottom > top);
+  // A section the virtualizer hid takes no room, unless the chapter is revealed in full (as while it jumps to a location).
+  const section = sections.findIndex((s) => {
+    const box = s.getBoundingClientRect();
+    return box.height > 0 && box.bottom > top;
+  });
   if (section < 0) return undefined;
   const words = wordsOf(sections[section]);
   const word = words.findIndex((w) => w.getBoundingClientRect().bottom > top);

@@ -12,8 +12,8 @@ import type { CacheEntry } from './recentChapters.ts';
 
 export interface RenderPlace {
   index: number;
-  /** The book's chapter count. */
-  count: number;
+  /** The chapters of the reading order; non-linear ones come after them. */
+  linear: number;
   /** The entry of the chapter being left, which takes the nodes on screen. */
   leaving: CacheEntry | null;
 }
@@ -23,7 +23,7 @@ export interface RenderPlace {
  * direction, size and classes, the book's after-render call and its styles. The synchronous
  * part (up to the activation) has run when this returns.
  */
-export async function renderChapter(input: PreparedChapter, { index, count, leaving }: RenderPlace): Promise<void> {
+export async function renderChapter(input: PreparedChapter, { index, linear, leaving }: RenderPlace): Promise<void> {
   const chapter = stg.data.book.chapter;
   chapter.title = input.title;
   const inner = document.getElementById('epubInner');
@@ -46,7 +46,8 @@ export async function renderChapter(input: PreparedChapter, { index, count, leav
     if (input.viewport.height) content.style.height = `${input.viewport.height}px`;
   }
   chapter.viewport = input.viewport ? markRaw({ ...input.viewport }) : null;
-  chapter.notLastChapter = index < count - 1;
+  // A non-linear chapter's buttons lead back to the reading order.
+  chapter.notLastChapter = index < linear - 1 || index >= linear;
   chapter.notFirstChapter = index > 0;
   const root = document.getElementById('chapters');
   removeClass(root, ['rfl', 'fxl']);

@@ -1,39 +1,99 @@
 import type { EpubRecord } from '../types.ts';
 import { normalize, removeHash } from '../paths.ts';
+import { isNonLinear } from '../book/readingOrder.ts';
 
 /** Paths compare normalized and without their fragment. */
-const samePath = (a: string | null, b: string): boolean => a !== null && normalize(removeHash(a)) === normalize(removeHash(b));
+const pathKey = (path: string): string => normalize(removeHash(path));
+
+/** The package's manifest and spine, read once into the look-ups the navigator makes. */
+interface SpineIndex {
+  manifest: Element | undefined;
+  /** The spine entries, in spine order. */
+  refs: Element[];
+  /** Each spine entry's idref, in spine order. */
+  idrefs: (string | null)[];
+  /** The first spine entry of each idref. */
+  indexOfIdref: Map<string | null, number>;
+  /** The href of the first manifest item with each id. */
+  firstHref: Map<string | null, string | null>;
+  /** The normalized href of the last manifest item with each id. */
+  lastPath: Map<string | null, string | null>;
+  /** The id of the first manifest item at each normalized href. */
+  idAtPath: Map<string, string | null>;
+}
 
 const childrenNamed = (parent: Element | undefined, name: string): Element[] => (parent ? [...parent.children].filter((c) => c.localName === name) : []);
-const items = (epub: EpubRecord): Element[] => childrenNamed(epub.manifest, 'item');
-const itemrefs = (epub: EpubRecord): Element[] => childrenNamed(epub.spine, 'itemref');
 
-export const chapterCount = (epub: EpubRecord): number => itemrefs(epub).length;
+function buildIndex(epub: EpubRecord): SpineIndex {
+  const index: SpineIndex = {
+    manifest: epub.manifest,
+    refs: childrenNamed(epub.spine, 'itemref'),
+    idrefs: [],
+    indexOfIdref: new Map(),
+    firstHref: new Map(),
+    lastPath: new Map(),
+    idAtPath: new Map(),
+  };
+  index.idrefs = index.refs.map((ref) => ref.getAttribute('idref'));
+  index.idrefs.forEach((idref, i) => index.indexOfIdref.has(idref) || index.indexOfIdref.set(idref, i));
+  for (const item of childrenNamed(epub.manifest, 'item')) {
+    const id = item.getAttribute('id');
+    const href = item.getAttribute('href');
+    const path = href === null ? null : pathKey(href);
+    if (!index.firstHref.has(id)) index.firstHref.set(id, href);
+    index.lastPath.set(id, path);
+    if (path !== null && !index.idAtPath.has(path)) index.idAtPath.set(path, id);
+  }
+  return index;
+}
+
+// Kept per spine element, for as long as the book's package is held; rebuilt when the manifest is another.
+const indexes = new WeakMap<Element, SpineIndex>();
+
+function spineIndex(epub: EpubRecord): SpineIndex {
+  const key = epub.spine ?? epub.manifest;
+  if (!key) return buildIndex(epub);
+  let index = indexes.get(key);
+  if (!index || index.manifest !== epub.manifest) {
+    index = buildIndex(epub);
+    indexes.set(key, index);
+  }
+  return index;
+}
+
+export const chapterCount = (epub: EpubRecord): number => spineIndex(epub).idrefs.length;
+
+/** The spine entry of the chapter at `index`. */
+export const itemrefAt = (epub: EpubRecord, index: number): Element | undefined => spineIndex(epub).refs[index];
+
+/** The chapters of the reading order: the loader puts non-linear entries after them. */
+export const linearCount = (epub: EpubRecord): number => spineIndex(epub).refs.filter((ref) => !isNonLinear(ref)).length;
 
 /** The chapter index of a path relative to the package folder; undefined when no chapter has it. */
 export function indexFromUrl(epub: EpubRecord, path: string): number | undefined {
-  const id = items(epub).find((item) => samePath(item.getAttribute('href'), path))?.getAttribute('id');
-  if (!id) return undefined;
-  const index = itemrefs(epub).findIndex((ref) => ref.getAttribute('idref') === id);
-  return index < 0 ? undefined : index;
+  const index = spineIndex(epub);
+  const id = index.idAtPath.get(pathKey(path));
+  return id ? index.indexOfIdref.get(id) : undefined;
 }
 
 /** Whether the path is the chapter at the index; undefined when the index names no spine entry. */
-export function urlMatchesIndex(epub: EpubRecord, path: string, index: number | null | undefined): boolean | undefined {
-  if (index === null || index === undefined) return undefined;
-  const ref = itemrefs(epub)[index];
-  if (!ref) return undefined;
-  const id = ref.getAttribute('idref');
-  const item = items(epub).filter((i) => i.getAttribute('id') === id).pop();
-  return item ? samePath(item.getAttribute('href'), path) : false;
+export function urlMatchesIndex(epub: EpubRecord, path: string, at: number | null | undefined): boolean | undefined {
+  if (at === null || at === undefined) return undefined;
+  const index = spineIndex(epub);
+  if (!Number.isInteger(at) || at < 0 || at >= index.idrefs.length) return undefined;
+  const itemPath = index.lastPath.get(index.idrefs[at]);
+  if (itemPath === undefined) return false;
+  return itemPath !== null && itemPath === pathKey(path);
 }
 
 /** The manifest id of the spine entry at the index, or undefined. */
-export const idAtIndex = (epub: EpubRecord, index: number): string | undefined => itemrefs(epub)[index]?.getAttribute('idref') ?? undefined;
+export const idAtIndex = (epub: EpubRecord, at: number): string | undefined => {
+  const idrefs = spineIndex(epub).idrefs;
+  return Number.isInteger(at) && at >= 0 && at < idrefs.length ? (idrefs[at] ?? undefined) : undefined;
+};
 
 /** The href of the first manifest item with the id. */
-export const hrefOfId = (epub: EpubRecord, id: string): string | undefined =>
-  items(epub).find((item) => item.getAttribute('id') === id)?.getAttribute('href') ?? undefined;
+export const hrefOfId = (epub: EpubRecord, id: string): string | undefined => spineIndex(epub).firstHref.get(id) ?? undefined;
 
 /** The file of the chapter at `index`, as a path from the package folder. */
 export function chapterPath(epub: EpubRecord, index: number): string | undefined {

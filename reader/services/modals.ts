@@ -1,5 +1,5 @@
 import { nextTick, reactive } from 'vue';
-import type { RetryRef } from '../types.ts';
+import type { MetaLabel, RetryRef } from '../types.ts';
 import { registerService } from './registry.ts';
 
 export interface NoteOptions {
@@ -42,6 +42,9 @@ export interface BookRecordView {
   id: string;
   /** Markup of the book's name. */
   name: string;
+  /** The name's own direction and language. */
+  nameDir?: string;
+  nameLang?: string;
   /** Style of the cover box: CSS text, or properties by name. */
   coverStyle?: string | Record<string, string>;
   category?: { id?: string; name: string };
@@ -50,6 +53,8 @@ export interface BookRecordView {
   exists?: boolean;
   stats?: { views?: number; downloads?: number };
   meta?: { dc?: Partial<Record<'author' | 'publisher' | 'rights' | 'isbn' | 'language' | 'description', string>> };
+  /** Every creator in order, each with its direction and language; shown instead of `author` when present. */
+  creators?: MetaLabel[];
 }
 
 export interface BookInfoOptions {

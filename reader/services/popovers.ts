@@ -7,10 +7,18 @@ export interface PopoverEntry {
   func: () => void;
 }
 
-export type PopoverMode = 'list' | 'cornerList' | 'libraryMenu';
+export type PopoverMode = 'list' | 'cornerList' | 'libraryMenu' | 'note';
+
+/** A footnote shown over the chapter: the note's markup (from the book: sanitised when shown) in its direction and language. */
+export interface NoteRecord {
+  markup: string;
+  dir?: string;
+  lang?: string;
+}
 
 export interface PopoverRecord {
   mode: PopoverMode;
+  note?: NoteRecord;
   listOb?: PopoverEntry[];
   /** The library menu's action, with the entry's name. */
   menuItem?: (name: string) => void;

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { flags } from '../flags.ts';
 import { cache } from '../navigator/cache.ts';
-import { elementsAtWords, formatLocation, sectionsOf, wordsOf } from '../navigator/location.ts';
+import { elementsAtWords, formatLocation, parseLocation, sectionsOf, wordsOf } from '../navigator/location.ts';
 import { lookUpService, registerService } from './registry.ts';
 
 function startSection(current: Range): Element | null | undefined {
@@ -159,6 +159,21 @@ export const selection = registerService('selection', {
   /** The elements at a numeric location of the chapter on screen (format above). */
   getElemsByLocation(location: string): Element[] {
     return elementsAtWords(content(), location, parsedSection);
+  },
+
+  /**
+   * The text of the words a location names, as the page shows them between the first and the
+   * last; nothing when the location names no words. A selection that starts or ends inside a word
+   * marks the whole word, so its record keeps the whole word too.
+   */
+  wordsText(location: string): string {
+    if (parseLocation(location)?.first === undefined) return '';
+    const words = selection.getElemsByLocation(location);
+    if (!words.length) return '';
+    const span = document.createRange();
+    span.setStartBefore(words[0]);
+    span.setEndAfter(words[words.length - 1]);
+    return span.toString();
   },
 
   /** The location of the current selection, or nothing without one. */

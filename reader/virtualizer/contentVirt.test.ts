@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { annotationDelayMs, contentVirt, placeInView, reclassifyKept, transformPosition } from './contentVirt.ts';
+import { annotationDelayMs, chapterExtent, contentVirt, placeInView, reclassifyKept, transformPosition } from './contentVirt.ts';
 import { cache } from '../navigator/cache.ts';
 import { flags } from '../flags.ts';
 import { stg } from '../services/store.ts';
@@ -109,6 +109,27 @@ describe('section virtualization', () => {
     expect(displayed(sections)).toBe('.XXX.');
     expect(sections[1].style.marginTop).toBe('500px');
     expect(sections[0].classList.contains('noMargin')).toBe(true);
+  });
+
+  test('the hidden sections below the displayed ones keep their room as padding, and each pass gives the full height', () => {
+    const sections = chapter([400, 400, 400, 400, 400, 400]);
+    const padding = () => (document.querySelector('sections') as HTMLElement).style.paddingBottom;
+    scrollTo(0);
+    expect([displayed(sections), padding()]).toEqual(['XXX...', '1200px']);
+    expect(chapterExtent()).toMatchObject({ scrollTop: 0, scrollHeight: 2400, clientHeight: 600 });
+    scrollTo(401);
+    expect([displayed(sections), padding()]).toEqual(['.XXX..', '800px']);
+    for (let y = 460; y <= 1560; y += 60) {
+      scrollTo(y);
+      expect(chapterExtent()?.scrollHeight).toBe(2400);
+    }
+    expect([displayed(sections), padding()]).toEqual(['...XXX', '']);
+    // Back up: a section hidden at the bottom gives its room back.
+    for (let y = 1500; y >= 0; y -= 60) scrollTo(y);
+    expect([displayed(sections), padding()]).toEqual(['XX....', '1600px']);
+    expect(chapterExtent()?.scrollHeight).toBe(2400);
+    contentVirt('reset');
+    expect([padding(), chapterExtent()]).toEqual(['', undefined]);
   });
 
   test('scrolling down hides a section once it has left the view and shows the next one 200 px ahead, without moving the text', () => {

@@ -30,7 +30,59 @@ const state = {
   last: 0,
   /** Sections whose top margin has been set since the last reset. */
   margins: new Set<Element>(),
+  /**
+   * The hidden sections below the displayed run, each with the height counted for it: the
+   * sections element's bottom padding stands for them, so that the chapter keeps its full
+   * height and its end can be reached at once.
+   */
+  below: new Map<Element, number>(),
+  padding: 0,
+  extent: undefined as ChapterExtent | undefined,
 };
+
+/**
+ * What the virtualizer's last pass measured of the content view, with the chapter's full height
+ * (hidden sections counted), so that others need not read the layout again. `pass` counts the
+ * passes.
+ */
+export interface ChapterExtent {
+  content: HTMLElement;
+  pass: number;
+  scrollTop: number;
+  scrollHeight: number;
+  clientHeight: number;
+}
+let passes = 0;
+
+function publish(element: HTMLElement, v: View, displayedBottom: number): void {
+  passes += 1;
+  state.extent = { content: element, pass: passes, scrollTop: v.position, scrollHeight: v.position + displayedBottom + state.padding, clientHeight: v.height };
+}
+
+/** The last pass's measures of the chapter on screen, if the virtualizer has made one since its reset. */
+export function chapterExtent(): ChapterExtent | undefined {
+  return state.extent && state.extent.content === content() ? state.extent : undefined;
+}
+
+function setPadding(element: HTMLElement, padding: number): void {
+  state.padding = Math.max(0, padding);
+  const holder = sectionsElement(element) as HTMLElement | undefined;
+  if (!holder) return;
+  if (state.padding >= 0.5) holder.style.paddingBottom = `${state.padding}px`;
+  else holder.style.removeProperty('padding-bottom');
+}
+
+/** Counts the hidden sections below the displayed run as the revealed layout gives them. */
+function countBelow(element: HTMLElement, sections: Element[]): void {
+  state.below.clear();
+  let sum = 0;
+  for (let i = state.bottom ? sections.indexOf(state.bottom) + 1 : sections.length; i < sections.length; i += 1) {
+    const height = sections[i].getBoundingClientRect().height;
+    state.below.set(sections[i], height);
+    sum += height;
+  }
+  setPadding(element, sum);
+}
 
 /** The visible frame, in viewport coordinates, and the scroll position. */
 interface View {
@@ -257,11 +309,15 @@ function place(element: HTMLElement, sections: Element[], target?: { element: El
       classify(element, sections, here);
       if (settled(here) && (stuck || Math.abs(drift(at, here)) < 1)) break;
     }
+    countBelow(element, sections);
     return at;
   });
   // Outside "reveal" the displayed sections stand where they stood; a last look costs one layout.
   const v = view(element);
-  if (v) state.last = keep(element, anchor, v).position;
+  if (!v) return;
+  const kept = keep(element, anchor, v);
+  state.last = kept.position;
+  if (state.bottom) publish(element, kept, edges(state.bottom, kept).bottom);
 }
 
 function maintain(element: HTMLElement, sections: Element[], v: View, direction: 'up' | 'down'): void {
@@ -269,6 +325,7 @@ function maintain(element: HTMLElement, sections: Element[], v: View, direction:
   if (!top || !bottom || !top.isConnected || !bottom.isConnected) return;
   const t = edges(top, v);
   const b = edges(bottom, v);
+  publish(element, v, b.bottom);
   // The view has left the displayed sections (the scroll bar, a key, a scroll to the top): a step
   // of one section per edge would leave it blank, so the sections are classified afresh there.
   if (t.top > v.height || b.bottom < 0) return place(element, sections);
@@ -313,6 +370,8 @@ function maintain(element: HTMLElement, sections: Element[], v: View, direction:
 
   if (b.top > v.height) {
     bottom.classList.add('cNone');
+    state.below.set(bottom, b.bottom - b.top);
+    setPadding(element, state.padding + b.bottom - b.top);
     const previous = bottom.previousElementSibling;
     if (previous) {
       previous.classList.remove('cNone');
@@ -320,6 +379,8 @@ function maintain(element: HTMLElement, sections: Element[], v: View, direction:
     }
   } else if (b.bottom < v.height + viewMargin && bottom.nextElementSibling) {
     const next = bottom.nextElementSibling;
+    setPadding(element, state.padding - (state.below.get(next) ?? 0));
+    state.below.delete(next);
     next.classList.remove('cNone');
     state.bottom = parse(next, true);
   }
@@ -344,6 +405,10 @@ function reset(): void {
   state.bottom = null;
   state.margins.clear();
   state.firstRun = true;
+  state.extent = undefined;
+  state.below.clear();
+  const element = content();
+  if (element) setPadding(element, 0);
 }
 
 /**

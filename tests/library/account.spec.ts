@@ -56,7 +56,15 @@ test('registration: both addresses must match; the confirmation link goes to the
   await page.locator('#register input[name=confirmEmail]').press('Enter');
   await expect(page.locator('#register .formMessage.ok')).toHaveText(/account has been created/);
   expect((await newestMail(full, email)).body).toMatch(/\/account\/reset\?token=/);
+  // Done: the form is gone, and nothing of it stays filled.
+  await expect(page.locator('#register input, #register .createButton')).toHaveCount(0);
+  await page.locator('#register .cancelButton').click();
+  await expect(page.locator('#login')).toBeVisible();
 
+  await page.locator('#login .newAccountButton').click();
+  await expect(page.locator('#register .formMessage')).toHaveCount(0);
+  await page.locator('#register input[name=email]').fill(email);
+  await page.locator('#register input[name=confirmEmail]').fill(email);
   await page.locator('#register .createButton').click();
   await expect(page.locator('#register .formMessage.error')).toHaveText(/already registered/);
   await page.locator('#register .cancelButton').click();

@@ -97,6 +97,18 @@ test('over the reader, the book info panel is the library\'s: a favourite there 
   await expect(page.locator('.booksList .bookThumb', { hasText: 'Harbour Lights' }).locator('.badgeFavorite')).toBeVisible();
 });
 
+test('the header names the chapter of the book opened after another, not the one read before', async ({ page, full }) => {
+  await openLibrary(page, full);
+  await signIn(page, await addReader(full));
+  const title = page.locator('#chapterButton .chapterTitle');
+  await openBook(page, 'Harbour Lights');
+  await expect(title).toHaveText('Arrival');
+  await backToLibrary(page);
+  await openBook(page, 'The Quiet Orchard');
+  await expect(page.locator('#epubInner h1')).toHaveText('Spring');
+  await expect(title).toHaveText('Spring');
+});
+
 test("a book whose ids are named like the reader's runtime neither breaks itself nor the next book of the tab", async ({ page, start }) => {
   const named = variantBook({
     'EPUB/xhtml/ch1.html': miniFile('EPUB/xhtml/ch1.html').replace('<h1>Start</h1>', '<h1 id="lyInteractive">Start</h1><p id="lyrandoBridge">Named like the reader.</p>'),

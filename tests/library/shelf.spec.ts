@@ -72,7 +72,11 @@ test('thumbnails: the cover shows once loaded, the name in two lines at most, th
     names.map((n) => Math.round(n.getBoundingClientRect().height / parseFloat(getComputedStyle(n).lineHeight))),
   );
   expect(Math.max(...lines)).toBeLessThanOrEqual(2);
-  await expect(page.locator('.bookThumb .name', { hasText: 'ضوء القمر' })).toHaveAttribute('dir', 'rtl');
+  // The Arabic name reads right to left in its language, from its text and the package's language, not from its page order.
+  const arabic = page.locator('.bookThumb .name', { hasText: 'ضوء القمر' });
+  await expect(arabic).toHaveCSS('direction', 'rtl');
+  await expect(arabic).toHaveAttribute('lang', 'ar');
+  await expect(page.locator('.bookThumb .name', { hasText: 'Harbour Lights' })).toHaveCSS('direction', 'ltr');
 
   // Downloaded and a favourite: both badges.
   await page.evaluate(() => {

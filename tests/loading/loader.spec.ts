@@ -45,11 +45,15 @@ test.describe('loading a book', () => {
     expect(await model(page)).toMatchObject({ title: 'Mini Fixture', chapters: 3 });
   });
 
-  test('non-linear and dangling spine entries are dropped', async ({ page }) => {
+  test('dangling spine entries are dropped; non-linear ones follow the reading order', async ({ page }) => {
     served = await open(page, variantBook({
       'EPUB/package.opf': (opf) => opf.replace('<itemref idref="html1"/>', '<itemref idref="html1" linear="no"/><itemref idref="ghost"/><itemref idref="html1" linear="no"/>'),
     }));
-    expect((await model(page)).chapters).toBe(2);
+    expect((await model(page)).chapters).toBe(4);
+    const order = await page.evaluate(() =>
+      [...(window.lyrandoServices!.get('stg') as { data: { epub: { spine: Element } } }).data.epub.spine.children].map((ref) => `${ref.getAttribute('idref')}${ref.getAttribute('linear') === 'no' ? '*' : ''}`),
+    );
+    expect(order).toEqual(['html0', 'html2', 'html1*', 'html1*']);
   });
 
   test('a book without a title or a readable navigation document still opens', async ({ page }) => {

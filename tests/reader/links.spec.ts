@@ -42,6 +42,21 @@ test('a link of the shipped book opens the appendix at its table, and a link the
   await expect(page.locator('#normal-table')).toBeInViewport();
 });
 
+test('a chapter with references that climb out of the book asks the site for none of them', async ({ page, isMobile }) => {
+  // "../../../css/base.css" from a chapter names a file of the book's container, never one of the site.
+  const missing: string[] = [];
+  page.on('response', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (r.status() === 404 && !path.startsWith('/epub/')) missing.push(path);
+  });
+  await page.goto('/');
+  await chapterShown(page, 0);
+  await press(page.locator('#epubContent a', { hasText: 'appendix of this guide' }), isMobile);
+  await chapterShown(page, 52);
+  await expect(page.locator('#normal-table')).toBeInViewport();
+  expect(missing).toEqual([]);
+});
+
 test.describe('links in a chapter', () => {
   let base: string;
   test.beforeEach(async ({ page }) => {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures.ts';
 import { variantBook } from '../loading/books.ts';
-import { chapterShown, ownServers, press, scrollSteps, sectionStates } from './contentPage.ts';
+import { chapterShown, longBody, ownServers, press, scrollSteps, sectionStates } from './contentPage.ts';
 import { setHeaderMode } from './screensPage.ts';
 
 // A long chapter (more than 32 sections) is rendered a screen at a time: the page skips far
@@ -122,4 +122,36 @@ test('a highlight made deep in a long chapter opens from the notebook over its w
   await expect(page.locator('#readerHeader h1.title')).toContainText('110');
   await expect(painted).toHaveText(['The', 'pomegranate', 'ripens.']);
   await expect(painted.first()).toBeInViewport();
+});
+
+test('in a 3 MB chapter the progress line is right after scrolling, and a jump to the end reaches the last paragraph', async ({ page }) => {
+  test.slow();
+  const count = 10_000;
+  const body = `<html xmlns="http://www.w3.org/1999/xhtml"><head><title>Second</title></head><body><h1>Second</h1>\n${longBody(count)}\n</body></html>`;
+  expect(body.length).toBeGreaterThan(3_000_000);
+  await page.goto(`${await servers.start({ book: variantBook({ 'EPUB/xhtml/s2.html': body }) })}#/reader/chapter/1`);
+  await chapterShown(page, 1);
+  await expect(page.locator('#epubContent sections')).toHaveClass(/virtualized/);
+  const pane = page.locator('#epubContainer');
+  const progress = page.locator('#progressLine .progressText');
+  // The paragraphs are alike, so the share of them above the view's top is how far the chapter is read.
+  const readShare = () => page.evaluate((n) => {
+    const top = document.getElementById('epubContainer')!.getBoundingClientRect().top;
+    const first = [...document.querySelectorAll('#epubContent section:not(.cNone) p[id]')].find((p) => p.getBoundingClientRect().bottom > top);
+    return first ? (100 * (Number(first.id.slice(1)) - 1)) / n : Number.NaN;
+  }, count);
+  const shownPercent = async () => Number(/(\d+)%/.exec((await progress.textContent()) ?? '')?.[1]);
+  const progressMatchesText = () => expect.poll(async () => Math.abs((await shownPercent()) - (await readShare())), { timeout: 20_000 }).toBeLessThanOrEqual(2);
+
+  await scrollSteps(page, 600, 5);
+  await progressMatchesText();
+  expect(await shownPercent()).toBeLessThan(5);
+
+  await pane.evaluate((area) => area.scrollTo({ top: area.scrollHeight / 2 }));
+  await progressMatchesText();
+  expect(Math.abs((await shownPercent()) - 50)).toBeLessThanOrEqual(10);
+
+  await pane.evaluate((area) => area.scrollTo({ top: area.scrollHeight }));
+  await expect(page.locator(`#p${count}`)).toBeInViewport({ timeout: 20_000 });
+  await expect(progress).toHaveText(/ 100%$/);
 });

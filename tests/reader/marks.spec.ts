@@ -113,6 +113,29 @@ test.describe('marks made from a selection', () => {
     expect(await callService(page, 'hlights', 'list')).toEqual([]);
   });
 
+  test('a drag from inside one word to inside another keeps the whole words in the record and the notebook', async ({ page, isMobile }) => {
+    await openReader(page);
+    await chapterShown(page, 0);
+    // As a drag does: from the second letter of word 3 to the second letter of word 6.
+    const words = await page.evaluate(() => {
+      const spans = [...document.querySelectorAll('#epubContent p:not(.figure) span:not(:has(*))')].filter((w) => w.textContent!.trim().length > 2);
+      const range = document.createRange();
+      range.setStart(spans[3].firstChild!, 1);
+      range.setEnd(spans[6].firstChild!, 1);
+      document.getSelection()!.removeAllRanges();
+      document.getSelection()!.addRange(range);
+      return { first: spans[3].textContent!.trim(), last: spans[6].textContent!.trim() };
+    });
+    await press(page.locator('#readerHeader .tool-highlight'), isMobile);
+    await press(page.locator('#hlightModal .action-save'), isMobile);
+    await expect(page.locator('#epubContent .lyHlight').first()).toHaveText(words.first);
+    const [record] = (await callService(page, 'hlights', 'list')) as { text: string }[];
+    expect(record.text.startsWith(words.first)).toBe(true);
+    expect(record.text.endsWith(words.last)).toBe(true);
+    await page.locator('#notebookTab').click();
+    await expect(page.locator('.hlightRow .markedText')).toHaveText(record.text);
+  });
+
   test('a note is written from a selection, shown by its mark, edited and deleted from it', async ({ page, isMobile }) => {
     await openReader(page);
     await chapterShown(page, 0);
@@ -127,6 +150,13 @@ test.describe('marks made from a selection', () => {
     const mark = page.locator('#epubContent .ly-note');
     await expect(mark).toHaveAttribute('title', 'Look this up');
     expect(await mark.evaluate((m) => [m.parentElement!.textContent!.trim(), m.textContent, m.getBoundingClientRect().width > 0])).toEqual([word, '', true]);
+    // Small to the eye, a 44 px target to a finger: points 20 px from its centre still hit it.
+    const hits = await mark.evaluate((m) => {
+      const box = m.getBoundingClientRect();
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+      return [[20, 0], [-20, 0], [0, 20], [0, -20]].map(([dx, dy]) => document.elementFromPoint(x + dx, y + dy) === m);
+    });
+    expect(hits).toEqual([true, true, true, true]);
 
     await press(mark, isMobile);
     await expect(editor.locator('textarea')).toHaveValue('Look this up');

@@ -1,6 +1,7 @@
 import { test, expect } from '../fixtures.ts';
 import { variantBook } from '../loading/books.ts';
 import { bookServers, callService, openReader, setData } from './screensPage.ts';
+import { keepScreenshot } from './shots.ts';
 
 const serve = bookServers(test);
 
@@ -78,6 +79,29 @@ test.describe('tabs and side menus', () => {
     await page.locator('#mediaMenu .mediaItem[data-index="15"]').click();
     const shown = await page.evaluate(() => (window as any).lyrandoServices.get('modals').current.modal);
     expect(shown).toMatchObject({ mode: 'image', image: { title: expect.any(String), thumbnail: expect.stringContaining('epub/') } });
+  });
+
+  test('a media row shows the picture, its caption or alt text, and its chapter', async ({ page, isMobile }, testInfo) => {
+    await openReader(page);
+    const figure = page.locator('#epubContent img[alt="Share of the marks by part of the syllabus"]');
+    const src = (await figure.getAttribute('src'))!;
+    const index = await page.evaluate((s) => ((window as any).lyrandoServices.get('stg').data.mediaList as { thumbnail: string }[]).findIndex((m) => s.endsWith(m.thumbnail)), src);
+    expect(index).toBeGreaterThanOrEqual(0);
+    await page.locator('#mediaTab').click();
+    await expect(page.locator('#mediaMenu .mediaItem').first()).toBeVisible();
+    // The phone builds the rows in view only.
+    if (isMobile) await page.locator('.mediaScroll').evaluate((area, i) => area.scrollTo({ top: i * 100 }), index);
+    const row = page.locator(`#mediaMenu .mediaItem[data-index="${index}"]`);
+    await row.scrollIntoViewIfNeeded();
+    await expect(row.locator('.mediaTitle')).toHaveText('Inference carries the most marks');
+    await expect(row.locator('.mediaChapter')).toHaveText('Welcome to the Guide');
+    await expect.poll(() => row.locator('img.thumb').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    // A picture without a caption shows its alt text; none shows only a file name.
+    const titles = await page.locator('#mediaMenu .mediaItem .mediaTitle').allTextContents();
+    expect(titles.filter((t) => /^[a-z]\d{3}$/.test(t))).toEqual([]);
+    await keepScreenshot(page, testInfo, 'media-list');
+    await row.click();
+    await expect(page.locator('#imageModal .title')).toHaveText('Inference carries the most marks');
   });
 
   test('a book without images or table of contents says so in its panels', async ({ page }) => {

@@ -161,9 +161,12 @@ test.describe('fixed-layout chapters', () => {
     await expect(page.locator('#chapters')).toHaveClass(/\bfxl\b/);
     await expect(page.locator('#fxlZoom')).toBeVisible();
     const scale = () => page.locator('#epubContent').evaluate((e) => Number(/scale\(([\d.]+)\)/.exec((e as HTMLElement).style.transform)?.[1]));
+    // The page fits in both directions.
     const fitted = await page.locator('#epubContainer').evaluate((area) => {
       const style = getComputedStyle(area);
-      return (area.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)) / 600;
+      const width = area.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const height = area.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      return Math.min(width / 600, height / 800);
     });
     await expect.poll(scale).toBeCloseTo(fitted, 5);
     await page.locator('#fxlZoomIn').click();

@@ -1,5 +1,6 @@
 import { test, expect } from '../fixtures.ts';
 import { callService, openReader, setData, setHeaderMode } from './screensPage.ts';
+import { chapterShown } from './contentPage.ts';
 
 test.describe('screen set and reader view', () => {
   test('the body and every included piece follow the active set', async ({ page, isMobile }) => {
@@ -103,6 +104,8 @@ test.describe('screen set and reader view', () => {
       return data.epub.spine.children.length - 1;
     });
     await callService(page, 'route', 'set', `/reader/chapter/${last}`);
+    // The chapter's arrival clears the status line, so the line below is asked for only after it.
+    await chapterShown(page, last);
     await expect(page.locator('#prevChapterBtn')).toBeEnabled();
     if (isMobile) await expect(page.locator('#nextChapterBtn')).toHaveCount(0);
     else await expect(page.locator('#nextChapterBtn')).toBeDisabled();

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './stores.ts';
 import type { Ack } from '../../widget/runtime/types.ts';
@@ -129,4 +130,36 @@ test('a store that stops answering and cannot be started again is given up: the 
   // The records stay in the store that went away; the shared store, now serving, has none.
   expect(outcome).toEqual({ failure: 'XDM_DEAD', after: null, heard: ['XDM_DEAD'], raised: ['XDM_DEAD'] });
   expect(await levels(page, ['widget-1'])).toEqual(['shared']);
+});
+
+test('values the earlier store codec wrote read back in the browser, and are written alike', async ({ page, stores }) => {
+  // Each stored text is Base64 of its UTF-16LE units (see widget/storage/storedFormat.test.ts).
+  const fixture = JSON.parse(readFileSync(new URL('../../widget/storage/fixtures/stored-values.json', import.meta.url), 'utf8')) as {
+    values: Record<string, unknown>;
+    15: { label: string; stored: string; secure?: string }[];
+  };
+  const units = (base64: string) => {
+    const bytes = Buffer.from(base64, 'base64');
+    return Array.from(new Uint16Array(bytes.buffer, bytes.byteOffset, bytes.length / 2));
+  };
+  const entries = fixture[15].map((entry) => ({ value: fixture.values[entry.label], stored: units(entry.stored), secure: entry.secure && units(entry.secure) }));
+  await page.goto(stores.page());
+  const outcome = await page.evaluate((list) => {
+    const db = ack.core.db;
+    const details = ack.core.db.aes.defaultEncryption();
+    const text = (codes: number[]) => String.fromCharCode(...codes);
+    return { width: db.unitWidth, results: list.map(({ value, stored, secure }) => {
+      localStorage.setItem('old', text(stored));
+      db.set('new', value);
+      const plain = { read: db.get('old'), same: localStorage.getItem('new') === text(stored) };
+      if (!secure) return plain;
+      localStorage.setItem('oldSecure', text(secure));
+      db.setSecure('newSecure', value, details);
+      return { ...plain, secureRead: db.getSecure('oldSecure', details), secureSame: localStorage.getItem('newSecure') === text(secure) };
+    }) };
+  }, entries);
+  expect(outcome.width).toBe(15);
+  outcome.results.forEach((result, i) => {
+    expect(result).toEqual({ read: entries[i].value, same: true, ...(entries[i].secure ? { secureRead: entries[i].value, secureSame: true } : {}) });
+  });
 });

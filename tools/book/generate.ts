@@ -6,6 +6,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { projectRoot } from '../../servers/outputs.ts';
 import { buildBook, bookTitle } from './content/book.ts';
 import type { ChapterPage } from './content/chapterPage.ts';
+import type { ImageFile } from './content/figures.ts';
 import { chapterFile } from './chapterFile.ts';
 import { buildRuntime } from './interactive/build.ts';
 import { idPrefixOf, mediaTypeOf } from './mediaTypes.ts';
@@ -82,6 +83,12 @@ function resourceItems(paths: readonly string[]): ManifestItem[] {
   });
 }
 
+/** Each picture of the book's own names the width it is shown at: its file holds more pixels, for dense screens. */
+function shownSizes(body: string, images: readonly ImageFile[]): string {
+  const widths = new Map(images.map((image) => [image.name, image.width]));
+  return body.replace(/<img\b[^>]*?\ssrc="\.\.\/imgs\/([^"]+)"/g, (tag, name: string) => (widths.has(name) ? `${tag} width="${widths.get(name)}"` : tag));
+}
+
 /** Writes the shipped book package into `target`, with the built widget bundle from `widgetBundle`. */
 export async function generateBook(target: string, widgetBundle: string): Promise<void> {
   const book = buildBook();
@@ -99,7 +106,7 @@ export async function generateBook(target: string, widgetBundle: string): Promis
 
   const chapters: PackageFile[] = book.chapters.map((c, i) => ({
     path: `xhtml/${names[i]}`,
-    data: chapterFile({ title: c.title, runtimeScript: c.runtime === '3d' ? 'lyrandoInteractive3d.js' : 'lyrandoInteractive.js', outsideReferences: c.outsideReferences }, linkChapters(c.body, book.chapters, names)),
+    data: chapterFile({ title: c.title, runtimeScript: c.runtime === '3d' ? 'lyrandoInteractive3d.js' : 'lyrandoInteractive.js', outsideReferences: c.outsideReferences }, shownSizes(linkChapters(c.body, book.chapters, names), book.images)),
   }));
   const resources: PackageFile[] = [
     { path: 'css/base.css', data: asset('base.css') },

@@ -1,5 +1,5 @@
 import { Canvas } from '../../shared/raster/canvas.ts';
-import { palette } from '../../shared/raster/charts.ts';
+import { palette } from '../../shared/raster/palette.ts';
 import { seeded } from '../../shared/random.ts';
 import { text } from './content/markup.ts';
 

@@ -10,7 +10,7 @@ import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import type { AesModule, EncryptionDetails } from './types.ts';
 import { ccmDecrypt, ccmEncrypt } from './ccm.ts';
-import { binaryString } from '../runtime/codec/unitBytes.ts';
+import { binaryString, bytesOfBinary } from '../runtime/codec/unitBytes.ts';
 
 export const DEFAULT_MARKER = 'ZGVmbHRlbmNyeXB0';
 const TAG_BYTES = 8;
@@ -21,7 +21,7 @@ const utf8 = new TextEncoder();
 const fromUtf8 = new TextDecoder();
 
 function base64Bytes(text: string): Uint8Array {
-  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+  return bytesOfBinary(atob(text));
 }
 
 function bytesBase64(bytes: Uint8Array): string {

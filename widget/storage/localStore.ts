@@ -1,8 +1,9 @@
 // "ack.core.db": values in the platform's key-value storage, as packed Base64 of their JSON
 // text, optionally encrypted first.
 import type { AesModule, EncryptionDetails, KeyValueStorage, LocalStoreModule } from './types.ts';
-import { packBase64, unpackBase64, type UnitWidth } from './pack.ts';
-import { decode, encode } from '../runtime/codec/base64.ts';
+import { packBase64, packBytes, unpackBase64, unpackBits, type UnitWidth } from './pack.ts';
+import { decode } from '../runtime/codec/base64.ts';
+import { unitBytes, unitsFromBytes } from '../runtime/codec/unitBytes.ts';
 import { createTransactions, MUTEX_SETTLE_TIME } from './transactions.ts';
 
 function jsonText(value: unknown, operation: string): string {
@@ -23,12 +24,31 @@ export function decodedValue(raw: string | null | undefined): unknown {
     // Not Base64: a text some other writer stored as it is.
     return raw;
   }
+  return valueOfText(text);
+}
+
+/** A decoded text's value: its JSON, else the text itself. */
+function valueOfText(text: string): unknown {
   if (text === '') return text;
   try {
     return JSON.parse(text);
   } catch {
     return text;
   }
+}
+
+/**
+ * The value of a stored plain text. A packed one is read from its bits straight to bytes: the
+ * Base64 text in between would only be decoded again. A count that no byte string gives (one
+ * character past a whole group) is not Base64 the decoder takes, so it is read as text.
+ */
+function storedValue(stored: string | undefined, width: UnitWidth): unknown {
+  if (stored === undefined) return undefined;
+  const packed = unpackBits(stored, width);
+  if (packed === undefined) return decodedValue(stored);
+  if (packed === null) return undefined;
+  if (packed.count % 4 === 1) return decodedValue(unpackBase64(stored, width));
+  return valueOfText(unitsFromBytes(packed.bytes.subarray(0, (packed.count * 6) >> 3)));
 }
 
 /** The ciphertext a secure value is stored as, before packing. */
@@ -60,7 +80,7 @@ export function createLocalStore({ storage, aes, unitWidth, now = Date.now }: Lo
 
   const getRaw = (key: string) => unpackBase64(read(key), unitWidth);
 
-  const get = (key: string): unknown => decodedValue(getRaw(key));
+  const get = (key: string): unknown => storedValue(read(key), unitWidth);
 
   const store: LocalStoreModule = {
     unitWidth,
@@ -69,7 +89,8 @@ export function createLocalStore({ storage, aes, unitWidth, now = Date.now }: Lo
     MUTEX_SETTLE_TIME,
     get,
     set(key, value) {
-      storage.setItem(key, packBase64(encode(jsonText(value, 'set')), unitWidth));
+      const bytes = unitBytes(jsonText(value, 'set'));
+      storage.setItem(key, packBytes(bytes, Math.ceil((bytes.length * 8) / 6), unitWidth));
     },
     getSecure(key, details: EncryptionDetails) {
       const stored = read(key);

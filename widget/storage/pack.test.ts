@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { isPacked, packBase64, probeUnitWidth, unpackBase64, type UnitWidth } from './pack.ts';
+import { isPacked, packBase64, packBytes, probeUnitWidth, unpackBase64, unpackBits, type UnitWidth } from './pack.ts';
 import { memoryStorage } from './memoryStorage.ts';
 
 const units = (...codes: number[]) => String.fromCharCode(...codes);
@@ -46,6 +46,21 @@ describe('packing', () => {
       }
       expect(unpackBase64(packed, width)).toBe(text);
     }
+  });
+
+  test.each<UnitWidth>([14, 15])('bytes pack as their Base64 does and read back, every byte value (%i-bit units)', (width) => {
+    const every = Uint8Array.from({ length: 256 }, (_, i) => i);
+    for (let length = 0; length <= 40; length++) {
+      const bytes = every.subarray(length * 5, length * 6);
+      const count = Math.ceil((length * 8) / 6);
+      const packed = packBytes(bytes, count, width);
+      expect(packed).toBe(packBase64(Buffer.from(bytes).toString('base64'), width));
+      expect(unpackBits(packed, width)?.bytes.subarray(0, length)).toEqual(bytes);
+    }
+    const packed = packBytes(every, Math.ceil((256 * 8) / 6), width);
+    expect(unpackBase64(packed, width)).toBe(Buffer.from(every).toString('base64').replace(/=/g, ''));
+    expect(unpackBits('ImFiYyI', width)).toBeUndefined();
+    expect(unpackBits(packed.slice(0, -1), width)).toBeNull();
   });
 
   test('a text that is not Base64 is refused', () => {

@@ -1,5 +1,8 @@
 // Packing of Base64 texts into dense UTF-16 code units: each unit carries `width` bits of the
-// Base64 bit stream as the code 2 × bits + 1, so no unit is ever 0 and every unit is odd.
+// Base64 bit stream as the code 2 × bits + 1, so no unit is ever 0 and every unit is odd. The
+// stream is that of the bytes the Base64 stands for, so values are packed from their bytes and
+// read back to bytes without a Base64 text in between.
+import { binaryString, textOfUnits } from '../runtime/codec/unitBytes.ts';
 
 export type UnitWidth = 14 | 15;
 
@@ -12,30 +15,98 @@ for (let i = 0; i < ALPHABET.length; i++) SIXBITS[ALPHABET.charCodeAt(i)] = i;
 /** Where the units start in a packed text, with the stated count; undefined for an unpacked text. */
 function packedHeader(text: string): { count: number; start: number } | undefined {
   if (text.charCodeAt(0) !== 0x2603 || text.charCodeAt(1) !== 0x7c) return undefined;
-  const bar = text.indexOf('|', 2);
-  if (bar < 0) return undefined;
-  const digits = /^\d+/.exec(text.slice(2, bar));
-  if (!digits) return undefined;
-  return { count: Number(digits[0]), start: bar + 1 };
+  let count = 0;
+  let i = 2;
+  for (; i < text.length; i++) {
+    const digit = text.charCodeAt(i) - 0x30;
+    if (digit < 0 || digit > 9) break;
+    count = count * 10 + digit;
+  }
+  if (i === 2) return undefined;
+  const bar = text.indexOf('|', i);
+  return bar < 0 ? undefined : { count, start: bar + 1 };
 }
 
 export function isPacked(text: string | null | undefined): boolean {
   return typeof text === 'string' && packedHeader(text) !== undefined;
 }
 
-/** Code units to text, in chunks that stay under the engine's argument limit. */
-function fromUnits(units: Uint16Array, length: number): string {
-  let text = '';
-  for (let i = 0; i < length; i += 8192) text += String.fromCharCode(...units.subarray(i, Math.min(length, i + 8192)));
-  return text;
+/**
+ * The packed text of the first 6 × `count` bits of `bytes` (bits past the bytes are zero): the
+ * header with the count of Base64 characters, then the units.
+ */
+export function packBytes(bytes: Uint8Array, count: number, width: UnitWidth): string {
+  const totalBits = count * 6;
+  const whole = totalBits >> 3;
+  const units = new Uint16Array(Math.floor(totalBits / width) + 1);
+  let n = 0;
+  let acc = 0;
+  let bits = 0;
+  for (let i = 0; i < whole; i++) {
+    acc = (acc << 8) | (bytes[i] ?? 0);
+    bits += 8;
+    if (bits >= width) {
+      bits -= width;
+      units[n++] = ((acc >>> bits) << 1) | 1;
+      acc &= (1 << bits) - 1;
+    }
+  }
+  const rest = totalBits & 7;
+  if (rest > 0) {
+    acc = (acc << rest) | ((bytes[whole] ?? 0) >> (8 - rest));
+    bits += rest;
+    if (bits >= width) {
+      bits -= width;
+      units[n++] = ((acc >>> bits) << 1) | 1;
+      acc &= (1 << bits) - 1;
+    }
+  }
+  // The last unit is written even when it holds no bits: the reader relies on it.
+  units[n++] = ((acc << (width - bits)) << 1) | 1;
+  return `${PACK_MARK}|${count}|${textOfUnits(units)}`;
+}
+
+/** A packed text's stream: `bytes` holds its 6 × `count` bits, the last byte filled with zeros. */
+export interface PackedBits {
+  bytes: Uint8Array;
+  count: number;
+}
+
+/**
+ * The bits of a packed text; undefined for a text that is not packed, null when the units end
+ * before the stated count (a reader takes a character only once a later bit has arrived).
+ */
+export function unpackBits(text: string, width: UnitWidth): PackedBits | null | undefined {
+  const header = packedHeader(text);
+  if (!header) return undefined;
+  const { count, start } = header;
+  const totalBits = count * 6;
+  if (count > 0 && (text.length - start) * width <= totalBits) return null;
+  const bytes = new Uint8Array(Math.ceil(totalBits / 8));
+  let n = 0;
+  let buffer = 0;
+  let bits = 0;
+  for (let i = start; n < bytes.length && i < text.length; i++) {
+    buffer = (buffer << width) | (text.charCodeAt(i) >>> 1);
+    bits += width;
+    while (bits >= 8 && n < bytes.length) {
+      bits -= 8;
+      bytes[n++] = buffer >>> bits;
+      buffer &= (1 << bits) - 1;
+    }
+  }
+  if (n < bytes.length) bytes[n] = buffer << (8 - bits);
+  // Bits past the count are no part of the stream.
+  if (totalBits & 7) bytes[bytes.length - 1] &= 0xff << (8 - (totalBits & 7));
+  return { bytes, count };
 }
 
 /** The packed form of a Base64 text; a packed text comes back unchanged. */
 export function packBase64(base64: string, width: UnitWidth = 15): string {
   if (isPacked(base64)) return base64;
   const bare = base64.replace(/=/g, '');
-  const units = new Uint16Array(Math.ceil((bare.length * 6) / width) + 1);
-  let count = 0;
+  const bytes = new Uint8Array(Math.ceil((bare.length * 6) / 8));
+  let n = 0;
   let acc = 0;
   let bits = 0;
   for (let i = 0; i < bare.length; i++) {
@@ -44,15 +115,14 @@ export function packBase64(base64: string, width: UnitWidth = 15): string {
     if (value < 0) throw new Error(`packBase64: not a Base64 character at ${i}`);
     acc = (acc << 6) | value;
     bits += 6;
-    if (bits >= width) {
-      bits -= width;
-      units[count++] = ((acc >>> bits) << 1) | 1;
+    if (bits >= 8) {
+      bits -= 8;
+      bytes[n++] = acc >>> bits;
       acc &= (1 << bits) - 1;
     }
   }
-  // The last unit is written even when it holds no bits: the reader relies on it.
-  units[count++] = ((acc << (width - bits)) << 1) | 1;
-  return `${PACK_MARK}|${bare.length}|${fromUnits(units, count)}`;
+  if (bits > 0) bytes[n] = acc << (8 - bits);
+  return packBytes(bytes, bare.length, width);
 }
 
 /**
@@ -63,25 +133,10 @@ export function unpackBase64(text: string, width?: UnitWidth): string | null;
 export function unpackBase64(text: string | null | undefined, width?: UnitWidth): string | null | undefined;
 export function unpackBase64(text: string | null | undefined, width: UnitWidth = 15): string | null | undefined {
   if (typeof text !== 'string') return text;
-  const header = packedHeader(text);
-  if (!header) return text;
-  const { count, start } = header;
-  const out = new Uint16Array(count);
-  let produced = 0;
-  let buffer = 0;
-  let bits = 0;
-  for (let i = start; i < text.length; i++) {
-    buffer = (buffer << width) | (text.charCodeAt(i) >>> 1);
-    bits += width;
-    while (bits > 6) {
-      if (produced === count) return fromUnits(out, count);
-      bits -= 6;
-      out[produced++] = ALPHABET.charCodeAt((buffer >>> bits) & 63);
-      buffer &= (1 << bits) - 1;
-    }
-    if (produced === count) return fromUnits(out, count);
-  }
-  return produced === count ? fromUnits(out, count) : null;
+  const packed = unpackBits(text, width);
+  if (packed === undefined) return text;
+  if (packed === null) return null;
+  return btoa(binaryString(packed.bytes)).slice(0, packed.count);
 }
 
 /** The unit width this storage supports: 15 when a lone surrogate survives a round trip, else 14. */

@@ -1,5 +1,5 @@
-import { banner, normalCurve } from '../../../shared/raster/charts.ts';
-import type { Rgb } from '../../../shared/raster/canvas.ts';
+import { banner, normalCurve } from '../../svg/charts.ts';
+import type { Rgb } from '../../svg/charts.ts';
 import { type BuildContext, examplesOf, lessonChapter, options, practiceChapter, quizQuestion, workedChapter } from './chapters.ts';
 import { interactiveImage, plainImage, quiz } from './elements.ts';
 import type { Topic } from './example.ts';
@@ -31,10 +31,10 @@ interface Part {
 }
 
 const parts: Part[] = [
-  { title: 'Part I: Exploring Data', short: 'EXPLORING DATA', colours: [[33, 102, 172], [103, 169, 207]], topics: [describing, centreSpread, comparing, regressionTopic], behaviour: 'reveal' },
-  { title: 'Part II: Collecting Data', short: 'COLLECTING DATA', colours: [[77, 146, 33], [161, 215, 106]], topics: [sampling, experiments, confounding], behaviour: 'reveal' },
-  { title: 'Part III: Probability', short: 'PROBABILITY', colours: [[118, 42, 131], [194, 165, 207]], topics: [rules, randomVariables, binomial, normal], behaviour: 'flip' },
-  { title: 'Part IV: Statistical Inference', short: 'INFERENCE', colours: [[178, 24, 43], [244, 165, 130]], topics: [intervals, tests, chiSquare], behaviour: 'flip' },
+  { title: 'Part I: Exploring Data', short: 'Exploring Data', colours: [[33, 102, 172], [103, 169, 207]], topics: [describing, centreSpread, comparing, regressionTopic], behaviour: 'reveal' },
+  { title: 'Part II: Collecting Data', short: 'Collecting Data', colours: [[77, 146, 33], [161, 215, 106]], topics: [sampling, experiments, confounding], behaviour: 'reveal' },
+  { title: 'Part III: Probability', short: 'Probability', colours: [[118, 42, 131], [194, 165, 207]], topics: [rules, randomVariables, binomial, normal], behaviour: 'flip' },
+  { title: 'Part IV: Statistical Inference', short: 'Statistical Inference', colours: [[178, 24, 43], [244, 165, 130]], topics: [intervals, tests, chiSquare], behaviour: 'flip' },
 ];
 
 const page = (title: string, level: 1 | 2 | 3, body: string, extra: Partial<ChapterPage> = {}): ChapterPage => ({
@@ -50,13 +50,13 @@ export function buildBook(): BookContent {
   const figures = new FigureRegistry();
   let quizNumber = 100;
   const ctx: BuildContext = { figures, nextQuiz: () => ++quizNumber };
-  const coverPath = figures.add(banner(bookTitle.toUpperCase().replace('STATISTICS ', ''), [24, 52, 92], [88, 148, 196]), 'jpg', 'c');
+  const coverPath = figures.add(banner(bookTitle, [24, 52, 92], [88, 148, 196], 'A study guide by Maren Holt'), 'c');
   const chapters: ChapterPage[] = [...frontMatter(ctx, coverPath)];
 
   parts.forEach((part, n) => {
     // Part openers are empty pages; the first three repeat their head references outside the book.
     chapters.push(page(part.title, 1, '', { outsideReferences: n < 3 }));
-    const partBanner = plainImage(figures.add(banner(part.short, ...part.colours), 'jpg', 'b'), `${part.title} banner`);
+    const partBanner = plainImage(figures.add(banner(part.short, ...part.colours), 'b'), `${part.title} banner`);
     part.topics.forEach((topic, t) => {
       const runtime = part.behaviour === 'flip' ? '3d' : 'plain';
       chapters.push(page(topic.title, 2, lessonChapter(topic, ctx, t === 0 ? partBanner : undefined)));
@@ -66,7 +66,7 @@ export function buildBook(): BookContent {
   });
 
   const exam = practiceExam(ctx);
-  chapters.push(page('Part V: Full Practice Exam', 1, [plainImage(figures.add(banner('PRACTICE EXAM', [60, 60, 60], [150, 150, 150]), 'jpg', 'b'), 'Practice exam banner'), lead(`The last part of the guide is a complete practice paper of twenty-eight questions drawn from every topic, followed by a worked answer to each. Sit it in one go, in ninety minutes, with a calculator and ${chapterLink(appendixTitle, 'formulas', 'the formula sheet from the appendix')}.`)].join('\n')));
+  chapters.push(page('Part V: Full Practice Exam', 1, [plainImage(figures.add(banner('Practice Exam', [60, 60, 60], [150, 150, 150]), 'b'), 'Practice exam banner'), lead(`The last part of the guide is a complete practice paper of twenty-eight questions drawn from every topic, followed by a worked answer to each. Sit it in one go, in ninety minutes, with a calculator and ${chapterLink(appendixTitle, 'formulas', 'the formula sheet from the appendix')}.`)].join('\n')));
   chapters.push(page('Practice Exam Paper', 2, exam.paper));
   chapters.push(page('Practice Exam: Worked Answers', 2, exam.answers, { outsideReferences: true }));
   chapters.push(page(appendixTitle, 1, appendix(ctx), { outsideReferences: true }));
@@ -88,7 +88,7 @@ function practiceExam(ctx: BuildContext): { paper: string; answers: string } {
       const { random, examples } = examplesOf(topic, round, 1);
       const [example] = examples;
       const { choices, answer } = options(random, example);
-      const src = example.figure ? ctx.figures.add(example.figure.canvas()) : '';
+      const src = example.figure ? ctx.figures.add(example.figure.draw()) : '';
       const figure = src ? interactiveImage(src, example.figure!.alt, { behavior: 'none', popup: true, static: true }) : '';
       paper.push(heading(3, `Question ${number} (${topic.title})`), `<div class="question">${example.prompt}</div>`, figure, `<ol class="choices">${choices.map((c) => `<li>${c}</li>`).join('')}</ol>`);
       key.push([String(number), 'ABCD'[answer], example.answer]);
@@ -121,8 +121,8 @@ function appendix(ctx: BuildContext): string {
     const base = row / 10;
     zRows.push([fmt(base, 1), ...Array.from({ length: 10 }, (_, d) => fmt(normalCdf(base + (base < 0 ? -d : d) / 100), 4))]);
   }
-  const curve = ctx.figures.add(normalCurve({ mean: 0, sd: 1, shade: [undefined, 1], title: 'TABLE ENTRY: AREA LEFT OF Z', xLabel: 'z', note: 'P(Z < 1.00) = 0.8413' }));
-  const middle = ctx.figures.add(normalCurve({ mean: 0, sd: 1, shade: [-1.96, 1.96], title: 'MIDDLE 95 PERCENT', xLabel: 'z', note: 'Z* = 1.96' }));
+  const curve = ctx.figures.add(normalCurve({ mean: 0, sd: 1, shade: [undefined, 1], title: 'Table entry: the area left of z', xLabel: 'z', note: 'P(Z < 1.00) = 0.8413' }));
+  const middle = ctx.figures.add(normalCurve({ mean: 0, sd: 1, shade: [-1.96, 1.96], title: 'The middle 95 percent', xLabel: 'z', note: 'Z* = 1.96' }));
   return [
     '<h2 id="formulas">Appendix: Formulas and Tables</h2>',
     lead('Everything on the formula sheet handed out in the exam, with a reminder of when each formula applies. The <a href="#normal-table">standard normal table</a> closes the appendix.'),

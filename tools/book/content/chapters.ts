@@ -42,7 +42,7 @@ function workedAnswer(example: Example): string {
 export function lessonChapter(topic: Topic, ctx: BuildContext, banner?: string): string {
   const { random, examples } = examplesOf(topic, 1, 4);
   const [first, ...quizExamples] = examples;
-  const figure = first.figure ? interactiveImage(ctx.figures.add(first.figure.canvas()), first.figure.alt, { behavior: 'none', popup: true, caption: first.figure.alt }) : '';
+  const figure = first.figure ? interactiveImage(ctx.figures.add(first.figure.draw()), first.figure.alt, { behavior: 'none', popup: true, caption: first.figure.alt }) : '';
   return [
     banner ?? '',
     heading(2, topic.title),
@@ -69,7 +69,7 @@ export function workedChapter(topic: Topic, ctx: BuildContext, behavior: 'reveal
   const { examples } = examplesOf(topic, 2, 6);
   const parts = examples.map((e, i) => {
     const figure = e.figure
-      ? interactiveImage(ctx.figures.add(e.figure.canvas()), `${e.figure.alt} (tap to ${behavior === 'flip' ? 'turn over' : 'reveal'} the answer figure)`, { behavior, popup: true, caption: e.answer })
+      ? interactiveImage(ctx.figures.add(e.figure.draw()), `${e.figure.alt} (tap to ${behavior === 'flip' ? 'turn over' : 'reveal'} the answer figure)`, { behavior, popup: true, caption: e.answer })
       : '';
     return [heading(3, `Question ${i + 1}`), `<div class="question">${e.prompt}</div>`, figure, workedAnswer(e), rule].join('\n');
   });
@@ -87,7 +87,7 @@ export function practiceChapter(topic: Topic, ctx: BuildContext): string {
   const parts = examples.map((e, i) => {
     const { choices, answer } = options(random, e);
     key.push([String(i + 1), letters[answer], e.answer]);
-    const figure = e.figure && i % 3 === 0 ? interactiveImage(ctx.figures.add(e.figure.canvas()), e.figure.alt, { behavior: 'none', popup: true, static: true }) : '';
+    const figure = e.figure && i % 3 === 0 ? interactiveImage(ctx.figures.add(e.figure.draw()), e.figure.alt, { behavior: 'none', popup: true, static: true }) : '';
     return [heading(3, `Practice question ${i + 1}`), `<div class="question">${e.prompt}</div>`, figure, `<ol class="choices">${choices.map((c) => `<li>${c}</li>`).join('')}</ol>`].join('\n');
   });
   return [

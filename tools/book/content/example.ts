@@ -1,4 +1,4 @@
-import type { Canvas } from '../../../shared/raster/canvas.ts';
+import type { Drawing } from '../../svg/render.ts';
 import type { Random } from '../../../shared/random.ts';
 
 /** One exam-style question with its worked answer. */
@@ -6,7 +6,7 @@ export interface Example {
   /** The question as the exam would set it (markup). */
   prompt: string;
   /** Drawn only when a chapter shows it. */
-  figure?: { canvas: () => Canvas; alt: string };
+  figure?: { draw: () => Drawing; alt: string };
   /** The worked answer, one step per entry (markup). */
   steps: string[];
   /** The final answer in a few words (markup-free text). */

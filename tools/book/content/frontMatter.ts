@@ -1,4 +1,4 @@
-import { barChart, boxplots } from '../../../shared/raster/charts.ts';
+import { barChart, boxplots } from '../../svg/charts.ts';
 import type { ChapterPage } from './chapterPage.ts';
 import type { BuildContext } from './chapters.ts';
 import { container, interactiveImage, plainImage, quiz, widget } from './elements.ts';
@@ -18,18 +18,18 @@ const weights = [
 ];
 
 export function frontMatter(ctx: BuildContext, cover: string): ChapterPage[] {
-  const weightChart = ctx.figures.add(barChart(weights, { title: 'SHARE OF MARKS BY PART, PERCENT', note: 'INFERENCE CARRIES THE MOST MARKS' }));
+  const weightChart = ctx.figures.add(barChart(weights, { title: 'Share of the marks by part, percent', note: 'Inference carries the most marks' }));
   const sampleAnswer = ctx.figures.add(
     boxplots(
       [
         { label: 'Class A', summary: [41, 52, 58, 66, 79] },
         { label: 'Class B', summary: [35, 47, 61, 70, 94], outliers: [] },
       ],
-      { title: 'A MODEL ANSWER FIGURE', xLabel: 'test score', note: 'B: HIGHER MEDIAN, LARGER IQR' },
+      { title: 'A model answer figure', xLabel: 'test score', note: 'Class B: the higher median and the larger IQR' },
     ),
   );
-  const marks = ctx.figures.add(barChart([{ label: 'Method', value: 6 }, { label: 'Accuracy', value: 3 }, { label: 'Context', value: 3 }], { title: 'WHERE THE 12 MARKS OF A LONG QUESTION GO' }));
-  const plan = ctx.figures.add(barChart([1, 2, 3, 4, 5, 6, 7, 8].map((w) => ({ label: `W${w}`, value: w < 7 ? 4 + (w % 2) : 7 })), { title: 'STUDY HOURS PER WEEK', note: 'THE LAST TWO WEEKS ARE FOR PAPERS' }));
+  const marks = ctx.figures.add(barChart([{ label: 'Method', value: 6 }, { label: 'Accuracy', value: 3 }, { label: 'Context', value: 3 }], { title: 'Where the 12 marks of a long question go' }));
+  const plan = ctx.figures.add(barChart([1, 2, 3, 4, 5, 6, 7, 8].map((w) => ({ label: `W${w}`, value: w < 7 ? 4 + (w % 2) : 7 })), { title: 'Study hours per week', note: 'The last two weeks are for practice papers' }));
 
   const introduction = [
     plainImage(cover, 'Cover of the Statistics Exam Companion'),

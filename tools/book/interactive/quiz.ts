@@ -1,4 +1,5 @@
 import type { QuestionsSettings } from './settings.ts';
+import { quizAnswers } from './quizAnswers.ts';
 
 const labels = { check: 'Check answers', retry: 'Try again', right: 'Correct.', wrong: 'Not quite.', none: 'Choose an answer first.' };
 
@@ -41,38 +42,69 @@ export function buildQuiz(host: HTMLElement, settings: QuestionsSettings): void 
   retry.type = 'button';
   form.append(check, retry, score);
 
-  check.addEventListener('click', () => {
-    let right = 0;
-    settings.questions.forEach((q, qi) => {
-      const chosen = form.querySelector<HTMLInputElement>(`input[name="${host.id}-q${qi}"]:checked`);
-      const line = feedback[qi];
-      line.classList.remove('right', 'wrong');
-      if (!chosen) {
-        line.textContent = labels.none;
-        return;
-      }
-      const ok = Number(chosen.value) === q.answer;
-      if (ok) right += 1;
-      line.classList.add(ok ? 'right' : 'wrong');
-      line.textContent = ok ? `${labels.right} ${q.explanation ?? ''}`.trim() : `${labels.wrong} The answer is "${q.choices[q.answer]}". ${q.explanation ?? ''}`.trim();
-    });
-    score.textContent = `${right} of ${settings.questions.length} correct`;
-    form.querySelectorAll('input').forEach((i) => (i.disabled = true));
-    check.classList.add('hide');
-    retry.classList.remove('hide');
+  const inputs = (): HTMLInputElement[] => [...form.querySelectorAll<HTMLInputElement>('input')];
+  const chosen = (qi: number): HTMLInputElement | null => form.querySelector<HTMLInputElement>(`input[name="${host.id}-q${qi}"]:checked`);
+  const choices = (): (number | null)[] => settings.questions.map((_, qi) => {
+    const input = chosen(qi);
+    return input ? Number(input.value) : null;
   });
-  retry.addEventListener('click', () => {
-    form.querySelectorAll('input').forEach((i) => {
-      i.disabled = false;
-      i.checked = false;
-    });
+  const answers = quizAnswers(host);
+  const clearFeedback = (): void => {
     feedback.forEach((f) => {
       f.textContent = '';
       f.classList.remove('right', 'wrong');
     });
     score.textContent = '';
+  };
+
+  // A check with no answer at all scores nothing and locks nothing: it only asks for answers.
+  const runCheck = (): boolean => {
+    clearFeedback();
+    if (settings.questions.every((_, qi) => !chosen(qi))) {
+      feedback.forEach((line) => (line.textContent = labels.none));
+      return false;
+    }
+    let right = 0;
+    settings.questions.forEach((q, qi) => {
+      const picked = chosen(qi);
+      const line = feedback[qi];
+      if (!picked) {
+        line.textContent = labels.none;
+        return;
+      }
+      const ok = Number(picked.value) === q.answer;
+      if (ok) right += 1;
+      line.classList.add(ok ? 'right' : 'wrong');
+      line.textContent = ok ? `${labels.right} ${q.explanation ?? ''}`.trim() : `${labels.wrong} The answer is "${q.choices[q.answer]}". ${q.explanation ?? ''}`.trim();
+    });
+    score.textContent = `${right} of ${settings.questions.length} correct`;
+    inputs().forEach((i) => (i.disabled = true));
+    check.classList.add('hide');
+    retry.classList.remove('hide');
+    return true;
+  };
+
+  form.addEventListener('change', () => answers.write({ choices: choices(), checked: false }));
+  check.addEventListener('click', () => {
+    answers.write({ choices: choices(), checked: runCheck() });
+  });
+  retry.addEventListener('click', () => {
+    inputs().forEach((i) => {
+      i.disabled = false;
+      i.checked = false;
+    });
+    clearFeedback();
     retry.classList.add('hide');
     check.classList.remove('hide');
+    answers.write({ choices: choices(), checked: false });
+  });
+  // The answers the reader left come back, checked again when they were.
+  answers.read((kept) => {
+    kept.choices.forEach((choice, qi) => {
+      const input = choice === null ? null : form.querySelector<HTMLInputElement>(`input[name="${host.id}-q${qi}"][value="${choice}"]`);
+      if (input) input.checked = true;
+    });
+    if (kept.checked) runCheck();
   });
   host.append(form);
 }

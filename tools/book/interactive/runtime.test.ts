@@ -64,6 +64,17 @@ describe('interactive runtime', () => {
     expect(host.querySelector('.lyi-score')!.textContent).toBe('');
   });
 
+  it('a check with no answer asks for answers, scores nothing and locks nothing', () => {
+    document.body.innerHTML = quizMarkup();
+    runtime().postRender(document);
+    const host = document.getElementById('lyi-qs-7')!;
+    host.querySelector<HTMLButtonElement>('.lyi-check')!.click();
+    expect(Array.from(host.querySelectorAll('.lyi-feedback'), (f) => f.textContent)).toEqual(['Choose an answer first.', 'Choose an answer first.']);
+    expect(host.querySelector('.lyi-score')!.textContent).toBe('');
+    expect(Array.from(host.querySelectorAll<HTMLInputElement>('input'), (i) => i.disabled)).not.toContain(true);
+    expect(host.querySelector('.lyi-check')!.classList.contains('hide')).toBe(false);
+  });
+
   it('builds again markup restored from a cache, whose elements it has not seen', () => {
     document.body.innerHTML = quizMarkup();
     runtime().postRender(document);

@@ -14,6 +14,7 @@ const toggle = (className: string): ImageAction => (image) => image.classList.to
 /** Answer figures that start covered ("reveal", "flip") are covered before the chapter is shown. */
 function prepareImage(image: Element, settings: DecodedSettings): void {
   if (settings.behavior === 'reveal' || settings.behavior === 'flip') image.classList.add(concealed);
+  if (settings.behavior === 'zoom') image.classList.add('lyi-zoomable');
   if (settings.kind === 'image' && settings.static) image.setAttribute('data-static', 'true');
 }
 

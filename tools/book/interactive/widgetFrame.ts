@@ -1,12 +1,6 @@
 import { parseBundleInfo, type BundleInfo } from './plist.ts';
 import type { WidgetSettings } from './settings.ts';
-
-interface ReaderServices {
-  get(name: 'stg'): { data?: { book?: { chapter?: { absoluteURL?: string } } } } | undefined;
-  get(name: 'translit'): { language?: string } | undefined;
-}
-
-const readerServices = (doc: Document) => (doc.defaultView as unknown as { lyrandoServices?: ReaderServices } | null)?.lyrandoServices;
+import { readerServices } from './reader.ts';
 
 /** The chapter file's address: the reader's chapter record when there is one, else the page's. */
 function chapterAddress(doc: Document): string {

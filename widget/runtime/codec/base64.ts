@@ -1,4 +1,4 @@
-import { binaryString, unitBytes, unitsFromBytes } from './unitBytes.ts';
+import { binaryString, bytesOfBinary, unitBytes, unitsFromBytes } from './unitBytes.ts';
 
 /** Base64 of the text's unit bytes, standard alphabet, with every "=" removed. */
 export function encode(text: string): string;
@@ -14,6 +14,5 @@ export function decode(text: string | null | undefined): string | undefined;
 export function decode(text: string | null | undefined): string | undefined {
   if (text === undefined || text === null) return undefined;
   const bare = text.replace(/=+$/, '');
-  const binary = atob(bare + '='.repeat((4 - (bare.length % 4)) % 4));
-  return unitsFromBytes(Uint8Array.from(binary, (c) => c.charCodeAt(0)));
+  return unitsFromBytes(bytesOfBinary(atob(bare + '='.repeat((4 - (bare.length % 4)) % 4))));
 }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
 import { decode, encode } from './base64.ts';
+import { unitBytes, unitsFromBytes } from './unitBytes.ts';
 import { md5, md5SelfTest, sha1 } from './digests.ts';
 
 // Texts with the bytes the codec must produce: every UTF-16 unit on its own, so a surrogate
@@ -21,6 +22,30 @@ describe('base64', () => {
     expect(encode(text)).toBe(expected);
     expect(encode(text)).not.toContain('=');
     expect(decode(expected)).toBe(text);
+  });
+
+  test('every code unit, lone surrogates among them, round-trips alone and in a text', () => {
+    const all = String.fromCharCode(...Array.from({ length: 0x10000 }, (_, i) => i));
+    expect(decode(encode(all))).toBe(all);
+    for (const text of ['\ud800', '\udfff', 'a\udc00\ud800b', '\ud83d', '\ude00\ud83d', '']) {
+      expect(decode(encode(text))).toBe(text);
+      expect(unitBytes(text).length).toBe(Buffer.from(encode(text), 'base64').length);
+    }
+  });
+
+  test('bytes that no text gives are read unit by unit', () => {
+    const cases: [number[], string][] = [
+      [[0xf0, 0x9f, 0x98, 0x80], '\u07d8\u0000'], // a four-byte sequence is not one unit
+      [[0xe2, 0x82], '\u0082'], // cut short: the bits it has
+      [[0x80, 0x41], '\u0001'], // a stray continuation byte leads a pair
+      [[0xc0, 0x80], '\u0000'], // an overlong form
+      [[0xef, 0xbb, 0xbf, 0x41], '\ufeffA'], // a byte-order mark is a unit like any other
+    ];
+    for (const [bytes, text] of cases) expect(unitsFromBytes(Uint8Array.from(bytes))).toBe(text);
+    for (let byte = 0; byte < 256; byte++) {
+      const unit = byte < 0x80 ? byte : byte < 0xe0 ? byte & 0x1f : byte & 0x0f;
+      expect(unitsFromBytes(Uint8Array.of(byte))).toBe(String.fromCharCode(unit));
+    }
   });
 
   test('absent texts stay absent and padding is accepted', () => {

@@ -6,11 +6,24 @@ export function isValidEmail(text: string): boolean {
   return !text.includes(' ');
 }
 
+const HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
+// Random bytes for 256 identifiers at a time: asking the platform costs more than the rest.
+const pool = new Uint8Array(16 * 256);
+let taken = pool.length;
+
 /** A random version-4 UUID from the platform's random source (also outside secure contexts). */
 export function generateUUID(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  if (taken === pool.length) {
+    crypto.getRandomValues(pool);
+    taken = 0;
+  }
+  const b = pool.subarray(taken, (taken += 16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const h = (from: number, to: number) => {
+    let text = '';
+    for (let i = from; i < to; i++) text += HEX[b[i]];
+    return text;
+  };
+  return `${h(0, 4)}-${h(4, 6)}-${h(6, 8)}-${h(8, 10)}-${h(10, 16)}`;
 }

@@ -5,10 +5,16 @@ export function escapeField(value: unknown, protocol: number): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   const text = String(value);
-  if (protocol === 2) {
-    return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-  }
+  // Four native passes beat one pass that calls back per character.
+  if (protocol === 2) return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
   return escape(text);
+}
+
+/** The text of a field holding only the four entities `escapeField` writes, decoded. */
+export function decodeEntities(text: string): string {
+  if (!text.includes('&')) return text;
+  // "&amp;" last, so that the "&lt;" of "&amp;lt;" is not made.
+  return text.replaceAll('&lt;', '<').replaceAll('&gt;', '>').replaceAll('&quot;', '"').replaceAll('&amp;', '&');
 }
 
 /** Undoes what the XML parser left: under protocol 2 it has decoded the entities already. */

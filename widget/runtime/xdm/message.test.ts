@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
-import { aliveMessage, formatMessage, parseMessages, type OutgoingMessage } from './message.ts';
+import { aliveMessage, formatMessage, parseMessages, readWrittenMessage, readXmlMessages, type OutgoingMessage } from './message.ts';
 import { escapeField } from './escape.ts';
 import { MessageType } from './protocol.ts';
 
@@ -57,5 +57,41 @@ describe('reading messages', () => {
     ['a non-text message', { type: 0 }],
   ])('%s gives no message', (_label, data) => {
     expect(parseMessages(data)).toEqual([]);
+  });
+});
+
+describe('the direct reading of the written form', () => {
+  const fields = ['', 'plain', 'a & b < c > d "e" &amp; &lt;', 'é€ 😀 tab\there\nline', '%41 %u20AC', "it's ]]> here"];
+  const messages: OutgoingMessage[] = fields.flatMap((field, i) => [
+    { id: field.replace(/\s/g, '_'), type: i % 5, name: field, params: { text: field, list: [1, null, true] }, json: true },
+    { id: `n${i}`, type: MessageType.REQUEST, name: field, params: field, json: false },
+    { id: `u${i}`, type: MessageType.RESPONSE, name: '', params: undefined, json: true },
+  ]);
+
+  test.each([1, 2])('reads under protocol %i what the XML parser reads', (protocol) => {
+    for (const message of messages) {
+      const text = formatMessage(message, protocol);
+      expect(readWrittenMessage(text)).toEqual(readXmlMessages(text));
+      expect(readWrittenMessage(text)).toHaveLength(1);
+    }
+  });
+
+  test.each([
+    ['another entity', '<message id="a" type="0" protocol="2"><name>&apos;</name><params >x</params></message>'],
+    ['a character reference', '<message id="a" type="0" protocol="2"><name>&#65;</name><params >x</params></message>'],
+    ['white space in an attribute', '<message id="a\tb" type="0" protocol="2"><name>x</name><params >x</params></message>'],
+    ['a carriage return', '<message id="a" type="0" protocol="2"><name>a\rb</name><params >x</params></message>'],
+    ['a control character', '<message id="a" type="0" protocol="2"><name>a\u0001b</name><params >x</params></message>'],
+    ['a lone surrogate', '<message id="a" type="0" protocol="2"><name>\ud800</name><params >x</params></message>'],
+    ['a declaration first', '<?xml version="1.0"?><message id="a" type="0" protocol="2"><name>x</name><params >x</params></message>'],
+    ['two messages', '<messages><message id="a" type="0" protocol="2"><name>x</name><params >1</params></message><message id="b" type="0" protocol="2"><name>y</name><params >2</params></message></messages>'],
+  ])('leaves %s to the XML parser', (_label, text) => {
+    expect(readWrittenMessage(text)).toBeUndefined();
+  });
+
+  test('JSON params that do not parse give no message either way', () => {
+    const text = '<message id="a" type="0" protocol="2"><name>x</name><params action="JSON.parse">{oops</params></message>';
+    expect(readWrittenMessage(text)).toEqual([]);
+    expect(readXmlMessages(text)).toEqual([]);
   });
 });

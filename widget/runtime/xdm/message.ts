@@ -1,5 +1,5 @@
 import { ALIVE_ID, JSON_ACTION, MAX_PROTOCOL, MessageType } from './protocol.ts';
-import { escapeField, unescapeField } from './escape.ts';
+import { decodeEntities, escapeField, unescapeField } from './escape.ts';
 
 /** One message as it travels: `params` is the value carried, `json` whether it goes as JSON text. */
 export interface XdmMessage {
@@ -27,19 +27,55 @@ export function aliveMessage(type: typeof MessageType.ALIVE_PING | typeof Messag
   return { id: ALIVE_ID, type, name: '', params: { maxProtocol: MAX_PROTOCOL }, json: true };
 }
 
+// The form `formatMessage` writes. Its fields hold no markup character but the four entities it
+// writes and no carriage return (the XML parser would make it a line feed), its attribute no
+// other white space than spaces (the parser would make them spaces).
+const WRITTEN = new RegExp(
+  `^<message id="([^"<]*)" type="(\\d+)" protocol="(\\d+)"><name>([^<]*)</name><params(?: action="(${JSON_ACTION.replace('.', '\\.')})"| )>([^<]*)</params></message>$`,
+);
+const NOT_WRITTEN_FIELD = /[>\r]|&(?!(?:amp|lt|gt|quot);)/;
+const NOT_WRITTEN_ID = /[>\t\n\r]|&(?!(?:amp|lt|gt|quot);)/;
+// Characters XML does not allow; a text holding one is left to the parser, which refuses it.
+const NOT_XML = /[\0-\x08\x0b\x0c\x0e-\x1f\ufffe\uffff]|\p{Cs}/u;
+
+type ParamsRead = { ok: true; params: unknown } | { ok: false };
+
+function paramsOf(text: string, json: boolean): ParamsRead {
+  if (!json) return { ok: true, params: text };
+  try {
+    return { ok: true, params: text === '' ? null : JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/**
+ * The message of a text in exactly the form `formatMessage` writes, read without an XML parser;
+ * undefined for any other text. What it gives is what the parser would give.
+ */
+export function readWrittenMessage(data: string): XdmMessage[] | undefined {
+  const match = WRITTEN.exec(data);
+  if (!match) return undefined;
+  const [, id, type, protocol, name, action, paramsText] = match;
+  if (NOT_WRITTEN_ID.test(id) || NOT_WRITTEN_FIELD.test(name) || NOT_WRITTEN_FIELD.test(paramsText) || NOT_XML.test(data)) return undefined;
+  const params = paramsOf(unescapeField(decodeEntities(paramsText), protocol), action !== undefined);
+  if (!params.ok) return [];
+  return [{
+    id: unescapeField(decodeEntities(id), protocol),
+    type: Number.parseInt(type, 10),
+    name: unescapeField(decodeEntities(name), protocol),
+    params: params.params,
+  }];
+}
+
 let parser: DOMParser | undefined;
 
 function childElement(element: Element, name: string): Element | undefined {
   return Array.from(element.children).find((child) => child.localName === name);
 }
 
-/**
- * The messages of one posted text, in document order. A text that is not a message document
- * gives none; a JSON params that does not parse ends the list there, as it ends the handling of
- * the text.
- */
-export function parseMessages(data: unknown): XdmMessage[] {
-  if (typeof data !== 'string') return [];
+/** The messages of any message document, read by the platform's XML parser. */
+export function readXmlMessages(data: string): XdmMessage[] {
   parser ??= new DOMParser();
   const doc = parser.parseFromString(data, 'text/xml');
   if (doc.getElementsByTagName('parsererror').length > 0) return [];
@@ -47,21 +83,24 @@ export function parseMessages(data: unknown): XdmMessage[] {
   for (const element of Array.from(doc.getElementsByTagName('message'))) {
     const protocol = element.getAttribute('protocol');
     const paramsElement = childElement(element, 'params');
-    const paramsText = unescapeField(paramsElement?.textContent ?? '', protocol);
-    let params: unknown = paramsText;
-    if (paramsElement?.getAttribute('action') === JSON_ACTION) {
-      try {
-        params = paramsText === '' ? null : JSON.parse(paramsText);
-      } catch {
-        break;
-      }
-    }
+    const params = paramsOf(unescapeField(paramsElement?.textContent ?? '', protocol), paramsElement?.getAttribute('action') === JSON_ACTION);
+    if (!params.ok) break;
     messages.push({
       id: unescapeField(element.getAttribute('id') ?? '', protocol),
       type: Number.parseInt(element.getAttribute('type') ?? '', 10),
       name: unescapeField(childElement(element, 'name')?.textContent ?? '', protocol),
-      params,
+      params: params.params,
     });
   }
   return messages;
+}
+
+/**
+ * The messages of one posted text, in document order. A text that is not a message document
+ * gives none; a JSON params that does not parse ends the list there, as it ends the handling of
+ * the text. The form this end writes is read directly, every other one by the XML parser.
+ */
+export function parseMessages(data: unknown): XdmMessage[] {
+  if (typeof data !== 'string') return [];
+  return readWrittenMessage(data) ?? readXmlMessages(data);
 }

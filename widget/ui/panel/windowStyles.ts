@@ -63,8 +63,9 @@ export function windowRules(narrow: string, scale: string): string {
     '@media (pointer: coarse) {',
     ...compact,
     `  .ack-room-notices { zoom: calc(1 / ${scale}); }`,
-    // The home window's body scrolls in itself, leaving room for a footer on two lines.
-    `  .ack .ack-home .modal-body { max-height: calc(100vh * ${scale} - 280px); }`,
+    // The home window's body scrolls in itself past what the frame can show below its header and
+    // footer; the signed-out invitation (some 260 px on a Pixel 7) shows whole.
+    `  .ack .ack-home .modal-body { max-height: calc(100vh * ${scale} - 200px); }`,
     '  .ack .modal-footer { padding: 10px 12px; }',
     '  .ack .ack-footer-row .btn { padding: 10px; font-size: 14px; }',
     '  .ack .ack-email-details { font-size: 14px; line-height: 20px; }',

@@ -1,4 +1,4 @@
-import { barChart } from '../../../../shared/raster/charts.ts';
+import { barChart } from '../../../svg/charts.ts';
 import type { Example, Topic } from '../example.ts';
 import { seeded, shuffle } from '../../../../shared/random.ts';
 
@@ -20,7 +20,7 @@ function fromScenarios(scenarios: readonly Scenario[]): Topic['example'] {
     const s = order[index % order.length];
     const example: Example = {
       prompt: `${s.situation} ${s.question}`,
-      figure: { canvas: () => barChart(s.bars, { title: s.chart, note: s.answer.toUpperCase().slice(0, 70) }), alt: s.chart.toLowerCase() },
+      figure: { draw: () => barChart(s.bars, { title: s.chart, note: s.answer.slice(0, 80) }), alt: s.chart.toLowerCase() },
       steps: s.steps,
       answer: s.answer,
       distractors: s.distractors,
@@ -65,7 +65,7 @@ export const sampling: Topic = {
       answer: '32, 24, 16 and 8 students',
       distractors: ['20 students from each year', '40, 30, 20 and 10 students', '30, 25, 15 and 10 students'],
       bars: [{ label: 'Y10', value: 32 }, { label: 'Y11', value: 24 }, { label: 'Y12', value: 16 }, { label: 'Y13', value: 8 }],
-      chart: 'STUDENTS SAMPLED PER YEAR',
+      chart: 'Students sampled per year',
     },
     {
       situation: 'A radio station asks listeners to phone in and say whether the town needs a new car park. Of 420 callers, 81% say yes.',
@@ -74,7 +74,7 @@ export const sampling: Topic = {
       answer: 'Voluntary response, biased towards strong supporters',
       distractors: ['Simple random sample, no bias', 'Cluster sample, biased towards non-drivers', 'Stratified sample, too small'],
       bars: [{ label: 'Yes', value: 340 }, { label: 'No', value: 80 }],
-      chart: 'CALLERS ANSWERING YES AND NO',
+      chart: 'Callers answering yes and no',
     },
     {
       situation: 'An inspector needs to check the lamps in a city of 240 streets. She picks 12 streets at random and tests every lamp on each of those streets.',
@@ -83,7 +83,7 @@ export const sampling: Topic = {
       answer: 'Cluster sampling; it saves travel',
       distractors: ['Stratified sampling; every street is represented', 'Systematic sampling; it avoids bias', 'Convenience sampling; it is quick'],
       bars: [{ label: 'Chosen', value: 12 }, { label: 'Others', value: 228 }],
-      chart: 'STREETS CHOSEN AS CLUSTERS',
+      chart: 'Streets chosen as clusters',
     },
     {
       situation: 'A supermarket wants shoppers\u2019 opinions. Starting from a randomly chosen number between 1 and 20, a researcher stops every 20th shopper who passes the door.',
@@ -92,7 +92,7 @@ export const sampling: Topic = {
       answer: 'Systematic sampling; a periodic pattern can bias it',
       distractors: ['Simple random sampling; no risk', 'Quota sampling; interviewer choice', 'Cluster sampling; clusters may differ'],
       bars: [{ label: 'Stopped', value: 5 }, { label: 'Passed', value: 95 }],
-      chart: 'SHOPPERS STOPPED PER HUNDRED',
+      chart: 'Shoppers stopped per hundred',
     },
     {
       situation: 'To estimate the time students spend on homework, a teacher asks the 28 students in her own class.',
@@ -101,7 +101,7 @@ export const sampling: Topic = {
       answer: 'Convenience sample; one class is not typical',
       distractors: ['Random sample; it is fine', 'Stratified sample; each year included', 'Census; everyone asked'],
       bars: [{ label: 'Class', value: 28 }, { label: 'School', value: 900 }],
-      chart: 'ONE CLASS AGAINST THE SCHOOL',
+      chart: 'One class against the school',
     },
     {
       situation: 'A council has a list of its 8,000 households numbered from 0001 to 8000 and wants a sample of 50.',
@@ -110,7 +110,7 @@ export const sampling: Topic = {
       answer: 'Number the list and draw 50 distinct random numbers',
       distractors: ['Take the first 50 households on the list', 'Take every 50th household', 'Ask 50 volunteers'],
       bars: [{ label: 'Sampled', value: 50 }, { label: 'Listed', value: 800 }],
-      chart: 'HOUSEHOLDS SAMPLED AND LISTED',
+      chart: 'Households sampled and listed',
     },
   ]),
 };
@@ -151,7 +151,7 @@ export const experiments: Topic = {
       answer: 'Randomised block design, blocking by sunlight',
       distractors: ['Give all sunny plants the new fertiliser', 'Observe which plants grow best', 'Completely random design ignoring position'],
       bars: [{ label: 'Sun', value: 12 }, { label: 'Shade', value: 12 }],
-      chart: 'PLANTS IN EACH BLOCK',
+      chart: 'Plants in each block',
     },
     {
       situation: 'Forty volunteers with mild headaches take part in a trial of a new tablet. Twenty, chosen at random, get the tablet; the other twenty get an identical-looking tablet with no active ingredient. Neither the volunteers nor the nurse recording pain scores knows who had which.',
@@ -160,7 +160,7 @@ export const experiments: Topic = {
       answer: 'Placebo control, random assignment and double blinding',
       distractors: ['Random selection from the population', 'Blocking by headache type', 'A large sample of volunteers'],
       bars: [{ label: 'Tablet', value: 20 }, { label: 'Placebo', value: 20 }],
-      chart: 'VOLUNTEERS PER TREATMENT',
+      chart: 'Volunteers per treatment',
     },
     {
       situation: 'A teacher lets students choose between a revision app and paper worksheets. The app users score higher on the next test.',
@@ -169,7 +169,7 @@ export const experiments: Topic = {
       answer: 'No: self-selection confounds the comparison',
       distractors: ['Yes: the app users scored higher', 'Yes, if the difference is large', 'No: the sample is too small'],
       bars: [{ label: 'App', value: 71 }, { label: 'Paper', value: 63 }],
-      chart: 'MEAN TEST SCORE BY CHOICE',
+      chart: 'Mean test score by choice',
     },
     {
       situation: 'A researcher tests whether music affects typing speed. Thirty typists each type one passage in silence and one with music, in an order decided by a coin toss.',
@@ -178,7 +178,7 @@ export const experiments: Topic = {
       answer: 'Matched pairs; the coin randomises order',
       distractors: ['Completely randomised; the coin picks the typists', 'Block design; the coin forms blocks', 'Observational study; no treatment is imposed'],
       bars: [{ label: 'Silence', value: 58 }, { label: 'Music', value: 55 }],
-      chart: 'MEAN WORDS PER MINUTE',
+      chart: 'Mean words per minute',
     },
     {
       situation: 'In a study of 500 adults, those who ate breakfast every day had lower average weights than those who did not.',
@@ -187,7 +187,7 @@ export const experiments: Topic = {
       answer: 'Observational study; lurking variables may explain it',
       distractors: ['Experiment; breakfast causes the difference', 'Experiment; but the sample is too small', 'Census; no weakness'],
       bars: [{ label: 'Daily', value: 72 }, { label: 'Rarely', value: 77 }],
-      chart: 'MEAN WEIGHT IN KG',
+      chart: 'Mean weight in kg',
     },
     {
       situation: 'A drinks company gives 100 shoppers a taste of its new cola and 90 say they like it.',
@@ -196,7 +196,7 @@ export const experiments: Topic = {
       answer: 'A blind comparison with a rival cola',
       distractors: ['A larger sample of shoppers', 'A placebo cola for half the shoppers', 'Nothing; 90% is convincing'],
       bars: [{ label: 'Like', value: 90 }, { label: 'Not', value: 10 }],
-      chart: 'SHOPPERS WHO LIKED IT',
+      chart: 'Shoppers who liked it',
     },
   ]),
 };
@@ -233,7 +233,7 @@ export const confounding: Topic = {
       answer: 'Leading question; overestimates opposition',
       distractors: ['Non-response; underestimates opposition', 'Undercoverage; no effect', 'No problem with the question'],
       bars: [{ label: 'Agree', value: 78 }, { label: 'Disagree', value: 22 }],
-      chart: 'REPLIES TO THE LEADING QUESTION',
+      chart: 'Replies to the leading question',
     },
     {
       situation: 'A postal survey about local buses is sent to 2,000 homes; 380 are returned.',
@@ -242,7 +242,7 @@ export const confounding: Topic = {
       answer: 'Non-response bias',
       distractors: ['Leading question', 'Convenience sampling', 'Response bias from wording'],
       bars: [{ label: 'Replied', value: 380 }, { label: 'Silent', value: 1620 }],
-      chart: 'SURVEYS RETURNED',
+      chart: 'Surveys returned',
     },
     {
       situation: 'Across many towns, the number of ice creams sold and the number of sunburn cases rise and fall together.',
@@ -251,7 +251,7 @@ export const confounding: Topic = {
       answer: 'No; sunny weather drives both',
       distractors: ['Yes; the correlation is strong', 'Yes; more ice cream means more time outside', 'No; the sample is too small'],
       bars: [{ label: 'Cool', value: 20 }, { label: 'Warm', value: 45 }, { label: 'Hot', value: 80 }],
-      chart: 'SALES BY TYPE OF WEATHER',
+      chart: 'Sales by type of weather',
     },
     {
       situation: 'A telephone poll about a new college uses only landline numbers from an old directory.',
@@ -260,7 +260,7 @@ export const confounding: Topic = {
       answer: 'Younger adults; support may be underestimated',
       distractors: ['Older adults; support overestimated', 'Nobody; phone polls are random', 'Students; no effect'],
       bars: [{ label: 'Landline', value: 55 }, { label: 'Mobile', value: 45 }],
-      chart: 'PERCENT OF ADULTS BY PHONE TYPE',
+      chart: 'Percent of adults by phone type',
     },
     {
       situation: 'Students were asked face to face by their teacher how many hours they had studied that week.',
@@ -269,7 +269,7 @@ export const confounding: Topic = {
       answer: 'Response bias; ask anonymously',
       distractors: ['Non-response; ask more students', 'Undercoverage; use a list', 'Selection bias; use a census'],
       bars: [{ label: 'Stated', value: 9 }, { label: 'Logged', value: 6 }],
-      chart: 'HOURS STATED AND LOGGED',
+      chart: 'Hours stated and logged',
     },
     {
       situation: 'Hospital records show that patients treated at a specialist clinic have a higher death rate than those treated at the local hospital.',
@@ -278,7 +278,7 @@ export const confounding: Topic = {
       answer: 'Severity of illness confounds the comparison',
       distractors: ['The sample of patients is too small', 'The clinic records deaths more carefully', 'Death rates cannot be compared'],
       bars: [{ label: 'Clinic', value: 8 }, { label: 'Local', value: 5 }],
-      chart: 'DEATHS PER HUNDRED PATIENTS',
+      chart: 'Deaths per hundred patients',
     },
   ]),
 };

@@ -1,4 +1,4 @@
-import { barChart, normalCurve } from '../../../../shared/raster/charts.ts';
+import { barChart, normalCurve } from '../../../svg/charts.ts';
 import type { Topic } from '../example.ts';
 import { phat, table } from '../markup.ts';
 import { int, pick } from '../../../../shared/random.ts';
@@ -46,7 +46,7 @@ export const intervals: Topic = {
     const me = zStar[level] * se;
     return {
       prompt: `In a random sample of ${n}, ${x} ${about}. Construct a ${level}% confidence interval for the proportion of the population who do.`,
-      figure: { canvas: () => normalCurve({ mean: p, sd: se, shade: [p - me, p + me], title: `${level}% INTERVAL`, xLabel: 'proportion', note: `${fmt(p - me, 3)} TO ${fmt(p + me, 3)}` }), alt: `Sampling distribution with the middle ${level}% shaded` },
+      figure: { draw: () => normalCurve({ mean: p, sd: se, shade: [p - me, p + me], title: `${level}% confidence interval`, xLabel: 'proportion', note: `${fmt(p - me, 3)} to ${fmt(p + me, 3)}` }), alt: `Sampling distribution with the middle ${level}% shaded` },
       steps: [
         `Conditions: random sample; ${x} successes and ${n - x} failures, both at least 10.`,
         `${phat} = ${x}/${n} = ${fmt(p, 3)}; SE = &#8730;(${fmt(p, 3)} &#215; ${fmt(1 - p, 3)} / ${n}) = ${fmt(se, 4)}.`,
@@ -108,7 +108,7 @@ export const tests: Topic = {
     const reject = pValue < 0.05;
     return {
       prompt: `${c.who}. In a random sample of ${n}, there were ${x} ${c.what}. Test the claim against the alternative that the true proportion is ${less ? 'lower' : 'higher'}, at the 5% level.`,
-      figure: { canvas: () => normalCurve({ mean: c.p0, sd: se, shade: less ? [undefined, p] : [p, undefined], title: `NULL DISTRIBUTION, P0 = ${c.p0}`, xLabel: 'proportion', note: `P-VALUE ${fmt(pValue, 4)}` }), alt: 'Null sampling distribution with the tail beyond the observed proportion shaded' },
+      figure: { draw: () => normalCurve({ mean: c.p0, sd: se, shade: less ? [undefined, p] : [p, undefined], title: `Null distribution, p₀ = ${c.p0}`, xLabel: 'proportion', note: `P-value ${fmt(pValue, 4)}` }), alt: 'Null sampling distribution with the tail beyond the observed proportion shaded' },
       steps: [
         `H<sub>0</sub>: p = ${c.p0}; H<sub>a</sub>: p ${less ? '&lt;' : '&gt;'} ${c.p0}, where p is the true proportion of ${c.what}.`,
         `${phat} = ${x}/${n} = ${fmt(p, 3)}; SE = &#8730;(${c.p0} &#215; ${fmt(1 - c.p0, 2)} / ${n}) = ${fmt(se, 4)}.`,
@@ -169,7 +169,7 @@ export const chiSquare: Topic = {
     const rows = c.labels.map((l, i) => [l, String(observed[i]), fmt(expected[i], 1), fmt(parts[i], 3)]);
     return {
       prompt: `A random sample of ${total} was taken to check a claim about ${c.what}. The claimed proportions are ${c.labels.map((l, i) => `${l} ${c.claim[i]}`).join(', ')}; the observed counts are ${c.labels.map((l, i) => `${l} ${observed[i]}`).join(', ')}. Test the claim at the 5% level.`,
-      figure: { canvas: () => barChart(c.labels.map((l, i) => ({ label: l, value: observed[i] })), { title: 'OBSERVED COUNTS', note: `CHI-SQUARE ${fmt(stat, 2)} ON ${df} DF` }), alt: `Bar chart of the observed counts of ${c.what}` },
+      figure: { draw: () => barChart(c.labels.map((l, i) => ({ label: l, value: observed[i] })), { title: 'Observed counts', note: `Chi-square ${fmt(stat, 2)} on ${df} df` }), alt: `Bar chart of the observed counts of ${c.what}` },
       steps: [
         `H<sub>0</sub>: the claimed proportions are correct; H<sub>a</sub>: at least one is wrong.`,
         `Expected counts are ${total} &#215; each proportion; all are at least 5. ${table(['Category', 'O', 'E', '(O &#8722; E)<sup>2</sup>/E'], rows)}`,

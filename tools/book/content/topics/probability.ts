@@ -1,4 +1,4 @@
-import { barChart, normalCurve } from '../../../../shared/raster/charts.ts';
+import { barChart, normalCurve } from '../../../svg/charts.ts';
 import type { Topic } from '../example.ts';
 import { table } from '../markup.ts';
 import { int, pick } from '../../../../shared/random.ts';
@@ -49,7 +49,7 @@ export const rules: Topic = {
     const grid = table(['', ...t.cols, 'Total'], [...t.rows.map((r, k) => [r, ...counts[k].map(String), String(rowTotals[k])]), ['Total', ...colTotals.map(String), String(total)]]);
     return {
       prompt: `The table shows ${t.about}. One person is chosen at random. Find P(${t.rows[i]}), P(${t.rows[i]} and ${t.cols[j]}) and P(${t.rows[i]} | ${t.cols[j]}), and say whether "${t.rows[i]}" and "${t.cols[j]}" are independent.${grid}`,
-      figure: { canvas: () => barChart(t.rows.map((r, k) => ({ label: r, value: rowTotals[k] })), { title: 'ROW TOTALS', note: `TOTAL ${total}` }), alt: `Bar chart of the row totals of ${t.about}` },
+      figure: { draw: () => barChart(t.rows.map((r, k) => ({ label: r, value: rowTotals[k] })), { title: 'Row totals', note: `Total ${total}` }), alt: `Bar chart of the row totals of ${t.about}` },
       steps: [
         `P(${t.rows[i]}) = ${rowTotals[i]} / ${total} = <strong>${fmt(pA, 3)}</strong>.`,
         `P(${t.rows[i]} and ${t.cols[j]}) = ${counts[i][j]} / ${total} = <strong>${fmt(pAB, 3)}</strong>.`,
@@ -100,7 +100,7 @@ export const randomVariables: Topic = {
     const variance = sum(probs.map((p, x) => p * (x - mu) ** 2));
     return {
       prompt: `Let X be ${what}. Its distribution is ${table(['x', '0', '1', '2', '3', '4'], [['P(x)', ...probs.map((p, k) => (k === 4 ? 'k' : fmt(p, 2)))]])} Find k, then the mean and the standard deviation of X.`,
-      figure: { canvas: () => barChart(probs.map((p, x) => ({ label: String(x), value: p })), { title: 'DISTRIBUTION OF X', note: `MEAN ${fmt(mu, 2)}` }), alt: `Bar chart of the distribution of ${what}` },
+      figure: { draw: () => barChart(probs.map((p, x) => ({ label: String(x), value: p })), { title: 'Distribution of X', note: `Mean ${fmt(mu, 2)}` }), alt: `Bar chart of the distribution of ${what}` },
       steps: [
         `The probabilities add to 1: k = 1 &#8722; (${probs.slice(0, 4).map((p) => fmt(p, 2)).join(' + ')}) = <strong>${fmt(probs[4], 2)}</strong>.`,
         `Mean: E(X) = ${probs.map((p, x) => `${x}(${fmt(p, 2)})`).join(' + ')} = <strong>${fmt(mu, 2)}</strong>.`,
@@ -154,7 +154,7 @@ export const binomial: Topic = {
     const atMost = sum(Array.from({ length: k + 1 }, (_, j) => binomialPmf(n, t.p, j)));
     return {
       prompt: `${t.setting(n)} Let X be ${t.count}. Find P(X = ${k}), P(X &#8804; ${k}) and the mean of X.`,
-      figure: { canvas: () => barChart(Array.from({ length: n + 1 }, (_, j) => ({ label: String(j), value: binomialPmf(n, t.p, j) })), { title: `B(${n}, ${t.p})`, note: `P(X = ${k}) = ${fmt(exact, 4)}` }), alt: `Bar chart of the binomial distribution with n = ${n} and p = ${t.p}` },
+      figure: { draw: () => barChart(Array.from({ length: n + 1 }, (_, j) => ({ label: String(j), value: binomialPmf(n, t.p, j) })), { title: `B(${n}, ${t.p})`, note: `P(X = ${k}) = ${fmt(exact, 4)}` }), alt: `Bar chart of the binomial distribution with n = ${n} and p = ${t.p}` },
       steps: [
         `The conditions hold: ${n} trials, success or failure, independent, p = ${t.p} each time; X ~ B(${n}, ${t.p}).`,
         `P(X = ${k}) = C(${n}, ${k}) (${t.p})<sup>${k}</sup> (${fmt(1 - t.p, 2)})<sup>${n - k}</sup> = <strong>${fmt(exact, 4)}</strong>.`,
@@ -208,7 +208,7 @@ export const normal: Topic = {
     const area = above ? 1 - normalCdf(z) : normalCdf(z);
     return {
       prompt: `The ${c.what} are normally distributed with mean ${c.mean} ${c.unit} and standard deviation ${c.sd} ${c.unit}. What proportion are ${above ? 'more' : 'less'} than ${x} ${c.unit}?`,
-      figure: { canvas: () => normalCurve({ mean: c.mean, sd: c.sd, shade: above ? [x, undefined] : [undefined, x], title: `N(${c.mean}, ${c.sd})`, xLabel: c.unit, note: `AREA ${fmt(area, 4)}` }), alt: `Normal curve with the area ${above ? 'above' : 'below'} ${x} shaded` },
+      figure: { draw: () => normalCurve({ mean: c.mean, sd: c.sd, shade: above ? [x, undefined] : [undefined, x], title: `N(${c.mean}, ${c.sd})`, xLabel: c.unit, note: `Area ${fmt(area, 4)}` }), alt: `Normal curve with the area ${above ? 'above' : 'below'} ${x} shaded` },
       steps: [
         `Standardise: z = (${x} &#8722; ${c.mean}) / ${c.sd} = <strong>${fmt(z, 2)}</strong>.`,
         `The area to the left of z = ${fmt(z, 2)} is ${fmt(normalCdf(z), 4)}.`,
