@@ -50,6 +50,20 @@ describe('the front of several instances', () => {
     for (let i = 0; i < 3; i++) expect(await (await fetch(front.url, { method: 'PUT', body: 'kept' })).json()).toMatchObject({ name: 'a', body: 'kept' });
   });
 
+  test('an instance that dies mid-answer breaks the answer the reader holds, so its page connects again', async () => {
+    const dying = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      res.write('retry: 2000\n\n');
+      setImmediate(() => res.socket?.destroy());
+    });
+    await listen(dying, 0, '127.0.0.1');
+    const instance = serverHandle(dying, '127.0.0.1');
+    const front = await startFront({ port: 0, instances: [instance.url] });
+    running.push(instance, front);
+    const res = await fetch(`${front.url}api/events`);
+    await expect(res.text()).rejects.toThrow();
+  });
+
   test('with no instance reachable the answer says so', async () => {
     const gone = await instance('gone');
     await gone.close();

@@ -47,6 +47,11 @@ export async function startFront(options: FrontOptions): Promise<RunningFront> {
       res.writeHead(answer.statusCode ?? 502, kept as Record<string, string | string[]>);
       answer.pipe(res);
       res.on('close', () => answer.destroy());
+      // An instance that dies mid-answer (an event stream, say) ends the reader's answer too,
+      // so that its page sees the break and connects again.
+      answer.on('close', () => {
+        if (!answer.complete) res.destroy();
+      });
     });
     upstream.on('error', (e: NodeJS.ErrnoException) => {
       if (e.code === 'ECONNREFUSED' && !res.headersSent) return forward(req, res, tried + 1);

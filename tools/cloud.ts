@@ -26,7 +26,7 @@ async function runInstance(): Promise<void> {
     port: Number(process.env.CLOUD_PORT ?? 0),
     host,
     databaseUrl: process.env.DATABASE_URL,
-    dataDir: join(projectRoot, '.cloud-data'),
+    dataDir: process.env.LYRANDO_CLOUD_DATA_DIR ?? join(projectRoot, '.cloud-data'),
     xapiCredentials: process.env.LYRANDO_XAPI_CREDENTIALS as string,
     account: {
       publicOrigin: process.env.LYRANDO_CLOUD_PUBLIC_ORIGIN,
