@@ -58,6 +58,7 @@ export interface AccountService {
   /** The client a request comes from, for limits. */
   clientOf: ClientOf;
   store: ServiceStore;
+  rooms: Rooms;
   close(): void;
 }
 
@@ -196,6 +197,7 @@ export function accountService(db: Kysely<Tables>, engine: Engine, bus: NoticeBu
     accounts,
     clientOf: client,
     store,
+    rooms,
     close: () => {
       rooms.close();
       hub.close();
