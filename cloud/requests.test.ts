@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { zipSync, strToU8 } from 'fflate';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startAppServer, type RunningServer } from '../servers/appServer.ts';
-import { startCloud } from './server.ts';
+import { startTestCloud } from './testCloud.fixture.ts';
 
 // No request, however odd, stops either server: each is answered, and the servers keep answering.
 
@@ -85,7 +85,7 @@ describe('requests that must not stop a server', () => {
     writeFileSync(join(dist, 'index.html'), '<title>shell</title>');
     const book = join(root, 'book.epub');
     writeFileSync(book, zipSync({ mimetype: strToU8('application/epub+zip'), 'META-INF/container.xml': strToU8('<container><rootfile full-path="p.opf"/></container>'), 'p.opf': strToU8('<package/>') }));
-    servers.cloud = await startCloud({ port: 0, xapiCredentials: credentials });
+    servers.cloud = await startTestCloud({ port: 0, xapiCredentials: credentials });
     servers.app = await startAppServer({ port: 0, dist, book, xapi: { endpoint: `${servers.cloud.url}xapi/`, auth } });
   });
   afterAll(async () => {

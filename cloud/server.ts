@@ -1,8 +1,11 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import type { Kysely } from 'kysely';
+import { openDatabase } from './db/database.ts';
+import type { Engine } from './db/engine.ts';
+import type { Tables } from './db/tables.ts';
 import { listen, serverHandle, type RunningServer } from '../servers/appServer.ts';
 import { guard, jsonReply } from '../servers/http/guard.ts';
 import { sendJson, type Route } from './router.ts';
@@ -17,8 +20,10 @@ import { startBucketStores } from './stores/server.ts';
 export interface CloudOptions {
   port: number;
   host?: string;
-  /** Folder of the embedded database; in memory when absent. */
+  /** Folder of the embedded database (and of the update page's bodies); in memory when absent. */
   dataDir?: string;
+  /** A PostgreSQL server ("postgres://…") to keep the data in instead of the embedded database. */
+  databaseUrl?: string;
   /** Credentials the learning-record endpoint accepts, as "key:secret". */
   xapiCredentials: string;
   /** The cloud account service (comms page, accounts, rooms). */
@@ -39,7 +44,8 @@ export interface CloudOptions {
 }
 
 export interface RunningCloud extends RunningServer {
-  db: Database.Database;
+  db: Kysely<Tables>;
+  engine: Engine;
   /** Addresses of the services this stand-in runs, as the widget's services file names them. */
   widgetServices: WidgetServices;
   /** The cloud account service: widget origins it serves, its stores, its page of what it received. */
@@ -57,14 +63,11 @@ export function allowReader(req: IncomingMessage, res: ServerResponse, readerOri
 
 /** The local stand-in for the outside services: one server, one embedded database, a route per service. */
 export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
-  let file = ':memory:';
-  if (options.dataDir) {
-    mkdirSync(options.dataDir, { recursive: true });
-    file = join(options.dataDir, 'cloud.sqlite');
-  }
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  const account = accountService(db, { ...options.account, widgetOrigins: [...(options.widgetOrigins ?? []), ...(options.account?.widgetOrigins ?? [])] });
+  const database = await openDatabase({ url: options.databaseUrl, dataDir: options.dataDir });
+  const { db, engine, bus } = database;
+  // The embedded database serves one process: who was in a room went with the earlier run.
+  if (engine === 'sqlite') await db.deleteFrom('room_members').execute();
+  const account = accountService(db, engine, bus, { ...options.account, widgetOrigins: [...(options.widgetOrigins ?? []), ...(options.account?.widgetOrigins ?? [])] });
   const library = options.library && libraryService(db, { accounts: account.accounts, outbox: account.store, clientOf: account.clientOf }, options.library);
   library?.serveOrigins(...(options.widgetOrigins ?? []));
   const routes: Route[] = [...(await loadRoutes(db, options)), ...(library ? [library.route] : []), account.route];
@@ -95,6 +98,7 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   return {
     ...handle,
     db,
+    engine,
     widgetServices: {
       ...account.widgetServices(),
       updateOrigin: updates.origin,
@@ -107,13 +111,13 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
     close: async () => {
       account.close();
       await Promise.all([handle.close(), updates.close(), stores.close()]);
-      db.close();
+      await database.close();
       if (scratch) rmSync(scratch, { recursive: true, force: true });
     },
   };
 }
 
 /** Each stand-in service adds its route here. */
-async function loadRoutes(db: Database.Database, options: CloudOptions): Promise<Route[]> {
+async function loadRoutes(db: Kysely<Tables>, options: CloudOptions): Promise<Route[]> {
   return [xapiRoute(db, options.xapiCredentials)];
 }

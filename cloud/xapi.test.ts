@@ -2,8 +2,10 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startCloud, type RunningCloud } from './server.ts';
+import type { RunningCloud } from './server.ts';
+import { startTestCloud } from './testCloud.fixture.ts';
 import type { StatementPage } from './xapi.ts';
+import { countRows } from './db/rows.fixture.ts';
 
 const credentials = 'reader:not-a-real-secret';
 const auth = `Basic ${Buffer.from(credentials).toString('base64')}`;
@@ -18,7 +20,7 @@ const names = (page: StatementPage) => page.statements.map((s) => (s.object.defi
 
 let cloud: RunningCloud;
 beforeAll(async () => {
-  cloud = await startCloud({ port: 0, xapiCredentials: credentials });
+  cloud = await startTestCloud({ port: 0, xapiCredentials: credentials });
 });
 afterAll(() => cloud.close());
 
@@ -43,18 +45,18 @@ describe('learning-record endpoint', () => {
 
   test('a statement sent twice is stored once; the same id with other content is a conflict that stores nothing', async () => {
     const id = crypto.randomUUID();
-    const count = (which: string) => (cloud.db.prepare('SELECT COUNT(*) AS n FROM xapi_statements WHERE id = ?').get(which) as { n: number }).n;
+    const count = (which: string) => countRows(cloud.db, 'xapi_statements', which);
     expect((await call('POST', JSON.stringify({ ...statement('again'), id }))).status).toBe(200);
     // Key order does not make another statement.
     const { object, verb, actor } = { ...statement('again') };
     expect((await call('POST', JSON.stringify({ id, object, verb, actor }))).status).toBe(200);
-    expect(count(id)).toBe(1);
+    expect(await count(id)).toBe(1);
 
     const other = crypto.randomUUID();
     const conflict = await call('POST', JSON.stringify([{ ...statement('fresh'), id: other }, { ...statement('changed'), id }]));
     expect(conflict.status).toBe(409);
     expect(((await conflict.json()) as { error: string }).error).toContain(id);
-    expect([count(id), count(other)]).toEqual([1, 0]);
+    expect([await count(id), await count(other)]).toEqual([1, 0]);
   });
 
   test('"more" leads through every page, however many there are', async () => {
@@ -81,7 +83,7 @@ describe('learning-record endpoint', () => {
   test('each set of credentials reads only its own statements, in this run and the next', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'cloud-'));
     const run = async (keys: string, post?: string) => {
-      const own = await startCloud({ port: 0, dataDir, xapiCredentials: keys });
+      const own = await startTestCloud({ port: 0, dataDir, xapiCredentials: keys });
       const headers = { Authorization: `Basic ${Buffer.from(keys).toString('base64')}`, 'Content-Type': 'application/json' };
       try {
         if (post) await fetch(`${own.url}xapi/statements`, { method: 'POST', headers, body: JSON.stringify(statement(post)) });

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { Kysely } from 'kysely';
+import type { Tables } from './db/tables.ts';
 import { readBody, sendJson, type Route } from './router.ts';
 
 /** A stored statement, as the learning-record endpoint hands it back. */
@@ -89,43 +90,29 @@ function queryInteger(params: URLSearchParams, name: string, fallback: number, m
   return /^\d+$/.test(text) && Number.isSafeInteger(value) && value >= min ? value : undefined;
 }
 
-function createTables(db: Database.Database): void {
-  const columns = db.prepare('PRAGMA table_info(xapi_statements)').all() as { name: string }[];
-  // Statements of a database written before statements had an owner stay where they are, out of
-  // reach of any credentials: nobody still holds the ones that wrote them.
-  if (columns.length > 0 && !columns.some((c) => c.name === 'store')) db.exec('ALTER TABLE xapi_statements RENAME TO xapi_statements_unowned');
-  db.exec(`CREATE TABLE IF NOT EXISTS xapi_statements (
-    seq INTEGER PRIMARY KEY AUTOINCREMENT,
-    store TEXT NOT NULL,
-    id TEXT NOT NULL,
-    signature TEXT NOT NULL,
-    stored TEXT NOT NULL,
-    statement TEXT NOT NULL,
-    UNIQUE (store, id)
-  )`);
-}
-
 /**
  * The learning-record endpoint of the stand-in: POST statements (one or a list), GET the stored
  * ones newest first, a page at a time. Every request needs the configured credentials, and each
  * set of credentials sees only the statements sent with it: a run with fresh credentials starts
  * with an empty store, while fixed credentials keep theirs across runs.
  */
-export function xapiRoute(db: Database.Database, credentials: string): Route {
-  createTables(db);
+const MAX_SEQ = 2 ** 31 - 1;
+
+export function xapiRoute(db: Kysely<Tables>, credentials: string): Route {
   const store = digest(credentials).toString('hex');
   const expected = `Basic ${Buffer.from(credentials).toString('base64')}`;
-  const known = db.prepare('SELECT signature FROM xapi_statements WHERE store = ? AND id = ?');
-  const insert = db.prepare('INSERT INTO xapi_statements (store, id, signature, stored, statement) VALUES (?, ?, ?, ?, ?)');
   // All or nothing: a conflict anywhere in a batch stores none of it.
-  const insertAll = db.transaction((list: { statement: StoredStatement; signature: string }[]) => {
-    for (const { statement, signature: sig } of list) {
-      const existing = known.get(store, statement.id) as { signature: string } | undefined;
-      if (existing && existing.signature !== sig) throw new Conflict(`Statement ${statement.id} is already stored with other content`);
-      if (!existing) insert.run(store, statement.id, sig, statement.stored, JSON.stringify(statement));
-    }
-  });
-  const page = db.prepare('SELECT seq, statement FROM xapi_statements WHERE store = ? AND seq < ? ORDER BY seq DESC LIMIT ?');
+  const insertAll = (list: { statement: StoredStatement; signature: string }[]) =>
+    db.transaction().execute(async (trx) => {
+      for (const { statement, signature: sig } of list) {
+        const existing = await trx.selectFrom('xapi_statements').select('signature').where('store', '=', store).where('id', '=', statement.id).executeTakeFirst();
+        if (existing && existing.signature !== sig) throw new Conflict(`Statement ${statement.id} is already stored with other content`);
+        if (!existing) await trx.insertInto('xapi_statements').values({ store, id: statement.id, signature: sig, stored: statement.stored, statement: JSON.stringify(statement) }).execute();
+      }
+    });
+  // Row numbers are 32-bit on the server engine, and a larger bound would not bind there.
+  const page = (before: number, limit: number) =>
+    db.selectFrom('xapi_statements').select(['seq', 'statement']).where('store', '=', store).where('seq', '<', Math.min(before, MAX_SEQ)).orderBy('seq', 'desc').limit(limit).execute();
 
   const post = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const text = await readBody(req);
@@ -148,7 +135,7 @@ export function xapiRoute(db: Database.Database, credentials: string): Route {
       throw e;
     }
     try {
-      insertAll(checked);
+      await insertAll(checked);
     } catch (e) {
       if (e instanceof Conflict) return sendJson(res, 409, { error: e.message }, corsHeaders);
       throw e;
@@ -156,7 +143,7 @@ export function xapiRoute(db: Database.Database, credentials: string): Route {
     sendJson(res, 200, checked.map((c) => c.statement.id), corsHeaders);
   };
 
-  const get = (req: IncomingMessage, res: ServerResponse): void => {
+  const get = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const params = new URL(req.url ?? '/', 'http://x').searchParams;
     const asked = queryInteger(params, 'limit', defaultPage, 0);
     const before = queryInteger(params, 'before', Number.MAX_SAFE_INTEGER, 1);
@@ -165,7 +152,7 @@ export function xapiRoute(db: Database.Database, credentials: string): Route {
     }
     // 0 asks for as many as the endpoint gives at once.
     const limit = asked === 0 ? pageLimit : Math.min(asked, pageLimit);
-    const rows = page.all(store, before, limit + 1) as { seq: number; statement: string }[];
+    const rows = await page(before, limit + 1);
     const shown = rows.slice(0, limit);
     const more = rows.length > limit ? `${prefix}statements?limit=${limit}&before=${shown[shown.length - 1].seq}` : '';
     const body: StatementPage = { statements: shown.map((r) => JSON.parse(r.statement) as StoredStatement), more };
@@ -193,7 +180,7 @@ export function xapiRoute(db: Database.Database, credentials: string): Route {
       return true;
     }
     if (req.method === 'POST') await post(req, res);
-    else if (req.method === 'GET') get(req, res);
+    else if (req.method === 'GET') await get(req, res);
     else sendJson(res, 405, { error: 'Method not allowed' }, { ...corsHeaders, Allow: 'GET, POST, OPTIONS' });
     return true;
   };

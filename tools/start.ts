@@ -31,6 +31,7 @@ try {
     port: cloudPort,
     host,
     dataDir: join(projectRoot, '.cloud-data'),
+    databaseUrl: process.env.DATABASE_URL,
     xapiCredentials: credentials,
     account: {
       publicOrigin: process.env.LYRANDO_CLOUD_PUBLIC_ORIGIN,

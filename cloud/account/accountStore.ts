@@ -1,5 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { Kysely, Selectable } from 'kysely';
+import type { AccountsTable, Tables } from '../db/tables.ts';
+import { isUniqueViolation } from '../db/engine.ts';
 import type { Account } from './types.ts';
 import { newToken, tokenDigest } from './secrets.ts';
 
@@ -45,18 +47,7 @@ export interface AccountStore {
   dropTokens(purpose: string, accountId: string): Promise<void>;
 }
 
-interface AccountRow {
-  id: string;
-  email: string;
-  email_confirmed: string | null;
-  password_hash: string | null;
-  screen_name: string;
-  encrypt: string;
-  twitter: string | null;
-  facebook: string | null;
-  evernote: string | null;
-  created: string;
-}
+type AccountRow = Selectable<AccountsTable>;
 
 const columns: Record<keyof AccountChanges, keyof AccountRow> = {
   email: 'email',
@@ -91,124 +82,93 @@ function toColumn(key: keyof AccountChanges, value: AccountChanges[keyof Account
   return (value as string | null) ?? null;
 }
 
-const isUniqueViolation = (e: unknown) => (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 const later = (ms: number) => new Date(Date.now() + ms).toISOString();
+const now = () => new Date().toISOString();
 
-/** The account store on the embedded database. */
-export function sqliteAccountStore(db: Database.Database): AccountStore {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS accounts (
-      id TEXT PRIMARY KEY,
-      email TEXT NOT NULL UNIQUE,
-      email_confirmed TEXT,
-      password_hash TEXT,
-      screen_name TEXT NOT NULL DEFAULT '',
-      encrypt TEXT NOT NULL,
-      twitter TEXT,
-      facebook TEXT,
-      evernote TEXT,
-      created TEXT NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS sessions (
-      digest TEXT PRIMARY KEY,
-      account_id TEXT NOT NULL REFERENCES accounts(id),
-      expires TEXT NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS tokens (
-      digest TEXT PRIMARY KEY,
-      purpose TEXT NOT NULL,
-      account_id TEXT NOT NULL REFERENCES accounts(id),
-      payload TEXT,
-      expires TEXT NOT NULL
-    );
-  `);
-  // A database from before addresses were proven: an account with a password followed a mail's link.
-  if (!(db.prepare('PRAGMA table_info(accounts)').all() as { name: string }[]).some((c) => c.name === 'email_confirmed')) {
-    db.exec('ALTER TABLE accounts ADD COLUMN email_confirmed TEXT; UPDATE accounts SET email_confirmed = created WHERE password_hash IS NOT NULL;');
-  }
-  const insert = db.prepare('INSERT INTO accounts (id, email, encrypt, created) VALUES (?, ?, ?, ?)');
-  const byId = db.prepare('SELECT * FROM accounts WHERE id = ?');
-  const byEmail = db.prepare('SELECT * FROM accounts WHERE email = ?');
-  const all = db.prepare('SELECT * FROM accounts ORDER BY created');
-  const updates = new Map(
-    (Object.keys(columns) as (keyof AccountChanges)[]).map((key) => [key, db.prepare(`UPDATE accounts SET ${columns[key]} = ? WHERE id = ?`)]),
-  );
-  const updateAll = db.transaction((id: string, changes: AccountChanges) => {
-    for (const [key, value] of Object.entries(changes) as [keyof AccountChanges, AccountChanges[keyof AccountChanges]][]) {
-      const statement = updates.get(key);
-      if (statement) statement.run(toColumn(key, value), id);
-    }
-  });
-  const openSession = db.prepare('INSERT INTO sessions (digest, account_id, expires) VALUES (?, ?, ?)');
-  const sessionAccount = db.prepare('SELECT accounts.* FROM sessions JOIN accounts ON accounts.id = sessions.account_id WHERE digest = ? AND expires > ?');
-  const extendSession = db.prepare('UPDATE sessions SET expires = ? WHERE digest = ?');
-  const closeSession = db.prepare('DELETE FROM sessions WHERE digest = ?');
-  const closeSessionsOf = db.prepare('DELETE FROM sessions WHERE account_id = ? AND digest IS NOT ?');
-  const dropExpired = db.prepare('DELETE FROM sessions WHERE expires <= ?');
-  const issueToken = db.prepare('INSERT INTO tokens (digest, purpose, account_id, payload, expires) VALUES (?, ?, ?, ?, ?)');
-  const takeToken = db.prepare('DELETE FROM tokens WHERE digest = ? AND purpose = ? AND expires > ? RETURNING account_id, payload');
-  const dropTokens = db.prepare('DELETE FROM tokens WHERE purpose = ? AND account_id = ?');
-  const dropExpiredTokens = db.prepare('DELETE FROM tokens WHERE expires <= ?');
-
-  const read = (row: unknown) => (row ? toAccount(row as AccountRow) : null);
+/** The account store on the service's database (either engine). */
+export function databaseAccountStore(db: Kysely<Tables>): AccountStore {
+  const byId = async (id: string) => read(await db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst());
+  const read = (row: AccountRow | undefined) => (row ? toAccount(row) : null);
 
   return {
     async create(email) {
       const id = randomUUID();
       try {
-        insert.run(id, email.toLowerCase(), randomBytes(32).toString('base64'), new Date().toISOString());
+        await db.insertInto('accounts').values({ id, email: email.toLowerCase(), encrypt: randomBytes(32).toString('base64'), created: now() }).execute();
       } catch (e) {
         if (isUniqueViolation(e)) throw new DuplicateEmail(email);
         throw e;
       }
-      return read(byId.get(id)) as Account;
+      return (await byId(id)) as Account;
     },
-    byId: async (id) => read(byId.get(id)),
-    byEmail: async (email) => read(byEmail.get(email.toLowerCase())),
+    byId,
+    byEmail: async (email) => read(await db.selectFrom('accounts').selectAll().where('email', '=', email.toLowerCase()).executeTakeFirst()),
     async update(id, changes) {
+      const set: Record<string, string | null> = {};
+      for (const [key, value] of Object.entries(changes) as [keyof AccountChanges, AccountChanges[keyof AccountChanges]][]) {
+        if (Object.hasOwn(columns, key)) set[columns[key]] = toColumn(key, value);
+      }
       try {
-        updateAll(id, changes);
+        if (Object.keys(set).length) await db.updateTable('accounts').set(set).where('id', '=', id).execute();
       } catch (e) {
         if (isUniqueViolation(e)) throw new DuplicateEmail(String(changes.email));
         throw e;
       }
-      const account = read(byId.get(id));
+      const account = await byId(id);
       if (!account) throw new Error(`No account ${id}`);
       return account;
     },
-    all: async () => (all.all() as AccountRow[]).map(toAccount),
+    all: async () => (await db.selectFrom('accounts').selectAll().orderBy('created').execute()).map(toAccount),
 
     async openSession(accountId, lifetimeMs) {
       const token = newToken();
-      dropExpired.run(new Date().toISOString());
-      openSession.run(tokenDigest(token), accountId, later(lifetimeMs));
+      await db.deleteFrom('sessions').where('expires', '<=', now()).execute();
+      await db.insertInto('sessions').values({ digest: tokenDigest(token), account_id: accountId, expires: later(lifetimeMs) }).execute();
       return token;
     },
     async sessionAccount(token, lifetimeMs) {
       const digest = tokenDigest(token);
-      const account = read(sessionAccount.get(digest, new Date().toISOString()));
-      if (account) extendSession.run(later(lifetimeMs), digest);
-      return account;
+      const row = await db
+        .selectFrom('sessions')
+        .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+        .selectAll('accounts')
+        .where('digest', '=', digest)
+        .where('expires', '>', now())
+        .executeTakeFirst();
+      if (row) await db.updateTable('sessions').set({ expires: later(lifetimeMs) }).where('digest', '=', digest).execute();
+      return read(row);
     },
     async closeSession(token) {
-      closeSession.run(tokenDigest(token));
+      await db.deleteFrom('sessions').where('digest', '=', tokenDigest(token)).execute();
     },
     async closeSessionsOf(accountId, except) {
-      closeSessionsOf.run(accountId, except === undefined ? null : tokenDigest(except));
+      let query = db.deleteFrom('sessions').where('account_id', '=', accountId);
+      if (except !== undefined) query = query.where('digest', '<>', tokenDigest(except));
+      await query.execute();
     },
 
     async issueToken(purpose, accountId, lifetimeMs, payload) {
       const token = newToken();
-      dropExpiredTokens.run(new Date().toISOString());
-      issueToken.run(tokenDigest(token), purpose, accountId, payload === undefined ? null : JSON.stringify(payload), later(lifetimeMs));
+      await db.deleteFrom('tokens').where('expires', '<=', now()).execute();
+      await db
+        .insertInto('tokens')
+        .values({ digest: tokenDigest(token), purpose, account_id: accountId, payload: payload === undefined ? null : JSON.stringify(payload), expires: later(lifetimeMs) })
+        .execute();
       return token;
     },
     async takeToken(purpose, token) {
-      const row = takeToken.get(tokenDigest(token), purpose, new Date().toISOString()) as { account_id: string; payload: string | null } | undefined;
+      // Taking is one statement, so two instances given the same token cannot both use it.
+      const row = await db
+        .deleteFrom('tokens')
+        .where('digest', '=', tokenDigest(token))
+        .where('purpose', '=', purpose)
+        .where('expires', '>', now())
+        .returning(['account_id', 'payload'])
+        .executeTakeFirst();
       return row ? { accountId: row.account_id, payload: parse(row.payload) } : null;
     },
     async dropTokens(purpose, accountId) {
-      dropTokens.run(purpose, accountId);
+      await db.deleteFrom('tokens').where('purpose', '=', purpose).where('account_id', '=', accountId).execute();
     },
   };
 }

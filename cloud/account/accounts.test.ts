@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startCloud, type RunningCloud } from '../server.ts';
+import type { RunningCloud } from '../server.ts';
+import { startTestCloud } from '../testCloud.fixture.ts';
 import { ApiClient } from './apiClient.fixture.ts';
 import { sha1 } from '../../widget/runtime/codec/digests.ts';
 import { EMAIL_TAKEN, INVALID_LOGIN, NOT_SIGNED_IN, TOO_MANY_ATTEMPTS, USER_EXISTS } from './texts.ts';
+import { countRows } from '../db/rows.fixture.ts';
 
 const WIDGET_ORIGIN = 'http://widget.test';
 let cloud: RunningCloud;
@@ -13,7 +15,7 @@ const client = () => new ApiClient(cloud.url);
 const clientAt = (ip: string) => Object.assign(client(), { headers: { 'X-Forwarded-For': `203.0.113.9, ${ip}` } });
 
 beforeAll(async () => {
-  cloud = await startCloud({
+  cloud = await startTestCloud({
     port: 0,
     xapiCredentials: 'x:y',
     account: { widgetOrigins: [WIDGET_ORIGIN], trustedProxyHeader: 'X-Forwarded-For', accounts: { loginFailuresPerAddress: 3, loginFailuresPerClient: 1000 } },
@@ -332,7 +334,7 @@ describe('input that looks like SQL is data', () => {
     expect(form.answers[0]).toEqual({ name: "x'; DELETE FROM forms;--", value, text: 'Name' });
     expect((await client().call('auth/exists', { email: "' OR 1=1 --@example.org" })).status).toBe(400);
     expect((await client().call('auth/exists', { email })).response).toBe(true);
-    expect((cloud.db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n).toBeGreaterThan(1);
+    expect(await countRows(cloud.db, 'accounts')).toBeGreaterThan(1);
   });
 });
 

@@ -4,6 +4,7 @@ import type { Account, AuthDetails, Provider, ResponseRecord } from './types.ts'
 import { ok, refused } from './answers.ts';
 import { hashPassword, verifyPassword } from './secrets.ts';
 import { RateLimit } from './rateLimit.ts';
+import { memoryCounts, type Counts } from './sharedCounts.ts';
 import { LoginThrottle } from './loginThrottle.ts';
 import { displayName } from './input.ts';
 import { EMAIL_TAKEN, INVALID_LOGIN, TOO_MANY_ATTEMPTS, USER_EXISTS } from './texts.ts';
@@ -98,6 +99,10 @@ export function authDetails(account: Account): AuthDetails {
 
 const tooMany = (waitMs: number): ResponseRecord => refused(429, TOO_MANY_ATTEMPTS, { retryAfter: Math.ceil(waitMs / 1000) });
 
+const REGISTRATIONS = 'registrations';
+const RESETS_BY_PAIR = 'reset.pair';
+const RESETS_BY_ADDRESS = 'reset.address';
+
 /**
  * Account operations: who may sign in, what they may change, which mails that writes. Callers
  * have checked the shape of the input; addresses arrive in lower case.
@@ -114,18 +119,23 @@ export class Accounts {
     /** The service web site's address for a path (links in mails). */
     private readonly webAddress: (path: string) => string,
     readonly settings: AccountSettings = defaultAccountSettings,
+    private readonly counts: Counts = memoryCounts(),
   ) {
-    this.throttle = new LoginThrottle({
+    this.throttle = new LoginThrottle(
+      {
       freeFailuresPerPair: settings.loginFreeFailures,
       firstDelayMs: settings.loginFirstDelayMs,
       maxDelayMs: settings.loginMaxDelayMs,
       failuresPerAddress: settings.loginFailuresPerAddress,
       failuresPerClient: settings.loginFailuresPerClient,
       windowMs: settings.attemptWindowMs,
-    });
-    this.resetsByPair = new RateLimit(settings.resetsPerClient, settings.attemptWindowMs);
-    this.resetsByAddress = new RateLimit(settings.resetsPerAddress, settings.attemptWindowMs);
-    this.registrations = new RateLimit(settings.registrationsPerClient, 3600_000);
+      },
+      Date.now,
+      counts,
+    );
+    this.resetsByPair = new RateLimit(settings.resetsPerClient, settings.attemptWindowMs, Date.now, counts.map(RESETS_BY_PAIR));
+    this.resetsByAddress = new RateLimit(settings.resetsPerAddress, settings.attemptWindowMs, Date.now, counts.map(RESETS_BY_ADDRESS));
+    this.registrations = new RateLimit(settings.registrationsPerClient, 3600_000, Date.now, counts.map(REGISTRATIONS));
   }
 
   async exists(email: string): Promise<ResponseRecord> {
@@ -133,13 +143,13 @@ export class Accounts {
   }
 
   /** Counts a registration of the client; the wait in milliseconds when it has made too many. */
-  registrationWait(client: string): number {
-    return this.registrations.take(client) ? 0 : this.registrations.waitFor(client);
+  registrationWait(client: string): Promise<number> {
+    return this.counts.atomically([[REGISTRATIONS, client]], () => (this.registrations.take(client) ? 0 : this.registrations.waitFor(client)));
   }
 
   /** A new account by address alone, signed in at once; its mail says how to set a password. */
   async register(email: string, client: string): Promise<SessionAnswer> {
-    const wait = this.registrationWait(client);
+    const wait = await this.registrationWait(client);
     if (wait > 0) return { record: tooMany(wait) };
     let account: Account;
     try {
@@ -160,11 +170,12 @@ export class Accounts {
 
   async login(email: string, password: string, client: string): Promise<SessionAnswer> {
     // Counted as a failure before the password is checked; handed back if it was right.
-    const wait = this.throttle.take(email, client);
+    const keys = this.throttle.keys(email, client);
+    const wait = await this.counts.atomically(keys, () => this.throttle.take(email, client));
     if (wait > 0) return { record: tooMany(wait) };
     const account = await this.store.byEmail(email);
     if (!(await verifyPassword(password, account?.passwordHash ?? null)) || !account) return { record: refused(401, INVALID_LOGIN) };
-    this.throttle.succeeded(email, client);
+    await this.counts.atomically(keys, () => this.throttle.succeeded(email, client));
     return this.signedIn(account);
   }
 
@@ -172,10 +183,20 @@ export class Accounts {
   async requestReset(email: string, client: string): Promise<ResponseRecord> {
     // Per client first, so that one client asking again and again does not use up the reader's share.
     const pair = `${email}\n${client}`;
-    const wait = Math.max(this.resetsByPair.waitFor(pair), this.resetsByAddress.waitFor(email));
+    const wait = await this.counts.atomically(
+      [
+        [RESETS_BY_PAIR, pair],
+        [RESETS_BY_ADDRESS, email],
+      ],
+      () => {
+        const needed = Math.max(this.resetsByPair.waitFor(pair), this.resetsByAddress.waitFor(email));
+        if (needed > 0) return needed;
+        this.resetsByPair.record(pair);
+        this.resetsByAddress.record(email);
+        return 0;
+      },
+    );
     if (wait > 0) return tooMany(wait);
-    this.resetsByPair.record(pair);
-    this.resetsByAddress.record(email);
     const account = await this.store.byEmail(email);
     if (account) {
       const link = await this.passwordLink(account, 'reset');

@@ -91,7 +91,7 @@ export function apiRoute(parts: ApiParts) {
     call: async ({ params, account, context }) => methods.call(account, context, requiredText(params, 'method', 200), params.params),
     analytics: async ({ params, account, context, req }) => {
       if (Buffer.byteLength(JSON.stringify(params.data ?? null)) > limits.settings.analyticsBytes) return refused(413, 'The report is too large');
-      if (!limits.analytics.take(clientOf(req))) return refused(429, TOO_MANY_ATTEMPTS);
+      if (!(await limits.takeAnalytics(clientOf(req)))) return refused(429, TOO_MANY_ATTEMPTS);
       await store.addAnalytic({ type: requiredText(params, 'type', 100), data: params.data ?? null, accountId: account?.id ?? null, widgetId: context.widgetId, bookId: context.bookId });
       return ok(true);
     },

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { ResponseRecord } from './types.ts';
+import { takeEvents, type StreamEvent } from './eventFrames.fixture.ts';
 
 /** An answer as a test sees it: the record and the HTTP status it came with. */
 export type Answer = ResponseRecord & { http: number; headers: Headers };
@@ -13,7 +14,7 @@ export class ApiClient {
   /** Sent with every request (a proxy's client header, say). */
   headers: Record<string, string> = {};
   readonly connection = randomUUID();
-  readonly received: { event: string; data: unknown }[] = [];
+  readonly received: StreamEvent[] = [];
   private stream?: AbortController;
 
   constructor(
@@ -55,15 +56,7 @@ export class ApiClient {
         for (;;) {
           const { value, done } = await reader.read();
           if (done) return;
-          buffer += value;
-          let end: number;
-          while ((end = buffer.indexOf('\n\n')) >= 0) {
-            const frame = buffer.slice(0, end);
-            buffer = buffer.slice(end + 2);
-            const event = /^event: (.*)$/m.exec(frame)?.[1];
-            const data = /^data: (.*)$/m.exec(frame)?.[1];
-            if (event && data !== undefined) this.received.push({ event, data: JSON.parse(data) });
-          }
+          buffer = takeEvents(buffer + value, this.received);
         }
       } catch {
         // Closed by the test.

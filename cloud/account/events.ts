@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { localBus, type Notice, type NoticeBus } from '../db/noticeBus.ts';
 
 /** The key a comms page names its event stream with: a random UUID only that page knows. */
 export const CONNECTION_KEY = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -10,6 +11,8 @@ interface Connection {
   accountId: string | null;
   /** The client that opened it, whose share of the hub it takes. */
   client: string;
+  /** Whether a stream of it was ever open here (else another instance may hold it). */
+  streamed: boolean;
   goneTimer?: ReturnType<typeof setTimeout>;
 }
 
@@ -28,21 +31,26 @@ export const defaultEventHubSettings: EventHubSettings = { graceMs: 10_000, hear
 /**
  * Server-sent event streams of the comms pages, one connection per page. A connection that has
  * had no stream for the grace time is gone, and its listeners are told (rooms drop its member).
+ * What is sent to a connection whose stream is not open here goes to the other instances too.
  */
 export class EventHub {
   private readonly connections = new Map<string, Connection>();
   private readonly perClient = new Map<string, number>();
-  private readonly goneListeners: ((key: string) => void)[] = [];
+  private readonly goneListeners: ((key: string, streamedHere: boolean) => void)[] = [];
   private readonly heartbeat: ReturnType<typeof setInterval>;
 
-  constructor(private readonly settings: EventHubSettings = defaultEventHubSettings) {
+  constructor(
+    private readonly settings: EventHubSettings = defaultEventHubSettings,
+    private readonly bus: NoticeBus = localBus(),
+  ) {
     this.heartbeat = setInterval(() => {
       for (const c of this.connections.values()) for (const s of c.streams) s.write(': ping\n\n');
     }, settings.heartbeatMs);
     this.heartbeat.unref();
+    bus.onNotice((notice) => this.deliver(notice));
   }
 
-  onGone(listener: (key: string) => void): void {
+  onGone(listener: (key: string, streamedHere: boolean) => void): void {
     this.goneListeners.push(listener);
   }
 
@@ -52,7 +60,7 @@ export class EventHub {
     if (!c) {
       const held = this.perClient.get(client) ?? 0;
       if (this.connections.size >= this.settings.maxConnections || held >= this.settings.maxConnectionsPerClient) return undefined;
-      c = { streams: new Set(), queue: [], accountId: null, client };
+      c = { streams: new Set(), queue: [], accountId: null, client, streamed: false };
       this.connections.set(key, c);
       this.perClient.set(client, held + 1);
       this.waitForStream(key, c);
@@ -67,7 +75,7 @@ export class EventHub {
       const held = (this.perClient.get(c.client) ?? 1) - 1;
       if (held > 0) this.perClient.set(c.client, held);
       else this.perClient.delete(c.client);
-      for (const listener of this.goneListeners) listener(key);
+      for (const listener of this.goneListeners) listener(key, c.streamed);
     }, this.settings.graceMs);
     c.goneTimer.unref();
   }
@@ -81,6 +89,7 @@ export class EventHub {
     res.write('retry: 2000\n\n');
     for (const frame of c.queue.splice(0)) res.write(frame);
     c.streams.add(res);
+    c.streamed = true;
     res.on('close', () => {
       c.streams.delete(res);
       if (c.streams.size === 0 && this.connections.get(key) === c) this.waitForStream(key, c);
@@ -99,19 +108,57 @@ export class EventHub {
     return this.connections.has(key);
   }
 
+  /** The connections this instance knows: those with a stream here, or waiting for one. */
+  keys(): string[] {
+    return [...this.connections.keys()];
+  }
+
   send(key: string, event: string, data: unknown): void {
-    const c = this.connections.get(key);
-    if (!c) return;
-    const frame = `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
-    if (c.streams.size === 0) {
-      c.queue.push(frame);
-      if (c.queue.length > this.settings.maxQueued) c.queue.shift();
-    } else for (const s of c.streams) s.write(frame);
+    this.sendTo([key], event, data);
+  }
+
+  /** Writes to the streams open here; the connections without one here are told through the other instances too. */
+  sendTo(keys: readonly string[], event: string, data: unknown): void {
+    const frame = eventFrame(event, data);
+    const elsewhere: string[] = [];
+    for (const key of keys) {
+      const c = this.connections.get(key);
+      if (c?.streams.size) for (const s of c.streams) s.write(frame);
+      else {
+        // Kept for a stream that may still open here (a join may come before the stream).
+        if (c) this.queue(c, frame);
+        elsewhere.push(key);
+      }
+    }
+    if (elsewhere.length) this.publish({ to: { connections: elsewhere }, event, data });
   }
 
   /** Tells every page where the account is signed in that its details changed. */
   sendToAccount(accountId: string, event: string, data: unknown): void {
-    for (const [key, c] of this.connections) if (c.accountId === accountId) this.send(key, event, data);
+    for (const c of this.connections.values()) if (c.accountId === accountId) this.write(c, eventFrame(event, data));
+    this.publish({ to: { account: accountId }, event, data });
+  }
+
+  private write(c: Connection, frame: string): void {
+    if (c.streams.size === 0) this.queue(c, frame);
+    else for (const s of c.streams) s.write(frame);
+  }
+
+  private queue(c: Connection, frame: string): void {
+    c.queue.push(frame);
+    if (c.queue.length > this.settings.maxQueued) c.queue.shift();
+  }
+
+  /** Another instance's notice: only the streams open here carry it. */
+  private deliver(notice: Notice): void {
+    const frame = eventFrame(notice.event, notice.data);
+    const { to } = notice;
+    const targets = 'account' in to ? [...this.connections.values()].filter((c) => c.accountId === to.account) : to.connections.map((key) => this.connections.get(key));
+    for (const c of targets) if (c?.streams.size) for (const s of c.streams) s.write(frame);
+  }
+
+  private publish(notice: Notice): void {
+    this.bus.publish(notice).catch((e: Error) => console.error(`A notice did not reach the other instances: ${e.message}`));
   }
 
   close(): void {
@@ -124,3 +171,5 @@ export class EventHub {
     this.perClient.clear();
   }
 }
+
+const eventFrame = (event: string, data: unknown) => `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;

@@ -1,3 +1,5 @@
+import type { CountMap } from './sharedCounts.ts';
+
 export interface GrowingDelaySettings {
   /** Failures a key may have before it has to wait. */
   freeFailures: number;
@@ -19,11 +21,10 @@ interface Failures {
  * it may run: attempts made at once cannot all slip in ahead of their failures.
  */
 export class GrowingDelay {
-  private readonly failures = new Map<string, Failures>();
-
   constructor(
     private readonly settings: GrowingDelaySettings,
     private readonly now: () => number = Date.now,
+    private readonly failures: CountMap<Failures> = new Map(),
   ) {}
 
   private current(key: string): Failures | undefined {

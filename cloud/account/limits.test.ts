@@ -1,14 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import { startCloud, type RunningCloud } from '../server.ts';
+import type { RunningCloud } from '../server.ts';
+import { startTestCloud } from '../testCloud.fixture.ts';
 import { ApiClient } from './apiClient.fixture.ts';
+import { countRows } from '../db/rows.fixture.ts';
 
 // Floods from one client are refused for that client while another reader still gets through.
 let cloud: RunningCloud;
 const streams: AbortController[] = [];
 
 beforeAll(async () => {
-  cloud = await startCloud({
+  cloud = await startTestCloud({
     port: 0,
     xapiCredentials: 'x:y',
     account: {
@@ -40,14 +42,14 @@ describe('unauthenticated writes are limited per client', () => {
   });
 
   test('analytics reports beyond the share are refused and not stored; another reader still reports', async () => {
-    const count = () => (cloud.db.prepare('SELECT COUNT(*) AS n FROM analytics').get() as { n: number }).n;
-    const before = count();
+    const count = () => countRows(cloud.db, 'analytics');
+    const before = await count();
     const flood = await Promise.all(Array.from({ length: 20 }, () => from('10.9.1.1').call('analytics', { type: 'flood', data: 'x'.repeat(900) })));
     expect(flood.filter((a) => a.status === 200)).toHaveLength(5);
     expect(flood.filter((a) => a.status === 429)).toHaveLength(15);
     expect((await from('10.9.1.2').call('analytics', { type: 'big', data: 'x'.repeat(2000) })).status).toBe(413);
     expect((await from('10.9.1.2').call('analytics', { type: 'view', data: { page: 1 } })).status).toBe(200);
-    expect(count()).toBe(before + 6);
+    expect(await count()).toBe(before + 6);
   });
 
   test('new accounts beyond the share are refused for that client only', async () => {

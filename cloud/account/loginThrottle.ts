@@ -1,5 +1,6 @@
 import { GrowingDelay } from './growingDelay.ts';
 import { RateLimit } from './rateLimit.ts';
+import { memoryCounts, type CountKey, type Counts } from './sharedCounts.ts';
 
 export interface LoginThrottleSettings {
   /** Wrong passwords one client may give for one address before waits begin (1 s, doubling). */
@@ -25,10 +26,20 @@ export class LoginThrottle {
   private readonly byAddress: RateLimit;
   private readonly byClient: RateLimit;
 
-  constructor(settings: LoginThrottleSettings, now: () => number = Date.now) {
-    this.pairs = new GrowingDelay({ freeFailures: settings.freeFailuresPerPair, firstDelayMs: settings.firstDelayMs, maxDelayMs: settings.maxDelayMs, forgetAfterMs: settings.windowMs }, now);
-    this.byAddress = new RateLimit(settings.failuresPerAddress, settings.windowMs, now);
-    this.byClient = new RateLimit(settings.failuresPerClient, settings.windowMs, now);
+  constructor(settings: LoginThrottleSettings, now: () => number = Date.now, counts: Counts = memoryCounts()) {
+    const { freeFailuresPerPair: freeFailures, firstDelayMs, maxDelayMs, windowMs } = settings;
+    this.pairs = new GrowingDelay({ freeFailures, firstDelayMs, maxDelayMs, forgetAfterMs: windowMs }, now, counts.map(PAIRS));
+    this.byAddress = new RateLimit(settings.failuresPerAddress, windowMs, now, counts.map(ADDRESSES));
+    this.byClient = new RateLimit(settings.failuresPerClient, windowMs, now, counts.map(CLIENTS));
+  }
+
+  /** The counts an attempt of the address from the client reads and writes. */
+  keys(address: string, client: string): CountKey[] {
+    return [
+      [PAIRS, pairKey(address, client)],
+      [ADDRESSES, address],
+      [CLIENTS, client],
+    ];
   }
 
   /** Takes an attempt (0), or says how many milliseconds to wait, counting nothing. */
@@ -55,3 +66,6 @@ export class LoginThrottle {
 }
 
 const pairKey = (address: string, client: string) => `${address}\n${client}`;
+const PAIRS = 'login.pair';
+const ADDRESSES = 'login.address';
+const CLIENTS = 'login.client';

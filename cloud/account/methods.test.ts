@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startCloud, type RunningCloud } from '../server.ts';
+import type { RunningCloud } from '../server.ts';
+import { startTestCloud } from '../testCloud.fixture.ts';
 import { ApiClient } from './apiClient.fixture.ts';
 import { sha1 } from '../../widget/runtime/codec/digests.ts';
 
@@ -8,7 +9,7 @@ let cloud: RunningCloud;
 let seq = 0;
 
 beforeAll(async () => {
-  cloud = await startCloud({ port: 0, xapiCredentials: 'x:y', account: { widgetOrigins: [WIDGET_ORIGIN] } });
+  cloud = await startTestCloud({ port: 0, xapiCredentials: 'x:y', account: { widgetOrigins: [WIDGET_ORIGIN] } });
 });
 afterAll(() => cloud.close());
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startCloud, type RunningCloud } from '../server.ts';
+import type { RunningCloud } from '../server.ts';
+import { startTestCloud } from '../testCloud.fixture.ts';
 import { ApiClient } from './apiClient.fixture.ts';
 
 const WIDGET_ORIGIN = 'http://widget.test';
@@ -7,7 +8,7 @@ const PAYLOAD = '<img src=x onerror=alert(1)>"\'&';
 let cloud: RunningCloud;
 
 beforeAll(async () => {
-  cloud = await startCloud({ port: 0, xapiCredentials: 'x:y', account: { widgetOrigins: [WIDGET_ORIGIN], operatorToken: 'operator-token' } });
+  cloud = await startTestCloud({ port: 0, xapiCredentials: 'x:y', account: { widgetOrigins: [WIDGET_ORIGIN], operatorToken: 'operator-token' } });
 });
 afterAll(() => cloud.close());
 

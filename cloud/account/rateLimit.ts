@@ -1,14 +1,15 @@
+import type { CountMap } from './sharedCounts.ts';
+
 /**
- * Counts attempts per key in a sliding window. Keys are kept in memory: a restart forgives,
- * which is acceptable for slowing guessing down, not for accounting.
+ * Counts attempts per key in a sliding window, in memory or in the slice of the shared counts an
+ * operation loaded.
  */
 export class RateLimit {
-  private readonly attempts = new Map<string, number[]>();
-
   constructor(
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly now: () => number = Date.now,
+    private readonly attempts: CountMap<number[]> = new Map(),
   ) {}
 
   private recent(key: string): number[] {

@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { startCloud, type RunningCloud } from '../server.ts';
+import type { RunningCloud } from '../server.ts';
+import { startTestCloud } from '../testCloud.fixture.ts';
 import { ApiClient } from './apiClient.fixture.ts';
 import { NOT_IN_ROOM, NOT_SIGNED_IN, ROOM_FULL, ROOM_NOT_FOUND } from './texts.ts';
 import type { RoomNotification } from './types.ts';
@@ -9,7 +13,7 @@ let seq = 0;
 const open: ApiClient[] = [];
 
 beforeAll(async () => {
-  cloud = await startCloud({ port: 0, xapiCredentials: 'x:y', account: { rooms: { maxUsers: 3 }, events: { graceMs: 100 } } });
+  cloud = await startTestCloud({ port: 0, xapiCredentials: 'x:y', account: { rooms: { maxUsers: 3 }, events: { graceMs: 100 } } });
 });
 afterEach(() => open.splice(0).forEach((c) => c.close()));
 afterAll(() => cloud.close());
@@ -134,5 +138,26 @@ describe('account events', () => {
     await second.call('auth/details');
     await first.call('auth/screen-name', { screenName: 'After' });
     expect((await second.next((e) => e.event === 'auth')).data).toMatchObject({ screen_name: 'After' });
+  });
+});
+
+describe('rooms on the embedded database', () => {
+  test('after a restart nobody is left in a room: the members went with the process', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'cloud-rooms-'));
+    try {
+      const first = await startTestCloud({ port: 0, dataDir, xapiCredentials: 'x:y' });
+      const owner = new ApiClient(first.url);
+      await owner.call('auth/register', { email: 'restart@example.org' });
+      await owner.listen();
+      const pin = ((await owner.call('rooms/create')).response as { id: string }).id;
+      expect((await first.account.rooms.memberLists([pin])).get(pin)).toHaveLength(1);
+      owner.close();
+      await first.close();
+      const again = await startTestCloud({ port: 0, dataDir, xapiCredentials: 'x:y' });
+      expect((await again.account.rooms.memberLists([pin])).get(pin)).toEqual([]);
+      await again.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,4 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
+import type { Kysely, Selectable } from 'kysely';
+import type { RoomMembersTable, Tables } from '../db/tables.ts';
 import type { ServiceStore } from './serviceStore.ts';
 import type { EventHub } from './events.ts';
 import type { Account, CommsContext, ResponseRecord, RoomMemberView, RoomNotification, RoomRole } from './types.ts';
@@ -10,7 +12,11 @@ import type { WriteLimits } from './writeLimits.ts';
 
 export interface RoomSettings {
   maxUsers: number;
+  /** A member whose stream no instance has vouched for this long has left (its instance died). */
+  presenceExpiryMs: number;
 }
+
+export const defaultRoomSettings: RoomSettings = { maxUsers: 30, presenceExpiryMs: 45_000 };
 
 interface Member extends RoomMemberView {
   connection: string;
@@ -26,20 +32,30 @@ const newPin = () => Array.from({ length: PIN_LENGTH }, () => PIN_LETTERS[random
 export const MEMBERS_METHOD = 'room.members';
 
 /**
- * Rooms are kept in the store; who is in them is live state of the comms pages' connections,
- * so it lives here and ends with the connection (or a restart: pages rejoin when they load).
+ * Rooms and who is in them are kept in the database, so every instance sees the same members.
+ * The instance that holds a member's stream vouches for it at each beat; a member nobody vouched
+ * for within the expiry has left, and the others are told, whichever instance notices first.
  */
 export class Rooms {
-  private readonly members = new Map<string, Map<string, Member>>();
-  private readonly roomOf = new Map<string, string>();
+  private readonly beat: ReturnType<typeof setInterval>;
 
   constructor(
     private readonly store: ServiceStore,
+    private readonly db: Kysely<Tables>,
     private readonly hub: EventHub,
     private readonly settings: RoomSettings,
     private readonly limits: WriteLimits,
   ) {
-    hub.onGone((connection) => this.leaveRoom(connection));
+    hub.onGone((connection, streamedHere) => {
+      // Only the instance that held the stream knows the page went; elsewhere the expiry decides.
+      if (streamedHere) void this.guarded(this.leaveRoom(connection));
+    });
+    this.beat = setInterval(() => void this.guarded(this.vouch()), Math.max(settings.presenceExpiryMs / 3, 10));
+    this.beat.unref();
+  }
+
+  close(): void {
+    clearInterval(this.beat);
   }
 
   async create(account: Account | null, context: CommsContext): Promise<ResponseRecord> {
@@ -48,7 +64,7 @@ export class Rooms {
     if (!connection) return refused(400, 'The comms page has no event stream');
     let id = newPin();
     while (!(await this.store.createRoom({ id, bookId: context.bookId, ownerId: account.id, maxUsers: this.settings.maxUsers, created: new Date().toISOString() }))) id = newPin();
-    this.enter(id, { connection, accountId: account.id, member: randomUUID(), screen_name: account.screenName || 'Guest', role: ROOM_ROLES.OWNER });
+    await this.enter(id, { connection, accountId: account.id, member: randomUUID(), screen_name: account.screenName || 'Guest', role: ROOM_ROLES.OWNER });
     return ok({ id, role: ROOM_ROLES.OWNER });
   }
 
@@ -57,82 +73,123 @@ export class Rooms {
     const connection = this.connectionOf(context);
     if (!connection) return refused(400, 'The comms page has no event stream');
     const id = requiredText(params, 'id', 64).toLowerCase();
-    const wait = this.limits.pins.waitFor(client);
-    if (wait > 0 || !this.limits.joins.take(client)) return refused(429, TOO_MANY_ATTEMPTS, { retryAfter: Math.ceil(Math.max(wait, 1000) / 1000) });
     // Counted as wrong before the look-up, so guesses sent at once cannot pass the count.
-    this.limits.pins.fail(client);
+    const wait = await this.limits.takeJoin(client);
+    if (wait > 0) return refused(429, TOO_MANY_ATTEMPTS, { retryAfter: Math.ceil(wait / 1000) });
     const room = await this.store.room(id);
     if (!room || room.bookId !== context.bookId) return refused(404, ROOM_NOT_FOUND);
-    this.limits.pins.release(client);
+    await this.limits.pinRight(client);
 
     const guest = record(params.unauthenticatedData, 'unauthenticatedData');
     const name = displayName(account ? account.screenName : text(guest, 'screen_name', 40)) || 'Guest';
     const role: RoomRole = account?.id === room.ownerId ? ROOM_ROLES.OWNER : ROOM_ROLES.USER;
-    const current = this.members.get(id)?.get(connection);
-    if (current && params.force !== true) return { status: 304, response: { id, role: current.role } };
-    if (!current && (this.members.get(id)?.size ?? 0) >= room.maxUsers) return refused(503, ROOM_FULL, { show_error: 1 });
-    this.enter(id, { connection, accountId: account?.id ?? null, member: current?.member ?? randomUUID(), screen_name: name, role });
+    const current = await this.memberOf(connection);
+    const here = current?.room === id ? current.member : undefined;
+    if (here && params.force !== true) return { status: 304, response: { id, role: here.role } };
+    if (!here && (await this.members(id)).length >= room.maxUsers) return refused(503, ROOM_FULL, { show_error: 1 });
+    await this.enter(id, { connection, accountId: account?.id ?? null, member: here?.member ?? randomUUID(), screen_name: name, role });
     return ok({ id, role });
   }
 
-  leave(context: CommsContext): ResponseRecord {
+  async leave(context: CommsContext): Promise<ResponseRecord> {
     const connection = this.connectionOf(context);
-    if (connection) this.leaveRoom(connection);
+    if (connection) await this.leaveRoom(connection);
     return ok(true);
   }
 
-  post(context: CommsContext, params: Params): ResponseRecord {
+  async post(context: CommsContext, params: Params): Promise<ResponseRecord> {
     const connection = this.connectionOf(context);
-    const id = connection && this.roomOf.get(connection);
-    const sender = id ? this.members.get(id)?.get(connection) : undefined;
-    if (!id || !sender) return refused(403, NOT_IN_ROOM);
+    const current = connection ? await this.memberOf(connection) : undefined;
+    if (!connection || !current) return refused(403, NOT_IN_ROOM);
+    const { room: id, member: sender } = current;
     const method = requiredText(params, 'method', 100);
-    if (method === MEMBERS_METHOD) return ok({ id, members: this.memberList(id) });
-    const delivered = this.notify(id, { type: 'message', room: id, from: view(sender), method, params: params.params ?? null, time: new Date().toISOString() }, connection);
+    if (method === MEMBERS_METHOD) return ok({ id, members: (await this.members(id)).map(view) });
+    const delivered = await this.notify(id, { type: 'message', room: id, from: view(sender), method, params: params.params ?? null, time: new Date().toISOString() }, connection);
     return ok({ delivered });
   }
 
-  /** Who is in a room now (for the service's own pages). */
-  memberList(id: string): RoomMemberView[] {
-    return [...(this.members.get(id)?.values() ?? [])].map(view);
+  /** Who is in each of the rooms now (for the service's own pages). */
+  async memberLists(ids: readonly string[]): Promise<Map<string, RoomMemberView[]>> {
+    const lists = new Map<string, RoomMemberView[]>(ids.map((id) => [id, []]));
+    if (ids.length === 0) return lists;
+    const rows = await this.db.selectFrom('room_members').selectAll().where('room_id', 'in', [...ids]).orderBy('joined').orderBy('connection').execute();
+    for (const row of rows) lists.get(row.room_id)?.push(view(toMember(row)));
+    return lists;
   }
 
   private connectionOf(context: CommsContext): string | undefined {
     return context.connection && this.hub.has(context.connection) ? context.connection : undefined;
   }
 
-  /** A page is in one room at most: entering another leaves the first. */
-  private enter(id: string, member: Member): void {
-    const previous = this.roomOf.get(member.connection);
-    if (previous && previous !== id) this.leaveRoom(member.connection);
-    const room = this.members.get(id) ?? new Map<string, Member>();
-    room.set(member.connection, member);
-    this.members.set(id, room);
-    this.roomOf.set(member.connection, id);
-    this.notify(id, { type: 'joined', room: id, from: view(member), time: new Date().toISOString() }, member.connection);
+  private async memberOf(connection: string): Promise<{ room: string; member: Member } | undefined> {
+    const row = await this.db.selectFrom('room_members').selectAll().where('connection', '=', connection).executeTakeFirst();
+    return row && { room: row.room_id, member: toMember(row) };
   }
 
-  private leaveRoom(connection: string): void {
-    const id = this.roomOf.get(connection);
-    if (!id) return;
-    this.roomOf.delete(connection);
-    const room = this.members.get(id);
-    const member = room?.get(connection);
-    room?.delete(connection);
-    if (room?.size === 0) this.members.delete(id);
-    if (member) this.notify(id, { type: 'left', room: id, from: view(member), time: new Date().toISOString() }, connection);
+  private async members(id: string): Promise<Member[]> {
+    return (await this.db.selectFrom('room_members').selectAll().where('room_id', '=', id).orderBy('joined').orderBy('connection').execute()).map(toMember);
+  }
+
+  /** A page is in one room at most: entering another leaves the first. */
+  private async enter(id: string, member: Member): Promise<void> {
+    const previous = await this.memberOf(member.connection);
+    if (previous && previous.room !== id) await this.leaveRoom(member.connection);
+    const now = new Date().toISOString();
+    const row = { room_id: id, account_id: member.accountId, member: member.member, screen_name: member.screen_name, role: member.role, seen: now };
+    await this.db
+      .insertInto('room_members')
+      .values({ connection: member.connection, joined: now, ...row })
+      .onConflict((oc) => oc.column('connection').doUpdateSet(row))
+      .execute();
+    await this.notify(id, { type: 'joined', room: id, from: view(member), time: new Date().toISOString() }, member.connection);
+  }
+
+  private async leaveRoom(connection: string): Promise<void> {
+    const row = await this.db.deleteFrom('room_members').where('connection', '=', connection).returningAll().executeTakeFirst();
+    if (row) await this.left(row);
+  }
+
+  private async left(row: Selectable<RoomMembersTable>): Promise<void> {
+    await this.notify(row.room_id, { type: 'left', room: row.room_id, from: view(toMember(row)), time: new Date().toISOString() }, row.connection);
+  }
+
+  /** Vouches for the members whose connections this instance holds, and lets go of those nobody vouched for. */
+  private async vouch(): Promise<void> {
+    const now = Date.now();
+    const keys = this.hub.keys();
+    for (let at = 0; at < keys.length; at += VOUCH_BATCH) {
+      await this.db.updateTable('room_members').set({ seen: new Date(now).toISOString() }).where('connection', 'in', keys.slice(at, at + VOUCH_BATCH)).execute();
+    }
+    const expired = await this.db.deleteFrom('room_members').where('seen', '<', new Date(now - this.settings.presenceExpiryMs).toISOString()).returningAll().execute();
+    for (const row of expired) await this.left(row);
   }
 
   /** Sends to every member but the one it comes from; returns how many it reached. */
-  private notify(id: string, notification: RoomNotification, except: string): number {
-    let count = 0;
-    for (const m of this.members.get(id)?.values() ?? []) {
-      if (m.connection === except) continue;
-      this.hub.send(m.connection, 'room', notification);
-      count++;
+  private async notify(id: string, notification: RoomNotification, except: string): Promise<number> {
+    const others = (await this.members(id)).filter((m) => m.connection !== except).map((m) => m.connection);
+    if (others.length) this.hub.sendTo(others, 'room', notification);
+    return others.length;
+  }
+
+  /** A timer's work must not take the process down when the database is away for a moment. */
+  private async guarded(work: Promise<void>): Promise<void> {
+    try {
+      await work;
+    } catch (e) {
+      console.error(`Room presence: ${(e as Error).message}`);
     }
-    return count;
   }
 }
+
+// Bound parameters per statement stay well inside both engines' limits.
+const VOUCH_BATCH = 500;
+
+const toMember = (row: Selectable<RoomMembersTable>): Member => ({
+  connection: row.connection,
+  accountId: row.account_id,
+  member: row.member,
+  screen_name: row.screen_name,
+  role: row.role as RoomRole,
+});
 
 const view = (m: RoomMemberView): RoomMemberView => ({ member: m.member, screen_name: m.screen_name, role: m.role });

@@ -1,13 +1,16 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { Kysely } from 'kysely';
+import type { Tables } from '../db/tables.ts';
+import type { Engine } from '../db/engine.ts';
+import type { NoticeBus } from '../db/noticeBus.ts';
 import type { Route } from '../router.ts';
 import type { WidgetServices } from '../../widget/runtime/types.ts';
-import { sqliteAccountStore, type AccountStore } from './accountStore.ts';
-import { sqliteServiceStore, type ServiceStore } from './serviceStore.ts';
+import { databaseAccountStore, type AccountStore } from './accountStore.ts';
+import { databaseServiceStore, type ServiceStore } from './serviceStore.ts';
 import { Accounts, defaultAccountSettings, type AccountSettings, type Mailer } from './accounts.ts';
 import { EventHub, defaultEventHubSettings, type EventHubSettings } from './events.ts';
-import { Rooms, type RoomSettings } from './rooms.ts';
+import { Rooms, defaultRoomSettings, type RoomSettings } from './rooms.ts';
 import { ServerMethods } from './methods.ts';
 import { apiRoute, API_PREFIX } from './api.ts';
 import { signinPages } from './signinPages.ts';
@@ -18,6 +21,7 @@ import { AVATAR_SVG, page, redirect, sendPage, STYLESHEET } from './layout.ts';
 import { accountSummary, analyticsSection, formsSection, outboxSection, roomsSection } from './received.ts';
 import { readCommsScript } from './comms/script.ts';
 import { clientOf, type ClientOf } from './client.ts';
+import { SharedCounts } from './sharedCounts.ts';
 import { WriteLimits, defaultWriteLimits, type WriteLimitSettings } from './writeLimits.ts';
 import { sameSecret } from './secrets.ts';
 import { errorRecord, sendRecord } from './request.ts';
@@ -54,6 +58,7 @@ export interface AccountService {
   /** The client a request comes from, for limits. */
   clientOf: ClientOf;
   store: ServiceStore;
+  rooms: Rooms;
   close(): void;
 }
 
@@ -65,18 +70,20 @@ const TERMS = html`<p>This is the local stand-in for the Nimbusvault service. It
  * The stand-in for the cloud account service: its comms page, the API behind it, the account
  * pages and the read-only page of what it received.
  */
-export function accountService(db: Database.Database, options: AccountServiceOptions = {}): AccountService {
+export function accountService(db: Kysely<Tables>, engine: Engine, bus: NoticeBus, options: AccountServiceOptions = {}): AccountService {
   const origins = new Origins();
   origins.serve(...(options.widgetOrigins ?? []));
-  const accountStore = sqliteAccountStore(db);
-  const store = sqliteServiceStore(db);
+  const accountStore = databaseAccountStore(db);
+  const store = databaseServiceStore(db, engine);
   const mail: Mailer = async (m) => {
     await store.addOutbox({ kind: 'mail', accountId: m.accountId, sender: 'Nimbusvault', recipients: [m.to], subject: m.subject, body: m.body, assets: [], suffix: '', widgetId: '', bookId: '' });
   };
-  const accounts = new Accounts(accountStore, mail, (path) => origins.web(path), { ...defaultAccountSettings, ...options.accounts });
-  const hub = new EventHub({ ...defaultEventHubSettings, ...options.events });
-  const limits = new WriteLimits({ ...defaultWriteLimits, ...options.writes });
-  const rooms = new Rooms(store, hub, { maxUsers: 30, ...options.rooms }, limits);
+  // Limits count in the database, so that every instance counts the same attempts.
+  const counts = new SharedCounts(db, engine);
+  const accounts = new Accounts(accountStore, mail, (path) => origins.web(path), { ...defaultAccountSettings, ...options.accounts }, counts);
+  const hub = new EventHub({ ...defaultEventHubSettings, ...options.events }, bus);
+  const limits = new WriteLimits({ ...defaultWriteLimits, ...options.writes }, Date.now, counts);
+  const rooms = new Rooms(store, db, hub, { ...defaultRoomSettings, ...options.rooms }, limits);
   const methods = new ServerMethods(accounts, store, hub, (path) => origins.web(path));
   const client = clientOf(options.trustedProxyHeader);
   const api = apiRoute({ accounts, methods, rooms, hub, store, origins, clientOf: client, limits });
@@ -107,7 +114,8 @@ export function accountService(db: Database.Database, options: AccountServiceOpt
       store.outbox({ accountId: account.id, ...(account.emailConfirmed ? { address: account.email, receivedSince: account.emailConfirmed } : {}) }),
       store.rooms({ ownerId: account.id }),
     ]);
-    sendPage(res, origins, 200, page('Your account', html`${accountSummary(account)}${formsSection(forms)}${outboxSection(outbox)}${roomsSection(owned, new Map([[account.id, account]]), (id) => rooms.memberList(id))}`));
+    const inside = await rooms.memberLists(owned.map((r) => r.id));
+    sendPage(res, origins, 200, page('Your account', html`${accountSummary(account)}${formsSection(forms)}${outboxSection(outbox)}${roomsSection(owned, new Map([[account.id, account]]), (id) => inside.get(id) ?? [])}`));
   }
 
   async function receivedPage(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -122,7 +130,8 @@ export function accountService(db: Database.Database, options: AccountServiceOpt
     }
     const [forms, outbox, allRooms, reports, all] = await Promise.all([store.forms(), store.outbox(), store.rooms(), store.analytics(50), accountStore.all()]);
     const owners = new Map(all.map((a) => [a.id, a]));
-    sendPage(res, origins, 200, page('What the service received', html`<p class="help">Accounts: ${all.length}. Newest first.</p>${formsSection(forms)}${outboxSection(outbox)}${roomsSection(allRooms, owners, (id) => rooms.memberList(id))}${analyticsSection(reports)}`));
+    const inside = await rooms.memberLists(allRooms.map((r) => r.id));
+    sendPage(res, origins, 200, page('What the service received', html`<p class="help">Accounts: ${all.length}. Newest first.</p>${formsSection(forms)}${outboxSection(outbox)}${roomsSection(allRooms, owners, (id) => inside.get(id) ?? [])}${analyticsSection(reports)}`));
   }
 
   const commsScript = async (_req: IncomingMessage, res: ServerResponse) => {
@@ -188,6 +197,10 @@ export function accountService(db: Database.Database, options: AccountServiceOpt
     accounts,
     clientOf: client,
     store,
-    close: () => hub.close(),
+    rooms,
+    close: () => {
+      rooms.close();
+      hub.close();
+    },
   };
 }

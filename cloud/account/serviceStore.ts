@@ -1,4 +1,6 @@
-import type Database from 'better-sqlite3';
+import { sql, type Kysely, type Selectable } from 'kysely';
+import type { FormsTable, OutboxTable, RoomsTable, Tables } from '../db/tables.ts';
+import type { Engine } from '../db/engine.ts';
 import type { FormAnswer, FormSubmission, NewOutboxEntry, OutboxEntry, Room } from './types.ts';
 
 export interface StoredBucket {
@@ -35,38 +37,9 @@ export interface ServiceStore {
 const DEFAULT_LIMIT = 200;
 const KEPT_ANALYTICS = 10_000;
 
-interface FormRow {
-  id: number;
-  created: string;
-  account_id: string;
-  email: string;
-  widget_id: string;
-  book_id: string;
-  answers: string;
-}
-
-interface OutboxRow {
-  id: number;
-  created: string;
-  kind: OutboxEntry['kind'];
-  account_id: string | null;
-  sender: string;
-  recipients: string;
-  subject: string;
-  body: string;
-  assets: string;
-  suffix: string;
-  widget_id: string;
-  book_id: string;
-}
-
-interface RoomRow {
-  id: string;
-  book_id: string;
-  owner_id: string;
-  max_users: number;
-  created: string;
-}
+type FormRow = Selectable<FormsTable>;
+type OutboxRow = Selectable<OutboxTable>;
+type RoomRow = Selectable<RoomsTable>;
 
 const toForm = (r: FormRow): FormSubmission => ({
   id: r.id,
@@ -81,7 +54,7 @@ const toForm = (r: FormRow): FormSubmission => ({
 const toOutbox = (r: OutboxRow): OutboxEntry => ({
   id: r.id,
   created: r.created,
-  kind: r.kind,
+  kind: r.kind as OutboxEntry['kind'],
   accountId: r.account_id,
   sender: r.sender,
   recipients: JSON.parse(r.recipients) as string[],
@@ -95,129 +68,119 @@ const toOutbox = (r: OutboxRow): OutboxEntry => ({
 
 const toRoom = (r: RoomRow): Room => ({ id: r.id, bookId: r.book_id, ownerId: r.owner_id, maxUsers: r.max_users, created: r.created });
 
-/** The service store on the embedded database; every value goes in as a bound parameter. */
-export function sqliteServiceStore(db: Database.Database): ServiceStore {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS forms (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      created TEXT NOT NULL,
-      account_id TEXT NOT NULL,
-      email TEXT NOT NULL,
-      widget_id TEXT NOT NULL,
-      book_id TEXT NOT NULL,
-      answers TEXT NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS outbox (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      created TEXT NOT NULL,
-      kind TEXT NOT NULL,
-      account_id TEXT,
-      sender TEXT NOT NULL,
-      recipients TEXT NOT NULL,
-      subject TEXT NOT NULL,
-      body TEXT NOT NULL,
-      assets TEXT NOT NULL,
-      suffix TEXT NOT NULL,
-      widget_id TEXT NOT NULL,
-      book_id TEXT NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS cloud_buckets (
-      account_id TEXT NOT NULL,
-      bucket_id TEXT NOT NULL,
-      widget_id TEXT NOT NULL,
-      data TEXT NOT NULL,
-      datahash TEXT NOT NULL,
-      updated TEXT NOT NULL,
-      PRIMARY KEY (account_id, bucket_id)
-    );
-    CREATE TABLE IF NOT EXISTS rooms (
-      id TEXT PRIMARY KEY,
-      book_id TEXT NOT NULL,
-      owner_id TEXT NOT NULL,
-      max_users INTEGER NOT NULL,
-      created TEXT NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS analytics (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      created TEXT NOT NULL,
-      type TEXT NOT NULL,
-      data TEXT NOT NULL,
-      account_id TEXT,
-      widget_id TEXT NOT NULL,
-      book_id TEXT NOT NULL
-    );
-  `);
+/** Whether one of an outbox entry's recipients (a JSON list) is the address, in any case. */
+function sentTo(engine: Engine, address: string) {
+  return engine === 'postgres'
+    ? sql<boolean>`EXISTS (SELECT 1 FROM json_array_elements_text(outbox.recipients::json) AS r(value) WHERE lower(r.value) = lower(${address}))`
+    : sql<boolean>`EXISTS (SELECT 1 FROM json_each(outbox.recipients) WHERE lower(value) = lower(${address}))`;
+}
+
+/** The service store on the service's database (either engine); every value goes in as a bound parameter. */
+export function databaseServiceStore(db: Kysely<Tables>, engine: Engine): ServiceStore {
   const now = () => new Date().toISOString();
-  const addForm = db.prepare('INSERT INTO forms (created, account_id, email, widget_id, book_id, answers) VALUES (?, ?, ?, ?, ?, ?) RETURNING *');
-  const allForms = db.prepare('SELECT * FROM forms ORDER BY id DESC LIMIT ?');
-  const formsOf = db.prepare('SELECT * FROM forms WHERE account_id = ? ORDER BY id DESC LIMIT ?');
-  const addOutbox = db.prepare(
-    'INSERT INTO outbox (created, kind, account_id, sender, recipients, subject, body, assets, suffix, widget_id, book_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *',
-  );
-  // One statement for every filter: an absent filter value is bound as null and matches all.
-  const outbox = db.prepare(`SELECT * FROM outbox
-    WHERE (@kind IS NULL OR kind = @kind)
-      AND ((@account IS NULL AND @address IS NULL) OR (account_id = @account AND kind <> 'mail')
-        OR (EXISTS (SELECT 1 FROM json_each(outbox.recipients) WHERE lower(value) = lower(@address)) AND (@since IS NULL OR created >= @since)))
-    ORDER BY id DESC LIMIT @limit`);
-  const bucketsOfWidget = db.prepare('SELECT bucket_id FROM cloud_buckets WHERE account_id = ? AND widget_id = ? ORDER BY updated');
-  const bucketHash = db.prepare('SELECT datahash FROM cloud_buckets WHERE account_id = ? AND bucket_id = ?');
-  const saveBucket = db.prepare(`INSERT INTO cloud_buckets (account_id, bucket_id, widget_id, data, datahash, updated) VALUES (?, ?, ?, ?, ?, ?)
-    ON CONFLICT (account_id, bucket_id) DO UPDATE SET widget_id = excluded.widget_id, data = excluded.data, datahash = excluded.datahash, updated = excluded.updated`);
-  const loadBucket = db.prepare('SELECT data, datahash FROM cloud_buckets WHERE account_id = ? AND bucket_id = ?');
-  const createRoom = db.prepare('INSERT OR IGNORE INTO rooms (id, book_id, owner_id, max_users, created) VALUES (?, ?, ?, ?, ?)');
-  const room = db.prepare('SELECT * FROM rooms WHERE id = ?');
-  const rooms = db.prepare('SELECT * FROM rooms WHERE (@owner IS NULL OR owner_id = @owner) ORDER BY created DESC LIMIT @limit');
-  const addAnalytic = db.prepare('INSERT INTO analytics (created, type, data, account_id, widget_id, book_id) VALUES (?, ?, ?, ?, ?, ?)');
-  // Only the newest reports are kept, so that reports cannot grow the database without end.
-  const dropOldAnalytics = db.prepare('DELETE FROM analytics WHERE id <= ?');
-  const analytics = db.prepare('SELECT created, type, data, widget_id FROM analytics ORDER BY id DESC LIMIT ?');
 
   return {
     async addForm(f) {
-      return toForm(addForm.get(now(), f.accountId, f.email, f.widgetId, f.bookId, JSON.stringify(f.answers)) as FormRow);
+      const row = await db
+        .insertInto('forms')
+        .values({ created: now(), account_id: f.accountId, email: f.email, widget_id: f.widgetId, book_id: f.bookId, answers: JSON.stringify(f.answers) })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return toForm(row);
     },
     async forms(filter = {}) {
-      const limit = filter.limit ?? DEFAULT_LIMIT;
-      const rows = filter.accountId ? formsOf.all(filter.accountId, limit) : allForms.all(limit);
-      return (rows as FormRow[]).map(toForm);
+      let query = db.selectFrom('forms').selectAll();
+      if (filter.accountId) query = query.where('account_id', '=', filter.accountId);
+      return (await query.orderBy('id', 'desc').limit(filter.limit ?? DEFAULT_LIMIT).execute()).map(toForm);
     },
     async addOutbox(e) {
-      const row = addOutbox.get(now(), e.kind, e.accountId, e.sender, JSON.stringify(e.recipients), e.subject, e.body, JSON.stringify(e.assets), e.suffix, e.widgetId, e.bookId);
-      return toOutbox(row as OutboxRow);
+      const row = await db
+        .insertInto('outbox')
+        .values({
+          created: now(),
+          kind: e.kind,
+          account_id: e.accountId,
+          sender: e.sender,
+          recipients: JSON.stringify(e.recipients),
+          subject: e.subject,
+          body: e.body,
+          assets: JSON.stringify(e.assets),
+          suffix: e.suffix,
+          widget_id: e.widgetId,
+          book_id: e.bookId,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return toOutbox(row);
     },
     async outbox(filter = {}) {
-      const rows = outbox.all({ kind: filter.kind ?? null, account: filter.accountId ?? null, address: filter.address ?? null, since: filter.receivedSince ?? null, limit: filter.limit ?? DEFAULT_LIMIT });
-      return (rows as OutboxRow[]).map(toOutbox);
+      const { kind, accountId, address, receivedSince } = filter;
+      let query = db.selectFrom('outbox').selectAll();
+      if (kind) query = query.where('kind', '=', kind);
+      if (accountId || address) {
+        query = query.where((eb) =>
+          eb.or([
+            ...(accountId ? [eb.and([eb('account_id', '=', accountId), eb('kind', '<>', 'mail')])] : []),
+            ...(address ? [eb.and([sentTo(engine, address), ...(receivedSince ? [eb('created', '>=', receivedSince)] : [])])] : []),
+          ]),
+        );
+      }
+      return (await query.orderBy('id', 'desc').limit(filter.limit ?? DEFAULT_LIMIT).execute()).map(toOutbox);
     },
     async bucketsOfWidget(accountId, widgetId) {
-      return (bucketsOfWidget.all(accountId, widgetId) as { bucket_id: string }[]).map((r) => r.bucket_id);
+      const rows = await db.selectFrom('cloud_buckets').select('bucket_id').where('account_id', '=', accountId).where('widget_id', '=', widgetId).orderBy('updated').execute();
+      return rows.map((r) => r.bucket_id);
     },
     async bucketHash(accountId, bucketId) {
-      return (bucketHash.get(accountId, bucketId) as { datahash: string } | undefined)?.datahash ?? null;
+      const row = await db.selectFrom('cloud_buckets').select('datahash').where('account_id', '=', accountId).where('bucket_id', '=', bucketId).executeTakeFirst();
+      return row?.datahash ?? null;
     },
     async saveBucket(accountId, bucketId, widgetId, bucket) {
-      saveBucket.run(accountId, bucketId, widgetId, bucket.data, bucket.datahash, now());
+      await db
+        .insertInto('cloud_buckets')
+        .values({ account_id: accountId, bucket_id: bucketId, widget_id: widgetId, data: bucket.data, datahash: bucket.datahash, updated: now() })
+        .onConflict((oc) =>
+          oc.columns(['account_id', 'bucket_id']).doUpdateSet((eb) => ({
+            widget_id: eb.ref('excluded.widget_id'),
+            data: eb.ref('excluded.data'),
+            datahash: eb.ref('excluded.datahash'),
+            updated: eb.ref('excluded.updated'),
+          })),
+        )
+        .execute();
     },
     async loadBucket(accountId, bucketId) {
-      return (loadBucket.get(accountId, bucketId) as StoredBucket | undefined) ?? null;
+      const row = await db.selectFrom('cloud_buckets').select(['data', 'datahash']).where('account_id', '=', accountId).where('bucket_id', '=', bucketId).executeTakeFirst();
+      return row ?? null;
     },
     async createRoom(r) {
-      return createRoom.run(r.id, r.bookId, r.ownerId, r.maxUsers, r.created).changes === 1;
+      const result = await db
+        .insertInto('rooms')
+        .values({ id: r.id, book_id: r.bookId, owner_id: r.ownerId, max_users: r.maxUsers, created: r.created })
+        .onConflict((oc) => oc.column('id').doNothing())
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
     },
     async room(id) {
-      const row = room.get(id) as RoomRow | undefined;
+      const row = await db.selectFrom('rooms').selectAll().where('id', '=', id).executeTakeFirst();
       return row ? toRoom(row) : null;
     },
     async rooms(filter = {}) {
-      return (rooms.all({ owner: filter.ownerId ?? null, limit: filter.limit ?? DEFAULT_LIMIT }) as RoomRow[]).map(toRoom);
+      let query = db.selectFrom('rooms').selectAll();
+      if (filter.ownerId) query = query.where('owner_id', '=', filter.ownerId);
+      return (await query.orderBy('created', 'desc').limit(filter.limit ?? DEFAULT_LIMIT).execute()).map(toRoom);
     },
     async addAnalytic(a) {
-      const { lastInsertRowid } = addAnalytic.run(now(), a.type, JSON.stringify(a.data ?? null), a.accountId, a.widgetId, a.bookId);
-      dropOldAnalytics.run(Number(lastInsertRowid) - KEPT_ANALYTICS);
+      const { id } = await db
+        .insertInto('analytics')
+        .values({ created: now(), type: a.type, data: JSON.stringify(a.data ?? null), account_id: a.accountId, widget_id: a.widgetId, book_id: a.bookId })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      // Only the newest reports are kept, so that reports cannot grow the database without end.
+      await db.deleteFrom('analytics').where('id', '<=', id - KEPT_ANALYTICS).execute();
     },
     async analytics(limit = DEFAULT_LIMIT) {
-      const rows = analytics.all(limit) as { created: string; type: string; data: string; widget_id: string }[];
+      const rows = await db.selectFrom('analytics').select(['created', 'type', 'data', 'widget_id']).orderBy('id', 'desc').limit(limit).execute();
       return rows.map((r) => ({ created: r.created, type: r.type, data: JSON.parse(r.data) as unknown, widgetId: r.widget_id }));
     },
   };

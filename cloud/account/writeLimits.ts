@@ -1,5 +1,6 @@
 import { GrowingDelay } from './growingDelay.ts';
 import { RateLimit } from './rateLimit.ts';
+import { memoryCounts, type CountKey, type Counts } from './sharedCounts.ts';
 
 /** Limits on what a client may write without an account, each counted per client. */
 export interface WriteLimitSettings {
@@ -28,9 +29,50 @@ export class WriteLimits {
   readonly joins: RateLimit;
   readonly pins: GrowingDelay;
 
-  constructor(readonly settings: WriteLimitSettings = defaultWriteLimits, now: () => number = Date.now) {
-    this.analytics = new RateLimit(settings.analyticsPerMinute, 60_000, now);
-    this.joins = new RateLimit(settings.joinsPerMinute, 60_000, now);
-    this.pins = new GrowingDelay({ freeFailures: settings.freePinFailures, firstDelayMs: settings.pinFirstDelayMs, maxDelayMs: settings.pinMaxDelayMs, forgetAfterMs: 15 * 60_000 }, now);
+  constructor(
+    readonly settings: WriteLimitSettings = defaultWriteLimits,
+    now: () => number = Date.now,
+    readonly counts: Counts = memoryCounts(),
+  ) {
+    this.analytics = new RateLimit(settings.analyticsPerMinute, 60_000, now, counts.map(ANALYTICS));
+    this.joins = new RateLimit(settings.joinsPerMinute, 60_000, now, counts.map(JOINS));
+    this.pins = new GrowingDelay(
+      { freeFailures: settings.freePinFailures, firstDelayMs: settings.pinFirstDelayMs, maxDelayMs: settings.pinMaxDelayMs, forgetAfterMs: 15 * 60_000 },
+      now,
+      counts.map(PINS),
+    );
+  }
+
+  /** Counts an analytics report of the client when it may send one; says whether it could. */
+  takeAnalytics(client: string): Promise<boolean> {
+    return this.counts.atomically([[ANALYTICS, client]], () => this.analytics.take(client));
+  }
+
+  /**
+   * Takes a join of the client, counted as a wrong pin until `pinRight` hands it back; the wait in
+   * milliseconds instead when the client has to wait.
+   */
+  takeJoin(client: string): Promise<number> {
+    return this.counts.atomically(this.joinKeys(client), () => {
+      const wait = this.pins.waitFor(client);
+      if (wait > 0 || !this.joins.take(client)) return Math.max(wait, 1000);
+      this.pins.fail(client);
+      return 0;
+    });
+  }
+
+  pinRight(client: string): Promise<void> {
+    return this.counts.atomically(this.joinKeys(client), () => this.pins.release(client));
+  }
+
+  private joinKeys(client: string): CountKey[] {
+    return [
+      [PINS, client],
+      [JOINS, client],
+    ];
   }
 }
+
+const ANALYTICS = 'analytics';
+const JOINS = 'joins';
+const PINS = 'pins';

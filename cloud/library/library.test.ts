@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startCloud, type RunningCloud } from '../server.ts';
+import type { RunningCloud } from '../server.ts';
+import { startTestCloud } from '../testCloud.fixture.ts';
 import { startAppServer, type RunningServer } from '../../servers/appServer.ts';
 import { fixture, makeLibrary } from '../../tests/library/libraryFolder.ts';
 import { categoriesOf, scanLibrary, selectBooks, type ShelfBook } from './shelf.ts';
@@ -143,7 +144,7 @@ class Reader {
 }
 
 async function libraryCloud(options: Partial<LibraryOptions> = {}): Promise<RunningCloud> {
-  const cloud = await startCloud({
+  const cloud = await startTestCloud({
     port: 0,
     xapiCredentials: 'x:y',
     account: { accounts: { loginFailuresPerAddress: 50, loginFailuresPerClient: 1000 } },

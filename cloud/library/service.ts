@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename } from 'node:path';
-import type Database from 'better-sqlite3';
+import type { Kysely } from 'kysely';
+import type { Tables } from '../db/tables.ts';
 import type { Route } from '../router.ts';
 import type { Accounts } from '../account/accounts.ts';
 import type { ServiceStore } from '../account/serviceStore.ts';
@@ -15,7 +16,7 @@ import { escapeHtml } from '../account/html.ts';
 import type { ClientOf } from '../account/client.ts';
 import { categoriesOf, selectBooks, type Shelf, type ShelfBook } from './shelf.ts';
 import { coverSource } from './covers.ts';
-import { sqliteLibraryStore, type BookStats, type LibraryStore } from './libraryStore.ts';
+import { databaseLibraryStore, type BookStats, type LibraryStore } from './libraryStore.ts';
 import { tickets as newTickets, type Tickets } from './tickets.ts';
 import { SORT_ORDERS, type BookPage, type LibraryBook, type LibraryInfo, type OpenTicket, type SortOrder } from '../../shared/libraryApi.ts';
 
@@ -86,10 +87,10 @@ const colourOf = (id: string) => `#${id.slice(4, 10)}`;
  * categories; statistics it counts; favourites and sign-in on the cloud service's accounts.
  * Answers are JSON; a refusal carries the locale key of its message under `error`.
  */
-export function libraryService(db: Database.Database, parts: LibraryParts, options: LibraryOptions): LibraryService {
+export function libraryService(db: Kysely<Tables>, parts: LibraryParts, options: LibraryOptions): LibraryService {
   const { accounts } = parts;
   const { shelf } = options;
-  const store = sqliteLibraryStore(db);
+  const store = databaseLibraryStore(db);
   const tickets = newTickets(options.ticketKey);
   const cover = coverSource();
   const origins = new Origins();
@@ -205,7 +206,7 @@ export function libraryService(db: Database.Database, parts: LibraryParts, optio
   async function register(call: Call): Promise<{ message: string }> {
     if (isPublic || !registration) refuse(403, 'accessDenied');
     const email = address(await params(call.req));
-    if (accounts.registrationWait(parts.clientOf(call.req)) > 0) refuse(429, 'accessDenied');
+    if ((await accounts.registrationWait(parts.clientOf(call.req))) > 0) refuse(429, 'accessDenied');
     let account: Account;
     try {
       account = await accounts.store.create(email);
