@@ -4,9 +4,10 @@ import { bookRoutes } from './servers/appServer.ts';
 
 // Script origins of the online video service, a deployment setting: its main and image
 // domains with every subdomain, over http and https.
-const videoOrigins = (process.env.LYRANDO_VIDEO_SCRIPT_ORIGINS ??
-  'http://youtube.com https://youtube.com http://*.youtube.com https://*.youtube.com http://*.ytimg.com https://*.ytimg.com')
-  .trim();
+const videoOrigins = (
+  process.env.LYRANDO_VIDEO_SCRIPT_ORIGINS ??
+  'http://youtube.com https://youtube.com http://*.youtube.com https://*.youtube.com http://*.ytimg.com https://*.ytimg.com'
+).trim();
 
 function shellSettings(): Plugin {
   return {

@@ -3,7 +3,10 @@ import vue from '@vitejs/plugin-vue';
 
 // The cloud suite runs once more on PostgreSQL when a server is given for it.
 const postgres = process.env.LYRANDO_TEST_DATABASE_URL;
-if (!postgres) console.log('No PostgreSQL server given (LYRANDO_TEST_DATABASE_URL): the cloud suite runs on SQLite only; its PostgreSQL tests are skipped.');
+if (!postgres)
+  console.log(
+    'No PostgreSQL server given (LYRANDO_TEST_DATABASE_URL): the cloud suite runs on SQLite only; its PostgreSQL tests are skipped.',
+  );
 
 export default defineConfig({
   plugins: [vue()],
@@ -12,7 +15,10 @@ export default defineConfig({
     // The theme template is read as text (?raw); let it through the CSS handling.
     css: { include: [/user\.css/] },
     projects: [
-      { extends: true, test: { name: 'unit', include: ['{reader,widget,tools,servers,shared,cloud,locales,templates,shell}/**/*.test.ts'] } },
+      {
+        extends: true,
+        test: { name: 'unit', include: ['{reader,widget,tools,servers,shared,cloud,locales,templates,shell}/**/*.test.ts'] },
+      },
       ...(postgres
         ? [
             {

@@ -62,7 +62,10 @@ class Instances {
 
   start(at: number, port = 0): Promise<string> {
     return new Promise((ok, fail) => {
-      const child = fork(instanceEntry, ['--instance'], { env: { ...this.env, CLOUD_PORT: String(port) }, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+      const child = fork(instanceEntry, ['--instance'], {
+        env: { ...this.env, CLOUD_PORT: String(port) },
+        stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+      });
       this.children[at] = child;
       child.once('message', (m) => ok((this.urls[at] = (m as { url: string }).url)));
       child.once('exit', (code) => fail(new Error(`Instance ${at} stopped (exit ${code})`)));
@@ -115,7 +118,11 @@ class Reader {
           path,
           method: 'POST',
           agent: this.agent,
-          headers: { 'Content-Type': 'application/json', Origin: `http://127.0.0.1:${this.port}`, ...(this.cookie && { Cookie: this.cookie }) },
+          headers: {
+            'Content-Type': 'application/json',
+            Origin: `http://127.0.0.1:${this.port}`,
+            ...(this.cookie && { Cookie: this.cookie }),
+          },
         },
         (res) => {
           let text = '';
@@ -157,15 +164,24 @@ class Reader {
   /** Opens the event stream; when it breaks, it opens again (through the front, on another instance) and rejoins. */
   listen(): Promise<void> {
     return new Promise((opened) => {
-      const req = request({ host: '127.0.0.1', port: this.port, path: `/api/events?connection=${this.connection}`, agent: false, headers: { ...(this.cookie && { Cookie: this.cookie }) } }, (res) => {
-        opened();
-        let buffer = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => {
-          buffer = takeEvents(buffer + chunk, this.received);
-        });
-        res.on('close', () => this.broken());
-      });
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: this.port,
+          path: `/api/events?connection=${this.connection}`,
+          agent: false,
+          headers: { ...(this.cookie && { Cookie: this.cookie }) },
+        },
+        (res) => {
+          opened();
+          let buffer = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => {
+            buffer = takeEvents(buffer + chunk, this.received);
+          });
+          res.on('close', () => this.broken());
+        },
+      );
       req.on('error', () => {
         opened();
         this.broken();
@@ -182,7 +198,8 @@ class Reader {
     this.told = true;
     setTimeout(() => {
       void this.listen().then(async () => {
-        if (this.room) await this.call('rooms/join', { id: this.room, force: true, unauthenticatedData: { screen_name: `r${this.index}` } });
+        if (this.room)
+          await this.call('rooms/join', { id: this.room, force: true, unauthenticatedData: { screen_name: `r${this.index}` } });
       });
     }, 200);
   }
@@ -206,14 +223,21 @@ async function waitFor(check: () => boolean, ms: number): Promise<boolean> {
 }
 
 /** A group of readers meets in one room: each saves, loads, joins and says something the others must hear. */
-async function group(readers: Reader[], counts: { notices: number; missed: number; missedUntold: number }, onRegistered: () => void): Promise<void> {
+async function group(
+  readers: Reader[],
+  counts: { notices: number; missed: number; missedUntold: number },
+  onRegistered: () => void,
+): Promise<void> {
   await Promise.all(
     readers.map(async (r) => {
       await r.call('auth/register', { email: r.email });
       onRegistered();
       await r.listen();
       const data = { [`bucketdb:widget-1:formData`]: `answers of reader ${r.index} `.repeat(20) };
-      const saved = await r.call('call', { method: 'bucketdb.save', params: { bucketId: 'widget-1', data, datahash: sha1(JSON.stringify(data)) } });
+      const saved = await r.call('call', {
+        method: 'bucketdb.save',
+        params: { bucketId: 'widget-1', data, datahash: sha1(JSON.stringify(data)) },
+      });
       if (saved.status === 200) r.saved = data;
       await r.call('call', { method: 'bucketdb.load', params: { bucketId: 'widget-1' } });
     }),
@@ -234,7 +258,8 @@ async function group(readers: Reader[], counts: { notices: number; missed: numbe
   await Promise.all(
     pairs.map(async ([r, sender]) => {
       counts.notices++;
-      const heard = () => r.received.some((e) => e.event === 'room' && (e.data as { params?: { from?: number } }).params?.from === sender.index);
+      const heard = () =>
+        r.received.some((e) => e.event === 'room' && (e.data as { params?: { from?: number } }).params?.from === sender.index);
       if (await waitFor(heard, NOTICE_WAIT_MS)) return;
       counts.missed++;
       if (!r.told && !sender.told) counts.missedUntold++;
@@ -319,7 +344,9 @@ if (server) {
 } else console.log('No DATABASE_URL: the PostgreSQL runs are skipped.');
 
 console.log(`${READERS} readers in rooms of ${ROOM_SIZE}, ${GROUPS_AT_ONCE * ROOM_SIZE} at once`);
-console.log('| Run | requests | req/s | p50 ms | p99 ms | resent | saves acknowledged | lost | room notices | missed, reader told | missed, untold | signed out |');
+console.log(
+  '| Run | requests | req/s | p50 ms | p99 ms | resent | saves acknowledged | lost | room notices | missed, reader told | missed, untold | signed out |',
+);
 console.log('| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |');
 for (const scenario of scenarios) {
   const r = await run(scenario);

@@ -7,7 +7,10 @@ import type { ContentTiming } from './contentPage.ts';
 // (reader/content/contentHtml.reference.ts: every step done the direct way, the word passes as
 // regular-expression replaces, one parse of the result). The two outputs must be byte-identical.
 
-const cases: [size: number, runs: number][] = [[100_000, 15], [1_000_000, 5]];
+const cases: [size: number, runs: number][] = [
+  [100_000, 15],
+  [1_000_000, 5],
+];
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 

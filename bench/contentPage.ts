@@ -25,7 +25,15 @@ export function measure(size: number, partitionEnabled: boolean, runs: number): 
   stg.data.book.chapter = { url: 'xhtml/bench.html', absoluteURL };
   const text = `<!DOCTYPE html><html><head><title>Bench</title></head><body>${chapterBody(size)}</body></html>`;
   const parse = (): Document => new DOMParser().parseFromString(text, 'text/html');
-  const timing: ContentTiming = { chars: text.length, sections: 0, oursMs: [], referenceMs: [], oursWrapMs: [], referenceWrapMs: [], identical: true };
+  const timing: ContentTiming = {
+    chars: text.length,
+    sections: 0,
+    oursMs: [],
+    referenceMs: [],
+    oursWrapMs: [],
+    referenceWrapMs: [],
+    identical: true,
+  };
   Object.assign(flags, { partitionEnabled, parseSecsSeparate: false });
   for (let run = 0; run < runs; run += 1) {
     let doc = parse();

@@ -9,8 +9,16 @@ import { listen, serverHandle, staticFile } from '../servers/appServer.ts';
 const epubjsScript = join(fileURLToPath(new URL('.', import.meta.url)), 'node_modules/epubjs/dist/epub.min.js');
 
 const types: Record<string, string> = {
-  html: 'application/xhtml+xml', xhtml: 'application/xhtml+xml', css: 'text/css', js: 'text/javascript', opf: 'application/oebps-package+xml', xml: 'application/xml',
-  png: 'image/png', jpg: 'image/jpeg', svg: 'image/svg+xml', woff2: 'font/woff2',
+  html: 'application/xhtml+xml',
+  xhtml: 'application/xhtml+xml',
+  css: 'text/css',
+  js: 'text/javascript',
+  opf: 'application/oebps-package+xml',
+  xml: 'application/xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  svg: 'image/svg+xml',
+  woff2: 'font/woff2',
 };
 
 /** The peer's page: epubjs rendering the book at /book/ (it reads the container file) in scrolled mode into #area, then `script`. */

@@ -61,7 +61,7 @@ async function typeInto(browser: Browser, address: string, autosaveDelay: number
     const taskSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
     const before = await taskSeconds();
     const writes = (await tab.evaluate(`typeAnswer(${KEYS}, ${INTERVAL_MS})`)) as number;
-    return { writes, msPerKey: ((await taskSeconds()) - before) * 1000 / KEYS };
+    return { writes, msPerKey: (((await taskSeconds()) - before) * 1000) / KEYS };
   } finally {
     await context.close();
   }
@@ -77,7 +77,9 @@ export default async function bench(): Promise<void> {
     if (path === '/bench.js') return res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(script);
     const file = staticFile(outputs.widgetBundle, path);
     if (!file) return res.writeHead(404).end();
-    res.writeHead(200, { 'Content-Type': extname(file) === '.js' ? 'text/javascript' : 'application/octet-stream' }).end(readFileSync(file));
+    res
+      .writeHead(200, { 'Content-Type': extname(file) === '.js' ? 'text/javascript' : 'application/octet-stream' })
+      .end(readFileSync(file));
   });
   await listen(server, 0, '127.0.0.1');
   const handle = serverHandle(server, '127.0.0.1');
@@ -88,10 +90,16 @@ export default async function bench(): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
   try {
     console.log(`typing ${KEYS} characters at ${INTERVAL_MS} ms per key into the shipped form:`);
-    for (const [where, path] of [['on the device', '/device'], ['on the remote stores', '/remote']] as const) {
+    for (const [where, path] of [
+      ['on the device', '/device'],
+      ['on the remote stores', '/remote'],
+    ] as const) {
       const [autosave, everyKey] = await Promise.all([typeInto(browser, origin + path, 500), typeInto(browser, origin + path, 0)]);
       console.log(` widget store ${where}:`);
-      for (const [name, r] of [['autosave after 500 ms', autosave], ['save on every key', everyKey]] as const) {
+      for (const [name, r] of [
+        ['autosave after 500 ms', autosave],
+        ['save on every key', everyKey],
+      ] as const) {
         console.log(`  ${name.padEnd(22)} ${String(r.writes).padStart(5)} store writes, ${r.msPerKey.toFixed(3)} ms main thread per key`);
       }
       console.log(`  ratio of writes, autosave / every key:          ${(autosave.writes / everyKey.writes).toFixed(4)}`);

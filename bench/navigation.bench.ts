@@ -117,7 +117,6 @@ interface Round {
   phases: Breakdowns;
 }
 
-
 /** How long a page may take for one step before the round is given up. */
 const STEP_LIMIT_MS = 60_000;
 
@@ -125,7 +124,10 @@ const STEP_LIMIT_MS = 60_000;
 async function evaluate<T>(page: Page, script: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${new URL(page.url()).port}: "${script}" did not settle in ${STEP_LIMIT_MS / 1000} s`)), STEP_LIMIT_MS);
+    timer = setTimeout(
+      () => reject(new Error(`${new URL(page.url()).port}: "${script}" did not settle in ${STEP_LIMIT_MS / 1000} s`)),
+      STEP_LIMIT_MS,
+    );
   });
   try {
     return (await Promise.race([page.evaluate(script), limit])) as T;
@@ -151,7 +153,11 @@ async function measure(browser: Browser, url: string, hook?: string): Promise<Ro
     await page.goto(url);
     const timings = {} as Timings;
     const phases: Breakdowns = {};
-    const steps: [Measure, string][] = [['first', 'window.__first'], ['next', 'window.__step(window.__go.next)'], ['back', 'window.__step(window.__go.back)']];
+    const steps: [Measure, string][] = [
+      ['first', 'window.__first'],
+      ['next', 'window.__step(window.__go.next)'],
+      ['back', 'window.__step(window.__go.back)'],
+    ];
     if (hook) steps.push(['noop', 'window.__noop()']);
     for (const [key, step] of steps) {
       const { start, shown } = await evaluate<{ start: number; shown: number }>(page, step);
@@ -195,12 +201,15 @@ async function writeFloor(browser: Browser, url: string): Promise<void> {
     await page.addInitScript(readerHook);
     await page.goto(url);
     await evaluate(page, 'window.__first');
-    const html = await evaluate<string>(page, `(function () {
+    const html = await evaluate<string>(
+      page,
+      `(function () {
       var links = [].map.call(document.querySelectorAll('link[rel=stylesheet]'), function (l) { return '<link rel="stylesheet" href="' + l.getAttribute('href') + '">'; }).join('');
       var styles = [].map.call(document.querySelectorAll('style'), function (s) { return s.outerHTML; }).join('');
       var pane = document.getElementById('chapters') || document.getElementById('epubContainer');
       return '<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' + links + styles + '</head><body class="' + document.body.className + '">' + pane.outerHTML + '</body></html>';
-    })()`);
+    })()`,
+    );
     writeFileSync(join(outputs.dist, floorName), html);
   } finally {
     await context.close();
@@ -213,9 +222,12 @@ async function floor(browser: Browser, url: string): Promise<number> {
   try {
     const page = await context.newPage();
     await page.goto(`${url}${floorName}`);
-    return await evaluate<number>(page, `new Promise(function (ok) {
+    return await evaluate<number>(
+      page,
+      `new Promise(function (ok) {
       new PerformanceObserver(function (list) { var e = list.getEntriesByName('first-contentful-paint')[0]; if (e) ok(e.startTime); }).observe({ type: 'paint', buffered: true });
-    })`);
+    })`,
+    );
   } finally {
     await context.close();
   }
@@ -236,7 +248,11 @@ export default async function navigationBench(): Promise<void> {
   cases.push(
     { title: 'generated, 10 chapters', book: writeGeneratedBook({ chapters: 10, chapterSize: 6000 }), generated: true },
     { title: 'generated, 2,000 chapters', book: writeGeneratedBook({ chapters: 2000, chapterSize: 6000 }), generated: true },
-    { title: 'generated, first chapter of 3 MB', book: writeGeneratedBook({ chapters: 3, chapterSize: 6000, firstChapterSize: 3_000_000 }), generated: true },
+    {
+      title: 'generated, first chapter of 3 MB',
+      book: writeGeneratedBook({ chapters: 3, chapterSize: 6000, firstChapterSize: 3_000_000 }),
+      generated: true,
+    },
   );
   const launches = new Map<string, number>();
   try {
@@ -305,17 +321,25 @@ async function compare(title: string, book: string | undefined): Promise<number>
     const a = of(ours, key);
     const [b, c] = peers.map((rounds) => of(rounds, key));
     const ratio = a.median / Math.min(b.median, c.median);
-    console.log(`${label.padEnd(50)}${ms(a)}${ms(b)}${ms(c)}  ${key === 'first' ? againstGoal(ratio, GOALS.launchVsPeer) : ratio.toFixed(2)}`);
+    console.log(
+      `${label.padEnd(50)}${ms(a)}${ms(b)}${ms(c)}  ${key === 'first' ? againstGoal(ratio, GOALS.launchVsPeer) : ratio.toFixed(2)}`,
+    );
   }
   const launch = of(ours, 'first');
   const noop = of(ours, 'noop');
   const staticFloor = figure(floors);
   const first = figure(kept.map((k) => k.first[0]));
   const second = figure(kept.map((k) => k.second[0]));
-  console.log(`${'static floor: the chapter as a plain page (FCP)'.padEnd(50)}${ms(staticFloor)}  launch / floor ${againstGoal(launch.median / staticFloor.median, GOALS.launchVsFloor)}`);
+  console.log(
+    `${'static floor: the chapter as a plain page (FCP)'.padEnd(50)}${ms(staticFloor)}  launch / floor ${againstGoal(launch.median / staticFloor.median, GOALS.launchVsFloor)}`,
+  );
   const overNoop = of(ours, 'back').median - noop.median;
-  console.log(`${'a route change that shows nothing new'.padEnd(50)}${ms(noop)}  from memory less this: ${overNoop.toFixed(1)} ms, goal ≤ ${GOALS.cachedOverNoop} ms: ${overNoop <= GOALS.cachedOverNoop ? 'met' : 'not met'}`);
-  console.log(`${'second launch, app and book kept'.padEnd(50)}${ms(second)}  / first launch ${spread(first)}: ${againstGoal(second.median / first.median, GOALS.secondVsFirst)}`);
+  console.log(
+    `${'a route change that shows nothing new'.padEnd(50)}${ms(noop)}  from memory less this: ${overNoop.toFixed(1)} ms, goal ≤ ${GOALS.cachedOverNoop} ms: ${overNoop <= GOALS.cachedOverNoop ? 'met' : 'not met'}`,
+  );
+  console.log(
+    `${'second launch, app and book kept'.padEnd(50)}${ms(second)}  / first launch ${spread(first)}: ${againstGoal(second.median / first.median, GOALS.secondVsFirst)}`,
+  );
   console.log('where our time goes (median of each phase):');
   const breakdowns: [string, Phases[]][] = [
     ...rows.map(([label, key]): [string, Phases[]] => [label, ours.map((r) => r.phases[key] ?? [])]),

@@ -101,16 +101,24 @@ export default async function scrollBench(): Promise<void> {
     await peer.close();
     rmSync(root, { recursive: true, force: true });
   }
-  console.log(`${STEPS} steps of ${STEP_PX} px down a chapter of about 3 MB of text on the phone, CPU ${SLOWDOWN}x slower; median (min–max) of ${ROUNDS} rounds`);
-  console.log(`${'configuration'.padEnd(20)}${'step'.padStart(24)}${'p95 step'.padStart(24)}${'tasks over 50 ms'.padStart(20)}${'their time'.padStart(28)}${'laid out'.padStart(10)}`);
+  console.log(
+    `${STEPS} steps of ${STEP_PX} px down a chapter of about 3 MB of text on the phone, CPU ${SLOWDOWN}x slower; median (min–max) of ${ROUNDS} rounds`,
+  );
+  console.log(
+    `${'configuration'.padEnd(20)}${'step'.padStart(24)}${'p95 step'.padStart(24)}${'tasks over 50 ms'.padStart(20)}${'their time'.padStart(28)}${'laid out'.padStart(10)}`,
+  );
   for (const { name, runs } of configs) {
     const step = figure(runs.map((r) => quantile(r.steps, 0.5)));
     const p95 = figure(runs.map((r) => quantile(r.steps, 0.95)));
     const frames = figure(runs.map((r) => r.frames.length));
     const frameMs = figure(runs.map((r) => r.frames.reduce((a, b) => a + b, 0)));
     const share = mean(runs.map((r) => mean(r.shares)));
-    console.log(`${name.padEnd(20)}${shown(step).padStart(24)}${shown(p95).padStart(24)}${shown(frames, 0, '').padStart(20)}${shown(frameMs).padStart(28)}${`${(share * 100).toFixed(1)}%`.padStart(10)}`);
+    console.log(
+      `${name.padEnd(20)}${shown(step).padStart(24)}${shown(p95).padStart(24)}${shown(frames, 0, '').padStart(20)}${shown(frameMs).padStart(28)}${`${(share * 100).toFixed(1)}%`.padStart(10)}`,
+    );
   }
   const ours = figure(configs[0].runs.map((r) => r.frames.length));
-  console.log(`ours, tasks over 50 ms while scrolling: ${ours.median} (${ours.min}–${ours.max}), goal 0: ${ours.max === 0 ? 'met' : ours.median === 0 ? 'met at the median' : 'not met'}`);
+  console.log(
+    `ours, tasks over 50 ms while scrolling: ${ours.median} (${ours.min}–${ours.max}), goal 0: ${ours.max === 0 ? 'met' : ours.median === 0 ? 'met at the median' : 'not met'}`,
+  );
 }

@@ -37,7 +37,12 @@ function books(): BookCase[] {
   if (moby && existsSync(moby)) list.push({ label: 'Moby-Dick', root: moby, words: ['whale', 'ambergris'] });
   else console.log('(LYRANDO_BENCH_BOOKS names no folder with "moby-dick": Moby-Dick is left out)');
   for (const chapters of [1000, 2000]) {
-    list.push({ label: `${chapters} chapters`, root: writeGeneratedBook({ chapters, chapterSize: 1500 }), words: ['zeppelin'], generated: true });
+    list.push({
+      label: `${chapters} chapters`,
+      root: writeGeneratedBook({ chapters, chapterSize: 1500 }),
+      words: ['zeppelin'],
+      generated: true,
+    });
   }
   return list;
 }
@@ -107,7 +112,9 @@ export default async function searchBench(): Promise<void> {
             const b = figure(theirs.map((t) => t[phase]));
             if (phase === 'cold') coldOurs.set(book.label, a);
             const ratio = phase === 'cold' ? againstGoal(a.median / b.median, GOAL_VS_FOLIATE) : (a.median / b.median).toFixed(2);
-            console.log(`${`${book.label}, "${word}", ${phase}`.padEnd(34)}${shown(a).padStart(26)}${shown(b).padStart(26)}  ${ratio}   ${ours[0].hits}/${theirs[0].hits}`);
+            console.log(
+              `${`${book.label}, "${word}", ${phase}`.padEnd(34)}${shown(a).padStart(26)}${shown(b).padStart(26)}  ${ratio}   ${ours[0].hits}/${theirs[0].hits}`,
+            );
           }
         }
       } finally {
@@ -120,5 +127,6 @@ export default async function searchBench(): Promise<void> {
     for (const book of cases) if (book.generated) rmSync(book.root, { recursive: true, force: true });
   }
   const [thousand, twoThousand] = [coldOurs.get('1000 chapters'), coldOurs.get('2000 chapters')];
-  if (thousand && twoThousand) console.log(`ours cold, 2,000 / 1,000 chapters: ${againstGoal(twoThousand.median / thousand.median, GOAL_LINEAR)}`);
+  if (thousand && twoThousand)
+    console.log(`ours cold, 2,000 / 1,000 chapters: ${againstGoal(twoThousand.median / thousand.median, GOAL_LINEAR)}`);
 }

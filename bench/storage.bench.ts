@@ -15,7 +15,10 @@ import { againstGoal, figure, phone, ROUNDS, shown } from './measures.ts';
 // the plain store: at most twice raw localStorage, at the packing density it has always had.
 
 const GOAL_VS_RAW = 2;
-const cases: [size: number, pairs: number][] = [[1_000, 200], [100_000, 10]];
+const cases: [size: number, pairs: number][] = [
+  [1_000, 200],
+  [100_000, 10],
+];
 const peers = join(fileURLToPath(new URL('.', import.meta.url)), 'node_modules');
 
 const page = `<!DOCTYPE html><html><head><meta charset="utf-8">
@@ -105,15 +108,20 @@ export default async function bench(): Promise<void> {
       const samples = new Map<string, number[]>(names.map((name) => [name, []]));
       for (const name of names) await tab.evaluate(`run(${JSON.stringify(name)}, ${size}, 2)`);
       for (let round = 0; round < ROUNDS; round++) {
-        for (const name of names) samples.get(name)?.push((await tab.evaluate(`run(${JSON.stringify(name)}, ${size}, ${pairs})`)) as number);
+        for (const name of names)
+          samples.get(name)?.push((await tab.evaluate(`run(${JSON.stringify(name)}, ${size}, ${pairs})`)) as number);
       }
       const raw = figure(samples.get('raw localStorage') ?? [1]).median;
-      console.log(`set + get of one ${size >= 1000 ? `${size / 1000} KB` : `${size} B`} value, median (min–max) of ${ROUNDS} rounds of ${pairs}:`);
+      console.log(
+        `set + get of one ${size >= 1000 ? `${size / 1000} KB` : `${size} B`} value, median (min–max) of ${ROUNDS} rounds of ${pairs}:`,
+      );
       for (const name of names) {
         const ms = figure(samples.get(name) ?? []);
         const perUnit = (await tab.evaluate(`density(${JSON.stringify(name)}, ${size})`)) as number;
         const ratio = name === 'ack.core.db' ? againstGoal(ms.median / raw, GOAL_VS_RAW) : (ms.median / raw).toFixed(2);
-        console.log(`  ${name.padEnd(22)} ${shown(ms, 3).padStart(26)}  ratio ${ratio}  payload bytes per stored unit ${perUnit.toFixed(2)}`);
+        console.log(
+          `  ${name.padEnd(22)} ${shown(ms, 3).padStart(26)}  ratio ${ratio}  payload bytes per stored unit ${perUnit.toFixed(2)}`,
+        );
       }
     }
   } finally {

@@ -37,7 +37,8 @@ describe('the front of several instances', () => {
     const front = await startFront({ port: 0, instances: [a.url, b.url] });
     running.push(a, b, front);
     const answers: Echo[] = [];
-    for (let i = 0; i < 4; i++) answers.push((await (await fetch(`${front.url}api/call?n=${i}`, { method: 'POST', body: `body ${i}` })).json()) as Echo);
+    for (let i = 0; i < 4; i++)
+      answers.push((await (await fetch(`${front.url}api/call?n=${i}`, { method: 'POST', body: `body ${i}` })).json()) as Echo);
     expect(answers.map((x) => x.name)).toEqual(['a', 'b', 'a', 'b']);
     expect(answers[3]).toMatchObject({ body: 'body 3', method: 'POST', path: '/api/call?n=3', client: '127.0.0.1' });
   });
@@ -47,7 +48,8 @@ describe('the front of several instances', () => {
     await gone.close();
     const front = await startFront({ port: 0, instances: [gone.url, a.url] });
     running.push(a, front);
-    for (let i = 0; i < 3; i++) expect(await (await fetch(front.url, { method: 'PUT', body: 'kept' })).json()).toMatchObject({ name: 'a', body: 'kept' });
+    for (let i = 0; i < 3; i++)
+      expect(await (await fetch(front.url, { method: 'PUT', body: 'kept' })).json()).toMatchObject({ name: 'a', body: 'kept' });
   });
 
   test('an instance that dies mid-answer breaks the answer the reader holds, so its page connects again', async () => {

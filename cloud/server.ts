@@ -67,18 +67,26 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   const { db, engine, bus } = database;
   // The embedded database serves one process: who was in a room went with the earlier run.
   if (engine === 'sqlite') await db.deleteFrom('room_members').execute();
-  const account = accountService(db, engine, bus, { ...options.account, widgetOrigins: [...(options.widgetOrigins ?? []), ...(options.account?.widgetOrigins ?? [])] });
-  const library = options.library && libraryService(db, { accounts: account.accounts, outbox: account.store, clientOf: account.clientOf }, options.library);
+  const account = accountService(db, engine, bus, {
+    ...options.account,
+    widgetOrigins: [...(options.widgetOrigins ?? []), ...(options.account?.widgetOrigins ?? [])],
+  });
+  const library =
+    options.library &&
+    libraryService(db, { accounts: account.accounts, outbox: account.store, clientOf: account.clientOf }, options.library);
   library?.serveOrigins(...(options.widgetOrigins ?? []));
   const routes: Route[] = [...(await loadRoutes(db, options)), ...(library ? [library.route] : []), account.route];
 
   const server = createServer(
-    guard(async (req, res, path) => {
-      allowReader(req, res, options.widgetOrigins ?? []);
-      for (const route of routes) if (await route(req, res, path)) return;
-      if (path === '/') return sendJson(res, 200, { service: 'lyrando cloud stand-in' });
-      sendJson(res, 404, { error: 'Not found' });
-    }, { reply: jsonReply, maxBodyBytes: BUCKET_BODY }),
+    guard(
+      async (req, res, path) => {
+        allowReader(req, res, options.widgetOrigins ?? []);
+        for (const route of routes) if (await route(req, res, path)) return;
+        if (path === '/') return sendJson(res, 200, { service: 'lyrando cloud stand-in' });
+        sendJson(res, 404, { error: 'Not found' });
+      },
+      { reply: jsonReply, maxBodyBytes: BUCKET_BODY },
+    ),
   );
   const host = options.host ?? '127.0.0.1';
   await listen(server, options.port, host);
@@ -88,7 +96,12 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
 
   const scratch = options.updateFolder || options.dataDir ? undefined : mkdtempSync(join(tmpdir(), 'widget-updates-'));
   const updateFolder = options.updateFolder ?? (options.dataDir ? defaultUpdateFolder(options.dataDir) : (scratch as string));
-  const updates = await startUpdateService({ port: options.updatePort ?? 0, host, folder: updateFolder, widgetOrigins: options.widgetOrigins });
+  const updates = await startUpdateService({
+    port: options.updatePort ?? 0,
+    host,
+    folder: updateFolder,
+    widgetOrigins: options.widgetOrigins,
+  });
   const stores = await startBucketStores({
     host,
     sharedPort: options.storePorts?.shared ?? 0,

@@ -25,7 +25,11 @@ beforeAll(async () => {
 afterAll(() => cloud.close());
 
 const call = (method: string, body?: string, headers: Record<string, string> = { Authorization: auth }) =>
-  fetch(`${cloud.url}xapi/statements`, { method, body, headers: { 'Content-Type': 'application/json', 'X-Experience-API-Version': '1.0.3', ...headers } });
+  fetch(`${cloud.url}xapi/statements`, {
+    method,
+    body,
+    headers: { 'Content-Type': 'application/json', 'X-Experience-API-Version': '1.0.3', ...headers },
+  });
 
 describe('learning-record endpoint', () => {
   test('stores posted statements and lists them newest first', async () => {
@@ -37,8 +41,14 @@ describe('learning-record endpoint', () => {
     expect(second.status).toBe(200);
 
     const list = await call('GET');
-    const { statements } = (await list.json()) as { statements: { id: string; object: { definition: { name: Record<string, string> } }; stored: string }[] };
-    expect(statements.map((s) => s.object.definition.name['en-US']).slice(0, 3)).toEqual(['Chapter 3: Three', 'Chapter 2: Two', 'Chapter 1: One']);
+    const { statements } = (await list.json()) as {
+      statements: { id: string; object: { definition: { name: Record<string, string> } }; stored: string }[];
+    };
+    expect(statements.map((s) => s.object.definition.name['en-US']).slice(0, 3)).toEqual([
+      'Chapter 3: Three',
+      'Chapter 2: Two',
+      'Chapter 1: One',
+    ]);
     expect(statements[2].id).toBe(id);
     expect(statements[0].stored).toMatch(/^\d{4}-\d\d-\d\dT/);
   });
@@ -53,7 +63,13 @@ describe('learning-record endpoint', () => {
     expect(await count(id)).toBe(1);
 
     const other = crypto.randomUUID();
-    const conflict = await call('POST', JSON.stringify([{ ...statement('fresh'), id: other }, { ...statement('changed'), id }]));
+    const conflict = await call(
+      'POST',
+      JSON.stringify([
+        { ...statement('fresh'), id: other },
+        { ...statement('changed'), id },
+      ]),
+    );
     expect(conflict.status).toBe(409);
     expect(((await conflict.json()) as { error: string }).error).toContain(id);
     expect([await count(id), await count(other)]).toEqual([1, 0]);
@@ -102,7 +118,14 @@ describe('learning-record endpoint', () => {
     ['wrong credentials', 'GET', undefined, { Authorization: 'Basic d3Jvbmc6d3Jvbmc=' }, 401, /Credentials/],
     ['a body that is not JSON', 'POST', '{"actor":', {}, 400, /not JSON/],
     ['a statement without a verb', 'POST', JSON.stringify({ ...statement('x'), verb: {} }), {}, 400, /verb\.id/],
-    ['an actor that names nobody', 'POST', JSON.stringify([statement('ok'), { ...statement('x'), actor: {} }]), {}, 400, /statement 1: "actor"/],
+    [
+      'an actor that names nobody',
+      'POST',
+      JSON.stringify([statement('ok'), { ...statement('x'), actor: {} }]),
+      {},
+      400,
+      /statement 1: "actor"/,
+    ],
     ['an id that is no UUID', 'POST', JSON.stringify({ ...statement('x'), id: "1'; DROP TABLE x" }), {}, 400, /UUID/],
     ['a body over the limit', 'POST', JSON.stringify([statement('x'), 'x'.repeat(2 << 20)]), {}, 413, /over/],
   ])('refuses %s', async (_name, method, body, headers, code, message) => {

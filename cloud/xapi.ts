@@ -55,13 +55,22 @@ export function checkStatement(value: unknown, at: number): StoredStatement {
     throw new BadStatement(`${where}: "timestamp" must be an ISO 8601 date and time`);
   }
   const stored = new Date().toISOString();
-  return { ...value, id: (value.id as string | undefined) ?? randomUUID(), timestamp: (value.timestamp as string | undefined) ?? stored, stored } as StoredStatement;
+  return {
+    ...value,
+    id: (value.id as string | undefined) ?? randomUUID(),
+    timestamp: (value.timestamp as string | undefined) ?? stored,
+    stored,
+  } as StoredStatement;
 }
 
 /** JSON with object keys in sorted order, so that equal statements give equal texts. */
 function canonical(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  if (isRecord(value)) return `{${Object.keys(value).sort().map((k) => `${JSON.stringify(k)}:${canonical(value[k])}`).join(',')}}`;
+  if (isRecord(value))
+    return `{${Object.keys(value)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${canonical(value[k])}`)
+      .join(',')}}`;
   return JSON.stringify(value) ?? 'null';
 }
 
@@ -105,14 +114,30 @@ export function xapiRoute(db: Kysely<Tables>, credentials: string): Route {
   const insertAll = (list: { statement: StoredStatement; signature: string }[]) =>
     db.transaction().execute(async (trx) => {
       for (const { statement, signature: sig } of list) {
-        const existing = await trx.selectFrom('xapi_statements').select('signature').where('store', '=', store).where('id', '=', statement.id).executeTakeFirst();
+        const existing = await trx
+          .selectFrom('xapi_statements')
+          .select('signature')
+          .where('store', '=', store)
+          .where('id', '=', statement.id)
+          .executeTakeFirst();
         if (existing && existing.signature !== sig) throw new Conflict(`Statement ${statement.id} is already stored with other content`);
-        if (!existing) await trx.insertInto('xapi_statements').values({ store, id: statement.id, signature: sig, stored: statement.stored, statement: JSON.stringify(statement) }).execute();
+        if (!existing)
+          await trx
+            .insertInto('xapi_statements')
+            .values({ store, id: statement.id, signature: sig, stored: statement.stored, statement: JSON.stringify(statement) })
+            .execute();
       }
     });
   // Row numbers are 32-bit on the server engine, and a larger bound would not bind there.
   const page = (before: number, limit: number) =>
-    db.selectFrom('xapi_statements').select(['seq', 'statement']).where('store', '=', store).where('seq', '<', Math.min(before, MAX_SEQ)).orderBy('seq', 'desc').limit(limit).execute();
+    db
+      .selectFrom('xapi_statements')
+      .select(['seq', 'statement'])
+      .where('store', '=', store)
+      .where('seq', '<', Math.min(before, MAX_SEQ))
+      .orderBy('seq', 'desc')
+      .limit(limit)
+      .execute();
 
   const post = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const text = await readBody(req);
@@ -140,7 +165,12 @@ export function xapiRoute(db: Kysely<Tables>, credentials: string): Route {
       if (e instanceof Conflict) return sendJson(res, 409, { error: e.message }, corsHeaders);
       throw e;
     }
-    sendJson(res, 200, checked.map((c) => c.statement.id), corsHeaders);
+    sendJson(
+      res,
+      200,
+      checked.map((c) => c.statement.id),
+      corsHeaders,
+    );
   };
 
   const get = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {

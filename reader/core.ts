@@ -34,7 +34,12 @@ export function deepLink(hash: string): ChapterLink | undefined {
 }
 
 function missingHtml5(): boolean {
-  return typeof DOMParser === 'undefined' || typeof history.pushState !== 'function' || !('localStorage' in window) || typeof Promise === 'undefined';
+  return (
+    typeof DOMParser === 'undefined' ||
+    typeof history.pushState !== 'function' ||
+    !('localStorage' in window) ||
+    typeof Promise === 'undefined'
+  );
 }
 
 /** Shows a fallback card and resolves when the reader chooses to continue. */

@@ -18,7 +18,7 @@ describe('typed events', () => {
     error.mockRestore();
   });
 
-  test('emit waits for the listeners\' promises; unsubscribing takes every registration of the listener out', async () => {
+  test("emit waits for the listeners' promises; unsubscribing takes every registration of the listener out", async () => {
     const events = createEvents<{ opening: null }>();
     const pending: (() => void)[] = [];
     const listener = vi.fn(() => new Promise<void>((resolve) => void pending.push(resolve)));

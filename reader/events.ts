@@ -18,11 +18,18 @@ export interface Events<M> extends Subscribable<M> {
 /** A typed event list over a map from event name to the event's record. */
 export function createEvents<M>(): Events<M> {
   const listeners = new Map<keyof M, Listener<never>[]>();
-  const failed = (name: keyof M) => (e: unknown): void => console.error(`A listener of "${String(name)}" failed:`, e);
+  const failed =
+    (name: keyof M) =>
+    (e: unknown): void =>
+      console.error(`A listener of "${String(name)}" failed:`, e);
   return {
     on(name, listener) {
       listeners.set(name, [...(listeners.get(name) ?? []), listener as Listener<never>]);
-      return () => listeners.set(name, (listeners.get(name) ?? []).filter((l) => l !== listener));
+      return () =>
+        listeners.set(
+          name,
+          (listeners.get(name) ?? []).filter((l) => l !== listener),
+        );
     },
     emit(name, event) {
       const settled = (listeners.get(name) ?? []).map((listener) => {

@@ -17,7 +17,16 @@ describe('run-time flags', () => {
 
   it('starts with the book beside the shell page, sections on and no chapter chosen', () => {
     const flags = setRunFlags(shippedConfig, '', desktop, false);
-    expect(flags).toMatchObject({ bookPath: 'epub/', partitionEnabled: true, parseSecsSeparate: false, currentIndex: null, readerApp: false });
-    expect(setRunFlags(shippedConfig, '?partition=0&parseSecsSeparate=1', desktop, false)).toMatchObject({ partitionEnabled: false, parseSecsSeparate: true });
+    expect(flags).toMatchObject({
+      bookPath: 'epub/',
+      partitionEnabled: true,
+      parseSecsSeparate: false,
+      currentIndex: null,
+      readerApp: false,
+    });
+    expect(setRunFlags(shippedConfig, '?partition=0&parseSecsSeparate=1', desktop, false)).toMatchObject({
+      partitionEnabled: false,
+      parseSecsSeparate: true,
+    });
   });
 });

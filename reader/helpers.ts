@@ -56,7 +56,7 @@ export function addRemoveClass(element: Element | null | undefined, add: ClassLi
  * place afterwards (the same one here; callers must use the result all the same).
  */
 export function replaceHTML(target: Element | string | null | undefined, markup: string): Element | null {
-  const element = typeof target === 'string' ? document.getElementById(target) : target ?? null;
+  const element = typeof target === 'string' ? document.getElementById(target) : (target ?? null);
   if (!element) return null;
   element.innerHTML = markup;
   return element;
@@ -76,7 +76,13 @@ export function pauseVideoAndAudio(root: ParentNode | null | undefined): void {
 export function rgb2hex(color: string): string {
   const match = /^rgba?\(\s*(\d+)[\s,]+(\d+)[\s,]+(\d+)/i.exec(color.trim());
   if (!match) return color.trim().toLowerCase();
-  return '#' + match.slice(1, 4).map((n) => Number(n).toString(16).padStart(2, '0')).join('');
+  return (
+    '#' +
+    match
+      .slice(1, 4)
+      .map((n) => Number(n).toString(16).padStart(2, '0'))
+      .join('')
+  );
 }
 
 export function timeOut(callback: () => void, ms: number): ReturnType<typeof setTimeout> {
@@ -84,8 +90,16 @@ export function timeOut(callback: () => void, ms: number): ReturnType<typeof set
 }
 
 export const helpers = {
-  getElementsByAttribute, cacheBust, hasClass, addClass, removeClass, addRemoveClass,
-  replaceHTML, pauseVideoAndAudio, rgb2hex, timeOut,
+  getElementsByAttribute,
+  cacheBust,
+  hasClass,
+  addClass,
+  removeClass,
+  addRemoveClass,
+  replaceHTML,
+  pauseVideoAndAudio,
+  rgb2hex,
+  timeOut,
 };
 
 /** Runs `work` when the page is idle, and within a second in any case. */

@@ -1,6 +1,9 @@
 /** A fetch that came back without the text; `status` is the HTTP status, 0 when no answer came. */
 export class FetchError extends Error {
-  constructor(message: string, readonly status: number) {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
     super(message);
   }
 }

@@ -37,7 +37,8 @@ const operations = ['preRender', 'postRender', 'clearAudioVideo', 'action', 'rea
 export function interactiveRuntime(): InteractiveRuntime | undefined {
   if (typeof window === 'undefined') return undefined;
   const candidate: unknown = window.lyInteractive;
-  if (typeof candidate !== 'object' || candidate === null || candidate instanceof Node || candidate instanceof HTMLCollection) return undefined;
+  if (typeof candidate !== 'object' || candidate === null || candidate instanceof Node || candidate instanceof HTMLCollection)
+    return undefined;
   const runtime = candidate as Record<string, unknown>;
   try {
     return operations.every((name) => typeof runtime[name] === 'function') ? (candidate as InteractiveRuntime) : undefined;

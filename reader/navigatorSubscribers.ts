@@ -43,7 +43,9 @@ function showOpening({ fromCache, quiet }: NavigatorEvents['opening']): Promise<
 
 function sendLearningRecords({ index, title }: Shown): void {
   void xapi.send({ verb: 'navigated', activity: index === 0 ? title : `Chapter ${index}: ${title}` });
-  scorm.setInteractions([{ id: `chapter-${index}`, description: `View chapter: ${title}`, learnerResponses: 'Viewed', type: 'other', timestamp: new Date() }]);
+  scorm.setInteractions([
+    { id: `chapter-${index}`, description: `View chapter: ${title}`, learnerResponses: 'Viewed', type: 'other', timestamp: new Date() },
+  ]);
 }
 
 function countVisit({ title }: Shown): void {

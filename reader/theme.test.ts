@@ -12,7 +12,9 @@ describe('theme template', () => {
   });
 
   it('runs header gradients left to right, and reversed under rtl', () => {
-    expect(css).toContain('#lyrando .lyrandoGradient {\n  background: #10b517;\n  background: linear-gradient(to right, #10b517 0%, #4395c8 100%);');
+    expect(css).toContain(
+      '#lyrando .lyrandoGradient {\n  background: #10b517;\n  background: linear-gradient(to right, #10b517 0%, #4395c8 100%);',
+    );
     expect(css).toContain('#lyrando.rtl .lyrandoGradient {\n  background: linear-gradient(to right, #4395c8 0%, #10b517 100%);');
     expect(css).toContain('#lyrando.rtl .popup::before {\n  background: linear-gradient(to right, #4395c8 0%, #10b517 100%);');
   });

@@ -59,7 +59,11 @@ describe('app server', () => {
     });
     await listen(endpoint, 0, '127.0.0.1');
     const secret = 'Basic c2VjcmV0OnNlY3JldA==';
-    const server = await startAppServer({ port: 0, ...fixture(), xapi: { endpoint: `http://127.0.0.1:${(endpoint.address() as { port: number }).port}/xapi/`, auth: secret } });
+    const server = await startAppServer({
+      port: 0,
+      ...fixture(),
+      xapi: { endpoint: `http://127.0.0.1:${(endpoint.address() as { port: number }).port}/xapi/`, auth: secret },
+    });
     servers.push(server);
     const url = (path: string) => new URL(path, server.url);
     const settings = await fetch(url('/settings.js'));
@@ -68,7 +72,8 @@ describe('app server', () => {
     expect(text).not.toContain('c2VjcmV0');
     expect(settings.headers.get('access-control-allow-origin')).toBeNull();
 
-    const post = (headers: Record<string, string>) => fetch(url('/xapi/statements'), { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: '[{"a":1}]' });
+    const post = (headers: Record<string, string>) =>
+      fetch(url('/xapi/statements'), { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: '[{"a":1}]' });
     const own = await post({ Origin: server.url.replace(/\/$/, '') });
     expect([own.status, await own.text()]).toEqual([200, '["id-1"]']);
     expect(received).toHaveLength(1);
@@ -77,7 +82,11 @@ describe('app server', () => {
     expect((await post({})).status).toBe(403);
     // A rebinding name sends its own Host along with its own Origin: neither is the reader's.
     const rebound = await new Promise<number>((ok, fail) => {
-      const req = request(url('/xapi/statements'), { method: 'POST', headers: { Host: 'rebound.test', Origin: 'http://rebound.test', 'Content-Type': 'application/json' } }, (res) => ok(res.statusCode ?? 0));
+      const req = request(
+        url('/xapi/statements'),
+        { method: 'POST', headers: { Host: 'rebound.test', Origin: 'http://rebound.test', 'Content-Type': 'application/json' } },
+        (res) => ok(res.statusCode ?? 0),
+      );
       req.on('error', fail);
       req.end('[]');
     });
@@ -91,19 +100,36 @@ describe('app server', () => {
   it('says the endpoint failed (502) when it does not answer, and keeps running', async () => {
     const server = await startAppServer({ port: 0, ...fixture(), xapi: { endpoint: 'http://127.0.0.1:1/xapi/' } });
     servers.push(server);
-    const answer = await fetch(new URL('/xapi/statements', server.url), { method: 'POST', headers: { 'Content-Type': 'application/json', Origin: new URL(server.url).origin }, body: '[]' });
+    const answer = await fetch(new URL('/xapi/statements', server.url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: new URL(server.url).origin },
+      body: '[]',
+    });
     expect(answer.status).toBe(502);
     expect((await fetch(server.url)).status).toBe(200);
   });
 
   it('takes statements from the configured reader origins, and lets the configured course pages frame the shell', async () => {
-    const server = await startAppServer({ port: 0, ...fixture(), xapi: { endpoint: 'http://127.0.0.1:1/xapi/' }, origins: ['http://reader.test'], frameAncestors: ['https://lms.test'] });
+    const server = await startAppServer({
+      port: 0,
+      ...fixture(),
+      xapi: { endpoint: 'http://127.0.0.1:1/xapi/' },
+      origins: ['http://reader.test'],
+      frameAncestors: ['https://lms.test'],
+    });
     servers.push(server);
-    const post = (origin: string) => fetch(new URL('/xapi/statements', server.url), { method: 'POST', headers: { 'Content-Type': 'application/json', Origin: origin }, body: '[]' });
+    const post = (origin: string) =>
+      fetch(new URL('/xapi/statements', server.url), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Origin: origin },
+        body: '[]',
+      });
     // Past the origin check, the endpoint (that does not answer) is reached.
     expect((await post('http://reader.test')).status).toBe(502);
     expect((await post(new URL(server.url).origin)).status).toBe(403);
-    expect((await fetch(server.url)).headers.get('content-security-policy')).toMatch(/; frame-ancestors 'self' http:\/\/reader\.test https:\/\/lms\.test$/);
+    expect((await fetch(server.url)).headers.get('content-security-policy')).toMatch(
+      /; frame-ancestors 'self' http:\/\/reader\.test https:\/\/lms\.test$/,
+    );
   });
 
   it("answers a widget bundle's services file with the addresses it was given", async () => {

@@ -118,32 +118,44 @@ function isForeignBook(book: string | undefined): boolean {
  * actually served, so the integrity test guards it. A foreign book's files are served so that
  * nothing in them runs: scripts as plain text, pages sandboxed.
  */
-export function bookRoutes(options: Pick<AppServerOptions, 'book' | 'dist' | 'settings' | 'config' | 'widgetServices' | 'xapi' | 'library' | 'origins' | 'frameAncestors'>): (req: IncomingMessage, res: ServerResponse) => boolean {
+export function bookRoutes(
+  options: Pick<
+    AppServerOptions,
+    'book' | 'dist' | 'settings' | 'config' | 'widgetServices' | 'xapi' | 'library' | 'origins' | 'frameAncestors'
+  >,
+): (req: IncomingMessage, res: ServerResponse) => boolean {
   const book: BookSource = unobfuscatedBook(openBook(resolve(options.book ?? outputs.epub)));
   const foreign = isForeignBook(options.book);
-  const baseConfig: AppConfig = { ...shippedConfig, checksum: packageChecksum(book), ...(foreign || options.library ? { foreignBook: true } : {}), ...options.config };
+  const baseConfig: AppConfig = {
+    ...shippedConfig,
+    checksum: packageChecksum(book),
+    ...(foreign || options.library ? { foreignBook: true } : {}),
+    ...options.config,
+  };
   const pageSettings: ServiceSettings = { ...defaultSettings(), xapiEndpoint: options.xapi ? 'xapi/' : '', ...options.settings };
   const settings = `var lyrandoSettings = ${JSON.stringify(pageSettings)};\n`;
   const widgetServices = options.widgetServices && servicesScript(options.widgetServices);
 
   // A library's books are foreign books, whatever they are.
-  const fileOf = (source: BookSource, foreign: boolean) => (file: string, send: Send): void => {
-    const stored = source.read(file);
-    // As the widgets' host, the reader supplies the host's support script a bundle names.
-    if (!stored && /\.wdgt\//.test(file) && file.endsWith(`/${HOST_SUPPORT_PATH}`)) return send(200, hostSupportScript, mimeTypes['.js']);
-    if (!stored) return send(404, 'Not found');
-    const body = widgetServices && file.endsWith(`.wdgt/${SERVICES_FILE}`) ? widgetServices : stored;
-    if (foreign) {
-      const type = scriptFile.test(file) ? mimeTypes['.txt'] : typeOf(file);
-      return send(200, body, type, { 'Content-Security-Policy': FOREIGN_FILE_POLICY, 'X-Content-Type-Options': 'nosniff' });
-    }
-    if (widgetPage.test(file)) {
-      // The widget's pages may be framed only by the reader's own pages.
-      const policy = ownPagePolicy(new TextDecoder().decode(stored), { frameAncestors: ["'self'"], evaluatesCode: evaluatesCode(file) });
-      return send(200, body, typeOf(file), { 'Content-Security-Policy': policy });
-    }
-    send(200, body, typeOf(file));
-  };
+  const fileOf =
+    (source: BookSource, foreign: boolean) =>
+    (file: string, send: Send): void => {
+      const stored = source.read(file);
+      // As the widgets' host, the reader supplies the host's support script a bundle names.
+      if (!stored && /\.wdgt\//.test(file) && file.endsWith(`/${HOST_SUPPORT_PATH}`)) return send(200, hostSupportScript, mimeTypes['.js']);
+      if (!stored) return send(404, 'Not found');
+      const body = widgetServices && file.endsWith(`.wdgt/${SERVICES_FILE}`) ? widgetServices : stored;
+      if (foreign) {
+        const type = scriptFile.test(file) ? mimeTypes['.txt'] : typeOf(file);
+        return send(200, body, type, { 'Content-Security-Policy': FOREIGN_FILE_POLICY, 'X-Content-Type-Options': 'nosniff' });
+      }
+      if (widgetPage.test(file)) {
+        // The widget's pages may be framed only by the reader's own pages.
+        const policy = ownPagePolicy(new TextDecoder().decode(stored), { frameAncestors: ["'self'"], evaluatesCode: evaluatesCode(file) });
+        return send(200, body, typeOf(file), { 'Content-Security-Policy': policy });
+      }
+      send(200, body, typeOf(file));
+    };
   const bookFile = fileOf(book, foreign);
   const library = options.library;
   // A library's books are chosen on the page: the shell names none of them.
@@ -164,7 +176,12 @@ export function bookRoutes(options: Pick<AppServerOptions, 'book' | 'dist' | 'se
     const headers: Record<string, string> = { 'Content-Security-Policy': policy };
     if (library) return send(200, html, mimeTypes['.html'], headers);
     // The version tells the service worker which kept first chapter this page may show.
-    send(200, beforeAppScript(html, `${versionMetaElement(book.version())}\n<script>${askAtOnce()}</script>\n`), mimeTypes['.html'], headers);
+    send(
+      200,
+      beforeAppScript(html, `${versionMetaElement(book.version())}\n<script>${askAtOnce()}</script>\n`),
+      mimeTypes['.html'],
+      headers,
+    );
   };
 
   return (req, res) => {
@@ -192,7 +209,12 @@ export function bookRoutes(options: Pick<AppServerOptions, 'book' | 'dist' | 'se
  * a browser names the page's origin on every post, and it must be one the reader is served at
  * (the `Host` header proves nothing: a rebinding name sends its own).
  */
-async function forwardStatements(req: IncomingMessage, res: ServerResponse, target: XapiForward, origins: readonly string[]): Promise<void> {
+async function forwardStatements(
+  req: IncomingMessage,
+  res: ServerResponse,
+  target: XapiForward,
+  origins: readonly string[],
+): Promise<void> {
   const send = sender(res);
   if (req.method !== 'POST') return send(405, 'Method not allowed', undefined, { Allow: 'POST' });
   const origin = req.headers.origin;
@@ -263,6 +285,10 @@ export function serverHandle(server: Server, host: string): RunningServer {
   return {
     url: `http://${host}:${port}/`,
     server,
-    close: () => new Promise((ok) => { server.closeAllConnections(); server.close(() => ok()); }),
+    close: () =>
+      new Promise((ok) => {
+        server.closeAllConnections();
+        server.close(() => ok());
+      }),
   };
 }

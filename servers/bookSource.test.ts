@@ -71,7 +71,14 @@ describe('book sources', () => {
 
   it('reads a packed book and digests the package named by the container', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'epub-')), 'b.epub');
-    writeFileSync(file, zipSync({ mimetype: strToU8('application/epub+zip'), 'META-INF/container.xml': strToU8(container('pkg.opf')), 'pkg.opf': strToU8(opf) }));
+    writeFileSync(
+      file,
+      zipSync({
+        mimetype: strToU8('application/epub+zip'),
+        'META-INF/container.xml': strToU8(container('pkg.opf')),
+        'pkg.opf': strToU8(opf),
+      }),
+    );
     const book = openBook(file);
     expect(packageChecksum(book)).toBe(md5(opf));
     expect(packageChecksum(openBook(folderBook()))).toBe(md5(opf));

@@ -78,7 +78,9 @@ class BookTooLarge extends Error {}
 
 function packedBook(file: string, limits: PackLimits): BookSource {
   const tooLarge = (what: string) =>
-    new BookTooLarge(`${file} is too large to serve: ${what}. A book may unpack to at most ${megabytes(limits.maxBytes)} in ${limits.maxEntries} files.`);
+    new BookTooLarge(
+      `${file} is too large to serve: ${what}. A book may unpack to at most ${megabytes(limits.maxBytes)} in ${limits.maxEntries} files.`,
+    );
   if (statSync(file).size > limits.maxBytes) throw tooLarge(`the file itself is over ${megabytes(limits.maxBytes)}`);
   const entries = new Map<string, Uint8Array>();
   let total = 0;

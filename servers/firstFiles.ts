@@ -51,8 +51,12 @@ export function firstFiles(source: BookSource): string[] {
   const hrefOf = new Map(items.map((item) => [item.getAttribute('id'), item.getAttribute('href')]));
   const nav = items.find((item) => (item.getAttribute('properties') ?? '').split(/\s+/).includes('nav'))?.getAttribute('href');
   // The reader skips spine entries that are not linear or name no item.
-  const first = [...pkg.getElementsByTagNameNS('*', 'itemref')].find((ref) => ref.getAttribute('linear') !== 'no' && hrefOf.get(ref.getAttribute('idref')));
-  const [navPath, chapter] = [nav, first && hrefOf.get(first.getAttribute('idref'))].map((href) => href && inBook(packagePath, href.replace(/#.*$/, '')));
+  const first = [...pkg.getElementsByTagNameNS('*', 'itemref')].find(
+    (ref) => ref.getAttribute('linear') !== 'no' && hrefOf.get(ref.getAttribute('idref')),
+  );
+  const [navPath, chapter] = [nav, first && hrefOf.get(first.getAttribute('idref'))].map(
+    (href) => href && inBook(packagePath, href.replace(/#.*$/, '')),
+  );
   for (const path of [navPath, chapter]) if (path && !texts.includes(path)) texts.push(path);
   return chapter ? [...new Set([...texts, ...chapterSheets(source, chapter)])] : texts;
 }

@@ -22,7 +22,8 @@ export async function tapNow(page: Page, target: Locator, at?: { x: number; y: n
     height: window.visualViewport?.height ?? window.innerHeight,
     touch: navigator.maxTouchPoints > 0,
   }));
-  if (point.x < 0 || point.y < 0 || point.x > width || point.y > height) throw new Error(`The tap at ${point.x}, ${point.y} is off the screen`);
+  if (point.x < 0 || point.y < 0 || point.x > width || point.y > height)
+    throw new Error(`The tap at ${point.x}, ${point.y} is off the screen`);
   if (touch) await page.touchscreen.tap(point.x, point.y);
   else await page.mouse.click(point.x, point.y);
 }

@@ -18,7 +18,11 @@ export const dialog = (root: FrameLocator | Page, title: string): Locator =>
  * and go between two calls of a test, and one measured after it left has no box.
  */
 export const windowBoxes = (page: Page) =>
-  page.evaluate((selector) => Array.from(document.querySelectorAll(selector), (modal) => {
-    const { x, width } = modal.getBoundingClientRect();
-    return { x, width, text: (modal as HTMLElement).innerText.split('\n')[0] };
-  }), WINDOW_ON_SCREEN);
+  page.evaluate(
+    (selector) =>
+      Array.from(document.querySelectorAll(selector), (modal) => {
+        const { x, width } = modal.getBoundingClientRect();
+        return { x, width, text: (modal as HTMLElement).innerText.split('\n')[0] };
+      }),
+    WINDOW_ON_SCREEN,
+  );

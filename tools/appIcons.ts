@@ -89,7 +89,9 @@ export function writeAppIcons(dist: string, config: AppConfig, title: string): v
     orientation: 'any',
     background_color: config.splashBgColor,
     theme_color: config.headerBG1,
-    icons: icons.filter((i) => i.purpose).map(({ file, size, purpose }) => ({ src: `icons/${file}`, sizes: `${size}x${size}`, type: 'image/png', purpose })),
+    icons: icons
+      .filter((i) => i.purpose)
+      .map(({ file, size, purpose }) => ({ src: `icons/${file}`, sizes: `${size}x${size}`, type: 'image/png', purpose })),
   };
   writeFileSync(join(dist, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
 }

@@ -50,8 +50,10 @@ async function runInstance(): Promise<void> {
 
 /** Starts the instances and the front, and starts again an instance that stops. */
 async function runFront(count: number): Promise<void> {
-  if (!Number.isInteger(count) || count < 1 || count > MAX_INSTANCES) throw new Error(`--instances takes a whole number from 1 to ${MAX_INSTANCES}`);
-  if (count > 1 && !isPostgresUrl(process.env.DATABASE_URL)) throw new Error('Several instances share one PostgreSQL database: set DATABASE_URL=postgres://…');
+  if (!Number.isInteger(count) || count < 1 || count > MAX_INSTANCES)
+    throw new Error(`--instances takes a whole number from 1 to ${MAX_INSTANCES}`);
+  if (count > 1 && !isPostgresUrl(process.env.DATABASE_URL))
+    throw new Error('Several instances share one PostgreSQL database: set DATABASE_URL=postgres://…');
   const port = Number(process.env.CLOUD_PORT ?? 8090);
   const front = await startFront({ port, host, instances: [] });
   // Every instance takes the same secrets and answers as the front's origin.
@@ -92,7 +94,9 @@ async function runFront(count: number): Promise<void> {
   };
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
-  console.log(`Cloud service: ${count} instance${count > 1 ? 's' : ''} (${urls.join(', ')}) on ${isPostgresUrl(process.env.DATABASE_URL) ? 'PostgreSQL' : 'the embedded SQLite database'}, behind ${front.url}`);
+  console.log(
+    `Cloud service: ${count} instance${count > 1 ? 's' : ''} (${urls.join(', ')}) on ${isPostgresUrl(process.env.DATABASE_URL) ? 'PostgreSQL' : 'the embedded SQLite database'}, behind ${front.url}`,
+  );
   console.log(`What the cloud service received: ${front.url}received/?token=${env.LYRANDO_CLOUD_OPERATOR_TOKEN}`);
 }
 

@@ -8,7 +8,15 @@ describe('the files the service worker precaches', () => {
   it('lists the built files with a revision of their content, leaving out what the server writes for itself', () => {
     const dist = mkdtempSync(join(tmpdir(), 'dist-'));
     mkdirSync(join(dist, 'js'));
-    for (const [file, text] of Object.entries({ 'index.html': '<html>', 'config.js': 'var config', 'settings.js': 's', 'sw.js': 'w', 'js/reader.js': 'a', 'js/other.js': 'a', 'favicon.ico': 'i' })) {
+    for (const [file, text] of Object.entries({
+      'index.html': '<html>',
+      'config.js': 'var config',
+      'settings.js': 's',
+      'sw.js': 'w',
+      'js/reader.js': 'a',
+      'js/other.js': 'a',
+      'favicon.ico': 'i',
+    })) {
       writeFileSync(join(dist, file), text);
     }
     const files = appFiles(dist);

@@ -19,7 +19,9 @@ export interface PrecacheEntry {
 /** Every file of the built app to precache, with its revision. */
 export function appFiles(dist: string): PrecacheEntry[] {
   const walk = (dir: string): string[] =>
-    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? walk(join(dir, entry.name)) : [join(dir, entry.name)]));
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory() ? walk(join(dir, entry.name)) : [join(dir, entry.name)],
+    );
   return walk(dist)
     .map((file) => ({ file, url: relative(dist, file).split('\\').join('/') }))
     .filter(({ url }) => !notPrecached.has(url))

@@ -13,7 +13,9 @@ export interface StartFile {
 function staticImports(dist: string, path: string): string[] {
   const code = readFileSync(join(dist, path), 'utf8');
   const folder = path.replace(/[^/]*$/, '');
-  return [...code.matchAll(/\bimport\s*(?:[\w$*{}\s,]+from\s*)?["'](\.\.?\/[^"']+)["']/g)].map(([, spec]) => new URL(spec, `file:///${folder}`).pathname.slice(1));
+  return [...code.matchAll(/\bimport\s*(?:[\w$*{}\s,]+from\s*)?["'](\.\.?\/[^"']+)["']/g)].map(([, spec]) =>
+    new URL(spec, `file:///${folder}`).pathname.slice(1),
+  );
 }
 
 /**
@@ -22,7 +24,9 @@ function staticImports(dist: string, path: string): string[] {
  */
 export function startFiles(dist: string): StartFile[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const named = [...html.matchAll(/<(?:script type="module"[^>]*\bsrc|link rel="(?:stylesheet|modulepreload)"[^>]*\bhref)="\.?\/?([^"]+)"/g)].map(([, path]) => path);
+  const named = [
+    ...html.matchAll(/<(?:script type="module"[^>]*\bsrc|link rel="(?:stylesheet|modulepreload)"[^>]*\bhref)="\.?\/?([^"]+)"/g),
+  ].map(([, path]) => path);
   const seen = new Set<string>();
   const visit = (path: string): void => {
     if (seen.has(path)) return;
@@ -30,7 +34,11 @@ export function startFiles(dist: string): StartFile[] {
     if (path.endsWith('.js')) staticImports(dist, path).forEach(visit);
   };
   named.forEach(visit);
-  return [...seen].map((path) => ({ path, bytes: statSync(join(dist, path)).size, gzipped: gzipSync(readFileSync(join(dist, path))).length }));
+  return [...seen].map((path) => ({
+    path,
+    bytes: statSync(join(dist, path)).size,
+    gzipped: gzipSync(readFileSync(join(dist, path))).length,
+  }));
 }
 
 /** The start files as the build prints them: one line each, then the total. */

@@ -12,7 +12,9 @@ export class DuplicateEmail extends Error {
   }
 }
 
-export type AccountChanges = Partial<Pick<Account, 'email' | 'emailConfirmed' | 'passwordHash' | 'screenName' | 'twitter' | 'facebook' | 'evernote'>>;
+export type AccountChanges = Partial<
+  Pick<Account, 'email' | 'emailConfirmed' | 'passwordHash' | 'screenName' | 'twitter' | 'facebook' | 'evernote'>
+>;
 
 /** A single-use token handed out by mail or in an address, with what it stands for. */
 export interface TokenGrant {
@@ -94,7 +96,10 @@ export function databaseAccountStore(db: Kysely<Tables>): AccountStore {
     async create(email) {
       const id = randomUUID();
       try {
-        await db.insertInto('accounts').values({ id, email: email.toLowerCase(), encrypt: randomBytes(32).toString('base64'), created: now() }).execute();
+        await db
+          .insertInto('accounts')
+          .values({ id, email: email.toLowerCase(), encrypt: randomBytes(32).toString('base64'), created: now() })
+          .execute();
       } catch (e) {
         if (isUniqueViolation(e)) throw new DuplicateEmail(email);
         throw e;
@@ -123,7 +128,10 @@ export function databaseAccountStore(db: Kysely<Tables>): AccountStore {
     async openSession(accountId, lifetimeMs) {
       const token = newToken();
       await db.deleteFrom('sessions').where('expires', '<=', now()).execute();
-      await db.insertInto('sessions').values({ digest: tokenDigest(token), account_id: accountId, expires: later(lifetimeMs) }).execute();
+      await db
+        .insertInto('sessions')
+        .values({ digest: tokenDigest(token), account_id: accountId, expires: later(lifetimeMs) })
+        .execute();
       return token;
     },
     async sessionAccount(token, lifetimeMs) {
@@ -135,7 +143,12 @@ export function databaseAccountStore(db: Kysely<Tables>): AccountStore {
         .where('digest', '=', digest)
         .where('expires', '>', now())
         .executeTakeFirst();
-      if (row) await db.updateTable('sessions').set({ expires: later(lifetimeMs) }).where('digest', '=', digest).execute();
+      if (row)
+        await db
+          .updateTable('sessions')
+          .set({ expires: later(lifetimeMs) })
+          .where('digest', '=', digest)
+          .execute();
       return read(row);
     },
     async closeSession(token) {
@@ -152,7 +165,13 @@ export function databaseAccountStore(db: Kysely<Tables>): AccountStore {
       await db.deleteFrom('tokens').where('expires', '<=', now()).execute();
       await db
         .insertInto('tokens')
-        .values({ digest: tokenDigest(token), purpose, account_id: accountId, payload: payload === undefined ? null : JSON.stringify(payload), expires: later(lifetimeMs) })
+        .values({
+          digest: tokenDigest(token),
+          purpose,
+          account_id: accountId,
+          payload: payload === undefined ? null : JSON.stringify(payload),
+          expires: later(lifetimeMs),
+        })
         .execute();
       return token;
     },

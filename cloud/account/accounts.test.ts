@@ -18,7 +18,11 @@ beforeAll(async () => {
   cloud = await startTestCloud({
     port: 0,
     xapiCredentials: 'x:y',
-    account: { widgetOrigins: [WIDGET_ORIGIN], trustedProxyHeader: 'X-Forwarded-For', accounts: { loginFailuresPerAddress: 3, loginFailuresPerClient: 1000 } },
+    account: {
+      widgetOrigins: [WIDGET_ORIGIN],
+      trustedProxyHeader: 'X-Forwarded-For',
+      accounts: { loginFailuresPerAddress: 3, loginFailuresPerClient: 1000 },
+    },
   });
 });
 afterAll(() => cloud.close());
@@ -37,12 +41,17 @@ function followLink(link: string, fields: Record<string, string> = {}, init: { o
   return fetch(url.origin + url.pathname, {
     method: 'POST',
     redirect: 'manual',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: init.origin ?? new URL(cloud.url).origin, ...(init.cookie ? { Cookie: init.cookie } : {}) },
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      Origin: init.origin ?? new URL(cloud.url).origin,
+      ...(init.cookie ? { Cookie: init.cookie } : {}),
+    },
     body: new URLSearchParams({ token: url.searchParams.get('token') ?? '', ...fields }).toString(),
   });
 }
 
-const setPassword = (link: string, password: string, init: { origin?: string; cookie?: string } = {}) => followLink(link, { password, repeat: password }, init);
+const setPassword = (link: string, password: string, init: { origin?: string; cookie?: string } = {}) =>
+  followLink(link, { password, repeat: password }, init);
 
 /** The text of the reader's own account page. */
 async function accountPage(c: ApiClient): Promise<string> {
@@ -75,7 +84,10 @@ describe('registration and sign-in', () => {
   test('a taken address cannot register again, in any case', async () => {
     const email = address();
     await client().call('auth/register', { email });
-    expect(await client().call('auth/register', { email: email.toUpperCase() })).toMatchObject({ status: 409, response: { error: USER_EXISTS } });
+    expect(await client().call('auth/register', { email: email.toUpperCase() })).toMatchObject({
+      status: 409,
+      response: { error: USER_EXISTS },
+    });
   });
 
   test('signing in needs the password set from the mail; a wrong one is refused with the exact text', async () => {
@@ -84,9 +96,15 @@ describe('registration and sign-in', () => {
     const c = client();
     expect(await c.call('auth/login', { email, password: '' })).toMatchObject({ status: 401, response: { error: INVALID_LOGIN } });
     expect((await setPassword(await mailedLink(email), 'a long secret')).status).toBe(200);
-    expect(await c.call('auth/login', { email, password: 'a long secreT' })).toMatchObject({ status: 401, response: { error: INVALID_LOGIN } });
+    expect(await c.call('auth/login', { email, password: 'a long secreT' })).toMatchObject({
+      status: 401,
+      response: { error: INVALID_LOGIN },
+    });
     expect(await c.call('auth/login', { email, password: 'a long secret' })).toMatchObject({ status: 200, response: { email } });
-    expect(await client().call('auth/login', { email: address('nobody'), password: 'a long secret' })).toMatchObject({ status: 401, response: { error: INVALID_LOGIN } });
+    expect(await client().call('auth/login', { email: address('nobody'), password: 'a long secret' })).toMatchObject({
+      status: 401,
+      response: { error: INVALID_LOGIN },
+    });
   });
 
   test('the password hash is scrypt with a salt of its own', async () => {
@@ -118,7 +136,9 @@ describe('registration and sign-in', () => {
     const email = address();
     await signedIn(email, 'the right one');
     const guesser = clientAt('198.51.100.20');
-    const answers = await Promise.all(Array.from({ length: 150 }, (_, i) => guesser.call('auth/login', { email, password: i === 50 ? 'the right one' : `guess ${i}` })));
+    const answers = await Promise.all(
+      Array.from({ length: 150 }, (_, i) => guesser.call('auth/login', { email, password: i === 50 ? 'the right one' : `guess ${i}` })),
+    );
     const statuses = answers.map((a) => a.status);
     expect(statuses).not.toContain(200);
     // The password was checked for the free attempts only; every other guess waited.
@@ -244,7 +264,7 @@ describe('addresses are proven before they give anything', () => {
 });
 
 describe('passwords and sessions', () => {
-  test('the first password from the welcome mail ends no session; a later change ends all but the browser\'s own', async () => {
+  test("the first password from the welcome mail ends no session; a later change ends all but the browser's own", async () => {
     const email = address();
     const registered = client();
     await registered.call('auth/register', { email });
@@ -343,10 +363,18 @@ describe('requests the API refuses', () => {
 
   test.each([
     ['a body that is not JSON', { headers: { 'Content-Type': 'application/json' }, body: '{"context":' }, 400],
-    ['a form post (a cross-site form could send one)', { headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'params=1' }, 415],
+    [
+      'a form post (a cross-site form could send one)',
+      { headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'params=1' },
+      415,
+    ],
     ['a call from a foreign page', { headers: { 'Content-Type': 'application/json', Origin: 'http://evil.test' }, body: '{}' }, 403],
     ['params that are not an object', { headers: { 'Content-Type': 'application/json' }, body: '{"params":[1]}' }, 400],
-    ['a body over the limit', { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ params: { email: 'x'.repeat(70_000) } }) }, 413],
+    [
+      'a body over the limit',
+      { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ params: { email: 'x'.repeat(70_000) } }) },
+      413,
+    ],
   ])('%s', async (_name, init, status) => {
     const res = await raw(init);
     expect(res.status).toBe(status);
@@ -356,13 +384,19 @@ describe('requests the API refuses', () => {
   test.each([
     ['an unknown call', 'api/nothing', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' }, 404],
     ['a GET of a call', 'api/auth/details', { method: 'GET' }, 405],
-    ['an unknown server method', 'api/call', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"params":{"method":"__proto__"}}' }, 404],
+    [
+      'an unknown server method',
+      'api/call',
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"params":{"method":"__proto__"}}' },
+      404,
+    ],
   ])('%s', async (_name, path, init, status) => {
     expect((await fetch(`${cloud.url}${path}`, init)).status).toBe(status);
   });
 
   test('only a served widget origin gets CORS', async () => {
-    const ask = (origin: string) => fetch(`${cloud.url}api/auth/exists`, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' } });
+    const ask = (origin: string) =>
+      fetch(`${cloud.url}api/auth/exists`, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' } });
     expect((await ask(WIDGET_ORIGIN)).headers.get('access-control-allow-origin')).toBe(WIDGET_ORIGIN);
     const foreign = await ask('http://evil.test');
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();

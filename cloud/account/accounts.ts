@@ -123,12 +123,12 @@ export class Accounts {
   ) {
     this.throttle = new LoginThrottle(
       {
-      freeFailuresPerPair: settings.loginFreeFailures,
-      firstDelayMs: settings.loginFirstDelayMs,
-      maxDelayMs: settings.loginMaxDelayMs,
-      failuresPerAddress: settings.loginFailuresPerAddress,
-      failuresPerClient: settings.loginFailuresPerClient,
-      windowMs: settings.attemptWindowMs,
+        freeFailuresPerPair: settings.loginFreeFailures,
+        firstDelayMs: settings.loginFirstDelayMs,
+        maxDelayMs: settings.loginMaxDelayMs,
+        failuresPerAddress: settings.loginFailuresPerAddress,
+        failuresPerClient: settings.loginFailuresPerClient,
+        windowMs: settings.attemptWindowMs,
       },
       Date.now,
       counts,
@@ -144,7 +144,9 @@ export class Accounts {
 
   /** Counts a registration of the client; the wait in milliseconds when it has made too many. */
   registrationWait(client: string): Promise<number> {
-    return this.counts.atomically([[REGISTRATIONS, client]], () => (this.registrations.take(client) ? 0 : this.registrations.waitFor(client)));
+    return this.counts.atomically([[REGISTRATIONS, client]], () =>
+      this.registrations.take(client) ? 0 : this.registrations.waitFor(client),
+    );
   }
 
   /** A new account by address alone, signed in at once; its mail says how to set a password. */
@@ -222,7 +224,10 @@ export class Accounts {
     const before = await this.store.byId(grant.accountId);
     if (!before) return null;
     const first = (grant.payload as PasswordGrant | null)?.kind === 'welcome' && !before.passwordHash;
-    const account = await this.store.update(before.id, { passwordHash: await hashPassword(password), emailConfirmed: before.emailConfirmed ?? new Date().toISOString() });
+    const account = await this.store.update(before.id, {
+      passwordHash: await hashPassword(password),
+      emailConfirmed: before.emailConfirmed ?? new Date().toISOString(),
+    });
     await this.store.dropTokens(RESET_PURPOSE, account.id);
     if (!first) await this.store.closeSessionsOf(account.id, (await this.session(keep))?.id === account.id ? keep : undefined);
     return { account, signedOut: !first };
@@ -263,7 +268,12 @@ export class Accounts {
     await this.store.dropTokens(EMAIL_PURPOSE, account.id);
     // Only a proven old address hears where the account went.
     if (before.emailConfirmed) {
-      await this.mail({ to: before.email, accountId: account.id, subject: 'Your Nimbusvault address was changed', body: `The address of your Nimbusvault account was changed from ${before.email} to ${email}.` });
+      await this.mail({
+        to: before.email,
+        accountId: account.id,
+        subject: 'Your Nimbusvault address was changed',
+        body: `The address of your Nimbusvault account was changed from ${before.email} to ${email}.`,
+      });
     }
     return { account };
   }

@@ -66,10 +66,12 @@ export function apiRoute(parts: ApiParts) {
   const sessionHeader = (token: string | null) =>
     cookie(SESSION_COOKIE, token ?? '', { maxAgeMs: token ? accounts.settings.sessionLifetimeMs : 0, secure: secure() });
 
-  const withAccount = (run: (account: Account, call: ApiCall) => Promise<ResponseRecord>): Handler => async (call) => {
-    const account = needAccount(call);
-    return isAnswer(account) ? account : run(account, call);
-  };
+  const withAccount =
+    (run: (account: Account, call: ApiCall) => Promise<ResponseRecord>): Handler =>
+    async (call) => {
+      const account = needAccount(call);
+      return isAnswer(account) ? account : run(account, call);
+    };
   const changed = (record: ResponseRecord, accountId: string) => {
     if (record.status === 200) hub.sendToAccount(accountId, 'auth', record.response);
     return record;
@@ -81,8 +83,12 @@ export function apiRoute(parts: ApiParts) {
     'auth/register': async ({ params, req }) => accounts.register(emailAddress(params), clientOf(req)),
     'auth/login': async ({ params, req }) => accounts.login(emailAddress(params), text(params, 'password', 1000), clientOf(req)),
     'auth/reset': async ({ params, req }) => accounts.requestReset(emailAddress(params), clientOf(req)),
-    'auth/email': withAccount(async (account, { params }) => changed(await accounts.changeEmail(account, emailAddress(params)), account.id)),
-    'auth/screen-name': withAccount(async (account, { params }) => changed(await accounts.changeScreenName(account, text(params, 'screenName', 200)), account.id)),
+    'auth/email': withAccount(async (account, { params }) =>
+      changed(await accounts.changeEmail(account, emailAddress(params)), account.id),
+    ),
+    'auth/screen-name': withAccount(async (account, { params }) =>
+      changed(await accounts.changeScreenName(account, text(params, 'screenName', 200)), account.id),
+    ),
     'auth/logout': async ({ session }) => {
       await accounts.signOut(session);
       return { record: ok(true), session: '' };
@@ -90,9 +96,16 @@ export function apiRoute(parts: ApiParts) {
     'auth/third-party': async ({ params }) => thirdPartyAddress(params, origins),
     call: async ({ params, account, context }) => methods.call(account, context, requiredText(params, 'method', 200), params.params),
     analytics: async ({ params, account, context, req }) => {
-      if (Buffer.byteLength(JSON.stringify(params.data ?? null)) > limits.settings.analyticsBytes) return refused(413, 'The report is too large');
+      if (Buffer.byteLength(JSON.stringify(params.data ?? null)) > limits.settings.analyticsBytes)
+        return refused(413, 'The report is too large');
       if (!(await limits.takeAnalytics(clientOf(req)))) return refused(429, TOO_MANY_ATTEMPTS);
-      await store.addAnalytic({ type: requiredText(params, 'type', 100), data: params.data ?? null, accountId: account?.id ?? null, widgetId: context.widgetId, bookId: context.bookId });
+      await store.addAnalytic({
+        type: requiredText(params, 'type', 100),
+        data: params.data ?? null,
+        accountId: account?.id ?? null,
+        widgetId: context.widgetId,
+        bookId: context.bookId,
+      });
       return ok(true);
     },
     'rooms/join': async ({ params, account, context, req }) => rooms.join(account, context, params, clientOf(req)),
@@ -112,7 +125,8 @@ export function apiRoute(parts: ApiParts) {
   const answer = async (req: IncomingMessage, res: ServerResponse, name: string) => {
     const handler = Object.hasOwn(handlers, name) ? handlers[name] : undefined;
     if (!handler) return sendRecord(res, refused(404, 'No such call'));
-    if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) return sendRecord(res, refused(415, 'The request body must be JSON'));
+    if (!/^application\/json\b/i.test(req.headers['content-type'] ?? ''))
+      return sendRecord(res, refused(415, 'The request body must be JSON'));
     const session = readCookie(req, SESSION_COOKIE);
     const account = await accounts.session(session);
     const envelope = record(await jsonBody(req, name === 'call' && account ? BUCKET_BODY : SMALL_BODY), 'body');
@@ -123,7 +137,8 @@ export function apiRoute(parts: ApiParts) {
     // A new session replaces the one the browser held, which ends with it.
     if (result.session && session) await accounts.signOut(session);
     const headers: Record<string, string> = result.session === undefined ? {} : { 'Set-Cookie': sessionHeader(result.session || null) };
-    if (result.session !== undefined && context.connection) hub.touch(context.connection, clientOf(req), result.session ? (result.record.response as { id: string }).id : null);
+    if (result.session !== undefined && context.connection)
+      hub.touch(context.connection, clientOf(req), result.session ? (result.record.response as { id: string }).id : null);
     sendRecord(res, result.record, headers);
   };
 
@@ -136,7 +151,8 @@ export function apiRoute(parts: ApiParts) {
         return;
       }
       const origin = req.headers.origin;
-      if (origin !== undefined && origin !== origins.service && !origins.isServed(origin)) return sendRecord(res, refused(403, 'Calls are taken from the service pages only'));
+      if (origin !== undefined && origin !== origins.service && !origins.isServed(origin))
+        return sendRecord(res, refused(403, 'Calls are taken from the service pages only'));
       if (name === 'events' && req.method === 'GET') return await events(req, res, url);
       if (req.method !== 'POST') return sendRecord(res, refused(405, 'Use POST'), { Allow: 'POST, OPTIONS' });
       await answer(req, res, name);
@@ -152,8 +168,10 @@ function thirdPartyAddress(params: Params, origins: Origins): ResponseRecord {
   const success = requiredText(params, 'successUrl', 4000);
   const failure = requiredText(params, 'failureUrl', 4000);
   const auth = requiredText(params, 'auth', 4000);
-  if (!origins.isWidgetAddress(success) || !origins.isWidgetAddress(failure)) return refused(400, 'The return addresses must be pages of a widget this service serves');
-  if (originOf(auth) !== origins.service || !/^\/account\/login\/(twitter|facebook)$/.test(new URL(auth).pathname)) return refused(400, 'Not a sign-in page of this service');
+  if (!origins.isWidgetAddress(success) || !origins.isWidgetAddress(failure))
+    return refused(400, 'The return addresses must be pages of a widget this service serves');
+  if (originOf(auth) !== origins.service || !/^\/account\/login\/(twitter|facebook)$/.test(new URL(auth).pathname))
+    return refused(400, 'Not a sign-in page of this service');
   const address = new URL(auth);
   address.searchParams.set('success', success);
   address.searchParams.set('failure', failure);

@@ -26,7 +26,13 @@ export class ApiClient {
   async call(name: string, params: unknown = {}, init: { headers?: Record<string, string>; body?: string } = {}): Promise<Answer> {
     const res = await fetch(`${this.base}api/${name}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Origin: this.origin, ...this.headers, ...(this.cookie ? { Cookie: this.cookie } : {}), ...init.headers },
+      headers: {
+        'Content-Type': 'application/json',
+        Origin: this.origin,
+        ...this.headers,
+        ...(this.cookie ? { Cookie: this.cookie } : {}),
+        ...init.headers,
+      },
       body: init.body ?? JSON.stringify({ context: { ...this.context, connection: this.connection }, params }),
     });
     this.keepCookie(res);
@@ -48,7 +54,10 @@ export class ApiClient {
   /** Opens the event stream and collects what arrives; resolves once it is open. */
   async listen(): Promise<void> {
     this.stream = new AbortController();
-    const res = await fetch(`${this.base}api/events?connection=${this.connection}`, { headers: { ...this.headers, ...(this.cookie ? { Cookie: this.cookie } : {}) }, signal: this.stream.signal });
+    const res = await fetch(`${this.base}api/events?connection=${this.connection}`, {
+      headers: { ...this.headers, ...(this.cookie ? { Cookie: this.cookie } : {}) },
+      signal: this.stream.signal,
+    });
     const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
     let buffer = '';
     void (async () => {

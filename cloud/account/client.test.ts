@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest';
 import type { IncomingMessage } from 'node:http';
 import { clientOf } from './client.ts';
 
-const request = (headers: Record<string, string | string[]>) => ({ headers, socket: { remoteAddress: '10.0.0.5' } }) as unknown as IncomingMessage;
+const request = (headers: Record<string, string | string[]>) =>
+  ({ headers, socket: { remoteAddress: '10.0.0.5' } }) as unknown as IncomingMessage;
 
 describe('the client a request comes from', () => {
   test.each([

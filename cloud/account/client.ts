@@ -13,7 +13,7 @@ export function clientOf(trustedProxyHeader?: string): ClientOf {
   const header = trustedProxyHeader?.toLowerCase();
   return (req) => {
     const given = header ? req.headers[header] : undefined;
-    const last = (Array.isArray(given) ? given.join(',') : given ?? '').split(',').pop()?.trim();
+    const last = (Array.isArray(given) ? given.join(',') : (given ?? '')).split(',').pop()?.trim();
     return last || req.socket.remoteAddress || '';
   };
 }

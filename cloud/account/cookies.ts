@@ -21,5 +21,7 @@ export function cookie(name: string, value: string, options: { maxAgeMs?: number
     'HttpOnly',
     'SameSite=Lax',
     options.secure ? 'Secure' : '',
-  ].filter(Boolean).join('; ');
+  ]
+    .filter(Boolean)
+    .join('; ');
 }

@@ -26,7 +26,13 @@ export interface EventHubSettings {
   maxQueued: number;
 }
 
-export const defaultEventHubSettings: EventHubSettings = { graceMs: 10_000, heartbeatMs: 15_000, maxConnections: 10_000, maxConnectionsPerClient: 200, maxQueued: 100 };
+export const defaultEventHubSettings: EventHubSettings = {
+  graceMs: 10_000,
+  heartbeatMs: 15_000,
+  maxConnections: 10_000,
+  maxConnectionsPerClient: 200,
+  maxQueued: 100,
+};
 
 /**
  * Server-sent event streams of the comms pages, one connection per page. A connection that has
@@ -153,7 +159,10 @@ export class EventHub {
   private deliver(notice: Notice): void {
     const frame = eventFrame(notice.event, notice.data);
     const { to } = notice;
-    const targets = 'account' in to ? [...this.connections.values()].filter((c) => c.accountId === to.account) : to.connections.map((key) => this.connections.get(key));
+    const targets =
+      'account' in to
+        ? [...this.connections.values()].filter((c) => c.accountId === to.account)
+        : to.connections.map((key) => this.connections.get(key));
     for (const c of targets) if (c?.streams.size) for (const s of c.streams) s.write(frame);
   }
 

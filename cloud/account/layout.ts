@@ -23,7 +23,14 @@ ${body}
 `;
 }
 
-export function sendPage(res: ServerResponse, origins: Origins, status: number, markup: Markup, framing: Framing = 'none', headers: Record<string, string | string[]> = {}): void {
+export function sendPage(
+  res: ServerResponse,
+  origins: Origins,
+  status: number,
+  markup: Markup,
+  framing: Framing = 'none',
+  headers: Record<string, string | string[]> = {},
+): void {
   res.writeHead(status, { ...pageHeaders(origins, framing), ...headers });
   res.end(render(markup));
 }

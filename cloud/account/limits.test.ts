@@ -24,17 +24,19 @@ beforeAll(async () => {
 afterEach(() => streams.splice(0).forEach((s) => s.abort()));
 afterAll(() => cloud.close());
 
-const from = (ip: string, bookId = 'book-1') => Object.assign(new ApiClient(cloud.url, { widgetId: 'widget-1', bookId }), { headers: { 'X-Forwarded-For': ip } });
+const from = (ip: string, bookId = 'book-1') =>
+  Object.assign(new ApiClient(cloud.url, { widgetId: 'widget-1', bookId }), { headers: { 'X-Forwarded-For': ip } });
 
 /** The status an event stream opens with (kept open until the test ends). */
 async function streamStatus(ip: string, connection = randomUUID()): Promise<number> {
   const stop = new AbortController();
   streams.push(stop);
-  return (await fetch(`${cloud.url}api/events?connection=${connection}`, { headers: { 'X-Forwarded-For': ip }, signal: stop.signal })).status;
+  return (await fetch(`${cloud.url}api/events?connection=${connection}`, { headers: { 'X-Forwarded-For': ip }, signal: stop.signal }))
+    .status;
 }
 
 describe('unauthenticated writes are limited per client', () => {
-  test('connection ids made up in bulk fill only the flooder\'s share of the event hub', async () => {
+  test("connection ids made up in bulk fill only the flooder's share of the event hub", async () => {
     const flood = await Promise.all(Array.from({ length: 40 }, () => from('10.9.0.1').call('auth/details')));
     expect(flood.every((a) => a.status === 200)).toBe(true);
     expect(await streamStatus('10.9.0.1')).toBe(503);
@@ -44,7 +46,9 @@ describe('unauthenticated writes are limited per client', () => {
   test('analytics reports beyond the share are refused and not stored; another reader still reports', async () => {
     const count = () => countRows(cloud.db, 'analytics');
     const before = await count();
-    const flood = await Promise.all(Array.from({ length: 20 }, () => from('10.9.1.1').call('analytics', { type: 'flood', data: 'x'.repeat(900) })));
+    const flood = await Promise.all(
+      Array.from({ length: 20 }, () => from('10.9.1.1').call('analytics', { type: 'flood', data: 'x'.repeat(900) })),
+    );
     expect(flood.filter((a) => a.status === 200)).toHaveLength(5);
     expect(flood.filter((a) => a.status === 429)).toHaveLength(15);
     expect((await from('10.9.1.2').call('analytics', { type: 'big', data: 'x'.repeat(2000) })).status).toBe(413);
@@ -53,7 +57,9 @@ describe('unauthenticated writes are limited per client', () => {
   });
 
   test('new accounts beyond the share are refused for that client only', async () => {
-    const made = await Promise.all(Array.from({ length: 6 }, (_, i) => from('10.9.3.1').call('auth/register', { email: `many.${i}@example.org` })));
+    const made = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => from('10.9.3.1').call('auth/register', { email: `many.${i}@example.org` })),
+    );
     expect(made.map((a) => a.status).sort()).toEqual([200, 200, 200, 429, 429, 429]);
     expect((await from('10.9.3.2').call('auth/register', { email: 'someone.else@example.org' })).status).toBe(200);
   });
@@ -65,7 +71,14 @@ describe('unauthenticated writes are limited per client', () => {
     const pin = ((await owner.call('rooms/create')).response as { id: string }).id;
     const guesser = from('10.9.2.2');
     await guesser.listen();
-    const guesses = await Promise.all(Array.from({ length: 50 }, (_, i) => guesser.call('rooms/join', { id: i === 20 ? pin : `zz${String(i).padStart(4, '2')}`, unauthenticatedData: { screen_name: 'Guess' } })));
+    const guesses = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        guesser.call('rooms/join', {
+          id: i === 20 ? pin : `zz${String(i).padStart(4, '2')}`,
+          unauthenticatedData: { screen_name: 'Guess' },
+        }),
+      ),
+    );
     expect(guesses.filter((a) => a.status === 404).length).toBeLessThanOrEqual(2);
     expect(guesses.filter((a) => a.status === 429).length).toBeGreaterThanOrEqual(47);
     const reader = from('10.9.2.3');

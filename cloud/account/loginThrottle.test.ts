@@ -26,7 +26,14 @@ describe('growing delays', () => {
 });
 
 describe('the sign-in throttle', () => {
-  const settings = { freeFailuresPerPair: 3, firstDelayMs: 1000, maxDelayMs: 900_000, failuresPerAddress: 5, failuresPerClient: 8, windowMs: 900_000 };
+  const settings = {
+    freeFailuresPerPair: 3,
+    firstDelayMs: 1000,
+    maxDelayMs: 900_000,
+    failuresPerAddress: 5,
+    failuresPerClient: 8,
+    windowMs: 900_000,
+  };
 
   test('attempts taken at once count before any is checked', () => {
     const throttle = new LoginThrottle(settings, () => 0);

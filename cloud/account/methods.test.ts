@@ -21,7 +21,11 @@ async function reader(context = { widgetId: 'widget-1', bookId: 'book-1' }): Pro
 
 /** Follows a third-party sign-in address as the reader's browser would, choosing allow or deny. */
 async function authorise(c: ApiClient, authRedirect: string, decision: 'allow' | 'deny', handle = 'ada_l') {
-  const page = await c.call('auth/third-party', { successUrl: `${WIDGET_ORIGIN}/main.html#rlintent_auth_invalid=true`, failureUrl: `${WIDGET_ORIGIN}/main.html`, auth: authRedirect });
+  const page = await c.call('auth/third-party', {
+    successUrl: `${WIDGET_ORIGIN}/main.html#rlintent_auth_invalid=true`,
+    failureUrl: `${WIDGET_ORIGIN}/main.html`,
+    auth: authRedirect,
+  });
   const address = new URL((page.response as { redirect: string }).redirect);
   const res = await fetch(address, { headers: { Cookie: c.cookie } });
   expect(res.status).toBe(200);
@@ -64,10 +68,21 @@ describe('send_form', () => {
 describe('sharing outlets write to the outbox', () => {
   test('an e-mail to several recipients, with the launcher suffix kept', async () => {
     const c = await reader();
-    const sent = await c.method('email.send:chapter-1', { to: 'a@example.org, b@example.org; c@example.org', subject: 'Notes', content: 'See <b>this</b>', assets: ['http://widget.test/a.png'] });
+    const sent = await c.method('email.send:chapter-1', {
+      to: 'a@example.org, b@example.org; c@example.org',
+      subject: 'Notes',
+      content: 'See <b>this</b>',
+      assets: ['http://widget.test/a.png'],
+    });
     expect(sent).toMatchObject({ status: 200, response: { sent: 3 } });
     const [entry] = await cloud.account.store.outbox({ kind: 'email', limit: 1 });
-    expect(entry).toMatchObject({ recipients: ['a@example.org', 'b@example.org', 'c@example.org'], subject: 'Notes', body: 'See <b>this</b>', suffix: 'chapter-1', assets: ['http://widget.test/a.png'] });
+    expect(entry).toMatchObject({
+      recipients: ['a@example.org', 'b@example.org', 'c@example.org'],
+      subject: 'Notes',
+      body: 'See <b>this</b>',
+      suffix: 'chapter-1',
+      assets: ['http://widget.test/a.png'],
+    });
   });
 
   test.each([
@@ -97,7 +112,10 @@ describe('sharing outlets write to the outbox', () => {
     // Linked now: the next tweet goes straight out, and a search finds both.
     expect((await c.method('twitter.tweet', { tweet: 'Chapter 3 done' })).auth_redirect).toBeUndefined();
     const found = await c.method('twitter.search', { query: 'chapter', count: 10 });
-    expect((found.response as { statuses: { text: string }[] }).statuses.map((s) => s.text)).toEqual(['Chapter 3 done', 'Reading chapter 2']);
+    expect((found.response as { statuses: { text: string }[] }).statuses.map((s) => s.text)).toEqual([
+      'Chapter 3 done',
+      'Reading chapter 2',
+    ]);
     const timeline = await c.method('twitter.user_timeline', { screen_name: 'ada_l', count: 1 });
     expect((timeline.response as { statuses: unknown[] }).statuses).toHaveLength(1);
   });
@@ -112,17 +130,35 @@ describe('sharing outlets write to the outbox', () => {
 
   test('an Evernote note is kept and its address remembered for the next time', async () => {
     const c = await reader();
-    expect((await c.method('evernote.save', { notebook: 'Class', email: 'me.123@m.evernote.com', content: 'http://book.test/1', assets: [] })).status).toBe(200);
-    expect((await cloud.account.store.outbox({ kind: 'evernote', limit: 1 }))[0]).toMatchObject({ recipients: ['me.123@m.evernote.com'], subject: 'Class' });
+    expect(
+      (await c.method('evernote.save', { notebook: 'Class', email: 'me.123@m.evernote.com', content: 'http://book.test/1', assets: [] }))
+        .status,
+    ).toBe(200);
+    expect((await cloud.account.store.outbox({ kind: 'evernote', limit: 1 }))[0]).toMatchObject({
+      recipients: ['me.123@m.evernote.com'],
+      subject: 'Class',
+    });
     expect((await c.call('auth/details')).response).toMatchObject({ evernote: { email: 'me.123@m.evernote.com', notebook: 'Class' } });
   });
 
   test.each([
-    ['a success address on a site it does not serve', { successUrl: 'http://evil.test/', failureUrl: `${WIDGET_ORIGIN}/`, path: 'account/login/twitter' }],
-    ['a failure address that is a script', { successUrl: `${WIDGET_ORIGIN}/`, failureUrl: 'javascript:alert(1)', path: 'account/login/twitter' }],
+    [
+      'a success address on a site it does not serve',
+      { successUrl: 'http://evil.test/', failureUrl: `${WIDGET_ORIGIN}/`, path: 'account/login/twitter' },
+    ],
+    [
+      'a failure address that is a script',
+      { successUrl: `${WIDGET_ORIGIN}/`, failureUrl: 'javascript:alert(1)', path: 'account/login/twitter' },
+    ],
     ['a sign-in page elsewhere', { successUrl: `${WIDGET_ORIGIN}/`, failureUrl: `${WIDGET_ORIGIN}/`, path: null }],
-    ['a failure address with a line break', { successUrl: `${WIDGET_ORIGIN}/`, failureUrl: `${WIDGET_ORIGIN}/\r\nSet-Cookie: x=1`, path: 'account/login/twitter' }],
-    ['a success address with a tab', { successUrl: `${WIDGET_ORIGIN}/\tx`, failureUrl: `${WIDGET_ORIGIN}/`, path: 'account/login/twitter' }],
+    [
+      'a failure address with a line break',
+      { successUrl: `${WIDGET_ORIGIN}/`, failureUrl: `${WIDGET_ORIGIN}/\r\nSet-Cookie: x=1`, path: 'account/login/twitter' },
+    ],
+    [
+      'a success address with a tab',
+      { successUrl: `${WIDGET_ORIGIN}/\tx`, failureUrl: `${WIDGET_ORIGIN}/`, path: 'account/login/twitter' },
+    ],
   ])('the third-party sign-in refuses %s', async (_name, { successUrl, failureUrl, path }) => {
     const c = await reader();
     const auth = path ? `${cloud.url}${path}` : 'http://evil.test/account/login/twitter';
@@ -167,7 +203,13 @@ describe('cloud buckets', () => {
 
   test('a reader who is not signed in gets the widget and book buckets listed, and nothing else', async () => {
     const c = new ApiClient(cloud.url, { widgetId: 'widget-1', bookId: 'book-1' });
-    expect(await c.method('bucketdb.list', { widgetId: 'widget-1' })).toMatchObject({ status: 200, response: [{ bucketId: 'widget-1', datahash: null }, { bucketId: 'book-1', datahash: null }] });
+    expect(await c.method('bucketdb.list', { widgetId: 'widget-1' })).toMatchObject({
+      status: 200,
+      response: [
+        { bucketId: 'widget-1', datahash: null },
+        { bucketId: 'book-1', datahash: null },
+      ],
+    });
     expect((await c.method('bucketdb.load', { bucketId: 'widget-1' })).status).toBe(403);
   });
 

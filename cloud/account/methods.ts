@@ -40,9 +40,11 @@ function answersList(params: Params): FormAnswer[] {
     if (!isRecord(entry)) refuse(400, `Answer ${i} is not an object`);
     const answer = entry as Params;
     const value = answer.value;
-    if (!isScalar(value) && !(Array.isArray(value) && value.every(isScalar))) refuse(400, `Answer ${i}: "value" must be a text, a number, a truth value or a list of them`);
+    if (!isScalar(value) && !(Array.isArray(value) && value.every(isScalar)))
+      refuse(400, `Answer ${i}: "value" must be a text, a number, a truth value or a list of them`);
     const allFields = answer.allFields;
-    if (allFields !== undefined && !(Array.isArray(allFields) && allFields.every((f) => typeof f === 'string'))) refuse(400, `Answer ${i}: "allFields" must be a list of texts`);
+    if (allFields !== undefined && !(Array.isArray(allFields) && allFields.every((f) => typeof f === 'string')))
+      refuse(400, `Answer ${i}: "allFields" must be a list of texts`);
     return {
       name: requiredText(answer, 'name', 200),
       value: value ?? null,
@@ -57,7 +59,8 @@ function assets(params: Params): unknown[] {
   const list = params.assets ?? [];
   if (!Array.isArray(list) || list.length > MAX_ASSETS) refuse(400, `"assets" must be a list of at most ${MAX_ASSETS}`);
   for (const a of list as unknown[]) {
-    const ok = typeof a === 'string' ? a.length <= 2000 : isRecord(a) && Object.values(a).every((v) => typeof v === 'string' && v.length <= 2000);
+    const ok =
+      typeof a === 'string' ? a.length <= 2000 : isRecord(a) && Object.values(a).every((v) => typeof v === 'string' && v.length <= 2000);
     if (!ok) refuse(400, 'Each asset is an address or a record of addresses');
   }
   return list as unknown[];
@@ -89,7 +92,8 @@ export class ServerMethods {
       'twitter.tweet': (p, c) => this.thirdParty('twitter', c, () => this.tweet(p, c), { method: 'twitter.tweet', params: p }),
       'facebook.post': (p, c) => this.thirdParty('facebook', c, () => this.facebookPost(p, c), { method: 'facebook.post', params: p }),
       'evernote.save': (p, c) => this.evernoteSave(p, c),
-      'twitter.search': (p, c) => this.thirdParty('twitter', c, () => this.tweets(p, (t) => t.body.toLowerCase().includes(text(p, 'query', 500).toLowerCase()))),
+      'twitter.search': (p, c) =>
+        this.thirdParty('twitter', c, () => this.tweets(p, (t) => t.body.toLowerCase().includes(text(p, 'query', 500).toLowerCase()))),
       'twitter.user_timeline': (p, c) => {
         const user = `@${text(p, 'screen_name', 50) || text(p, 'user_id', 50)}`.toLowerCase();
         return this.thirdParty('twitter', c, () => this.tweets(p, (t) => t.sender.toLowerCase() === user));
@@ -113,27 +117,53 @@ export class ServerMethods {
 
   /** Runs a call that waited for a third party to be authorised; its answer goes nowhere. */
   async runPending(account: Account, pending: PendingCall): Promise<void> {
-    await this.call(account, { widgetId: pending.widgetId, bookId: pending.bookId }, pending.suffix ? `${pending.method}:${pending.suffix}` : pending.method, pending.params);
+    await this.call(
+      account,
+      { widgetId: pending.widgetId, bookId: pending.bookId },
+      pending.suffix ? `${pending.method}:${pending.suffix}` : pending.method,
+      pending.params,
+    );
   }
 
   private async sendForm(params: Params, { account, context }: Call): Promise<ResponseRecord> {
     const answers = answersList(params);
-    const form = await this.store.addForm({ accountId: account.id, email: account.email, widgetId: context.widgetId, bookId: context.bookId, answers });
+    const form = await this.store.addForm({
+      accountId: account.id,
+      email: account.email,
+      widgetId: context.widgetId,
+      bookId: context.bookId,
+      answers,
+    });
     return ok({ id: form.id, received: answers.length });
   }
 
   private outbox(kind: OutboxEntry['kind'], call: Call, entry: Pick<OutboxEntry, 'sender' | 'recipients' | 'subject' | 'body' | 'assets'>) {
-    return this.store.addOutbox({ kind, accountId: call.account.id, suffix: call.suffix, widgetId: call.context.widgetId, bookId: call.context.bookId, ...entry });
+    return this.store.addOutbox({
+      kind,
+      accountId: call.account.id,
+      suffix: call.suffix,
+      widgetId: call.context.widgetId,
+      bookId: call.context.bookId,
+      ...entry,
+    });
   }
 
   private async emailSend(params: Params, call: Call): Promise<ResponseRecord> {
-    const recipients = text(params, 'to', 2000).split(/[\s,;]+/).filter(Boolean);
+    const recipients = text(params, 'to', 2000)
+      .split(/[\s,;]+/)
+      .filter(Boolean);
     if (recipients.length === 0) return failedUnder2xx('There is no one to send the e-mail to');
     const wrong = recipients.find((r) => !isEmailAddress(r));
     if (wrong !== undefined) return failedUnder2xx(`"${wrong}" is not a valid e-mail address`);
     const subject = text(params, 'subject', 500);
     if (!subject) return failedUnder2xx('The e-mail needs a subject');
-    const entry = await this.outbox('email', call, { sender: call.account.email, recipients, subject, body: text(params, 'content', 100_000), assets: assets(params) });
+    const entry = await this.outbox('email', call, {
+      sender: call.account.email,
+      recipients,
+      subject,
+      body: text(params, 'content', 100_000),
+      assets: assets(params),
+    });
     return ok({ id: entry.id, sent: recipients.length });
   }
 
@@ -141,14 +171,26 @@ export class ServerMethods {
     const tweet = text(params, 'tweet', 10_000);
     if (!tweet) return failedUnder2xx('The tweet is empty');
     if (tweet.length > TWEET_LIMIT) return failedUnder2xx(`A tweet is at most ${TWEET_LIMIT} characters`);
-    const entry = await this.outbox('tweet', call, { sender: `@${call.account.twitter?.username}`, recipients: [], subject: '', body: tweet, assets: assets(params) });
+    const entry = await this.outbox('tweet', call, {
+      sender: `@${call.account.twitter?.username}`,
+      recipients: [],
+      subject: '',
+      body: tweet,
+      assets: assets(params),
+    });
     return ok({ id: entry.id });
   }
 
   private async facebookPost(params: Params, call: Call): Promise<ResponseRecord> {
     const status = text(params, 'status', 60_000);
     if (!status) return failedUnder2xx('The status is empty');
-    const entry = await this.outbox('facebook', call, { sender: call.account.facebook?.name ?? '', recipients: [], subject: '', body: status, assets: assets(params) });
+    const entry = await this.outbox('facebook', call, {
+      sender: call.account.facebook?.name ?? '',
+      recipients: [],
+      subject: '',
+      body: status,
+      assets: assets(params),
+    });
     return ok({ id: entry.id });
   }
 
@@ -156,7 +198,13 @@ export class ServerMethods {
     const address = text(params, 'email', 254);
     if (!isEmailAddress(address)) return failedUnder2xx('That is not an Evernote notes address');
     const notebook = text(params, 'notebook', 100);
-    const entry = await this.outbox('evernote', call, { sender: call.account.email, recipients: [address], subject: notebook || 'Default notebook', body: text(params, 'content', 100_000), assets: assets(params) });
+    const entry = await this.outbox('evernote', call, {
+      sender: call.account.email,
+      recipients: [address],
+      subject: notebook || 'Default notebook',
+      body: text(params, 'content', 100_000),
+      assets: assets(params),
+    });
     // Remembered so the window is filled in next time.
     const account = await this.accounts.link(call.account, 'evernote', { email: address, notebook });
     this.hub.sendToAccount(account.id, 'auth', authDetails(account));
@@ -167,11 +215,23 @@ export class ServerMethods {
    * A call that needs the reader's account at a third party: without it, the answer names the
    * sign-in page, which runs the `later` call once the reader has authorised it.
    */
-  private async thirdParty(provider: Provider, call: Call, run: () => Promise<ResponseRecord>, later?: { method: string; params: Params }): Promise<ResponseRecord> {
+  private async thirdParty(
+    provider: Provider,
+    call: Call,
+    run: () => Promise<ResponseRecord>,
+    later?: { method: string; params: Params },
+  ): Promise<ResponseRecord> {
     if (call.account[provider]) return run();
     let path = `/account/login/${provider}`;
     if (later) {
-      const pending: PendingCall = { accountId: call.account.id, provider, ...later, suffix: call.suffix, widgetId: call.context.widgetId, bookId: call.context.bookId };
+      const pending: PendingCall = {
+        accountId: call.account.id,
+        provider,
+        ...later,
+        suffix: call.suffix,
+        widgetId: call.context.widgetId,
+        bookId: call.context.bookId,
+      };
       const token = await this.accounts.store.issueToken(PENDING_PURPOSE, call.account.id, PENDING_LIFETIME_MS, pending);
       path += `?pending=${encodeURIComponent(token)}`;
     }
@@ -185,7 +245,13 @@ export class ServerMethods {
       .filter((t) => t.id > since && t.id <= max && keep(t))
       .slice(0, count(params, 15));
     return ok({
-      statuses: found.map((t) => ({ id: t.id, id_str: String(t.id), text: t.body, created_at: t.created, user: { screen_name: t.sender.slice(1), name: t.sender.slice(1) } })),
+      statuses: found.map((t) => ({
+        id: t.id,
+        id_str: String(t.id),
+        text: t.body,
+        created_at: t.created,
+        user: { screen_name: t.sender.slice(1), name: t.sender.slice(1) },
+      })),
     });
   }
 
@@ -195,7 +261,9 @@ export class ServerMethods {
     // that a first save has something to send and a wipe knows what to clear.
     const saved = account ? await this.store.bucketsOfWidget(account.id, widgetId) : [];
     const ids = [...new Set([widgetId, context.bookId, ...saved].filter(Boolean))];
-    const listing: BucketListing[] = await Promise.all(ids.map(async (bucketId) => ({ bucketId, datahash: account ? await this.store.bucketHash(account.id, bucketId) : null })));
+    const listing: BucketListing[] = await Promise.all(
+      ids.map(async (bucketId) => ({ bucketId, datahash: account ? await this.store.bucketHash(account.id, bucketId) : null })),
+    );
     return ok(listing);
   }
 

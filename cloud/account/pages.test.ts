@@ -8,7 +8,11 @@ const PAYLOAD = '<img src=x onerror=alert(1)>"\'&';
 let cloud: RunningCloud;
 
 beforeAll(async () => {
-  cloud = await startTestCloud({ port: 0, xapiCredentials: 'x:y', account: { widgetOrigins: [WIDGET_ORIGIN], operatorToken: 'operator-token' } });
+  cloud = await startTestCloud({
+    port: 0,
+    xapiCredentials: 'x:y',
+    account: { widgetOrigins: [WIDGET_ORIGIN], operatorToken: 'operator-token' },
+  });
 });
 afterAll(() => cloud.close());
 
@@ -55,13 +59,21 @@ describe('the pages of what was received', () => {
     await c.call('auth/register', { email: 'escape@example.org' });
     await c.call('auth/screen-name', { screenName: PAYLOAD });
     await c.method('send_form', { answers: [{ name: PAYLOAD, value: PAYLOAD, text: PAYLOAD, allFields: [PAYLOAD] }] });
-    await c.method(`email.send:${PAYLOAD}`, { to: 'teacher@example.org', subject: PAYLOAD, content: `</pre>${PAYLOAD}`, assets: [PAYLOAD] });
+    await c.method(`email.send:${PAYLOAD}`, {
+      to: 'teacher@example.org',
+      subject: PAYLOAD,
+      content: `</pre>${PAYLOAD}`,
+      assets: [PAYLOAD],
+    });
     await c.call('analytics', { type: PAYLOAD, data: { x: PAYLOAD } });
     await c.listen();
     await c.call('rooms/create');
 
     const cookie = (await fetch(cloud.account.receivedPage(), { redirect: 'manual' })).headers.get('set-cookie')!.split(';')[0];
-    const pages = [await (await fetch(`${cloud.url}received/`, { headers: { Cookie: cookie } })).text(), await (await fetch(`${cloud.url}account`, { headers: { Cookie: c.cookie } })).text()];
+    const pages = [
+      await (await fetch(`${cloud.url}received/`, { headers: { Cookie: cookie } })).text(),
+      await (await fetch(`${cloud.url}account`, { headers: { Cookie: c.cookie } })).text(),
+    ];
     c.close();
     for (const html of pages) {
       expect(html).not.toContain('<img');
@@ -85,7 +97,11 @@ describe('the pages a widget frames', () => {
   });
 
   test('the third-party sign-in page keeps what it is given as text', async () => {
-    const query = new URLSearchParams({ success: `${WIDGET_ORIGIN}/main.html#"><script>alert(1)</script>`, failure: `${WIDGET_ORIGIN}/`, pending: PAYLOAD });
+    const query = new URLSearchParams({
+      success: `${WIDGET_ORIGIN}/main.html#"><script>alert(1)</script>`,
+      failure: `${WIDGET_ORIGIN}/`,
+      pending: PAYLOAD,
+    });
     const res = await fetch(`${cloud.url}account/login/twitter?${query}`);
     expect(res.status).toBe(200);
     const html = await res.text();

@@ -19,7 +19,13 @@ ${f.answers.map((a) => html`<tr><td>${a.name}</td><td>${a.text}</td><td>${valueT
   return html`<h2>Forms received (${forms.length})</h2>${items.length ? items : none('forms')}`;
 }
 
-const kinds: Record<OutboxEntry['kind'], string> = { mail: 'Mail from the service', email: 'E-mail', tweet: 'Tweet', facebook: 'Facebook post', evernote: 'Evernote note' };
+const kinds: Record<OutboxEntry['kind'], string> = {
+  mail: 'Mail from the service',
+  email: 'E-mail',
+  tweet: 'Tweet',
+  facebook: 'Facebook post',
+  evernote: 'Evernote note',
+};
 
 export function outboxSection(entries: OutboxEntry[]): Markup {
   const items = entries.map(
@@ -42,12 +48,18 @@ export function roomsSection(rooms: Room[], owners: Map<string, Account>, member
 }
 
 export function analyticsSection(reports: { created: string; type: string; data: unknown; widgetId: string }[]): Markup {
-  const rows = reports.map((r) => html`<tr><td>${when(r.created)}</td><td>${r.type}</td><td>${r.widgetId}</td><td><pre>${JSON.stringify(r.data)}</pre></td></tr>`);
+  const rows = reports.map(
+    (r) => html`<tr><td>${when(r.created)}</td><td>${r.type}</td><td>${r.widgetId}</td><td><pre>${JSON.stringify(r.data)}</pre></td></tr>`,
+  );
   return html`<h2>Analytics reports (${reports.length})</h2>${rows.length ? html`<table><tr><th>When</th><th>Type</th><th>Widget</th><th>Data</th></tr>${rows}</table>` : none('reports')}`;
 }
 
 export function accountSummary(account: Account): Markup {
-  const linked = [account.twitter && `Twitter @${account.twitter.username}`, account.facebook && `Facebook ${account.facebook.name}`, account.evernote && `Evernote ${account.evernote.email}`].filter(Boolean);
+  const linked = [
+    account.twitter && `Twitter @${account.twitter.username}`,
+    account.facebook && `Facebook ${account.facebook.name}`,
+    account.evernote && `Evernote ${account.evernote.email}`,
+  ].filter(Boolean);
   return html`<table>
 <tr><th>E-mail address</th><td>${account.email}${account.emailConfirmed ? '' : ' (not confirmed yet: follow the link in the welcome mail)'}</td></tr>
 <tr><th>Screen name</th><td>${account.screenName}</td></tr>

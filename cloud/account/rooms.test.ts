@@ -31,7 +31,9 @@ async function page(screenName?: string, bookId = 'book-1'): Promise<ApiClient> 
 }
 
 const roomEvent = (type: RoomNotification['type'], name?: string) => (e: { event: string; data: unknown }) =>
-  e.event === 'room' && (e.data as RoomNotification).type === type && (name === undefined || (e.data as RoomNotification).from.screen_name === name);
+  e.event === 'room' &&
+  (e.data as RoomNotification).type === type &&
+  (name === undefined || (e.data as RoomNotification).from.screen_name === name);
 
 async function createdRoom(): Promise<{ owner: ApiClient; pin: string }> {
   const owner = await page('Teacher');
@@ -45,19 +47,32 @@ describe('rooms', () => {
     const { owner, pin } = await createdRoom();
     expect(pin).toMatch(/^[a-z2-9]{6}$/);
     const guest = await page();
-    expect(await guest.call('rooms/join', { id: pin.toUpperCase(), unauthenticatedData: { screen_name: 'Pupil' } })).toMatchObject({ status: 200, response: { role: 2 } });
+    expect(await guest.call('rooms/join', { id: pin.toUpperCase(), unauthenticatedData: { screen_name: 'Pupil' } })).toMatchObject({
+      status: 200,
+      response: { role: 2 },
+    });
     const joined = await owner.next(roomEvent('joined', 'Pupil'));
     expect(joined.data).toMatchObject({ room: pin, from: { screen_name: 'Pupil', role: 2 } });
 
-    expect(await guest.call('rooms/post', { method: 'page.show', params: { page: 3 } })).toMatchObject({ status: 200, response: { delivered: 1 } });
-    expect((await owner.next(roomEvent('message'))).data).toMatchObject({ method: 'page.show', params: { page: 3 }, from: { screen_name: 'Pupil' } });
+    expect(await guest.call('rooms/post', { method: 'page.show', params: { page: 3 } })).toMatchObject({
+      status: 200,
+      response: { delivered: 1 },
+    });
+    expect((await owner.next(roomEvent('message'))).data).toMatchObject({
+      method: 'page.show',
+      params: { page: 3 },
+      from: { screen_name: 'Pupil' },
+    });
     await owner.call('rooms/post', { method: 'note', params: 'hello' });
     expect((await guest.next(roomEvent('message'))).data).toMatchObject({ params: 'hello', from: { screen_name: 'Teacher', role: 1 } });
     // The sender does not hear itself.
     expect(owner.received.filter(roomEvent('message', 'Teacher'))).toEqual([]);
 
     const members = await guest.call('rooms/post', { method: 'room.members' });
-    expect((members.response as { members: { screen_name: string }[] }).members.map((m) => m.screen_name).sort()).toEqual(['Pupil', 'Teacher']);
+    expect((members.response as { members: { screen_name: string }[] }).members.map((m) => m.screen_name).sort()).toEqual([
+      'Pupil',
+      'Teacher',
+    ]);
   });
 
   test('joining again answers 304 unless forced, which takes the new screen name', async () => {
@@ -65,15 +80,21 @@ describe('rooms', () => {
     const guest = await page();
     await guest.call('rooms/join', { id: pin, unauthenticatedData: { screen_name: 'First' } });
     expect((await guest.call('rooms/join', { id: pin })).status).toBe(304);
-    expect(await guest.call('rooms/join', { id: pin, unauthenticatedData: { screen_name: 'Second' }, force: true })).toMatchObject({ status: 200 });
+    expect(await guest.call('rooms/join', { id: pin, unauthenticatedData: { screen_name: 'Second' }, force: true })).toMatchObject({
+      status: 200,
+    });
     await owner.next(roomEvent('joined', 'Second'));
   });
 
   test('the room holds at most its maximum of users, with the flag the widget shows', async () => {
     const { pin } = await createdRoom();
-    for (const name of ['One', 'Two']) expect((await (await page()).call('rooms/join', { id: pin, unauthenticatedData: { screen_name: name } })).status).toBe(200);
+    for (const name of ['One', 'Two'])
+      expect((await (await page()).call('rooms/join', { id: pin, unauthenticatedData: { screen_name: name } })).status).toBe(200);
     const late = await page();
-    expect(await late.call('rooms/join', { id: pin, unauthenticatedData: { screen_name: 'Three' } })).toMatchObject({ status: 503, response: { error: ROOM_FULL, show_error: 1 } });
+    expect(await late.call('rooms/join', { id: pin, unauthenticatedData: { screen_name: 'Three' } })).toMatchObject({
+      status: 503,
+      response: { error: ROOM_FULL, show_error: 1 },
+    });
   });
 
   test.each([

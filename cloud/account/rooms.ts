@@ -63,8 +63,23 @@ export class Rooms {
     const connection = this.connectionOf(context);
     if (!connection) return refused(400, 'The comms page has no event stream');
     let id = newPin();
-    while (!(await this.store.createRoom({ id, bookId: context.bookId, ownerId: account.id, maxUsers: this.settings.maxUsers, created: new Date().toISOString() }))) id = newPin();
-    await this.enter(id, { connection, accountId: account.id, member: randomUUID(), screen_name: account.screenName || 'Guest', role: ROOM_ROLES.OWNER });
+    while (
+      !(await this.store.createRoom({
+        id,
+        bookId: context.bookId,
+        ownerId: account.id,
+        maxUsers: this.settings.maxUsers,
+        created: new Date().toISOString(),
+      }))
+    )
+      id = newPin();
+    await this.enter(id, {
+      connection,
+      accountId: account.id,
+      member: randomUUID(),
+      screen_name: account.screenName || 'Guest',
+      role: ROOM_ROLES.OWNER,
+    });
     return ok({ id, role: ROOM_ROLES.OWNER });
   }
 
@@ -104,7 +119,11 @@ export class Rooms {
     const { room: id, member: sender } = current;
     const method = requiredText(params, 'method', 100);
     if (method === MEMBERS_METHOD) return ok({ id, members: (await this.members(id)).map(view) });
-    const delivered = await this.notify(id, { type: 'message', room: id, from: view(sender), method, params: params.params ?? null, time: new Date().toISOString() }, connection);
+    const delivered = await this.notify(
+      id,
+      { type: 'message', room: id, from: view(sender), method, params: params.params ?? null, time: new Date().toISOString() },
+      connection,
+    );
     return ok({ delivered });
   }
 
@@ -112,7 +131,13 @@ export class Rooms {
   async memberLists(ids: readonly string[]): Promise<Map<string, RoomMemberView[]>> {
     const lists = new Map<string, RoomMemberView[]>(ids.map((id) => [id, []]));
     if (ids.length === 0) return lists;
-    const rows = await this.db.selectFrom('room_members').selectAll().where('room_id', 'in', [...ids]).orderBy('joined').orderBy('connection').execute();
+    const rows = await this.db
+      .selectFrom('room_members')
+      .selectAll()
+      .where('room_id', 'in', [...ids])
+      .orderBy('joined')
+      .orderBy('connection')
+      .execute();
     for (const row of rows) lists.get(row.room_id)?.push(view(toMember(row)));
     return lists;
   }
@@ -127,7 +152,9 @@ export class Rooms {
   }
 
   private async members(id: string): Promise<Member[]> {
-    return (await this.db.selectFrom('room_members').selectAll().where('room_id', '=', id).orderBy('joined').orderBy('connection').execute()).map(toMember);
+    return (
+      await this.db.selectFrom('room_members').selectAll().where('room_id', '=', id).orderBy('joined').orderBy('connection').execute()
+    ).map(toMember);
   }
 
   /** A page is in one room at most: entering another leaves the first. */
@@ -135,7 +162,14 @@ export class Rooms {
     const previous = await this.memberOf(member.connection);
     if (previous && previous.room !== id) await this.leaveRoom(member.connection);
     const now = new Date().toISOString();
-    const row = { room_id: id, account_id: member.accountId, member: member.member, screen_name: member.screen_name, role: member.role, seen: now };
+    const row = {
+      room_id: id,
+      account_id: member.accountId,
+      member: member.member,
+      screen_name: member.screen_name,
+      role: member.role,
+      seen: now,
+    };
     await this.db
       .insertInto('room_members')
       .values({ connection: member.connection, joined: now, ...row })
@@ -150,7 +184,11 @@ export class Rooms {
   }
 
   private async left(row: Selectable<RoomMembersTable>): Promise<void> {
-    await this.notify(row.room_id, { type: 'left', room: row.room_id, from: view(toMember(row)), time: new Date().toISOString() }, row.connection);
+    await this.notify(
+      row.room_id,
+      { type: 'left', room: row.room_id, from: view(toMember(row)), time: new Date().toISOString() },
+      row.connection,
+    );
   }
 
   /** Vouches for the members whose connections this instance holds, and lets go of those nobody vouched for. */
@@ -158,9 +196,17 @@ export class Rooms {
     const now = Date.now();
     const keys = this.hub.keys();
     for (let at = 0; at < keys.length; at += VOUCH_BATCH) {
-      await this.db.updateTable('room_members').set({ seen: new Date(now).toISOString() }).where('connection', 'in', keys.slice(at, at + VOUCH_BATCH)).execute();
+      await this.db
+        .updateTable('room_members')
+        .set({ seen: new Date(now).toISOString() })
+        .where('connection', 'in', keys.slice(at, at + VOUCH_BATCH))
+        .execute();
     }
-    const expired = await this.db.deleteFrom('room_members').where('seen', '<', new Date(now - this.settings.presenceExpiryMs).toISOString()).returningAll().execute();
+    const expired = await this.db
+      .deleteFrom('room_members')
+      .where('seen', '<', new Date(now - this.settings.presenceExpiryMs).toISOString())
+      .returningAll()
+      .execute();
     for (const row of expired) await this.left(row);
   }
 

@@ -7,7 +7,9 @@ const PARAMS = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 64;
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((ok, fail) => scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem: 64 << 20 }, (e, key) => (e ? fail(e) : ok(key))));
+  return new Promise((ok, fail) =>
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem: 64 << 20 }, (e, key) => (e ? fail(e) : ok(key))),
+  );
 }
 
 /** "scrypt$N$r$p$salt$key", salt and key in Base64. */

@@ -76,11 +76,28 @@ export function accountService(db: Kysely<Tables>, engine: Engine, bus: NoticeBu
   const accountStore = databaseAccountStore(db);
   const store = databaseServiceStore(db, engine);
   const mail: Mailer = async (m) => {
-    await store.addOutbox({ kind: 'mail', accountId: m.accountId, sender: 'Nimbusvault', recipients: [m.to], subject: m.subject, body: m.body, assets: [], suffix: '', widgetId: '', bookId: '' });
+    await store.addOutbox({
+      kind: 'mail',
+      accountId: m.accountId,
+      sender: 'Nimbusvault',
+      recipients: [m.to],
+      subject: m.subject,
+      body: m.body,
+      assets: [],
+      suffix: '',
+      widgetId: '',
+      bookId: '',
+    });
   };
   // Limits count in the database, so that every instance counts the same attempts.
   const counts = new SharedCounts(db, engine);
-  const accounts = new Accounts(accountStore, mail, (path) => origins.web(path), { ...defaultAccountSettings, ...options.accounts }, counts);
+  const accounts = new Accounts(
+    accountStore,
+    mail,
+    (path) => origins.web(path),
+    { ...defaultAccountSettings, ...options.accounts },
+    counts,
+  );
   const hub = new EventHub({ ...defaultEventHubSettings, ...options.events }, bus);
   const limits = new WriteLimits({ ...defaultWriteLimits, ...options.writes }, Date.now, counts);
   const rooms = new Rooms(store, db, hub, { ...defaultRoomSettings, ...options.rooms }, limits);
@@ -97,41 +114,92 @@ export function accountService(db: Kysely<Tables>, engine: Engine, bus: NoticeBu
 
   function commsPage(res: ServerResponse): void {
     res.writeHead(200, pageHeaders(origins, 'widgets', true));
-    res.end(render(html`<!DOCTYPE html>
+    res.end(
+      render(html`<!DOCTYPE html>
 <html><head><meta charset="utf-8"><title>Nimbusvault</title>
 <script type="application/json" id="comms-settings">${jsonData({ widgetOrigins: origins.served() })}</script>
 <script src="/comms/comms.js"></script>
 </head><body></body></html>
-`));
+`),
+    );
   }
 
   async function accountPage(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const account = await accounts.session(readCookie(req, SESSION_COOKIE));
-    if (!account) return sendPage(res, origins, 200, page('Your account', html`<p>You are not signed in here. Sign in from the Nimbusvault panel of a book, then open this page again.</p>`));
+    if (!account)
+      return sendPage(
+        res,
+        origins,
+        200,
+        page(
+          'Your account',
+          html`<p>You are not signed in here. Sign in from the Nimbusvault panel of a book, then open this page again.</p>`,
+        ),
+      );
     const [forms, outbox, owned] = await Promise.all([
       store.forms({ accountId: account.id }),
       // Mail to the address only from when the account proved it: earlier mail may be another's.
-      store.outbox({ accountId: account.id, ...(account.emailConfirmed ? { address: account.email, receivedSince: account.emailConfirmed } : {}) }),
+      store.outbox({
+        accountId: account.id,
+        ...(account.emailConfirmed ? { address: account.email, receivedSince: account.emailConfirmed } : {}),
+      }),
       store.rooms({ ownerId: account.id }),
     ]);
     const inside = await rooms.memberLists(owned.map((r) => r.id));
-    sendPage(res, origins, 200, page('Your account', html`${accountSummary(account)}${formsSection(forms)}${outboxSection(outbox)}${roomsSection(owned, new Map([[account.id, account]]), (id) => inside.get(id) ?? [])}`));
+    sendPage(
+      res,
+      origins,
+      200,
+      page(
+        'Your account',
+        html`${accountSummary(account)}${formsSection(forms)}${outboxSection(outbox)}${roomsSection(owned, new Map([[account.id, account]]), (id) => inside.get(id) ?? [])}`,
+      ),
+    );
   }
 
   async function receivedPage(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const given = url.searchParams.get('token');
     if (given !== null) {
-      if (!sameSecret(given, operatorToken)) return sendPage(res, origins, 403, page('Not possible', html`<p class="error">That token does not open this page.</p>`));
+      if (!sameSecret(given, operatorToken))
+        return sendPage(res, origins, 403, page('Not possible', html`<p class="error">That token does not open this page.</p>`));
       // The token moves into a cookie so it does not stay in the address bar or the history.
-      return redirect(res, '/received/', { 'Set-Cookie': cookie(OPERATOR_COOKIE, operatorToken, { maxAgeMs: 7 * 24 * 3600_000, secure: origins.service.startsWith('https:'), path: '/received/' }) });
+      return redirect(res, '/received/', {
+        'Set-Cookie': cookie(OPERATOR_COOKIE, operatorToken, {
+          maxAgeMs: 7 * 24 * 3600_000,
+          secure: origins.service.startsWith('https:'),
+          path: '/received/',
+        }),
+      });
     }
     if (!sameSecret(readCookie(req, OPERATOR_COOKIE) ?? '', operatorToken)) {
-      return sendPage(res, origins, 403, page('What the service received', html`<p>Open this page with the address the service printed when it started (it carries a token).</p>`));
+      return sendPage(
+        res,
+        origins,
+        403,
+        page(
+          'What the service received',
+          html`<p>Open this page with the address the service printed when it started (it carries a token).</p>`,
+        ),
+      );
     }
-    const [forms, outbox, allRooms, reports, all] = await Promise.all([store.forms(), store.outbox(), store.rooms(), store.analytics(50), accountStore.all()]);
+    const [forms, outbox, allRooms, reports, all] = await Promise.all([
+      store.forms(),
+      store.outbox(),
+      store.rooms(),
+      store.analytics(50),
+      accountStore.all(),
+    ]);
     const owners = new Map(all.map((a) => [a.id, a]));
     const inside = await rooms.memberLists(allRooms.map((r) => r.id));
-    sendPage(res, origins, 200, page('What the service received', html`<p class="help">Accounts: ${all.length}. Newest first.</p>${formsSection(forms)}${outboxSection(outbox)}${roomsSection(allRooms, owners, (id) => inside.get(id) ?? [])}${analyticsSection(reports)}`));
+    sendPage(
+      res,
+      origins,
+      200,
+      page(
+        'What the service received',
+        html`<p class="help">Accounts: ${all.length}. Newest first.</p>${formsSection(forms)}${outboxSection(outbox)}${roomsSection(allRooms, owners, (id) => inside.get(id) ?? [])}${analyticsSection(reports)}`,
+      ),
+    );
   }
 
   const commsScript = async (_req: IncomingMessage, res: ServerResponse) => {
@@ -146,7 +214,8 @@ export function accountService(db: Kysely<Tables>, engine: Engine, bus: NoticeBu
     '/account/': accountPage,
     '/received/': receivedPage,
     '/account/style.css': (_req, res) => send(res, 200, 'text/css; charset=utf-8', STYLESHEET),
-    '/account/avatar.svg': (_req, res) => send(res, 200, 'image/svg+xml', AVATAR_SVG, { 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'" }),
+    '/account/avatar.svg': (_req, res) =>
+      send(res, 200, 'image/svg+xml', AVATAR_SVG, { 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'" }),
   };
   // The panel links to the account page without its trailing slash.
   const pageOf = (path: string) => [path, `${path}/`].map((p) => (Object.hasOwn(readOnly, p) ? readOnly[p] : undefined)).find(Boolean);

@@ -18,7 +18,13 @@ export interface ServiceStore {
    * Newest first; with an account or an address, what the account sent (the service's own mails
    * about it are the service's) or what was sent to the address (since `receivedSince`, when given).
    */
-  outbox(filter?: { accountId?: string; address?: string; receivedSince?: string; kind?: OutboxEntry['kind']; limit?: number }): Promise<OutboxEntry[]>;
+  outbox(filter?: {
+    accountId?: string;
+    address?: string;
+    receivedSince?: string;
+    kind?: OutboxEntry['kind'];
+    limit?: number;
+  }): Promise<OutboxEntry[]>;
 
   /** The account's buckets that were saved from this widget. */
   bucketsOfWidget(accountId: string, widgetId: string): Promise<string[]>;
@@ -83,7 +89,14 @@ export function databaseServiceStore(db: Kysely<Tables>, engine: Engine): Servic
     async addForm(f) {
       const row = await db
         .insertInto('forms')
-        .values({ created: now(), account_id: f.accountId, email: f.email, widget_id: f.widgetId, book_id: f.bookId, answers: JSON.stringify(f.answers) })
+        .values({
+          created: now(),
+          account_id: f.accountId,
+          email: f.email,
+          widget_id: f.widgetId,
+          book_id: f.bookId,
+          answers: JSON.stringify(f.answers),
+        })
         .returningAll()
         .executeTakeFirstOrThrow();
       return toForm(row);
@@ -91,7 +104,12 @@ export function databaseServiceStore(db: Kysely<Tables>, engine: Engine): Servic
     async forms(filter = {}) {
       let query = db.selectFrom('forms').selectAll();
       if (filter.accountId) query = query.where('account_id', '=', filter.accountId);
-      return (await query.orderBy('id', 'desc').limit(filter.limit ?? DEFAULT_LIMIT).execute()).map(toForm);
+      return (
+        await query
+          .orderBy('id', 'desc')
+          .limit(filter.limit ?? DEFAULT_LIMIT)
+          .execute()
+      ).map(toForm);
     },
     async addOutbox(e) {
       const row = await db
@@ -125,20 +143,43 @@ export function databaseServiceStore(db: Kysely<Tables>, engine: Engine): Servic
           ]),
         );
       }
-      return (await query.orderBy('id', 'desc').limit(filter.limit ?? DEFAULT_LIMIT).execute()).map(toOutbox);
+      return (
+        await query
+          .orderBy('id', 'desc')
+          .limit(filter.limit ?? DEFAULT_LIMIT)
+          .execute()
+      ).map(toOutbox);
     },
     async bucketsOfWidget(accountId, widgetId) {
-      const rows = await db.selectFrom('cloud_buckets').select('bucket_id').where('account_id', '=', accountId).where('widget_id', '=', widgetId).orderBy('updated').execute();
+      const rows = await db
+        .selectFrom('cloud_buckets')
+        .select('bucket_id')
+        .where('account_id', '=', accountId)
+        .where('widget_id', '=', widgetId)
+        .orderBy('updated')
+        .execute();
       return rows.map((r) => r.bucket_id);
     },
     async bucketHash(accountId, bucketId) {
-      const row = await db.selectFrom('cloud_buckets').select('datahash').where('account_id', '=', accountId).where('bucket_id', '=', bucketId).executeTakeFirst();
+      const row = await db
+        .selectFrom('cloud_buckets')
+        .select('datahash')
+        .where('account_id', '=', accountId)
+        .where('bucket_id', '=', bucketId)
+        .executeTakeFirst();
       return row?.datahash ?? null;
     },
     async saveBucket(accountId, bucketId, widgetId, bucket) {
       await db
         .insertInto('cloud_buckets')
-        .values({ account_id: accountId, bucket_id: bucketId, widget_id: widgetId, data: bucket.data, datahash: bucket.datahash, updated: now() })
+        .values({
+          account_id: accountId,
+          bucket_id: bucketId,
+          widget_id: widgetId,
+          data: bucket.data,
+          datahash: bucket.datahash,
+          updated: now(),
+        })
         .onConflict((oc) =>
           oc.columns(['account_id', 'bucket_id']).doUpdateSet((eb) => ({
             widget_id: eb.ref('excluded.widget_id'),
@@ -150,7 +191,12 @@ export function databaseServiceStore(db: Kysely<Tables>, engine: Engine): Servic
         .execute();
     },
     async loadBucket(accountId, bucketId) {
-      const row = await db.selectFrom('cloud_buckets').select(['data', 'datahash']).where('account_id', '=', accountId).where('bucket_id', '=', bucketId).executeTakeFirst();
+      const row = await db
+        .selectFrom('cloud_buckets')
+        .select(['data', 'datahash'])
+        .where('account_id', '=', accountId)
+        .where('bucket_id', '=', bucketId)
+        .executeTakeFirst();
       return row ?? null;
     },
     async createRoom(r) {
@@ -168,19 +214,39 @@ export function databaseServiceStore(db: Kysely<Tables>, engine: Engine): Servic
     async rooms(filter = {}) {
       let query = db.selectFrom('rooms').selectAll();
       if (filter.ownerId) query = query.where('owner_id', '=', filter.ownerId);
-      return (await query.orderBy('created', 'desc').limit(filter.limit ?? DEFAULT_LIMIT).execute()).map(toRoom);
+      return (
+        await query
+          .orderBy('created', 'desc')
+          .limit(filter.limit ?? DEFAULT_LIMIT)
+          .execute()
+      ).map(toRoom);
     },
     async addAnalytic(a) {
       const { id } = await db
         .insertInto('analytics')
-        .values({ created: now(), type: a.type, data: JSON.stringify(a.data ?? null), account_id: a.accountId, widget_id: a.widgetId, book_id: a.bookId })
+        .values({
+          created: now(),
+          type: a.type,
+          data: JSON.stringify(a.data ?? null),
+          account_id: a.accountId,
+          widget_id: a.widgetId,
+          book_id: a.bookId,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       // Only the newest reports are kept, so that reports cannot grow the database without end.
-      await db.deleteFrom('analytics').where('id', '<=', id - KEPT_ANALYTICS).execute();
+      await db
+        .deleteFrom('analytics')
+        .where('id', '<=', id - KEPT_ANALYTICS)
+        .execute();
     },
     async analytics(limit = DEFAULT_LIMIT) {
-      const rows = await db.selectFrom('analytics').select(['created', 'type', 'data', 'widget_id']).orderBy('id', 'desc').limit(limit).execute();
+      const rows = await db
+        .selectFrom('analytics')
+        .select(['created', 'type', 'data', 'widget_id'])
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute();
       return rows.map((r) => ({ created: r.created, type: r.type, data: JSON.parse(r.data) as unknown, widgetId: r.widget_id }));
     },
   };

@@ -87,7 +87,11 @@ export class SharedCounts implements Counts {
         if (state === undefined) await trx.deleteFrom('limit_counts').where('name', '=', name).execute();
         else {
           const row = { state: JSON.stringify(state), expires };
-          await trx.insertInto('limit_counts').values({ name, ...row }).onConflict((oc) => oc.column('name').doUpdateSet(row)).execute();
+          await trx
+            .insertInto('limit_counts')
+            .values({ name, ...row })
+            .onConflict((oc) => oc.column('name').doUpdateSet(row))
+            .execute();
         }
       }
       if (++this.runs % SWEEP_EVERY === 0) await trx.deleteFrom('limit_counts').where('expires', '<', new Date().toISOString()).execute();

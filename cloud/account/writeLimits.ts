@@ -37,7 +37,12 @@ export class WriteLimits {
     this.analytics = new RateLimit(settings.analyticsPerMinute, 60_000, now, counts.map(ANALYTICS));
     this.joins = new RateLimit(settings.joinsPerMinute, 60_000, now, counts.map(JOINS));
     this.pins = new GrowingDelay(
-      { freeFailures: settings.freePinFailures, firstDelayMs: settings.pinFirstDelayMs, maxDelayMs: settings.pinMaxDelayMs, forgetAfterMs: 15 * 60_000 },
+      {
+        freeFailures: settings.freePinFailures,
+        firstDelayMs: settings.pinFirstDelayMs,
+        maxDelayMs: settings.pinMaxDelayMs,
+        forgetAfterMs: 15 * 60_000,
+      },
       now,
       counts.map(PINS),
     );

@@ -34,8 +34,12 @@ function earlierInstall(schema: string): string {
   folders.push(dir);
   const file = new Sqlite(join(dir, 'cloud.sqlite'));
   file.exec(schema);
-  file.prepare("INSERT INTO accounts (id, email, password_hash, encrypt, created) VALUES ('a1', 'ada@example.org', 'hash', 'key', ?)").run(CREATED);
-  file.prepare("INSERT INTO sessions (digest, account_id, expires) VALUES (?, 'a1', '2999-01-01T00:00:00.000Z')").run(tokenDigest('kept-session'));
+  file
+    .prepare("INSERT INTO accounts (id, email, password_hash, encrypt, created) VALUES ('a1', 'ada@example.org', 'hash', 'key', ?)")
+    .run(CREATED);
+  file
+    .prepare("INSERT INTO sessions (digest, account_id, expires) VALUES (?, 'a1', '2999-01-01T00:00:00.000Z')")
+    .run(tokenDigest('kept-session'));
   file.prepare("INSERT INTO cloud_buckets VALUES ('a1', 'b1', 'w1', 'saved text', 'h1', ?)").run(CREATED);
   file.close();
   return dir;
@@ -54,7 +58,9 @@ describe('an embedded database of an earlier install', () => {
       const account = await accounts.sessionAccount('kept-session', 60_000);
       expect(account?.email, `round ${round}`).toBe('ada@example.org');
       expect(account?.emailConfirmed).toBe(confirmed);
-      expect(await db.selectFrom('cloud_buckets').select('data').where('bucket_id', '=', 'b1').executeTakeFirst()).toEqual({ data: 'saved text' });
+      expect(await db.selectFrom('cloud_buckets').select('data').where('bucket_id', '=', 'b1').executeTakeFirst()).toEqual({
+        data: 'saved text',
+      });
       // Tables the earlier install lacked are there now.
       expect(await db.selectFrom('library_favorites').selectAll().execute()).toEqual([]);
       await database.close();

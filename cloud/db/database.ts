@@ -38,7 +38,10 @@ export async function openDatabase(place: DatabasePlace): Promise<CloudDatabase>
   try {
     // The migrator looks for its own tables by schema; on a server that is the connection's own,
     // which need not be the only one holding them.
-    const schema = opened.engine === 'postgres' ? (await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(opened.db)).rows[0].schema : undefined;
+    const schema =
+      opened.engine === 'postgres'
+        ? (await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(opened.db)).rows[0].schema
+        : undefined;
     await migrate(opened.db, opened.engine, schema);
     if (!schema || !place.url) return { ...opened, bus: localBus() };
     const bus = await postgresBus(place.url, schema, opened.db);

@@ -137,7 +137,10 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .execute();
         await db.schema.createIndex('room_members_room').on('room_members').column('room_id').execute();
         await db.schema.createIndex('room_members_seen').on('room_members').column('seen').execute();
-        await serial(db.schema.createTable('notices'), 'id').addColumn('created', 'text', required).addColumn('payload', 'text', required).execute();
+        await serial(db.schema.createTable('notices'), 'id')
+          .addColumn('created', 'text', required)
+          .addColumn('payload', 'text', required)
+          .execute();
         await db.schema
           .createTable('limit_counts')
           .addColumn('name', 'text', (c) => c.primaryKey())

@@ -57,7 +57,10 @@ export async function postgresBus(url: string, schema: string, db: Kysely<Tables
 
   const connect = async (): Promise<void> => {
     const listening = new pg.Client({ connectionString: url });
-    listening.on('notification', (message) => void receive(message.payload).catch((e: Error) => console.error(`A notice was lost: ${e.message}`)));
+    listening.on(
+      'notification',
+      (message) => void receive(message.payload).catch((e: Error) => console.error(`A notice was lost: ${e.message}`)),
+    );
     // The server went away: listen again once it is back (notices sent meanwhile are lost).
     listening.on('error', (e) => {
       console.error(`Notice connection lost: ${e.message}`);
@@ -75,8 +78,15 @@ export async function postgresBus(url: string, schema: string, db: Kysely<Tables
       let payload = JSON.stringify({ from: instance, notice } satisfies Sent);
       if (Buffer.byteLength(payload) > MAX_INLINE_BYTES) {
         const now = new Date();
-        const { id } = await db.insertInto('notices').values({ created: now.toISOString(), payload: JSON.stringify(notice) }).returning('id').executeTakeFirstOrThrow();
-        await db.deleteFrom('notices').where('created', '<', new Date(now.getTime() - KEPT_NOTICES_MS).toISOString()).execute();
+        const { id } = await db
+          .insertInto('notices')
+          .values({ created: now.toISOString(), payload: JSON.stringify(notice) })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await db
+          .deleteFrom('notices')
+          .where('created', '<', new Date(now.getTime() - KEPT_NOTICES_MS).toISOString())
+          .execute();
         payload = JSON.stringify({ from: instance, ref: id } satisfies Sent);
       }
       await sql`SELECT pg_notify(${channel}, ${payload})`.execute(db);

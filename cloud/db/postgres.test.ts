@@ -11,14 +11,22 @@ const WIDGET_ORIGIN = 'http://widget.test';
 const PRESENCE_MS = 600;
 
 const roomEvent = (type: RoomNotification['type'], name?: string) => (e: { event: string; data: unknown }) =>
-  e.event === 'room' && (e.data as RoomNotification).type === type && (name === undefined || (e.data as RoomNotification).from.screen_name === name);
+  e.event === 'room' &&
+  (e.data as RoomNotification).type === type &&
+  (name === undefined || (e.data as RoomNotification).from.screen_name === name);
 
 // Runs where a PostgreSQL server is given (the CI script starts one); says so when skipped.
 describe.skipIf(!testDatabaseUrl)('two service instances on one PostgreSQL database (needs LYRANDO_TEST_DATABASE_URL)', () => {
   let schema: Awaited<ReturnType<typeof freshSchema>>;
   let instances: RunningCloud[];
   const open: ApiClient[] = [];
-  const instance = () => startCloud({ port: 0, databaseUrl: schema.url, xapiCredentials: 'x:y', account: { widgetOrigins: [WIDGET_ORIGIN], rooms: { presenceExpiryMs: PRESENCE_MS } } });
+  const instance = () =>
+    startCloud({
+      port: 0,
+      databaseUrl: schema.url,
+      xapiCredentials: 'x:y',
+      account: { widgetOrigins: [WIDGET_ORIGIN], rooms: { presenceExpiryMs: PRESENCE_MS } },
+    });
 
   /** A comms page on an instance with its event stream open there; signed in when given a name. */
   async function page(on: RunningCloud, screenName?: string): Promise<ApiClient> {
@@ -108,7 +116,9 @@ describe.skipIf(!testDatabaseUrl)('two service instances on one PostgreSQL datab
   test('wrong passwords count together whichever instance they reach, even sent at once', async () => {
     const email = 'guessed@example.org';
     await new ApiClient(instances[0].url).call('auth/register', { email });
-    const guesses = await Promise.all(Array.from({ length: 12 }, (_, i) => new ApiClient(instances[i % 2].url).call('auth/login', { email, password: `guess ${i}` })));
+    const guesses = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => new ApiClient(instances[i % 2].url).call('auth/login', { email, password: `guess ${i}` })),
+    );
     // Three free failures from this client, whichever instance took them; every other guess waits.
     expect(guesses.filter((g) => g.status === 401)).toHaveLength(3);
     expect(guesses.filter((g) => g.status === 429)).toHaveLength(9);
@@ -116,10 +126,14 @@ describe.skipIf(!testDatabaseUrl)('two service instances on one PostgreSQL datab
 
   test('opening an up-to-date database again changes nothing', async () => {
     const again = await openDatabase({ url: schema.url });
-    expect(await again.db.selectFrom('accounts').select('email').where('email', 'in', ['both@example.org', 'saver@example.org']).orderBy('email').execute()).toEqual([
-      { email: 'both@example.org' },
-      { email: 'saver@example.org' },
-    ]);
+    expect(
+      await again.db
+        .selectFrom('accounts')
+        .select('email')
+        .where('email', 'in', ['both@example.org', 'saver@example.org'])
+        .orderBy('email')
+        .execute(),
+    ).toEqual([{ email: 'both@example.org' }, { email: 'saver@example.org' }]);
     await again.close();
   });
 });

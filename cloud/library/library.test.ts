@@ -23,7 +23,10 @@ function fixtureLibrary(): string {
   ]);
   writeFileSync(join(root, 'broken.epub'), 'not a zip');
   mkdirSync(join(root, 'untitled/META-INF'), { recursive: true });
-  writeFileSync(join(root, 'untitled/META-INF/container.xml'), '<container><rootfiles><rootfile full-path="p.opf"/></rootfiles></container>');
+  writeFileSync(
+    join(root, 'untitled/META-INF/container.xml'),
+    '<container><rootfiles><rootfile full-path="p.opf"/></rootfiles></container>',
+  );
   writeFileSync(join(root, 'untitled/p.opf'), '<package xmlns="http://www.idpf.org/2007/opf"><metadata/></package>');
   mkdirSync(join(root, 'Loose/uncontained/EPUB'), { recursive: true });
   writeFileSync(join(root, 'Loose/uncontained/mimetype'), 'application/epub+zip');
@@ -67,18 +70,37 @@ describe('the shelf of a library folder', () => {
   });
 
   test('the title and the creators keep the direction and language the package gives them', () => {
-    expect(named('ضوء القمر').facts.labels).toEqual({ title: { text: 'ضوء القمر', lang: 'ar' }, creators: [{ text: 'ليلى حداد', lang: 'ar' }] });
+    expect(named('ضوء القمر').facts.labels).toEqual({
+      title: { text: 'ضوء القمر', lang: 'ar' },
+      creators: [{ text: 'ليلى حداد', lang: 'ar' }],
+    });
     const dir = makeLibrary([{ from: fixture('qamar'), to: 'qamar' }]);
     const opf = join(dir, 'qamar/EPUB/package.opf');
-    writeFileSync(opf, readFileSync(opf, 'utf8').replace('<package ', '<package dir="rtl" ').replace('<dc:creator>ليلى حداد</dc:creator>', '<dc:creator>ليلى حداد</dc:creator><dc:creator dir="ltr" xml:lang="fr">Émile Roux</dc:creator>'));
+    writeFileSync(
+      opf,
+      readFileSync(opf, 'utf8')
+        .replace('<package ', '<package dir="rtl" ')
+        .replace(
+          '<dc:creator>ليلى حداد</dc:creator>',
+          '<dc:creator>ليلى حداد</dc:creator><dc:creator dir="ltr" xml:lang="fr">Émile Roux</dc:creator>',
+        ),
+    );
     expect(scanLibrary(dir).books[0].facts.labels).toEqual({
       title: { text: 'ضوء القمر', dir: 'rtl', lang: 'ar' },
-      creators: [{ text: 'ليلى حداد', dir: 'rtl', lang: 'ar' }, { text: 'Émile Roux', dir: 'ltr', lang: 'fr' }],
+      creators: [
+        { text: 'ليلى حداد', dir: 'rtl', lang: 'ar' },
+        { text: 'Émile Roux', dir: 'ltr', lang: 'fr' },
+      ],
     });
   });
 
   test('metadata is plain text', () => {
-    expect(named('Harbour Lights').facts.meta).toMatchObject({ creator: 'Mara Quill', author: 'Mara Quill', language: 'en', description: expect.stringContaining('harbour') as unknown });
+    expect(named('Harbour Lights').facts.meta).toMatchObject({
+      creator: 'Mara Quill',
+      author: 'Mara Quill',
+      language: 'en',
+      description: expect.stringContaining('harbour') as unknown,
+    });
   });
 
   const titles = (books: ShelfBook[]) => books.map((b) => b.facts.meta.title);
@@ -102,7 +124,10 @@ describe('the shelf of a library folder', () => {
   });
 
   test('categories and a category filter', () => {
-    expect(categoriesOf(shelf.books)).toEqual([{ name: 'Shelf two', count: 1 }, { name: 'Travel', count: 1 }]);
+    expect(categoriesOf(shelf.books)).toEqual([
+      { name: 'Shelf two', count: 1 },
+      { name: 'Travel', count: 1 },
+    ]);
     expect(titles(selectBooks(shelf.books, { category: 'Travel', sort: 'titleA-Z' }))).toEqual(['Harbour Lights']);
   });
 });
@@ -128,12 +153,23 @@ test('generated cover titles wrap by words and are cut to their lines', () => {
 /** A reader's side of the API: its own cookie, the reader's origin on every call. */
 class Reader {
   cookie = '';
-  constructor(readonly base: string, readonly origin = READER) {}
+  constructor(
+    readonly base: string,
+    readonly origin = READER,
+  ) {}
 
-  async call<T = Record<string, unknown>>(method: string, path: string, body?: unknown): Promise<{ status: number; body: T; headers: Headers }> {
+  async call<T = Record<string, unknown>>(
+    method: string,
+    path: string,
+    body?: unknown,
+  ): Promise<{ status: number; body: T; headers: Headers }> {
     const res = await fetch(`${this.base}library/api/${path}`, {
       method,
-      headers: { Origin: this.origin, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...(this.cookie ? { Cookie: this.cookie } : {}) },
+      headers: {
+        Origin: this.origin,
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        ...(this.cookie ? { Cookie: this.cookie } : {}),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const set = res.headers.get('set-cookie');
@@ -163,7 +199,11 @@ describe('the library service', () => {
   beforeAll(async () => {
     cloud = await libraryCloud({ name: 'Test shelf' });
     const library = cloud.library!;
-    app = await startAppServer({ port: 0, library: { shelf: library.shelf, tickets: library.tickets }, config: { lyrando: { mode: 'library', liburl: library.address() } } });
+    app = await startAppServer({
+      port: 0,
+      library: { shelf: library.shelf, tickets: library.tickets },
+      config: { lyrando: { mode: 'library', liburl: library.address() } },
+    });
   });
   afterAll(async () => {
     await app.close();
@@ -201,7 +241,13 @@ describe('the library service', () => {
   test('the library: name, categories, sort orders, the user', async () => {
     const r = await signedIn();
     const { body } = await r.call<LibraryInfo>('GET', 'library');
-    expect(body).toMatchObject({ name: 'Test shelf', public: false, registration: true, categories: [{ name: 'Shelf two' }, { name: 'Travel' }], user: { email: expect.stringContaining('@') as unknown } });
+    expect(body).toMatchObject({
+      name: 'Test shelf',
+      public: false,
+      registration: true,
+      categories: [{ name: 'Shelf two' }, { name: 'Travel' }],
+      user: { email: expect.stringContaining('@') as unknown },
+    });
     expect(body.libraryinfo).toContain('4 books');
     expect((await reader().call<LibraryInfo>('GET', 'library')).body.user).toBeNull();
   });
@@ -220,7 +266,7 @@ describe('the library service', () => {
     expect(book.coverImg).toBe(`${cloud.url}library/api/books/${book.id}/cover`);
   });
 
-  test('covers: the book\'s own, or a generated PNG; run nothing', async () => {
+  test("covers: the book's own, or a generated PNG; run nothing", async () => {
     const { books } = (await reader().call<BookPage>('GET', 'books')).body;
     for (const book of books) {
       const res = await fetch(book.coverImg);
@@ -241,10 +287,12 @@ describe('the library service', () => {
     const stranger = reader();
     expect((await stranger.call<LibraryBook>('GET', `books/${book.id}`)).body.stats.views).toBe(before.views + 1);
     expect((await stranger.call<LibraryBook>('GET', `books/${book.id}?ticket=made.up`)).body.stats.views).toBe(before.views + 1);
-    expect((await stranger.call<LibraryBook>('GET', `books/${book.id}?ticket=${encodeURIComponent(opened.body.ticket)}`)).body.stats.views).toBe(before.views + 2);
+    expect(
+      (await stranger.call<LibraryBook>('GET', `books/${book.id}?ticket=${encodeURIComponent(opened.body.ticket)}`)).body.stats.views,
+    ).toBe(before.views + 2);
   });
 
-  test('a ticket opens the book\'s files on the app server, and only that book\'s', async () => {
+  test("a ticket opens the book's files on the app server, and only that book's", async () => {
     const r = await signedIn();
     const [orchard, harbour] = ['orchard', 'harbour'].map(async (q) => (await r.call<BookPage>('GET', `books?search=${q}`)).body.books[0]);
     const { ticket } = (await r.call<OpenTicket>('POST', `books/${(await orchard).id}/open`)).body;
@@ -297,10 +345,16 @@ describe('the library service', () => {
   test('sign-in: wrong password, unconfirmed account, right password, sign-out', async () => {
     const email = address();
     await reader().call('POST', 'register', { email });
-    expect(await reader().call('POST', 'login', { email, password: 'anything at all' })).toMatchObject({ status: 403, body: { error: 's_accountNotActive' } });
+    expect(await reader().call('POST', 'login', { email, password: 'anything at all' })).toMatchObject({
+      status: 403,
+      body: { error: 's_accountNotActive' },
+    });
     const account = await confirmed();
     const r = reader();
-    expect(await r.call('POST', 'login', { ...account, password: 'wrong password' })).toMatchObject({ status: 401, body: { error: 'accessDenied' } });
+    expect(await r.call('POST', 'login', { ...account, password: 'wrong password' })).toMatchObject({
+      status: 401,
+      body: { error: 'accessDenied' },
+    });
     const ok = await r.call('POST', 'login', { email: account.email.toUpperCase(), password: account.password });
     expect(ok.body).toEqual({ user: { email: account.email } });
     // Without remember-me the session cookie ends with the browser.
@@ -338,7 +392,7 @@ describe('the library service', () => {
     expect((await reader().call('POST', 'reset', { email: 'unknown@example.org' })).body).toEqual({ message: 'pwdEmailSent' });
   });
 
-  test('CORS with credentials for the reader\'s origin only; changes from other pages are refused', async () => {
+  test("CORS with credentials for the reader's origin only; changes from other pages are refused", async () => {
     const own = await reader().call('GET', 'library');
     expect(own.headers.get('access-control-allow-origin')).toBe(READER);
     expect(own.headers.get('access-control-allow-credentials')).toBe('true');
@@ -358,7 +412,11 @@ describe('the library service', () => {
   });
 
   test('a body that is not JSON is refused', async () => {
-    const res = await fetch(`${cloud.url}library/api/login`, { method: 'POST', headers: { Origin: READER, 'Content-Type': 'application/json' }, body: '{nope' });
+    const res = await fetch(`${cloud.url}library/api/login`, {
+      method: 'POST',
+      headers: { Origin: READER, 'Content-Type': 'application/json' },
+      body: '{nope',
+    });
     expect(res.status).toBe(400);
   });
 });
@@ -375,7 +433,11 @@ describe('a public library', () => {
     expect((await r.call<LibraryInfo>('GET', 'library')).body).toMatchObject({ public: true, registration: false, user: null });
     const [book] = (await r.call<BookPage>('GET', 'books')).body.books;
     expect((await r.call<OpenTicket>('POST', `books/${book.id}/open`)).body.ticket).toMatch(/\./);
-    for (const [method, path] of [['POST', 'login'], ['POST', 'register'], ['PUT', `favorites/${book.id}`]]) {
+    for (const [method, path] of [
+      ['POST', 'login'],
+      ['POST', 'register'],
+      ['PUT', `favorites/${book.id}`],
+    ]) {
       expect((await r.call(method, path, { email: 'a@example.org', password: 'x' })).status).toBe(403);
     }
   });

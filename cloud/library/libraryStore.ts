@@ -21,7 +21,11 @@ export function databaseLibraryStore(db: Kysely<Tables>): LibraryStore {
     async stats(bookIds) {
       const result = new Map(bookIds.map((id) => [id, { ...none }]));
       if (bookIds.length === 0) return result;
-      const rows = await db.selectFrom('library_stats').select(['book_id', 'views', 'downloads']).where('book_id', 'in', [...bookIds]).execute();
+      const rows = await db
+        .selectFrom('library_stats')
+        .select(['book_id', 'views', 'downloads'])
+        .where('book_id', 'in', [...bookIds])
+        .execute();
       for (const row of rows) result.set(row.book_id, { views: row.views, downloads: row.downloads });
       return result;
     },

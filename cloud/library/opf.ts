@@ -30,7 +30,8 @@ function parse(text: string, what: string): Document {
   } catch (e) {
     failure ||= (e as Error).message;
   }
-  if (failure || !doc?.documentElement) throw new UnreadableBook(`${what} is not well-formed XML${failure ? `: ${failure.split('\n')[0]}` : ''}`);
+  if (failure || !doc?.documentElement)
+    throw new UnreadableBook(`${what} is not well-formed XML${failure ? `: ${failure.split('\n')[0]}` : ''}`);
   return doc;
 }
 
@@ -49,7 +50,11 @@ function inherited(element: Element, name: string): string | undefined {
 function label(element: Element): MetaLabel {
   const dir = inherited(element, 'dir')?.toLowerCase();
   const lang = inherited(element, 'xml:lang');
-  return { text: plain(element.textContent), ...(dir === 'ltr' || dir === 'rtl' ? { dir } : {}), ...(lang && /^[A-Za-z]{1,8}(-[A-Za-z0-9]{1,8})*$/.test(lang) ? { lang } : {}) };
+  return {
+    text: plain(element.textContent),
+    ...(dir === 'ltr' || dir === 'rtl' ? { dir } : {}),
+    ...(lang && /^[A-Za-z]{1,8}(-[A-Za-z0-9]{1,8})*$/.test(lang) ? { lang } : {}),
+  };
 }
 
 /** Resolves a manifest href against the package document's folder, as a path below the book root. */
@@ -103,8 +108,11 @@ export function readPackage(source: BookSource): PackageFacts {
   const items = elements(pkg, 'item');
   const tokens = (item: Element) => (item.getAttribute('properties') ?? '').split(/\s+/);
   // The EPUB 3 cover first, then the EPUB 2 way (a meta named "cover" naming an item).
-  const coverId = elements(pkg, 'meta').find((m) => m.getAttribute('name') === 'cover')?.getAttribute('content');
-  const cover = items.find((item) => tokens(item).includes('cover-image')) ?? items.find((item) => coverId && item.getAttribute('id') === coverId);
+  const coverId = elements(pkg, 'meta')
+    .find((m) => m.getAttribute('name') === 'cover')
+    ?.getAttribute('content');
+  const cover =
+    items.find((item) => tokens(item).includes('cover-image')) ?? items.find((item) => coverId && item.getAttribute('id') === coverId);
   const href = cover?.getAttribute('href');
   const isImage = (cover?.getAttribute('media-type') ?? '').startsWith('image/');
   const spine = elements(pkg, 'spine')[0];

@@ -18,7 +18,14 @@ import { categoriesOf, selectBooks, type Shelf, type ShelfBook } from './shelf.t
 import { coverSource } from './covers.ts';
 import { databaseLibraryStore, type BookStats, type LibraryStore } from './libraryStore.ts';
 import { tickets as newTickets, type Tickets } from './tickets.ts';
-import { SORT_ORDERS, type BookPage, type LibraryBook, type LibraryInfo, type OpenTicket, type SortOrder } from '../../shared/libraryApi.ts';
+import {
+  SORT_ORDERS,
+  type BookPage,
+  type LibraryBook,
+  type LibraryInfo,
+  type OpenTicket,
+  type SortOrder,
+} from '../../shared/libraryApi.ts';
 
 export const LIBRARY_PREFIX = '/library/';
 const API = `${LIBRARY_PREFIX}api/`;
@@ -63,7 +70,11 @@ export interface LibraryService {
 
 /** A refused request: its status and the locale key the reader shows. */
 class Refused extends Error {
-  constructor(readonly status: number, readonly key: string, readonly extra: Record<string, unknown> = {}) {
+  constructor(
+    readonly status: number,
+    readonly key: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
     super(key);
   }
 }
@@ -98,7 +109,9 @@ export function libraryService(db: Kysely<Tables>, parts: LibraryParts, options:
   const registration = options.registration !== false;
   const name = options.name || basename(shelf.folder);
   const categories = categoriesOf(shelf.books);
-  const info = options.info ?? `<p>${escapeHtml(name)}: ${shelf.books.length} books${categories.length ? `, ${categories.length} categories` : ''}.</p>`;
+  const info =
+    options.info ??
+    `<p>${escapeHtml(name)}: ${shelf.books.length} books${categories.length ? `, ${categories.length} categories` : ''}.</p>`;
   const secure = () => origins.service.startsWith('https:');
 
   function record(book: ShelfBook, stats: BookStats, favorite: boolean): LibraryBook {
@@ -196,7 +209,8 @@ export function libraryService(db: Kysely<Tables>, parts: LibraryParts, options:
     // An account registered by address alone is confirmed by setting its password from the mail.
     if (known && !known.passwordHash) refuse(403, 's_accountNotActive');
     const answer = await accounts.login(email, password, parts.clientOf(call.req));
-    if (answer.record.status === 429) refuse(429, 'accessDenied', { retryAfter: (answer.record.response as { retryAfter?: number }).retryAfter });
+    if (answer.record.status === 429)
+      refuse(429, 'accessDenied', { retryAfter: (answer.record.response as { retryAfter?: number }).retryAfter });
     if (!answer.session) refuse(401, 'accessDenied');
     if (call.session) await accounts.signOut(call.session);
     call.res.setHeader('Set-Cookie', sessionCookie(answer.session as string, p.rememberMe === true));
@@ -252,7 +266,11 @@ export function libraryService(db: Kysely<Tables>, parts: LibraryParts, options:
   }
 
   function sendJson(res: ServerResponse, status: number, body: unknown): void {
-    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
+    res.writeHead(status, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+    });
     res.end(JSON.stringify(body));
   }
 
@@ -286,25 +304,33 @@ export function libraryService(db: Kysely<Tables>, parts: LibraryParts, options:
   const routes: [string, RegExp, Handler][] = [
     ['GET', /^library$/, (call) => libraryInfo(call)],
     ['GET', /^books$/, (call) => books(call)],
-    ['GET', /^books\/([0-9a-f]+)$/, async (call, m) => {
-      const book = bookOf(m[1]);
-      // A view counts for a signed-in reader or one holding the book's ticket, so anyone else cannot inflate it.
-      const counts = call.account !== null || tickets.valid(book.id, call.url.searchParams.get('ticket') ?? '');
-      const stats = counts ? await store.count(book.id, 'views') : ((await store.stats([book.id])).get(book.id) as BookStats);
-      const favorite = call.account && !isPublic ? (await store.favorites(call.account.id)).has(book.id) : false;
-      return record(book, stats, favorite);
-    }],
+    [
+      'GET',
+      /^books\/([0-9a-f]+)$/,
+      async (call, m) => {
+        const book = bookOf(m[1]);
+        // A view counts for a signed-in reader or one holding the book's ticket, so anyone else cannot inflate it.
+        const counts = call.account !== null || tickets.valid(book.id, call.url.searchParams.get('ticket') ?? '');
+        const stats = counts ? await store.count(book.id, 'views') : ((await store.stats([book.id])).get(book.id) as BookStats);
+        const favorite = call.account && !isPublic ? (await store.favorites(call.account.id)).has(book.id) : false;
+        return record(book, stats, favorite);
+      },
+    ],
     ['POST', /^books\/([0-9a-f]+)\/open$/, (call, m) => open(call, bookOf(m[1]))],
     ['PUT', /^favorites\/([0-9a-f]+)$/, (call, m) => favorite(call, bookOf(m[1]), true)],
     ['DELETE', /^favorites\/([0-9a-f]+)$/, (call, m) => favorite(call, bookOf(m[1]), false)],
     ['POST', /^login$/, (call) => login(call)],
     ['POST', /^register$/, (call) => register(call)],
     ['POST', /^reset$/, (call) => reset(call)],
-    ['POST', /^logout$/, async (call) => {
-      await accounts.signOut(call.session);
-      call.res.setHeader('Set-Cookie', sessionCookie(null));
-      return { user: null };
-    }],
+    [
+      'POST',
+      /^logout$/,
+      async (call) => {
+        await accounts.signOut(call.session);
+        call.res.setHeader('Set-Cookie', sessionCookie(null));
+        return { user: null };
+      },
+    ],
   ];
 
   const route: Route = async (req, res, path) => {
@@ -325,7 +351,7 @@ export function libraryService(db: Kysely<Tables>, parts: LibraryParts, options:
       }
       const found = routes.map(([m, pattern, run]) => [m, pattern.exec(rest), run] as const).filter(([, match]) => match);
       const hit = found.find(([m]) => m === method);
-      if (!hit) return sendJson(res, found.length ? 405 : 404, { error: 'error' }), true;
+      if (!hit) return (sendJson(res, found.length ? 405 : 404, { error: 'error' }), true);
       // A change from a page must come from a reader origin: a foreign page cannot ride on the cookie.
       const origin = req.headers.origin;
       if (method !== 'GET' && origin !== undefined && !origins.isServed(origin)) refuse(403, 'accessDenied');

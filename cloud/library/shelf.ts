@@ -99,7 +99,14 @@ export function scanLibrary(folder: string): Shelf {
       const source = openBook(location);
       const facts = readPackage(source);
       const parent = dirname(path);
-      books.push({ id: bookId(path), path, source, facts, category: facts.meta.subject || (parent === '.' ? undefined : basename(parent)), added });
+      books.push({
+        id: bookId(path),
+        path,
+        source,
+        facts,
+        category: facts.meta.subject || (parent === '.' ? undefined : basename(parent)),
+        added,
+      });
     } catch (e) {
       skipped.push({ path, reason: (e as Error).message });
     }
@@ -133,7 +140,9 @@ const orders: Record<SortOrder, (a: ShelfBook, b: ShelfBook) => number> = {
 
 /** The books a query asks for, in its order. Every word of the search must match. */
 export function selectBooks(books: readonly ShelfBook[], query: ShelfQuery): ShelfBook[] {
-  const words = fold(query.search ?? '').split(/\s+/).filter(Boolean);
+  const words = fold(query.search ?? '')
+    .split(/\s+/)
+    .filter(Boolean);
   return books
     .filter((book) => !query.only || query.only.has(book.id))
     .filter((book) => query.category === undefined || book.category === query.category)

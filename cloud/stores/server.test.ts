@@ -10,7 +10,12 @@ describe('store servers', () => {
   let stores: RunningStores;
   const scriptDir = mkdtempSync(join(tmpdir(), 'stores-'));
   beforeAll(async () => {
-    stores = await startBucketStores({ sharedPort: 0, uniquePort: 0, widgetOrigins: ['http://127.0.0.1:8480/some/page', 'not an origin'], scriptDir });
+    stores = await startBucketStores({
+      sharedPort: 0,
+      uniquePort: 0,
+      widgetOrigins: ['http://127.0.0.1:8480/some/page', 'not an origin'],
+      scriptDir,
+    });
   });
   afterAll(async () => {
     await stores.close();
@@ -66,7 +71,10 @@ describe('store servers', () => {
 
 describe('widget origins', () => {
   test('a list keeps each origin once and drops what is not one', () => {
-    expect(originList('http://a.test:1/x, http://a.test:1,javascript:alert(1), ,https://b.test')).toEqual(['http://a.test:1', 'https://b.test']);
+    expect(originList('http://a.test:1/x, http://a.test:1,javascript:alert(1), ,https://b.test')).toEqual([
+      'http://a.test:1',
+      'https://b.test',
+    ]);
   });
 
   test('the parent is accepted only when its origin is listed', () => {

@@ -50,24 +50,25 @@ export async function startBucketStores(options: StoreOptions): Promise<RunningS
   const scriptFile = join(options.scriptDir ?? outputs.storePage, STORE_SCRIPT);
 
   // Behind the same guard as every other listener: odd targets and failures are answered.
-  const handler = (isPage: (path: string) => boolean) => guard((req, res, path) => {
-    const send = (status: number, body: string | Buffer, type: string, headers: Record<string, string> = {}) => {
-      res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff', ...headers });
-      res.end(req.method === 'HEAD' ? undefined : body);
-    };
-    if (req.method !== 'GET' && req.method !== 'HEAD') return send(405, 'Method not allowed', 'text/plain');
-    if (path === `/${STORE_SCRIPT}`) {
-      let script: Buffer;
-      try {
-        script = readFileSync(scriptFile);
-      } catch {
-        return send(503, 'The store page is not built (npm run build)', 'text/plain');
+  const handler = (isPage: (path: string) => boolean) =>
+    guard((req, res, path) => {
+      const send = (status: number, body: string | Buffer, type: string, headers: Record<string, string> = {}) => {
+        res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff', ...headers });
+        res.end(req.method === 'HEAD' ? undefined : body);
+      };
+      if (req.method !== 'GET' && req.method !== 'HEAD') return send(405, 'Method not allowed', 'text/plain');
+      if (path === `/${STORE_SCRIPT}`) {
+        let script: Buffer;
+        try {
+          script = readFileSync(scriptFile);
+        } catch {
+          return send(503, 'The store page is not built (npm run build)', 'text/plain');
+        }
+        return send(200, script, 'text/javascript; charset=utf-8');
       }
-      return send(200, script, 'text/javascript; charset=utf-8');
-    }
-    if (isPage(path)) return send(200, storePage(origins), 'text/html; charset=utf-8', framedPageHeaders(origins));
-    return send(404, 'Not found', 'text/plain');
-  });
+      if (isPage(path)) return send(200, storePage(origins), 'text/html; charset=utf-8', framedPageHeaders(origins));
+      return send(404, 'Not found', 'text/plain');
+    });
 
   const shared = createServer(handler((path) => path === '/bucketdb/'));
   const unique = createServer(handler((path) => /^\/[^/]+\/bucketdb\/$/.test(path)));

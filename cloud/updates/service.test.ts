@@ -40,7 +40,11 @@ describe('update service', () => {
   test('lists the scripts and style sheets of the instance folder and hands out their bodies as text', async () => {
     expect(await (await at('/widget/formbuilder/abc123/components')).json()).toEqual(['lib/kit.css', 'widget.js']);
     const body = await at('/widget/formbuilder/abc123/components/widget.js');
-    expect([body.status, body.headers.get('content-type'), await body.text()]).toEqual([200, 'text/plain; charset=utf-8', 'window.newer = 1;']);
+    expect([body.status, body.headers.get('content-type'), await body.text()]).toEqual([
+      200,
+      'text/plain; charset=utf-8',
+      'window.newer = 1;',
+    ]);
     expect(await (await at('/widget/formbuilder/abc123/components/lib%2Fkit.css')).text()).toBe('body { color: red }');
     expect(await (await at('/widget/formbuilder/other/components')).json()).toEqual([]);
   });

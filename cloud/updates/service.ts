@@ -78,7 +78,8 @@ export async function startUpdateService(options: UpdateServiceOptions): Promise
     }
     if (req.method !== 'GET') return send(res, 405, 'Method not allowed', TEXT, { Allow: 'GET' });
     if (at.rest === '') return send(res, 200, page, 'text/html; charset=utf-8', framedPageHeaders(origins, { 'connect-src': ["'self'"] }));
-    if (at.rest === 'components') return send(res, 200, JSON.stringify(folder.components(at.type, at.id)), 'application/json; charset=utf-8');
+    if (at.rest === 'components')
+      return send(res, 200, JSON.stringify(folder.components(at.type, at.id)), 'application/json; charset=utf-8');
     if (at.rest.startsWith('components/')) {
       // Bodies go out as plain text: they are data for the page to hand over, never run here.
       const body = folder.body(at.type, at.id, at.rest.slice('components/'.length));

@@ -67,7 +67,9 @@ describe('media list', () => {
   });
 
   it('is empty for a book without images', () => {
-    expect(mediaList(xml('<manifest><item href="a.html" media-type="application/xhtml+xml"/></manifest>').documentElement, 'epub/', 'p.opf')).toEqual([]);
+    expect(
+      mediaList(xml('<manifest><item href="a.html" media-type="application/xhtml+xml"/></manifest>').documentElement, 'epub/', 'p.opf'),
+    ).toEqual([]);
   });
 });
 
@@ -87,12 +89,16 @@ describe('table of contents', () => {
   });
 
   it('uses the whole document without a toc nav, and gives none without lists', () => {
-    expect(chooseTocList(html('<ol><li><a href="a">A</a></li></ol><ol><li><a href="b">B</a></li><li><a href="c">C</a></li></ol>'))?.textContent).toBe('BC');
+    expect(
+      chooseTocList(html('<ol><li><a href="a">A</a></li></ol><ol><li><a href="b">B</a></li><li><a href="c">C</a></li></ol>'))?.textContent,
+    ).toBe('BC');
     expect(chooseTocList(html('<p>No lists</p>'))).toBeNull();
   });
 
   it('lists entries the navigation document hides', () => {
-    const list = html('<ol><li><a href="a">A</a><ol hidden=""><li><a href="b">B</a></li><li hidden><a href="c">C</a></li></ol></li></ol>').querySelector('ol')!;
+    const list = html(
+      '<ol><li><a href="a">A</a><ol hidden=""><li><a href="b">B</a></li><li hidden><a href="c">C</a></li></ol></li></ol>',
+    ).querySelector('ol')!;
     revealHiddenEntries(list);
     expect(list.querySelectorAll('[hidden]')).toHaveLength(0);
   });

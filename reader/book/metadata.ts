@@ -24,7 +24,7 @@ export function metadataMap(metadata: Element | null | undefined, into: MetaMap 
       }
       if (firstWins.has(key.toLowerCase()) && last in record) continue;
       const markup = node.innerHTML;
-      record[last] = markup !== '' ? markup : node.textContent ?? '';
+      record[last] = markup !== '' ? markup : (node.textContent ?? '');
     }
   } catch (e) {
     console.warn('Metadata walk ended early:', (e as Error).message);

@@ -24,8 +24,11 @@ function rebaseAll(doc: Document, chapterURL: string): void {
       const rebased = rebase(src, chapterURL);
       if (rebased !== src) element.setAttribute('src', rebased);
       const img = element as HTMLElement;
-      const keepsWidth = img.classList.contains('lyInteractive') || !!img.parentElement?.classList.contains('lyInteractive') ||
-        img.style.height !== '' || img.hasAttribute('height');
+      const keepsWidth =
+        img.classList.contains('lyInteractive') ||
+        !!img.parentElement?.classList.contains('lyInteractive') ||
+        img.style.height !== '' ||
+        img.hasAttribute('height');
       if (element.localName === 'img' && !keepsWidth) img.style.maxWidth = '100%';
     }
   }
@@ -42,7 +45,8 @@ function rebaseAll(doc: Document, chapterURL: string): void {
   }
 }
 
-const placedAbsolutely = (node: ChildNode | null): boolean => (node as Partial<ElementCSSInlineStyle> | null)?.style?.position === 'absolute';
+const placedAbsolutely = (node: ChildNode | null): boolean =>
+  (node as Partial<ElementCSSInlineStyle> | null)?.style?.position === 'absolute';
 
 function cut(body: HTMLElement): HTMLElement[] {
   const sections: HTMLElement[] = [];
@@ -88,7 +92,12 @@ function giveBack(root: Element, held: Map<string, [string, string][]>): void {
 }
 
 /** Prepares `doc` (a chapter at `chapterURL`, from the shell page) with every word wrapped. */
-export function contentHtmlReference(doc: Document, chapterURL: string, partitionEnabled: boolean, longChapterSections: number): HTMLElement {
+export function contentHtmlReference(
+  doc: Document,
+  chapterURL: string,
+  partitionEnabled: boolean,
+  longChapterSections: number,
+): HTMLElement {
   const prepared = doc.createElement('div');
   prepared.id = 'epubContent';
   prepared.classList.add('hide');

@@ -10,7 +10,10 @@ import { remoteContent } from '../content/remote.ts';
 const chapterURL = 'epub/EPUB/xhtml/s35gf6.html';
 
 function chapter(body: string, head = '', bodyAttributes = ''): Document {
-  return new DOMParser().parseFromString(`<!DOCTYPE html><html><head>${head}</head><body${bodyAttributes}>${body}</body></html>`, 'text/html');
+  return new DOMParser().parseFromString(
+    `<!DOCTYPE html><html><head>${head}</head><body${bodyAttributes}>${body}</body></html>`,
+    'text/html',
+  );
 }
 
 const sectionsOf = (prepared: HTMLElement): Element[] => [...(prepared.querySelector('sections')?.children ?? [])];
@@ -39,10 +42,15 @@ describe('contentHtml', () => {
   });
 
   it.each([
-    ['the body\'s class and direction', '', ' class="night" dir="rtl"', { class: 'hide night', dir: 'rtl' }],
-    ['both styles, the body\'s last', ' style="color: red"', ' style="-epub-writing-mode: vertical-rl;"', { style: 'color: red; writing-mode: vertical-rl' }],
-    ['the html\'s language and direction where the body has none', ' xml:lang="ja" dir="ltr"', '', { dir: 'ltr', lang: 'ja' }],
-    ['the body\'s language over the html\'s', ' lang="en"', ' xml:lang="fr"', { lang: 'fr' }],
+    ["the body's class and direction", '', ' class="night" dir="rtl"', { class: 'hide night', dir: 'rtl' }],
+    [
+      "both styles, the body's last",
+      ' style="color: red"',
+      ' style="-epub-writing-mode: vertical-rl;"',
+      { style: 'color: red; writing-mode: vertical-rl' },
+    ],
+    ["the html's language and direction where the body has none", ' xml:lang="ja" dir="ltr"', '', { dir: 'ltr', lang: 'ja' }],
+    ["the body's language over the html's", ' lang="en"', ' xml:lang="fr"', { lang: 'fr' }],
     ['no class the reader uses itself', ' class="reveal x"', ' class="bgInherit"', { class: 'hide x' }],
   ])('gives the chapter element what its html and body set: %s', (_name, htmlAttributes, bodyAttributes, expected) => {
     const doc = new DOMParser().parseFromString(`<html${htmlAttributes}><body${bodyAttributes}><p>a</p></body></html>`, 'text/html');
@@ -75,7 +83,10 @@ describe('contentHtml', () => {
   it('cuts the three-paragraph chapter into sections "1" and "0"', () => {
     flags.parseSecsSeparate = true;
     const prepared = contentHtml(chapter(`<p>${'a'.repeat(1500)}</p><p>${'b'.repeat(1500)}</p><p>${'c'.repeat(1500)}</p>`));
-    expect(sectionsOf(prepared).map((s) => [s.getAttribute('sec'), s.children.length])).toEqual([['1', 1], ['0', 2]]);
+    expect(sectionsOf(prepared).map((s) => [s.getAttribute('sec'), s.children.length])).toEqual([
+      ['1', 1],
+      ['0', 2],
+    ]);
   });
 
   it.each([
@@ -86,7 +97,10 @@ describe('contentHtml', () => {
     ['#dontparse/a.png', '#dontparse/a.png'],
     ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
   ])('rebases the source %s to %s', (src, expected) => {
-    const doc = chapter(`<img src="${src}"><video src="${src}" poster="${src}"></video>`, `<script type="text/x-template" src="${src}"></script>`);
+    const doc = chapter(
+      `<img src="${src}"><video src="${src}" poster="${src}"></video>`,
+      `<script type="text/x-template" src="${src}"></script>`,
+    );
     const prepared = contentHtml(doc);
     expect(prepared.querySelector('img')?.getAttribute('src')).toBe(expected);
     expect(prepared.querySelector('video')?.getAttribute('src')).toBe(expected);
@@ -101,22 +115,27 @@ describe('contentHtml', () => {
     ['the class lyInteractive', '<img class="lyInteractive" src="a.png">', ''],
     ['a parent with the class lyInteractive', '<div class="lyInteractive"><img src="a.png"></div>', ''],
     ['an absolute source', '<img src="https://example.org/a.png">', '100%'],
-    ['a source of the reader\'s own host', `<img src="${location.origin}/a.png">`, '100%'],
+    ["a source of the reader's own host", `<img src="${location.origin}/a.png">`, '100%'],
   ])('holds images to the pane width: %s', (_name, markup, maxWidth) => {
     const img = contentHtml(chapter(markup)).querySelector('img') as HTMLElement;
     expect(img.style.maxWidth).toBe(maxWidth);
   });
 
   it('holds sources on other hosts back until the reader allows them for the book', () => {
-    const markup = '<img src="https://example.org/a.png"><video src="http://example.org/v.mp4" poster="//example.org/p.png"></video><img srcset="a.png 1x, https://example.org/b.png 2x">';
+    const markup =
+      '<img src="https://example.org/a.png"><video src="http://example.org/v.mp4" poster="//example.org/p.png"></video><img srcset="a.png 1x, https://example.org/b.png 2x">';
     const held = contentHtml(chapter(markup));
-    expect([...held.querySelectorAll('img, video')].map((e) => [e.getAttribute('src'), e.getAttribute('poster'), e.getAttribute('srcset')])).toEqual([
+    expect(
+      [...held.querySelectorAll('img, video')].map((e) => [e.getAttribute('src'), e.getAttribute('poster'), e.getAttribute('srcset')]),
+    ).toEqual([
       [null, null, null],
       [null, null, null],
       [null, null, null],
     ]);
     expect(held.querySelector('img')?.getAttribute('data-ly-remote-src')).toBe('https://example.org/a.png');
-    const picture = contentHtml(chapter('<p style="background: url(https://example.org/b.png) no-repeat">p</p><svg><image href="https://example.org/c.png"/></svg>'));
+    const picture = contentHtml(
+      chapter('<p style="background: url(https://example.org/b.png) no-repeat">p</p><svg><image href="https://example.org/c.png"/></svg>'),
+    );
     expect(picture.querySelector('p')?.getAttribute('style')).toBe('background: none no-repeat');
     expect(picture.querySelector('image')?.hasAttribute('href')).toBe(false);
     remoteContent.setAllowed(true);
@@ -175,7 +194,9 @@ describe('contentHtml', () => {
     const doc = chapter('<p>a</p>');
     doc.documentElement.removeChild(doc.body);
     const prepared = contentHtml(doc);
-    expect(prepared.outerHTML).toBe('<div id="epubContent" class="hide"><sections><section sec="0" class="ly-section"></section></sections></div>');
+    expect(prepared.outerHTML).toBe(
+      '<div id="epubContent" class="hide"><sections><section sec="0" class="ly-section"></section></sections></div>',
+    );
     expect(report).toHaveBeenCalledWith({ error: 'errorAndCallback', msg: 'cantLoadNodes' });
   });
 

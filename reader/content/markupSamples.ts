@@ -7,11 +7,55 @@
 import { seeded } from '../../shared/random.ts';
 
 const pieces = [
-  '<p>', '</p>', '<b>', '</b>', '<span>', '</span>', '<s>', '</s>', '<i class="x">', '</i>', '<br/>', '<br>',
-  '<pre>', '</pre>', '<code>', '</code>', '<script>', '</script>', '<prefix>', '<a href="#n">', '</a>',
-  '<img alt="a>b" src="x.png">', '<!-- c -->', '< p>', '<>', '</>', '<//x>', '</p >', '<p/>', '<',
-  '>', 'one', 'two', 'three', '&amp;', 'x>y', 'ab', 'é', '😀', ' ', ' ', ' ', '  ', '\n', '\t',
-  '\u00a0', '\u3000', '\ufeff', '\u2009',
+  '<p>',
+  '</p>',
+  '<b>',
+  '</b>',
+  '<span>',
+  '</span>',
+  '<s>',
+  '</s>',
+  '<i class="x">',
+  '</i>',
+  '<br/>',
+  '<br>',
+  '<pre>',
+  '</pre>',
+  '<code>',
+  '</code>',
+  '<script>',
+  '</script>',
+  '<prefix>',
+  '<a href="#n">',
+  '</a>',
+  '<img alt="a>b" src="x.png">',
+  '<!-- c -->',
+  '< p>',
+  '<>',
+  '</>',
+  '<//x>',
+  '</p >',
+  '<p/>',
+  '<',
+  '>',
+  'one',
+  'two',
+  'three',
+  '&amp;',
+  'x>y',
+  'ab',
+  'é',
+  '😀',
+  ' ',
+  ' ',
+  ' ',
+  '  ',
+  '\n',
+  '\t',
+  '\u00a0',
+  '\u3000',
+  '\ufeff',
+  '\u2009',
 ];
 
 /** A random fragment of up to `length` pieces drawn from tags, words, white space and stray brackets. */
@@ -23,8 +67,31 @@ export function randomMarkup(random: () => number, length: number): string {
 }
 
 const vocabulary = [
-  'the', 'reader', 'opens', 'a', 'chapter', 'and', 'every', 'word', 'stands', 'in', 'its', 'own', 'element',
-  'so', 'that', 'selection', 'notes', 'highlights', 'work', 'on', 'phones', 'with', '&amp;', 'long', 'text',
+  'the',
+  'reader',
+  'opens',
+  'a',
+  'chapter',
+  'and',
+  'every',
+  'word',
+  'stands',
+  'in',
+  'its',
+  'own',
+  'element',
+  'so',
+  'that',
+  'selection',
+  'notes',
+  'highlights',
+  'work',
+  'on',
+  'phones',
+  'with',
+  '&amp;',
+  'long',
+  'text',
 ];
 
 function sentence(random: () => number, words: number): string {
@@ -44,11 +111,12 @@ export function chapterBody(size: number, seed = 1): string {
   let total = 0;
   while (total < size) {
     const roll = random();
-    const block = roll < 0.05
-      ? `<h2>${sentence(random, 4)}</h2>`
-      : roll < 0.08
-        ? `<div class="figure"><img src="../imgs/a${blocks.length}.png" alt="figure"/></div>`
-        : `<p>${sentence(random, 20 + Math.floor(random() * 120))}</p>`;
+    const block =
+      roll < 0.05
+        ? `<h2>${sentence(random, 4)}</h2>`
+        : roll < 0.08
+          ? `<div class="figure"><img src="../imgs/a${blocks.length}.png" alt="figure"/></div>`
+          : `<p>${sentence(random, 20 + Math.floor(random() * 120))}</p>`;
     blocks.push(block);
     total += block.length + 1;
   }

@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { clobbers, prefixIdSelectors } from './namedProps.ts';
 
 beforeEach(() => {
-  document.body.innerHTML = '<div id="readerHeader"></div><div id="epubContainer"><div id="epubInner"><div id="epubContent"><p id="note"></p></div></div></div>';
+  document.body.innerHTML =
+    '<div id="readerHeader"></div><div id="epubContainer"><div id="epubInner"><div id="epubContent"><p id="note"></p></div></div></div>';
 });
 
 describe("a foreign book's ids and names", () => {
@@ -22,6 +23,8 @@ describe("a foreign book's ids and names", () => {
   });
 
   test('id selectors follow the renamed ids; strings and attribute selectors stay', () => {
-    expect(prefixIdSelectors('#lyInteractive p, #note, a[href="#lyX"], p::after')).toBe('#user-content-lyInteractive p, #note, a[href="#lyX"], p::after');
+    expect(prefixIdSelectors('#lyInteractive p, #note, a[href="#lyX"], p::after')).toBe(
+      '#user-content-lyInteractive p, #note, a[href="#lyX"], p::after',
+    );
   });
 });

@@ -11,7 +11,13 @@ export const NAMED_PROP_PREFIX = 'user-content-';
 
 /** Globals the reader, its bridges and the course interface look for, which may be undefined. */
 const readerGlobals = new Set([
-  'config', 'continueLocally', 'continueWithoutHTML5', 'API', 'API_1484_11', 'LyrandoDesktop', 'LyrandoNative',
+  'config',
+  'continueLocally',
+  'continueWithoutHTML5',
+  'API',
+  'API_1484_11',
+  'LyrandoDesktop',
+  'LyrandoNative',
 ]);
 
 /** Ids of the elements that hold a chapter on screen (a chapter's own elements sit inside them). */

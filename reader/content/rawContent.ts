@@ -5,7 +5,21 @@
  * rewritten each one stands aside, an empty holder in its place, and comes back untouched.
  */
 
-const rawNames = ['svg', 'math', 'style', 'script', 'textarea', 'title', 'xmp', 'iframe', 'noembed', 'noframes', 'noscript', 'template', 'plaintext'];
+const rawNames = [
+  'svg',
+  'math',
+  'style',
+  'script',
+  'textarea',
+  'title',
+  'xmp',
+  'iframe',
+  'noembed',
+  'noframes',
+  'noscript',
+  'template',
+  'plaintext',
+];
 const raw = rawNames.join(', ');
 const rawName = new Set(rawNames);
 const holderMark = 'data-ly-keep';
@@ -24,7 +38,8 @@ export function outermostRaw(element: Element): boolean {
 }
 
 /** The outermost raw elements under `root`. */
-export const outermostRawUnder = (root: Element): Element[] => [...root.querySelectorAll(raw)].filter((element) => !element.parentElement?.closest(raw));
+export const outermostRawUnder = (root: Element): Element[] =>
+  [...root.querySelectorAll(raw)].filter((element) => !element.parentElement?.closest(raw));
 
 /** Puts an empty holder in the place of each of `elements` (the outermost raw elements under `root`). */
 export function setRawContentAside(root: Element, elements = outermostRawUnder(root)): RawContent {

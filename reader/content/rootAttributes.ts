@@ -13,7 +13,10 @@ const langOf = (element: Element | null): string | null => element?.getAttribute
 /** Gives `prepared` the style, classes, direction and language of `doc`'s html and body. */
 export function carryRootAttributes(doc: Document, prepared: HTMLElement): void {
   const roots = [doc.documentElement, doc.body].filter((root): root is HTMLElement => !!root);
-  const style = roots.map((root) => root.getAttribute('style')?.trim().replace(/;$/, '')).filter(Boolean).join('; ');
+  const style = roots
+    .map((root) => root.getAttribute('style')?.trim().replace(/;$/, ''))
+    .filter(Boolean)
+    .join('; ');
   if (style) prepared.setAttribute('style', translateEpubProperties(style));
   for (const root of roots) {
     for (const name of root.classList) if (!readerClasses.has(name)) prepared.classList.add(name);

@@ -21,7 +21,8 @@ function purify(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier;
   purifier = DOMPurify(window);
   purifier.addHook('uponSanitizeAttribute', (_node, data) => {
-    if ((data.attrName === 'id' || data.attrName === 'name') && clobbers(data.attrValue)) data.attrValue = NAMED_PROP_PREFIX + data.attrValue;
+    if ((data.attrName === 'id' || data.attrName === 'name') && clobbers(data.attrValue))
+      data.attrValue = NAMED_PROP_PREFIX + data.attrValue;
   });
   return purifier;
 }

@@ -15,13 +15,49 @@ const para = (n: number, tag = 'p'): string => `<${tag}>${'x'.repeat(n)}</${tag}
 
 describe('cutSections', () => {
   it.each([
-    ['three paragraphs of 1500 characters: the first alone, then two', para(1500).repeat(3), [['1', ['p']], ['0', ['p', 'p']]]],
+    [
+      'three paragraphs of 1500 characters: the first alone, then two',
+      para(1500).repeat(3),
+      [
+        ['1', ['p']],
+        ['0', ['p', 'p']],
+      ],
+    ],
     ['one paragraph of 10000 characters makes a section by itself', para(10000), [['0', ['p']]]],
-    ['a long paragraph between short ones', para(100) + para(10000) + para(100), [['2', ['p']], ['1', ['p']], ['0', ['p']]]],
-    ['exactly 4000 characters no longer fit', para(2000) + para(2000), [['1', ['p']], ['0', ['p']]]],
+    [
+      'a long paragraph between short ones',
+      para(100) + para(10000) + para(100),
+      [
+        ['2', ['p']],
+        ['1', ['p']],
+        ['0', ['p']],
+      ],
+    ],
+    [
+      'exactly 4000 characters no longer fit',
+      para(2000) + para(2000),
+      [
+        ['1', ['p']],
+        ['0', ['p']],
+      ],
+    ],
     ['just below 4000 characters fit', para(1999) + para(2000), [['0', ['p', 'p']]]],
-    ['white space between blocks counts', `${para(1999)}${' '.repeat(1)}${para(2000)}`, [['1', ['p']], ['0', ['#text', 'p']]]],
-    ['comments count their text', `${para(1998)}<!--${'c'.repeat(2)}-->${para(2000)}`, [['1', ['p']], ['0', ['#comment', 'p']]]],
+    [
+      'white space between blocks counts',
+      `${para(1999)}${' '.repeat(1)}${para(2000)}`,
+      [
+        ['1', ['p']],
+        ['0', ['#text', 'p']],
+      ],
+    ],
+    [
+      'comments count their text',
+      `${para(1998)}<!--${'c'.repeat(2)}-->${para(2000)}`,
+      [
+        ['1', ['p']],
+        ['0', ['#comment', 'p']],
+      ],
+    ],
     ['an empty body gives one empty section', '', [['0', []]]],
   ])('%s', (_name, markup, expected) => {
     expect(outline(cutSections(bodyOf(markup)))).toEqual(expected);

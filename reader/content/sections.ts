@@ -13,8 +13,11 @@ export function makeSection(doc: Document, number: number): HTMLElement {
 /** Absolutely placed body-level elements keep their place in the body, ahead of the sections. */
 function isPlacedAbsolutely(node: ChildNode): boolean {
   // Only an element with a style attribute can be; reading `style` of every block costs a style object each.
-  return node.nodeType === Node.ELEMENT_NODE && (node as Element).hasAttribute('style') &&
-    (node as Partial<ElementCSSInlineStyle>).style?.position === 'absolute';
+  return (
+    node.nodeType === Node.ELEMENT_NODE &&
+    (node as Element).hasAttribute('style') &&
+    (node as Partial<ElementCSSInlineStyle>).style?.position === 'absolute'
+  );
 }
 
 /** The child that the walk from the end takes next: the last one that is not placed absolutely. */

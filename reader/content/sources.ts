@@ -19,8 +19,7 @@ function rebaseAttribute(element: Element, attribute: string, chapterURL: string
 /** Images sized by the book (a height, or run by the interactive script) keep their width. */
 function keepsItsWidth(img: HTMLElement): boolean {
   return (
-    hasClass(img, 'lyInteractive') || hasClass(img.parentElement, 'lyInteractive') ||
-    img.style.height !== '' || img.hasAttribute('height')
+    hasClass(img, 'lyInteractive') || hasClass(img.parentElement, 'lyInteractive') || img.style.height !== '' || img.hasAttribute('height')
   );
 }
 

@@ -18,17 +18,37 @@ function standInMarkup(markup: string): string | null {
 
 describe('planStandIns', () => {
   it.each([
-    ['the quick set needs no stand-in', '<p>a <b>b</b> <i>c</i> <a href="#x">d</a><br></p><ul>\n<li>e</li></ul>', '<p>a <b>b</b> <i>c</i> <a href="#x">d</a><br></p><ul>\n<li>e</li></ul>'],
-    ['sections, headings and phrasing of other names', '<sections><section sec="0" class="ly-section"><h2 id="t">T <em>e</em></h2></section></sections>',
-      `<div ${STAND_IN_MARK}="sections"><div ${STAND_IN_MARK}="section" sec="0" class="ly-section"><p ${STAND_IN_MARK}="h2" id="t">T <span ${STAND_IN_MARK}="em">e</span></p></div></div>`],
-    ['void elements keep their attributes', '<div><img src="a.png" alt="x"><hr></div>', `<div><br ${STAND_IN_MARK}="img" src="a.png" alt="x"><br ${STAND_IN_MARK}="hr"></div>`],
-    ['a table with white space between its parts', '<table>\n<tbody><tr> <td>1</td></tr></tbody></table>',
-      `<div ${STAND_IN_MARK}="table">\n<div ${STAND_IN_MARK}="tbody"><div ${STAND_IN_MARK}="tr"> <div ${STAND_IN_MARK}="td">1</div></div></div></div>`],
-    ['a definition list', '<dl><dt>a</dt><dd><p>b</p></dd></dl>', `<ul ${STAND_IN_MARK}="dl"><li ${STAND_IN_MARK}="dt">a</li><li ${STAND_IN_MARK}="dd"><p>b</p></li></ul>`],
+    [
+      'the quick set needs no stand-in',
+      '<p>a <b>b</b> <i>c</i> <a href="#x">d</a><br></p><ul>\n<li>e</li></ul>',
+      '<p>a <b>b</b> <i>c</i> <a href="#x">d</a><br></p><ul>\n<li>e</li></ul>',
+    ],
+    [
+      'sections, headings and phrasing of other names',
+      '<sections><section sec="0" class="ly-section"><h2 id="t">T <em>e</em></h2></section></sections>',
+      `<div ${STAND_IN_MARK}="sections"><div ${STAND_IN_MARK}="section" sec="0" class="ly-section"><p ${STAND_IN_MARK}="h2" id="t">T <span ${STAND_IN_MARK}="em">e</span></p></div></div>`,
+    ],
+    [
+      'void elements keep their attributes',
+      '<div><img src="a.png" alt="x"><hr></div>',
+      `<div><br ${STAND_IN_MARK}="img" src="a.png" alt="x"><br ${STAND_IN_MARK}="hr"></div>`,
+    ],
+    [
+      'a table with white space between its parts',
+      '<table>\n<tbody><tr> <td>1</td></tr></tbody></table>',
+      `<div ${STAND_IN_MARK}="table">\n<div ${STAND_IN_MARK}="tbody"><div ${STAND_IN_MARK}="tr"> <div ${STAND_IN_MARK}="td">1</div></div></div></div>`,
+    ],
+    [
+      'a definition list',
+      '<dl><dt>a</dt><dd><p>b</p></dd></dl>',
+      `<ul ${STAND_IN_MARK}="dl"><li ${STAND_IN_MARK}="dt">a</li><li ${STAND_IN_MARK}="dd"><p>b</p></li></ul>`,
+    ],
     ['a plain comment', '<p>a<!-- page 4 -->b</p>', '<p>a<!-- page 4 -->b</p>'],
-    ['attribute names the quick parser refuses travel encoded, on a stand-in for the element itself',
+    [
+      'attribute names the quick parser refuses travel encoded, on a stand-in for the element itself',
       '<section epub:type="chapter" class="a"><p xml:lang="fr" id="x">b</p></section>',
-      `<div ${STAND_IN_MARK}="section" ${STAND_IN_MARK}-657075623a74797065="chapter" class="a"><p ${STAND_IN_MARK}="p" ${STAND_IN_MARK}-786d6c3a6c616e67="fr" id="x">b</p></div>`],
+      `<div ${STAND_IN_MARK}="section" ${STAND_IN_MARK}-657075623a74797065="chapter" class="a"><p ${STAND_IN_MARK}="p" ${STAND_IN_MARK}-786d6c3a6c616e67="fr" id="x">b</p></div>`,
+    ],
   ])('writes stand-ins: %s', (_name, markup, expected) => {
     expect(standInMarkup(markup)).toBe(expected);
   });
@@ -61,7 +81,8 @@ describe('planStandIns', () => {
 
 describe('restoreStandIns', () => {
   it('puts back every real element with its attributes in order, nested ones too', () => {
-    const markup = '<sections><section sec="1" class="ly-section"><h2 id="t" class="c">one two</h2><figure><img src="a.png" alt="x"></figure></section></sections>';
+    const markup =
+      '<sections><section sec="1" class="ly-section"><h2 id="t" class="c">one two</h2><figure><img src="a.png" alt="x"></figure></section></sections>';
     const target = document.createElement('div');
     target.innerHTML = wrapWords(markup, planStandIns(markup) ?? undefined);
     expect(target.querySelector(`[${STAND_IN_MARK}]`)).not.toBeNull();

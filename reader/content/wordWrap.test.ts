@@ -9,7 +9,14 @@ const span = (text: string): string => `<span>${text}</span>`;
 describe('wrapWords', () => {
   it.each([
     ['three words of a paragraph', '<p>one two three</p>', `<p>${span('one ')}${span('two ')}${span('three')}</p>`],
-    ['eight words (one seven-word round, then the last)', '<p>a b c d e f g h</p>', `<p>${'abcdefg'.split('').map((w) => span(`${w} `)).join('')}${span('h')}</p>`],
+    [
+      'eight words (one seven-word round, then the last)',
+      '<p>a b c d e f g h</p>',
+      `<p>${'abcdefg'
+        .split('')
+        .map((w) => span(`${w} `))
+        .join('')}${span('h')}</p>`,
+    ],
     ['words before and after an inline element', '<p>one <b>two</b> three</p>', `<p>${span('one ')}<b>two</b>${span(' three')}</p>`],
     ['nested inline words', '<p>a <i>b c</i> d e</p>', `<p>${span('a ')}<i>${span('b ')}${span('c')}</i>${span(' d ')}${span('e')}</p>`],
     ['a lone word filling its element', '<p><b>bold</b></p>', '<p><b>bold</b></p>'],
@@ -24,7 +31,11 @@ describe('wrapWords', () => {
     ['text ahead of the first tag is not a run', 'one two<p>x</p>', 'one two<p>x</p>'],
     ['the end of a closing tag is matched on the whole name', '<span>w</span>', '<span>w</span>'],
     ['a shorter name is another element', '<s>w</span>', `<s>${span('w')}</span>`],
-    ['a tag stops at its first ">", even inside quotes', '<p><img alt="a>b" src="x.png"> caption</p>', `<p><img alt="a>${span('b" ')}${span('src="x.png"> ')}${span('caption')}</p>`],
+    [
+      'a tag stops at its first ">", even inside quotes',
+      '<p><img alt="a>b" src="x.png"> caption</p>',
+      `<p><img alt="a>${span('b" ')}${span('src="x.png"> ')}${span('caption')}</p>`,
+    ],
     ['a stray "<" ends the run', '<p>a < b</p>', `<p>${span('a ')}< b</p>`],
     ['no tags, no words', 'plain text', 'plain text'],
     ['empty markup', '', ''],
@@ -35,11 +46,19 @@ describe('wrapWords', () => {
 
   describe('in a chapter with pre, code or script', () => {
     it.each([
-      ['pre text stays as it is, paragraphs are wrapped', '<p>one two</p><pre>code here</pre>', `<p>${span('one ')}${span('two')}</p><pre>code here</pre>`],
+      [
+        'pre text stays as it is, paragraphs are wrapped',
+        '<p>one two</p><pre>code here</pre>',
+        `<p>${span('one ')}${span('two')}</p><pre>code here</pre>`,
+      ],
       ['code inside a paragraph', '<p><code>a b</code> c d</p>', `<p><code>a b</code>${span(' c ')}${span('d')}</p>`],
       ['the last word before a tag is still taken', '<pre>one <b>x</b></pre>', `<pre>${span('one ')}<b>x</b></pre>`],
       ['script text', '<script>var a = 1;</script><p>x y</p>', `<script>var a = 1;</script><p>${span('x ')}${span('y')}</p>`],
-      ['a tag whose name begins with pre counts as one', '<prefix>one two</prefix><p>a b</p>', `<prefix>one two</prefix><p>${span('a ')}${span('b')}</p>`],
+      [
+        'a tag whose name begins with pre counts as one',
+        '<prefix>one two</prefix><p>a b</p>',
+        `<prefix>one two</prefix><p>${span('a ')}${span('b')}</p>`,
+      ],
     ])('%s', (_name, markup, expected) => {
       expect(wrapWords(markup)).toBe(expected);
       expect(wrapWordsReference(markup)).toBe(expected);

@@ -16,8 +16,15 @@ function isSpace(code: number): boolean {
   if (code <= 32) return code === 32 || (code >= 9 && code <= 13);
   if (code < 160) return false;
   return (
-    code === 160 || code === 5760 || (code >= 8192 && code <= 8202) || code === 8232 || code === 8233 ||
-    code === 8239 || code === 8287 || code === 12288 || code === 65279
+    code === 160 ||
+    code === 5760 ||
+    (code >= 8192 && code <= 8202) ||
+    code === 8232 ||
+    code === 8233 ||
+    code === 8239 ||
+    code === 8287 ||
+    code === 12288 ||
+    code === 65279
   );
 }
 
@@ -89,7 +96,8 @@ function wrapRun(markup: string, from: number, to: number, nextLt: boolean, tag:
   // Passes 4 and 5: the last word before a tag, after an opening tag (not its own closing tag) or a closing one.
   let wrapLast = false;
   if (nextLt && isOneWord(markup, at, to)) {
-    if (at > from) wrapLast = true; // it follows the "</span>" of the words just wrapped
+    if (at > from)
+      wrapLast = true; // it follows the "</span>" of the words just wrapped
     else if (tag.openName !== null && !closesElement(markup, to, tag.openName)) wrapLast = true;
     else wrapLast = tag.closing;
   }

@@ -6,7 +6,10 @@ import { route } from '../services/route.ts';
 import { stg } from '../services/store.ts';
 
 /** The chapter step an arrow key asks for, or 0: not while typing, with a modifier or over a modal. */
-export function arrowStep(event: Pick<KeyboardEvent, 'key' | 'altKey' | 'ctrlKey' | 'metaKey' | 'shiftKey' | 'target'>, rtl: boolean): -1 | 0 | 1 {
+export function arrowStep(
+  event: Pick<KeyboardEvent, 'key' | 'altKey' | 'ctrlKey' | 'metaKey' | 'shiftKey' | 'target'>,
+  rtl: boolean,
+): -1 | 0 | 1 {
   if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return 0;
   if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return 0;
   const target = event.target as HTMLElement | null;

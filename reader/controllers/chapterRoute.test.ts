@@ -33,18 +33,28 @@ describe('chapter routes', () => {
     const open = vi.fn();
     let onScreen: number | null = null;
     const handle = chapterRouteHandler(() => ({ open }), { onScreen: () => onScreen, count: () => 9, missing: () => undefined });
-    const route = (index: string, location?: string) => ({ name: 'chapter', params: (location ? { index, location } : { index }) as Record<string, string> });
+    const route = (index: string, location?: string) => ({
+      name: 'chapter',
+      params: (location ? { index, location } : { index }) as Record<string, string>,
+    });
     handle(route('4', 'sec2'));
     onScreen = 4;
     handle(route('4', 'sec2'));
     handle(route('5'));
-    expect(open.mock.calls).toEqual([[4, { location: 'sec2' }], [5, { location: undefined }]]);
+    expect(open.mock.calls).toEqual([
+      [4, { location: 'sec2' }],
+      [5, { location: undefined }],
+    ]);
   });
 
   it('waits for the navigator: a route before the book has loaded opens nothing yet', () => {
     const open = vi.fn();
     let ready = false;
-    const handle = chapterRouteHandler(() => (ready ? { open } : undefined), { onScreen: () => null, count: () => 9, missing: () => undefined });
+    const handle = chapterRouteHandler(() => (ready ? { open } : undefined), {
+      onScreen: () => null,
+      count: () => 9,
+      missing: () => undefined,
+    });
     expect(handle({ name: 'chapter', params: { index: '2' } })).toBe(false);
     ready = true;
     expect(handle({ name: 'chapter', params: { index: '2' } })).toBe(true);
@@ -67,6 +77,10 @@ describe('chapter routes', () => {
     handle({ name: 'chapter', params: { index: '3' } });
     handle({ name: 'chapter', params: { index: '3', location: 'sec2' } });
     handle({ name: 'chapter', params: { index: '4' } });
-    expect(open.mock.calls).toEqual([[3, { location: '3.2.40' }], [3, { location: 'sec2' }], [4, { location: undefined }]]);
+    expect(open.mock.calls).toEqual([
+      [3, { location: '3.2.40' }],
+      [3, { location: 'sec2' }],
+      [4, { location: undefined }],
+    ]);
   });
 });

@@ -12,8 +12,7 @@ function escapeText(text: string): string {
 /** Writes the book's table of contents (or the notice that it has none) into the chapters panel. */
 export function fillToc(): void {
   const markup =
-    stg.data.book.chapters ??
-    `<h5 class="panelEmpty"><i class="icon ion-alert"></i> ${escapeText(translit.get('noTOC'))}</h5>`;
+    stg.data.book.chapters ?? `<h5 class="panelEmpty"><i class="icon ion-alert"></i> ${escapeText(translit.get('noTOC'))}</h5>`;
   replaceHTML('chaptersInner', markup);
 }
 
@@ -35,7 +34,12 @@ export function currentTocEntry(holder: ParentNode, matches: (href: string) => b
 }
 
 /** The scroll offset that puts `entry` in the middle of `area`, kept within the area's range. */
-export function centredOffset(area: { scrollTop: number; clientHeight: number; scrollHeight: number }, areaTop: number, entryTop: number, entryHeight: number): number {
+export function centredOffset(
+  area: { scrollTop: number; clientHeight: number; scrollHeight: number },
+  areaTop: number,
+  entryTop: number,
+  entryHeight: number,
+): number {
   const wanted = area.scrollTop + (entryTop - areaTop) - (area.clientHeight - entryHeight) / 2;
   return Math.max(0, Math.min(area.scrollHeight - area.clientHeight, Math.round(wanted)));
 }
@@ -55,7 +59,8 @@ export function targetCurrentChapter(animated = true): HTMLElement | undefined {
   const entry = link.closest('li') ?? link;
   entry.classList.add('current');
   // Nested entries fold under their parents: unfold the ones above the current entry.
-  for (let parent = entry.parentElement?.closest('li'); parent && holder.contains(parent); parent = parent.parentElement?.closest('li')) parent.classList.add('expanded');
+  for (let parent = entry.parentElement?.closest('li'); parent && holder.contains(parent); parent = parent.parentElement?.closest('li'))
+    parent.classList.add('expanded');
   const box = link.getBoundingClientRect();
   const top = centredOffset(area, area.getBoundingClientRect().top, box.top, box.height);
   area.scrollTo({ top, behavior: animated ? 'smooth' : 'auto' });

@@ -18,7 +18,10 @@ export interface Size {
 
 /** The scale at which a page fits the area in both directions (a missing page height leaves the width alone to decide); 1 when the page has no width. */
 export function fitScale(area: Size, page: Partial<Size>): number {
-  const pairs: [number, number | undefined][] = [[area.width, page.width], [area.height, page.height]];
+  const pairs: [number, number | undefined][] = [
+    [area.width, page.width],
+    [area.height, page.height],
+  ];
   const scales = pairs.filter(([room, size]) => Number(size) > 0 && room > 0).map(([room, size]) => room / Number(size));
   return Number(page.width) > 0 && scales.length > 0 ? Math.min(...scales) : 1;
 }
@@ -44,7 +47,10 @@ function apply(scale: number): void {
   const width = Number(pageSize.width) > 0 ? Number(pageSize.width) : page.offsetWidth;
   const height = Number(pageSize.height) > 0 ? Number(pageSize.height) : page.offsetHeight;
   // A page of no known size keeps the size it lays out at.
-  for (const [name, size] of [['width', width], ['height', height]] as const) {
+  for (const [name, size] of [
+    ['width', width],
+    ['height', height],
+  ] as const) {
     if (size > 0) box.style.setProperty(name, `${size * scale}px`);
     else box.style.removeProperty(name);
   }

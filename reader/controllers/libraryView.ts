@@ -50,14 +50,21 @@ export function useEndlessTrigger(area: Readonly<Ref<HTMLElement | null>>): void
     observer?.disconnect();
     if (!area.value || !trigger.value) return;
     const margin = Math.round(area.value.clientHeight * 0.1);
-    observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) LibraryCtrl.loadMore();
-    }, { root: area.value, rootMargin: `0px 0px ${margin}px 0px` });
+    observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) LibraryCtrl.loadMore();
+      },
+      { root: area.value, rootMargin: `0px 0px ${margin}px 0px` },
+    );
     observer.observe(trigger.value);
   };
-  watch([trigger, () => data.currentLibrary?.books.length, () => data.favorites?.length, () => library.state.loading], () => {
-    if (!library.state.loading) observe();
-  }, { flush: 'post' });
+  watch(
+    [trigger, () => data.currentLibrary?.books.length, () => data.favorites?.length, () => library.state.loading],
+    () => {
+      if (!library.state.loading) observe();
+    },
+    { flush: 'post' },
+  );
   onActivated(observe);
   onDeactivated(() => observer?.disconnect());
   onBeforeUnmount(() => observer?.disconnect());

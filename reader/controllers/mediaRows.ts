@@ -11,7 +11,13 @@ export interface RowWindow {
 }
 
 /** The rows to build for a list scrolled to `scrollTop` in a view `viewHeight` high. */
-export function visibleRows(scrollTop: number, viewHeight: number, count: number, rowHeight = mediaRowHeight, overscan = mediaOverscan): RowWindow {
+export function visibleRows(
+  scrollTop: number,
+  viewHeight: number,
+  count: number,
+  rowHeight = mediaRowHeight,
+  overscan = mediaOverscan,
+): RowWindow {
   const pool = Math.min(count, Math.ceil(Math.max(viewHeight, rowHeight) / rowHeight) + 1 + 2 * overscan);
   const top = Math.max(0, Math.floor(Math.max(0, scrollTop) / rowHeight) - overscan);
   const first = Math.max(0, Math.min(top, count - pool));

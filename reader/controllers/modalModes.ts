@@ -43,7 +43,10 @@ export const messageModes: Partial<Record<ModalMode, MessageMode>> = {
     header: 'error',
     tone: 'dark',
     body: { key: 'xframeError' },
-    buttons: [{ label: 'openInNewWindow', run: (m) => m.errorOptions?.url && m.errorOptions.openInNativeBrowser?.(m.errorOptions.url) }, cancel],
+    buttons: [
+      { label: 'openInNewWindow', run: (m) => m.errorOptions?.url && m.errorOptions.openInNativeBrowser?.(m.errorOptions.url) },
+      cancel,
+    ],
   },
   success: { header: 'success', tone: 'dark', body: { given: (m) => m.successOptions?.msg }, buttons: [] },
   networkError: {
@@ -51,10 +54,23 @@ export const messageModes: Partial<Record<ModalMode, MessageMode>> = {
     tone: 'dark',
     body: { key: 'connectionFailedMsg' },
     // Without something to repeat a retry would do nothing: it is offered only with one.
-    buttons: [{ label: 'retry', when: (m) => !!m.errorOptions?.ref, run: (m) => m.errorOptions?.ref && m.errorOptions.retry?.(m.errorOptions.ref) }, cancel],
+    buttons: [
+      { label: 'retry', when: (m) => !!m.errorOptions?.ref, run: (m) => m.errorOptions?.ref && m.errorOptions.retry?.(m.errorOptions.ref) },
+      cancel,
+    ],
   },
-  exit: { header: 'exitConfirmation', tone: 'dark', body: { key: 'exitConfirmationMsg' }, buttons: [{ label: 'yes', run: (m) => m.exitOptions?.exit() }, cancel] },
-  waitTimeout: { header: 'timeout', tone: 'dark', body: { key: 'modalTimeoutError' }, buttons: [{ label: 'yes', run: (m) => m.timeoutOptions?.wait() }, cancel] },
+  exit: {
+    header: 'exitConfirmation',
+    tone: 'dark',
+    body: { key: 'exitConfirmationMsg' },
+    buttons: [{ label: 'yes', run: (m) => m.exitOptions?.exit() }, cancel],
+  },
+  waitTimeout: {
+    header: 'timeout',
+    tone: 'dark',
+    body: { key: 'modalTimeoutError' },
+    buttons: [{ label: 'yes', run: (m) => m.timeoutOptions?.wait() }, cancel],
+  },
   backToLib: {
     header: 'backToLibConfirmation',
     tone: 'dark',

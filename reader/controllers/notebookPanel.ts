@@ -28,7 +28,7 @@ const text = (value: unknown): string | undefined => (typeof value === 'string' 
 export function toEntry(kind: AnnotationKind, record: Annotation): NotebookEntry {
   const id = String(record[idField[kind]] ?? record.id ?? `${record.chapter}:${record.location}`);
   // A record keeps the marked words in `text` (none for a note on the page) and a note's own text in `note`.
-  const note = kind === 'notes' ? text(record.note) ?? '' : undefined;
+  const note = kind === 'notes' ? (text(record.note) ?? '') : undefined;
   const src = text(record.text);
   const dec = Number(record.locationDec);
   return {
@@ -37,7 +37,11 @@ export function toEntry(kind: AnnotationKind, record: Annotation): NotebookEntry
     locationDec: Number.isFinite(dec) ? dec : locationNumber(String(record.location)),
     src,
     ...(kind === 'notes'
-      ? { type: record.type === 'page' || !src ? 'page' : 'content', noteText: note, noteTrusted: escapeHtml(note ?? '').replace(/\r\n?|\n/g, '<br>') }
+      ? {
+          type: record.type === 'page' || !src ? 'page' : 'content',
+          noteText: note,
+          noteTrusted: escapeHtml(note ?? '').replace(/\r\n?|\n/g, '<br>'),
+        }
       : {}),
   } as NotebookEntry;
 }
@@ -104,7 +108,12 @@ export function notebookText(groups: NotebookGroup[], filters: NoteFilters): str
   return lines.join('\n');
 }
 
-const fileName = (): string => `${bookName().replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '') || 'notebook'}-notebook.pdf`;
+const fileName = (): string =>
+  `${
+    bookName()
+      .replace(/[^\p{L}\p{N}]+/gu, '-')
+      .replace(/^-|-$/g, '') || 'notebook'
+  }-notebook.pdf`;
 
 function download(bytes: Uint8Array, name: string): void {
   const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'application/pdf' }));
@@ -137,7 +146,8 @@ export const NotebookCtrl = {
   },
   shareNotebook(): void {
     const text = notebookText(notebookContent.results, modals.view.noteBtns);
-    if (!phoneBridge.share(text, bookName()) && typeof navigator.share === 'function') void navigator.share({ title: bookName(), text }).catch(() => undefined);
+    if (!phoneBridge.share(text, bookName()) && typeof navigator.share === 'function')
+      void navigator.share({ title: bookName(), text }).catch(() => undefined);
   },
   noteItemClicked(entry: NotebookEntry): void {
     notebook.showDelete = false;

@@ -38,7 +38,12 @@ describe('notebook', () => {
 
   it("keeps the reader's note as text and tells page notes from notes on text", () => {
     const note = toEntry('notes', marks.notes[0]);
-    expect(note).toMatchObject({ nid: 'n1', type: 'content', src: 'marked words', noteTrusted: 'Second &lt;b&gt;note&lt;/b&gt;<br>line two' });
+    expect(note).toMatchObject({
+      nid: 'n1',
+      type: 'content',
+      src: 'marked words',
+      noteTrusted: 'Second &lt;b&gt;note&lt;/b&gt;<br>line two',
+    });
     expect(toEntry('notes', marks.notes[1])).toMatchObject({ type: 'page', noteText: 'Page note' });
     expect(toEntry('hlights', marks.hlights[0])).toMatchObject({ hid: 'h1', src: 'highlighted', color: '#aeffa1' });
   });
@@ -90,13 +95,26 @@ describe('screen rules', () => {
 
   it('restores only valid kept display settings, and "auto" follows the system', () => {
     const current = { textSize: 100, styling: true, lineAdjust: false, theme: 'auto' as const };
-    expect(keptDisplay({ textSize: 140, styling: false, lineAdjust: true, theme: 'sepia' }, current)).toEqual({ textSize: 140, styling: false, lineAdjust: true, theme: 'sepia' });
+    expect(keptDisplay({ textSize: 140, styling: false, lineAdjust: true, theme: 'sepia' }, current)).toEqual({
+      textSize: 140,
+      styling: false,
+      lineAdjust: true,
+      theme: 'sepia',
+    });
     expect(keptDisplay({ textSize: 9000, styling: 'no', theme: 'neon' }, current)).toEqual(current);
     expect(keptDisplay('garbage', current)).toEqual(current);
     expect([themeInForce('auto', true), themeInForce('auto', false), themeInForce('sepia', true)]).toEqual(['dark', 'light', 'sepia']);
   });
 
-  const key = (k: string, extra: Partial<KeyboardEvent> = {}) => ({ key: k, altKey: false, ctrlKey: false, metaKey: false, shiftKey: false, target: document.body, ...extra });
+  const key = (k: string, extra: Partial<KeyboardEvent> = {}) => ({
+    key: k,
+    altKey: false,
+    ctrlKey: false,
+    metaKey: false,
+    shiftKey: false,
+    target: document.body,
+    ...extra,
+  });
   it.each([
     ['ArrowRight', {}, false, 1],
     ['ArrowLeft', {}, false, -1],

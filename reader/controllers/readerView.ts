@@ -110,7 +110,11 @@ export function useReaderView(): void {
     unsubscribe?.();
   });
 
-  watch(() => current.fullPath, () => handleRoute(current), { immediate: true });
+  watch(
+    () => current.fullPath,
+    () => handleRoute(current),
+    { immediate: true },
+  );
   // A fixed-layout page starts fitted to the content area, and fits again when the area changes size.
   // Two pages share the area in a spread.
   watch(

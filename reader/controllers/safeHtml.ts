@@ -5,7 +5,29 @@ import DOMPurify from 'dompurify';
  * HTML: only text formatting and links survive; scripts, handlers, styles, frames and forms go.
  */
 const allowed = {
-  ALLOWED_TAGS: ['a', 'b', 'strong', 'i', 'em', 'u', 's', 'sub', 'sup', 'small', 'br', 'p', 'span', 'ul', 'ol', 'li', 'blockquote', 'q', 'cite', 'code', 'abbr'],
+  ALLOWED_TAGS: [
+    'a',
+    'b',
+    'strong',
+    'i',
+    'em',
+    'u',
+    's',
+    'sub',
+    'sup',
+    'small',
+    'br',
+    'p',
+    'span',
+    'ul',
+    'ol',
+    'li',
+    'blockquote',
+    'q',
+    'cite',
+    'code',
+    'abbr',
+  ],
   ALLOWED_ATTR: ['href', 'title', 'lang', 'dir'],
   ALLOWED_URI_REGEXP: /^(?:https?:|mailto:)/i,
 };
@@ -56,5 +78,5 @@ export function entryMarkup(inner: string | undefined): string | undefined {
   if (!inner) return inner;
   const template = document.createElement('template');
   template.innerHTML = inner;
-  return template.content.children.length > 0 ? inner : template.content.textContent ?? '';
+  return template.content.children.length > 0 ? inner : (template.content.textContent ?? '');
 }

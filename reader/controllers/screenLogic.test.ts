@@ -10,7 +10,12 @@ import { stg } from '../services/store.ts';
 
 describe('text size steps', () => {
   it.each([
-    [100, 1, 110], [100, -1, 90], [200, 1, 200], [50, -1, 50], [195, 1, 200], [Number.NaN, 1, 110],
+    [100, 1, 110],
+    [100, -1, 90],
+    [200, 1, 200],
+    [50, -1, 50],
+    [195, 1, 200],
+    [Number.NaN, 1, 110],
   ])('%s one step %s gives %s', (from, direction, to) => {
     expect(steppedTextSize(from, direction as 1 | -1)).toBe(to);
   });
@@ -18,12 +23,22 @@ describe('text size steps', () => {
 
 describe('side menus', () => {
   it.each([
-    [0, 29, 0, null], [0, 31, 0, 31], [0, 40, 50, null], [0, 500, 0, 330], [330, -45, 3, 285], [0, -400, 0, -330],
+    [0, 29, 0, null],
+    [0, 31, 0, 31],
+    [0, 40, 50, null],
+    [0, 500, 0, 330],
+    [330, -45, 3, 285],
+    [0, -400, 0, -330],
   ])('from %s, a drag of (%s, %s) puts the column at %s', (start, dx, dy, offset) => {
     expect(dragColumn(start, dx, dy)).toBe(offset);
   });
 
-  it.each([[200, 'left'], [100, null], [-170, 'right'], [-160, null]])('released at %s the column opens %s', (offset, side) => {
+  it.each([
+    [200, 'left'],
+    [100, null],
+    [-170, 'right'],
+    [-160, null],
+  ])('released at %s the column opens %s', (offset, side) => {
     expect(settle(offset)).toBe(side);
   });
 

@@ -51,14 +51,25 @@ let searchKeyText = '';
 let runs = 0;
 
 /** Page `page` of the hits, grouped by chapter in book order. */
-export function resultPage(all: BookHit[], page: number, textOf: (chapter: number) => ChapterText | undefined, size = pageSize): SearchGroup[] {
+export function resultPage(
+  all: BookHit[],
+  page: number,
+  textOf: (chapter: number) => ChapterText | undefined,
+  size = pageSize,
+): SearchGroup[] {
   const groups: SearchGroup[] = [];
   all.slice(page * size, (page + 1) * size).forEach((hit, i) => {
     const text = textOf(hit.chapter);
     if (!text) return;
     let group = groups[groups.length - 1];
     if (!group || group.chapter !== hit.chapter) groups.push((group = { title: text.title, chapter: hit.chapter, matches: [] }));
-    group.matches.push({ hint: hitHint(text, hit), index: page * size + i, chapter: hit.chapter, location: hit.location, exact: hit.exact });
+    group.matches.push({
+      hint: hitHint(text, hit),
+      index: page * size + i,
+      chapter: hit.chapter,
+      location: hit.location,
+      exact: hit.exact,
+    });
   });
   return groups;
 }

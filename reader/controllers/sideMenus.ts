@@ -78,7 +78,8 @@ interface Point {
 export function columnDrag() {
   let start: Point | null = null;
   let startOffset = 0;
-  const point = (event: TouchEvent): Point | null => (event.touches[0] ? { x: event.touches[0].clientX, y: event.touches[0].clientY } : null);
+  const point = (event: TouchEvent): Point | null =>
+    event.touches[0] ? { x: event.touches[0].clientX, y: event.touches[0].clientY } : null;
   return {
     start(event: TouchEvent): void {
       start = event.touches.length === 1 ? point(event) : null;

@@ -29,12 +29,27 @@ describe('template registry', () => {
 
   it('holds the same relative paths in both shipped sets, the selection options apart', () => {
     registerTemplates();
-    const paths = (set: string) => templateKeys().filter((k) => k.startsWith(`templates/${set}/`) && !k.includes('/zz/')).map((k) => k.split('/').slice(2).join('/'));
+    const paths = (set: string) =>
+      templateKeys()
+        .filter((k) => k.startsWith(`templates/${set}/`) && !k.includes('/zz/'))
+        .map((k) => k.split('/').slice(2).join('/'));
     expect(paths('mobile').filter((p) => p !== 'headers/selectOptions')).toEqual(paths('web'));
-    expect(paths('mobile')).toEqual(expect.arrayContaining([
-      'views/app', 'views/home', 'views/reader', 'modals/modals', 'components/nextChapterScroll', 'headers/headerSearch',
-      'headers/readerHeader', 'headers/headerDefault', 'headers/headerSelection', 'headers/headerSearchItems', 'headers/headerTextSize', 'headers/selectOptions',
-    ]));
+    expect(paths('mobile')).toEqual(
+      expect.arrayContaining([
+        'views/app',
+        'views/home',
+        'views/reader',
+        'modals/modals',
+        'components/nextChapterScroll',
+        'headers/headerSearch',
+        'headers/readerHeader',
+        'headers/headerDefault',
+        'headers/headerSelection',
+        'headers/headerSearchItems',
+        'headers/headerTextSize',
+        'headers/selectOptions',
+      ]),
+    );
     expect(paths('web')).not.toContain('headers/selectOptions');
     expect(getTemplate('templates/mobile/views/reader')).not.toBe(getTemplate('templates/web/views/reader'));
     expect(getTemplate('templates/mobile/views/home')).toBe(getTemplate('templates/web/views/home'));

@@ -31,7 +31,11 @@ export function fillRegistry(files: Record<string, Component>): void {
   const ordered = Object.entries(files).sort(([a], [b]) => Number(!a.includes('/shared/')) - Number(!b.includes('/shared/')));
   for (const [file, component] of ordered) {
     const path = relativePath(file);
-    const sets: TemplateSet[] = file.includes('/templates/mobile/') ? ['mobile'] : file.includes('/templates/web/') ? ['web'] : ['mobile', 'web'];
+    const sets: TemplateSet[] = file.includes('/templates/mobile/')
+      ? ['mobile']
+      : file.includes('/templates/web/')
+        ? ['web']
+        : ['mobile', 'web'];
     for (const set of sets) registry.set(`templates/${set}/${path}`, component);
   }
 }

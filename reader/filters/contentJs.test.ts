@@ -27,7 +27,10 @@ beforeEach(() => {
   stg.data.book.meta = { dc: { identifier: 'urn:uuid:activation' } };
   flags.currentIndex = 3;
   flags.parseSecsSeparate = false;
-  store('bookmarks', [{ chapter: 3, location: '3.1.1', id: 'b1' }, { chapter: 4, location: '4.0', id: 'b2' }]);
+  store('bookmarks', [
+    { chapter: 3, location: '3.1.1', id: 'b1' },
+    { chapter: 4, location: '4.0', id: 'b2' },
+  ]);
   store('notes', [{ chapter: '3', location: '3.0.0', id: 'n1', note: 'why' }]);
   store('hlights', [{ chapter: 3, location: '3.1.0', id: 'h1' }]);
 });

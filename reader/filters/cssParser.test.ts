@@ -43,7 +43,8 @@ describe('chapter stylesheet text', () => {
   });
 
   test('relative url() references resolve against the stylesheet, rooted ones against the book; absolute and data ones stay', () => {
-    const css = 'a { b: url(../imgs/x.png) } c { d: url("data:image/png;base64,AA") } e { f: url(/x.png) } g { h: url("https://h.test/y.png") }';
+    const css =
+      'a { b: url(../imgs/x.png) } c { d: url("data:image/png;base64,AA") } e { f: url(/x.png) } g { h: url("https://h.test/y.png") }';
     expect(rebaseUrls(css, 'epub/EPUB/css/base.css')).toBe(
       'a { b: url("epub/EPUB/imgs/x.png") } c { d: url("data:image/png;base64,AA") } e { f: url("epub/x.png") } g { h: url("https://h.test/y.png") }',
     );

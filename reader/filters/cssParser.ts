@@ -38,7 +38,7 @@ function findOutsideStrings(css: string, from: number, chars: string): number {
 /** Index of the "}" closing the block opened at `open`; the text's end when it is never closed. */
 function closingBrace(css: string, open: number): number {
   let depth = 0;
-  for (let i = open; ; ) {
+  for (let i = open; ;) {
     const at = findOutsideStrings(css, i, '{}');
     if (at < 0) return css.length;
     depth += css[at] === '{' ? 1 : -1;

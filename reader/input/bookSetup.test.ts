@@ -71,7 +71,11 @@ describe('clicks in the chapter', () => {
     ['a script address', '<a id="t" href="javascript:void(0)">b</a>', 'chapter:javascript:void(0)'],
     ['an interactive image without settings', '<img id="t" class="lyInteractive" src="a.png">', 'nothing'],
     ['an interactive image with a behaviour', `<img id="t" class="lyInteractive" ${zoom} src="a.png">`, 'action'],
-    ['an image in a widget container, whatever its settings', `<div class="lyInteractive widget"><img id="t" ${popup} src="a.png"></div>`, 'action'],
+    [
+      'an image in a widget container, whatever its settings',
+      `<div class="lyInteractive widget"><img id="t" ${popup} src="a.png"></div>`,
+      'action',
+    ],
     ['an image in an interactive container, without settings', '<div class="lyInteractive"><img id="t" src="a.png"></div>', 'nothing'],
     ['a popup image in an interactive container', `<div class="lyInteractive"><img id="t" ${popup} src="a.png" alt="A"></div>`, 'media'],
     ['a popup interactive image', `<img id="t" class="lyInteractive" ${popup} src="a.png" alt="A">`, 'media'],

@@ -5,7 +5,10 @@ export type { BookPage, LibraryBook, LibraryInfo, OpenTicket, SortOrder };
 
 /** A refused or failed call, with the locale key of the message the reader sees. */
 export class LibraryError extends Error {
-  constructor(readonly key: string, readonly status: number) {
+  constructor(
+    readonly key: string,
+    readonly status: number,
+  ) {
     super(key);
   }
 }
@@ -60,7 +63,8 @@ export function libraryApi(base: string) {
     book: (id: string) => call<LibraryBook>('GET', `books/${encodeURIComponent(id)}`),
     open: (id: string) => call<OpenTicket>('POST', `books/${encodeURIComponent(id)}/open`),
     favorite: (id: string, on: boolean) => call<LibraryBook>(on ? 'PUT' : 'DELETE', `favorites/${encodeURIComponent(id)}`),
-    login: (email: string, password: string, rememberMe: boolean) => call<{ user: { email: string } }>('POST', 'login', { email, password, rememberMe }),
+    login: (email: string, password: string, rememberMe: boolean) =>
+      call<{ user: { email: string } }>('POST', 'login', { email, password, rememberMe }),
     logout: () => call<unknown>('POST', 'logout'),
     register: (email: string) => call<{ message: string }>('POST', 'register', { email }),
     reset: (email: string) => call<{ message: string }>('POST', 'reset', { email }),

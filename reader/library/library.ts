@@ -162,7 +162,14 @@ export const library = {
       let offset = reset ? 0 : list.length;
       const books: LibraryBook[] = reset ? [] : [...list];
       do {
-        const page = await library.api().books({ tab, category: query.category, search: query.search, sort: query.sort, offset, limit: whole ? WHOLE_LIST_PAGE : PAGE_SIZE });
+        const page = await library.api().books({
+          tab,
+          category: query.category,
+          search: query.search,
+          sort: query.sort,
+          offset,
+          limit: whole ? WHOLE_LIST_PAGE : PAGE_SIZE,
+        });
         if (load !== state.loads) return;
         books.push(...page.books);
         state.total = page.total;
@@ -249,7 +256,11 @@ export const library = {
       replaceEverywhere(fresh);
       void modals.hide();
       const position = readJson<number>(positionKey(book.id));
-      openWithOptions({ cloudid: book.id, public: state.info?.public ?? false, lastchapter: typeof position === 'number' ? position : undefined });
+      openWithOptions({
+        cloudid: book.id,
+        public: state.info?.public ?? false,
+        lastchapter: typeof position === 'number' ? position : undefined,
+      });
       state.reading = fresh;
       await hooks.openBook(`books/${encodeURIComponent(book.id)}/${encodeURIComponent(ticket)}/`);
     } catch (e) {

@@ -2,7 +2,8 @@
 import { describe, expect, test } from 'vitest';
 import { pageBox, readTitle, readViewport } from './chapterDocument.ts';
 
-const doc = (head: string, body = '') => new DOMParser().parseFromString(`<html><head>${head}</head><body>${body}</body></html>`, 'text/html');
+const doc = (head: string, body = '') =>
+  new DOMParser().parseFromString(`<html><head>${head}</head><body>${body}</body></html>`, 'text/html');
 
 describe('viewport of a chapter', () => {
   test.each([
@@ -24,8 +25,20 @@ describe('page box of a chapter', () => {
     ['a reflowable chapter, whatever its viewport', viewport, '', 'reflowable', null],
     ['a pre-paginated chapter by its viewport', viewport, picture, 'pre-paginated', { width: 600, height: 800 }],
     ['a pre-paginated SVG page by its viewBox', '', picture, 'pre-paginated', { width: 1200, height: 900 }],
-    ['by the SVG width and height without a viewBox', '', '<svg width="300px" height="200">x</svg>', 'pre-paginated', { width: 300, height: 200 }],
-    ['device width only: the SVG size', '<meta name="viewport" content="width=device-width">', picture, 'pre-paginated', { width: 1200, height: 900 }],
+    [
+      'by the SVG width and height without a viewBox',
+      '',
+      '<svg width="300px" height="200">x</svg>',
+      'pre-paginated',
+      { width: 300, height: 200 },
+    ],
+    [
+      'device width only: the SVG size',
+      '<meta name="viewport" content="width=device-width">',
+      picture,
+      'pre-paginated',
+      { width: 1200, height: 900 },
+    ],
     ['a pre-paginated chapter of no size', '', '<p>x</p>', 'pre-paginated', {}],
     ['an older book: the viewport alone', viewport, '', undefined, { width: 600, height: 800 }],
     ['an older book without a viewport', '', picture, undefined, null],
@@ -47,7 +60,13 @@ describe('title of a chapter', () => {
   // The book's own title names no chapter: the entry of the table of contents, then the first heading.
   test.each([
     ['the entry for a title element that is the book title', '<title>\n The  Book</title>', '<h1>Heading</h1>', 'Entry', 'Entry'],
-    ['the first heading without an entry', '<title>The Book</title>', '<header><h2>Chapter 2. Two</h2></header><h1>Later</h1>', undefined, 'Chapter 2. Two'],
+    [
+      'the first heading without an entry',
+      '<title>The Book</title>',
+      '<header><h2>Chapter 2. Two</h2></header><h1>Later</h1>',
+      undefined,
+      'Chapter 2. Two',
+    ],
     ['the first heading for an empty title element', '<title> </title>', '<h1>Heading</h1>', undefined, 'Heading'],
     ['the book title when nothing else names the chapter', '<title>The Book</title>', '<p>text</p>', undefined, 'The Book'],
   ])('%s', (_name, head, body, entry, expected) => {

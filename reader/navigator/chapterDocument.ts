@@ -26,10 +26,20 @@ export function readViewport(doc: Document): ViewportRecord | null {
 /** The size an SVG page declares: its viewBox, else its width and height; undefined for a chapter that is no single picture. */
 function svgPageSize(doc: Document): ViewportRecord | undefined {
   const children = doc.body ? [...doc.body.children] : [];
-  const svg = children.length === 1 && children[0].localName === 'svg' ? children[0] : doc.documentElement.localName === 'svg' ? doc.documentElement : undefined;
+  const svg =
+    children.length === 1 && children[0].localName === 'svg'
+      ? children[0]
+      : doc.documentElement.localName === 'svg'
+        ? doc.documentElement
+        : undefined;
   if (!svg) return undefined;
-  const box = svg.getAttribute('viewBox')?.trim().split(/[\s,]+/).map(Number);
-  const [width, height] = box?.length === 4 ? box.slice(2) : [parseFloat(svg.getAttribute('width') ?? ''), parseFloat(svg.getAttribute('height') ?? '')];
+  const box = svg
+    .getAttribute('viewBox')
+    ?.trim()
+    .split(/[\s,]+/)
+    .map(Number);
+  const [width, height] =
+    box?.length === 4 ? box.slice(2) : [parseFloat(svg.getAttribute('width') ?? ''), parseFloat(svg.getAttribute('height') ?? '')];
   return width > 0 && height > 0 ? { width, height } : undefined;
 }
 

@@ -92,7 +92,14 @@ describe('opening a chapter', () => {
     expect(document.title).toBe('Test Book');
     // The table of contents follows once the page is idle.
     await until(() => !!document.getElementById('chaptersInner')?.innerHTML.includes('Chapter title 0'));
-    expect(stg.data.book.chapter).toMatchObject({ url: 'xhtml/c0.html', absoluteURL: 'epub/EPUB/xhtml/c0.html', title: 'Chapter title 0', viewport: null, notFirstChapter: false, notLastChapter: true });
+    expect(stg.data.book.chapter).toMatchObject({
+      url: 'xhtml/c0.html',
+      absoluteURL: 'epub/EPUB/xhtml/c0.html',
+      title: 'Chapter title 0',
+      viewport: null,
+      notFirstChapter: false,
+      notLastChapter: true,
+    });
     expect(document.getElementById('chapters')?.className).toBe('rfl');
     // The start chapter shows no status line before its fetch.
     expect(spy.status.mock.calls.map(([text]) => text).filter(Boolean)).toEqual([]);
@@ -148,7 +155,12 @@ describe('opening a chapter', () => {
     const offs = [chapters.on('openFailed', failed), chapters.on('locationChanged', moved)];
     delete files['epub/EPUB/xhtml/c6.html'];
     await chapters.open(6);
-    expect(failed).toHaveBeenCalledWith(expect.objectContaining({ index: 6, error: expect.objectContaining({ reason: 'network', url: 'epub/EPUB/xhtml/c6.html' }) as unknown }));
+    expect(failed).toHaveBeenCalledWith(
+      expect.objectContaining({
+        index: 6,
+        error: expect.objectContaining({ reason: 'network', url: 'epub/EPUB/xhtml/c6.html' }) as unknown,
+      }),
+    );
     await chapters.goTo('fig3');
     expect(moved).toHaveBeenLastCalledWith({ index: 0, location: 'fig3', found: true });
     for (const off of offs) off();
@@ -156,8 +168,10 @@ describe('opening a chapter', () => {
 
   test('a fixed-layout chapter gets its viewport size and "fxl"; device width alone gives no size', async () => {
     await open(53);
-    files['epub/EPUB/xhtml/c1.html'] = '<html><head><meta name="viewport" content="width=600, height=800"><title>Page</title></head><body><p>x</p></body></html>';
-    files['epub/EPUB/xhtml/c2.html'] = '<html><head><meta name="viewport" content="width=device-width"></head><body><h1>Wide</h1></body></html>';
+    files['epub/EPUB/xhtml/c1.html'] =
+      '<html><head><meta name="viewport" content="width=600, height=800"><title>Page</title></head><body><p>x</p></body></html>';
+    files['epub/EPUB/xhtml/c2.html'] =
+      '<html><head><meta name="viewport" content="width=device-width"></head><body><h1>Wide</h1></body></html>';
     await chapters.open(1);
     const content = document.getElementById('epubContent')!;
     expect([content.style.width, content.style.height]).toEqual(['600px', '800px']);
@@ -235,7 +249,9 @@ describe('opening a chapter', () => {
     expect(spy.error).toHaveBeenCalledWith({ error: 'errorAndCallback', msg: 'cantLoadNodes' });
     expect([flags.currentIndex, shown(), chapters.busy]).toEqual([0, 'Heading 0', false]);
     // The fetch and preparation itself rejects with a named error.
-    await expect(fetchChapter('epub/EPUB/xhtml/c3.html')).rejects.toEqual(expect.objectContaining({ name: 'ChapterOpenError', reason: 'unpreparable' }));
+    await expect(fetchChapter('epub/EPUB/xhtml/c3.html')).rejects.toEqual(
+      expect.objectContaining({ name: 'ChapterOpenError', reason: 'unpreparable' }),
+    );
     await expect(fetchChapter('epub/EPUB/xhtml/c3.html')).rejects.toBeInstanceOf(ChapterOpenError);
   });
 
@@ -335,7 +351,11 @@ describe('the navigator by name, as the book, courses and tests call it', () => 
     expect([navigatorByName.currentIndex, listener.mock.calls.length]).toEqual([5, 2]);
     expect(navigatorByName.loadChapterByIndex(-1)).toBeUndefined();
     expect(navigatorByName.loadChapterByURL('xhtml/nowhere.html')).toBeUndefined();
-    expect([navigatorByName.getChapterURL(), navigatorByName.getChapterURL(52), navigatorByName.currentID]).toEqual(['xhtml/c5.html', 'xhtml/c52.html', 'c52']);
+    expect([navigatorByName.getChapterURL(), navigatorByName.getChapterURL(52), navigatorByName.currentID]).toEqual([
+      'xhtml/c5.html',
+      'xhtml/c52.html',
+      'c52',
+    ]);
     expect([navigatorByName.isFirstChapter(), navigatorByName.isLastChapter()]).toEqual([false, false]);
     expect(navigatorByName.cacheLookup('epub/EPUB/xhtml/c3.html')?.title).toBe('Chapter title 3');
     navigatorByName.clearCache();

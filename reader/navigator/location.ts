@@ -30,7 +30,8 @@ export function parseLocation(location: string): WordLocation | undefined {
 }
 
 export function formatLocation(place: WordLocation): string {
-  const words = place.first === undefined ? [] : place.last === undefined || place.last === place.first ? [place.first] : [place.first, place.last];
+  const words =
+    place.first === undefined ? [] : place.last === undefined || place.last === place.first ? [place.first] : [place.first, place.last];
   return [place.chapter, place.section, ...words].join('.');
 }
 
@@ -84,7 +85,10 @@ export function elementsAtWords(content: Element | null | undefined, location: s
  * The first word (else the first section) that shows below `top` (a viewport coordinate), with
  * the positions that make its location. Sections that take no room are passed over.
  */
-export function firstVisible(content: Element | null | undefined, top: number): { section: number; word?: number; element: Element } | undefined {
+export function firstVisible(
+  content: Element | null | undefined,
+  top: number,
+): { section: number; word?: number; element: Element } | undefined {
   const sections = sectionsOf(content);
   // A section the virtualizer hid takes no room, unless the chapter is revealed in full (as while it jumps to a location).
   const section = sections.findIndex((s) => {

@@ -23,7 +23,12 @@ test('a lookup moves the oldest entry for the path to the newest end and does no
 
 test('taking an entry removes the oldest for the path and leaves the rest in order', () => {
   const cache: Entry[] = [];
-  for (const [url, content] of [['a', 'first'], ['b', 'b'], ['a', 'second']]) addToCache(cache, entry(url, content));
+  for (const [url, content] of [
+    ['a', 'first'],
+    ['b', 'b'],
+    ['a', 'second'],
+  ])
+    addToCache(cache, entry(url, content));
   expect(takeFromCache(cache, 'a')?.content).toBe('first');
   expect(cache.map((e) => e.content)).toEqual(['b', 'second']);
   expect(takeFromCache(cache, 'missing')).toBeUndefined();

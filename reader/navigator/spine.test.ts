@@ -11,8 +11,8 @@ function book(items: string, refs: string): EpubRecord {
 // Two items share a path (the first holds it), one id is given twice (look-ups by id take the first
 // href, the match of a spine entry the last), one item has no id and one entry names nothing.
 const epub = book(
-  '<item id="a" href="text/one.xhtml"/><item id="b" href="text/two.xhtml"/><item id="c" href="text/two.xhtml"/>'
-  + '<item id="d" href="text/four.xhtml"/><item id="d" href="text/five.xhtml"/><item href="text/six.xhtml"/><item id="e" href="text/seven.xhtml"/>',
+  '<item id="a" href="text/one.xhtml"/><item id="b" href="text/two.xhtml"/><item id="c" href="text/two.xhtml"/>' +
+    '<item id="d" href="text/four.xhtml"/><item id="d" href="text/five.xhtml"/><item href="text/six.xhtml"/><item id="e" href="text/seven.xhtml"/>',
   '<itemref idref="a"/><itemref idref="c"/><itemref idref="b"/><itemref idref="d"/><itemref idref="gone"/><itemref idref="a"/>',
 );
 
@@ -50,6 +50,12 @@ describe('spine look-ups', () => {
   });
 
   test('a book without a package answers like an empty one', () => {
-    expect([chapterCount({}), indexFromUrl({}, 'a'), urlMatchesIndex({}, 'a', 0), idAtIndex({}, 0), hrefOfId({}, 'a')]).toEqual([0, undefined, undefined, undefined, undefined]);
+    expect([chapterCount({}), indexFromUrl({}, 'a'), urlMatchesIndex({}, 'a', 0), idAtIndex({}, 0), hrefOfId({}, 'a')]).toEqual([
+      0,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });

@@ -22,7 +22,8 @@ interface SpineIndex {
   idAtPath: Map<string, string | null>;
 }
 
-const childrenNamed = (parent: Element | undefined, name: string): Element[] => (parent ? [...parent.children].filter((c) => c.localName === name) : []);
+const childrenNamed = (parent: Element | undefined, name: string): Element[] =>
+  parent ? [...parent.children].filter((c) => c.localName === name) : [];
 
 function buildIndex(epub: EpubRecord): SpineIndex {
   const index: SpineIndex = {

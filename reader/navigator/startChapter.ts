@@ -42,7 +42,14 @@ const keptSlot = (): string => `lastLoc${stg.getBookId()}`;
 export function readStartIndex(): Promise<number> {
   return new Promise((resolve) =>
     stg.readSlot(keptSlot(), (stored) =>
-      resolve(chooseStartIndex({ preserveLoc: keepsLocation(), stored, lastchapter: lyrandoOptions().lastchapter, bookmark: scorm.getBookmark() })),
+      resolve(
+        chooseStartIndex({
+          preserveLoc: keepsLocation(),
+          stored,
+          lastchapter: lyrandoOptions().lastchapter,
+          bookmark: scorm.getBookmark(),
+        }),
+      ),
     ),
   );
 }

@@ -9,7 +9,10 @@ import { stg } from '../services/store.ts';
  * "Chapter title i", and the page holds the reader view's elements.
  */
 export function setUpBook(count: number, config: Partial<AppConfig> = {}): Record<string, string> {
-  const items = Array.from({ length: count }, (_, i) => `<item id="c${i}" href="xhtml/c${i}.html" media-type="application/xhtml+xml"/>`).join('');
+  const items = Array.from(
+    { length: count },
+    (_, i) => `<item id="c${i}" href="xhtml/c${i}.html" media-type="application/xhtml+xml"/>`,
+  ).join('');
   const refs = Array.from({ length: count }, (_, i) => `<itemref idref="c${i}"/>`).join('');
   const pkg = new DOMParser().parseFromString(
     `<package xmlns="http://www.idpf.org/2007/opf"><metadata/><manifest>${items}</manifest><spine>${refs}</spine></package>`,
@@ -27,7 +30,8 @@ export function setUpBook(count: number, config: Partial<AppConfig> = {}): Recor
     '<div id="chapters"><div id="chaptersInner"></div><div id="epubContainer" tabindex="-1"><div id="epubInner"></div></div><div id="ebookLoaderAnim" class="hide"></div></div>';
   const files: Record<string, string> = {};
   for (let i = 0; i < count; i += 1) {
-    files[`epub/EPUB/xhtml/c${i}.html`] = `<html><head><title>Chapter title ${i}</title></head><body><h1 id="top${i}">Heading ${i}</h1><p id="fig3">Text of chapter ${i}.</p></body></html>`;
+    files[`epub/EPUB/xhtml/c${i}.html`] =
+      `<html><head><title>Chapter title ${i}</title></head><body><h1 id="top${i}">Heading ${i}</h1><p id="fig3">Text of chapter ${i}.</p></body></html>`;
   }
   return files;
 }
@@ -44,7 +48,10 @@ export function prepareStandIn(doc: Document): HTMLElement {
 
 /** Waits until the condition holds (polling real time); fails after `ms`. */
 export async function until(condition: () => boolean, ms = 3000): Promise<void> {
-  await vi.waitFor(() => {
-    if (!condition()) throw new Error('not yet');
-  }, { timeout: ms, interval: 10 });
+  await vi.waitFor(
+    () => {
+      if (!condition()) throw new Error('not yet');
+    },
+    { timeout: ms, interval: 10 },
+  );
 }

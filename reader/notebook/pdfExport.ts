@@ -118,7 +118,8 @@ export async function notebookPdf(groups: NotebookGroup[], filters: NoteFilters,
       y -= height;
       let x = page.margin + indent;
       const mark = hexColour(options.mark);
-      if (mark && line) current.drawRectangle({ x: x - 2, y: y - size * 0.25, width: font.width(line, size) + 4, height: size * 1.25, color: mark });
+      if (mark && line)
+        current.drawRectangle({ x: x - 2, y: y - size * 0.25, width: font.width(line, size) + 4, height: size * 1.25, color: mark });
       for (const run of font.runs(line)) {
         current.drawText(run.text, { x, y, size, font: run.font, color: options.gray ? rgb(0.35, 0.35, 0.35) : rgb(0.1, 0.1, 0.1) });
         x += run.font.widthOfTextAtSize(run.text, size);

@@ -14,7 +14,9 @@ describe('the first paint in the shell page', () => {
   it('puts the copy after the outlet and the body classes on the body', () => {
     const page = withFirstPaint(shell, { chapter: 3, bodyClass: 'theme-night mobile', markup: '<p>Text</p>' });
     expect(page).toContain('<body id="lyrando" class="theme-night mobile">');
-    expect(page).toContain('<div id="lyrandoApp"></div><div id="firstPaint" class="first-paint" data-chapter="3" aria-hidden="true" inert><p>Text</p></div>\n<div id="html5Fallback">');
+    expect(page).toContain(
+      '<div id="lyrandoApp"></div><div id="firstPaint" class="first-paint" data-chapter="3" aria-hidden="true" inert><p>Text</p></div>\n<div id="html5Fallback">',
+    );
   });
 
   it('keeps a class list from leaving its attribute', () => {

@@ -51,8 +51,18 @@ describe('a page the worker of a new build takes over', () => {
 
   it.each([
     ['a text field has the focus', '<input id="f">', (f: HTMLInputElement) => f.focus(), (f: HTMLInputElement) => f.blur()],
-    ['a note holds text not yet kept', '<textarea id="f"></textarea>', (f: HTMLInputElement) => (f.value = 'half a note'), (f: HTMLInputElement) => f.remove()],
-    ['a search key was typed', '<input id="f" type="search">', (f: HTMLInputElement) => (f.value = 'whale'), (f: HTMLInputElement) => (f.value = '')],
+    [
+      'a note holds text not yet kept',
+      '<textarea id="f"></textarea>',
+      (f: HTMLInputElement) => (f.value = 'half a note'),
+      (f: HTMLInputElement) => f.remove(),
+    ],
+    [
+      'a search key was typed',
+      '<input id="f" type="search">',
+      (f: HTMLInputElement) => (f.value = 'whale'),
+      (f: HTMLInputElement) => (f.value = ''),
+    ],
   ])('waits while %s, and reloads at the next look after', (_, markup, start, end) => {
     document.body.innerHTML = markup;
     const field = document.getElementById('f') as HTMLInputElement;

@@ -37,8 +37,11 @@ function controlled(): Promise<void> {
 export function bookFiles(base: string, bookPath: string, packageURL: string, manifest: Element | undefined): string[] {
   const folder = new URL(bookPath, base);
   const paths = [join(bookPath, 'META-INF/container.xml'), join(bookPath, packageURL)];
-  for (const item of manifest?.querySelectorAll('item[href]') ?? []) paths.push(join(bookPath, packageURL, item.getAttribute('href') as string));
-  const files = paths.map((path) => new URL(path, base)).filter((url) => url.origin === folder.origin && url.pathname.startsWith(folder.pathname));
+  for (const item of manifest?.querySelectorAll('item[href]') ?? [])
+    paths.push(join(bookPath, packageURL, item.getAttribute('href') as string));
+  const files = paths
+    .map((path) => new URL(path, base))
+    .filter((url) => url.origin === folder.origin && url.pathname.startsWith(folder.pathname));
   return [...new Set(files.map((url) => url.origin + url.pathname))];
 }
 
@@ -70,7 +73,8 @@ async function keep(shown: Promise<void>): Promise<boolean> {
   if (await cache.match(mark)) return true;
   const { packageURL = '', epub } = stg.data;
   // The configuration first: the worker keeps the book under the version it names.
-  const all = (await askForAll([new URL('config.js', shell).href])) &&
+  const all =
+    (await askForAll([new URL('config.js', shell).href])) &&
     (await askForAll([shell, new URL('settings.js', shell).href, ...bookFiles(shell, flags.bookPath, packageURL, epub.manifest)]));
   if (all) await cache.put(mark, new Response(version));
   return all;

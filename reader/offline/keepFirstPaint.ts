@@ -31,7 +31,10 @@ async function keep(chapter: number): Promise<void> {
   screen.querySelectorAll(`${PASSING}, ${BELOW_THE_SCREEN}`).forEach((element) => element.remove());
   const paint: FirstPaint = { chapter, bodyClass: document.body.className, markup: styles.join('') + inertCopy(screen) };
   const cache = await caches.open(bookCache(version));
-  await cache.put(new URL(FIRST_PAINT_KEY, document.baseURI).href, new Response(JSON.stringify(paint), { headers: { 'Content-Type': 'application/json' } }));
+  await cache.put(
+    new URL(FIRST_PAINT_KEY, document.baseURI).href,
+    new Response(JSON.stringify(paint), { headers: { 'Content-Type': 'application/json' } }),
+  );
 }
 
 /** Keeps the screen as it shows `chapter`, for the next launch; a failure keeps nothing. */

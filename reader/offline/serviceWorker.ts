@@ -57,8 +57,17 @@ function configuration(request: Request, event: ExtendableEvent): Promise<Respon
   const answer = serverFiles.handle({ request, event });
   version = answer.then((a) => a.clone().text()).then(bookVersionIn, () => null);
   event.waitUntil(
-    version.then((named) => caches.keys().then((names) =>
-      Promise.all(names.filter((name) => name.startsWith(BOOK_CACHE_PREFIX) && name !== (named && bookCache(named))).map((name) => caches.delete(name))))),
+    version.then((named) =>
+      caches
+        .keys()
+        .then((names) =>
+          Promise.all(
+            names
+              .filter((name) => name.startsWith(BOOK_CACHE_PREFIX) && name !== (named && bookCache(named)))
+              .map((name) => caches.delete(name)),
+          ),
+        ),
+    ),
   );
   return answer;
 }

@@ -9,12 +9,34 @@ const foldCache = new Map<number, number>();
 const bareCache = new Map<number, number>();
 
 const punctuation: Record<number, number> = {
-  0x2018: 39, 0x2019: 39, 0x201b: 39, 0x2032: 39, 0x02bc: 39, // ‘ ’ ‛ ′ ʼ → '
-  0x201c: 34, 0x201d: 34, 0x201e: 34, 0x2033: 34, // “ ” „ ″ → "
-  0x2010: 45, 0x2011: 45, 0x2012: 45, 0x2013: 45, 0x2014: 45, // hyphens and dashes → -
+  0x2018: 39,
+  0x2019: 39,
+  0x201b: 39,
+  0x2032: 39,
+  0x02bc: 39, // ‘ ’ ‛ ′ ʼ → '
+  0x201c: 34,
+  0x201d: 34,
+  0x201e: 34,
+  0x2033: 34, // “ ” „ ″ → "
+  0x2010: 45,
+  0x2011: 45,
+  0x2012: 45,
+  0x2013: 45,
+  0x2014: 45, // hyphens and dashes → -
 };
 
-const isSpaceUnit = (code: number): boolean => (code <= 32 ? code === 32 || (code >= 9 && code <= 13) : code === 0xa0 || code === 0x1680 || (code >= 0x2000 && code <= 0x200a) || code === 0x2028 || code === 0x2029 || code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff);
+const isSpaceUnit = (code: number): boolean =>
+  code <= 32
+    ? code === 32 || (code >= 9 && code <= 13)
+    : code === 0xa0 ||
+      code === 0x1680 ||
+      (code >= 0x2000 && code <= 0x200a) ||
+      code === 0x2028 ||
+      code === 0x2029 ||
+      code === 0x202f ||
+      code === 0x205f ||
+      code === 0x3000 ||
+      code === 0xfeff;
 
 function foldUnit(code: number): number {
   if (code < 128) return code >= 65 && code <= 90 ? code + 32 : isSpaceUnit(code) ? 32 : code;

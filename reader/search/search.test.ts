@@ -9,7 +9,8 @@ import { wordsOf } from '../navigator/location.ts';
 
 const prepared = (body: string) => wordSections(new DOMParser().parseFromString(`<html><body>${body}</body></html>`, 'text/html'));
 const chapter = (body: string, index = 0) => chapterText(index, `Chapter ${index}`, prepared(body));
-const found = (body: string, key: string) => findHits(chapter(body), searchKey(key)).map((hit) => chapter(body).text.slice(hit.start, hit.end));
+const found = (body: string, key: string) =>
+  findHits(chapter(body), searchKey(key)).map((hit) => chapter(body).text.slice(hit.start, hit.end));
 
 describe('search folding', () => {
   it('keeps the length, so offsets in the folded text are offsets in the text', () => {
@@ -27,7 +28,12 @@ describe('search folding', () => {
     ['ß and ss find each other', 'strasse', '<p>Straße, STRASSE</p>', ['Straße', 'STRASSE']],
     ['the other way round', 'straße', '<p>Strasse</p>', ['Strasse']],
     ['decomposed accents count as composed', 'égi', '<p>e\u0301gi</p>', ['égi']],
-    ['white space of any kind and across lines', 'standard deviation', '<p>standard\n   deviation, standard&nbsp;deviation</p>', ['standard\n   deviation', 'standard\u00a0deviation']],
+    [
+      'white space of any kind and across lines',
+      'standard deviation',
+      '<p>standard\n   deviation, standard&nbsp;deviation</p>',
+      ['standard\n   deviation', 'standard\u00a0deviation'],
+    ],
     ['curly apostrophes', "whale's", '<p>the whale’s jaw</p>', ['whale’s']],
     ['across word spans of one word', 'statistics', '<p><b>stat</b>istics</p>', ['statistics']],
     ['markup is no text', 'span', '<p class="span">a <span>word</span></p>', []],
@@ -47,12 +53,17 @@ describe('hit locations and hints', () => {
     expect(at('four')).toEqual([['4.0.4', true]]);
     expect(at('two three four')).toEqual([['4.0.3.4', true]]);
     // Text the reader leaves out of word spans is located by the word before it.
-    expect(at('three')).toEqual([['4.0.3', false], ['4.0.4', false]]);
+    expect(at('three')).toEqual([
+      ['4.0.3', false],
+      ['4.0.4', false],
+    ]);
     expect(hitLocation(text, 0, 5)).toEqual({ location: '4.0.0', exact: true });
   });
 
   it('counts words the way the selection does', () => {
-    const sections = prepared('<h1>A <i>b</i> c</h1><p>One <b>two</b>three <code>x y</code> <span> </span>four</p><noscript><p>no script here</p></noscript><p>after</p>');
+    const sections = prepared(
+      '<h1>A <i>b</i> c</h1><p>One <b>two</b>three <code>x y</code> <span> </span>four</p><noscript><p>no script here</p></noscript><p>after</p>',
+    );
     const text = chapterText(0, '', sections);
     expect(text.sections.map((s) => s.wordStarts.length)).toEqual(sections.map((s) => wordsOf(s).length));
   });
@@ -76,7 +87,11 @@ describe('hit locations and hints', () => {
     const texts = [chapter('<p>x alpha alpha</p>', 0), chapter('<p>alpha</p>', 1), chapter('<p>alpha alpha alpha</p>', 2)];
     const hits = texts.flatMap((c) => findHits(c, searchKey('alpha')));
     const page = (n: number) => resultPage(hits, n, (i) => texts[i], 4).map((g) => [g.title, g.matches.map((m) => m.index)]);
-    expect(page(0)).toEqual([['Chapter 0', [0, 1]], ['Chapter 1', [2]], ['Chapter 2', [3]]]);
+    expect(page(0)).toEqual([
+      ['Chapter 0', [0, 1]],
+      ['Chapter 1', [2]],
+      ['Chapter 2', [3]],
+    ]);
     expect(page(1)).toEqual([['Chapter 2', [4, 5]]]);
     expect(page(2)).toEqual([]);
   });

@@ -10,7 +10,8 @@ const chapter = `<div id="epubContent"><sections>
   <section class="ly-section"><p><span>one </span><span>two </span><span>three </span><span>four</span></p></section>
 </sections></div>`;
 
-const painted = () => [...document.querySelectorAll<HTMLElement>('.lyHlight')].map((e) => `${e.textContent!.trim()}:${e.style.backgroundColor}`);
+const painted = () =>
+  [...document.querySelectorAll<HTMLElement>('.lyHlight')].map((e) => `${e.textContent!.trim()}:${e.style.backgroundColor}`);
 
 beforeEach(() => {
   localStorage.clear();
@@ -36,7 +37,10 @@ describe('annotation records', () => {
 
   test('records order within a chapter by section, then word', () => {
     for (const location of ['4.1.3', '4.0', '4.1.0', '4.0.2']) bookmarks.add({ location });
-    const order = bookmarks.list().sort((a, b) => a.locationDec! - b.locationDec!).map((r) => r.location);
+    const order = bookmarks
+      .list()
+      .sort((a, b) => a.locationDec! - b.locationDec!)
+      .map((r) => r.location);
     expect(order).toEqual(['4.0', '4.0.2', '4.1.0', '4.1.3']);
   });
 

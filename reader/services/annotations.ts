@@ -16,7 +16,8 @@ const colorPattern = /^#[0-9a-f]{3,8}$/i;
 export const annotationState = reactive({ revision: 0 });
 
 let made = 0;
-const newId = (kind: AnnotationKind): string => `${kind}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}${(made += 1)}`;
+const newId = (kind: AnnotationKind): string =>
+  `${kind}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}${(made += 1)}`;
 
 /** The same record is marked once, even when a chapter comes back from the cache with its marks. */
 function markKey(kind: MarkKind, record: Annotation): string {
@@ -104,7 +105,9 @@ function annotationStore(kind: AnnotationKind) {
   return {
     /** The open book's records of this kind, each with its ordering number. */
     list(): Annotation[] {
-      return stg.readAnnotations(kind).map((r) => (typeof r.locationDec === 'number' ? r : { ...r, locationDec: locationDec(String(r.location)) }));
+      return stg
+        .readAnnotations(kind)
+        .map((r) => (typeof r.locationDec === 'number' ? r : { ...r, locationDec: locationDec(String(r.location)) }));
     },
 
     /** Stores a new record and marks it when its chapter is on screen; the stored record, or nothing when refused. */
@@ -145,7 +148,14 @@ function annotationStore(kind: AnnotationKind) {
     remove(record: Annotation): boolean {
       const list = stg.readAnnotations(kind);
       const gone = list.filter((r) => sameRecord(r, record));
-      if (!gone.length || !save(kind, list.filter((r) => !sameRecord(r, record)))) return false;
+      if (
+        !gone.length ||
+        !save(
+          kind,
+          list.filter((r) => !sameRecord(r, record)),
+        )
+      )
+        return false;
       gone.forEach((r) => unmark(kind, r));
       return true;
     },

@@ -37,7 +37,12 @@ function record(entry: Omit<StatEntry, 'book' | 'at' | 'chapter'>): StatEntry {
   const endpoint = typeof window === 'undefined' ? '' : window.lyrandoSettings?.backendEndpoint;
   if (endpoint) {
     const path = entry.kind === 'lastChapter' ? 'lastChapter' : 'stats';
-    void fetch(`${endpoint}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(full), keepalive: true })
+    void fetch(`${endpoint}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(full),
+      keepalive: true,
+    })
       .then((r) => (r.ok ? undefined : console.warn(`The statistics back end answered HTTP ${r.status}`)))
       .catch(() => console.warn('The statistics back end could not be reached; the entry stays on the device.'));
   }

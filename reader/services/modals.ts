@@ -97,10 +97,31 @@ export interface MediaItem {
 }
 
 export type ModalMode =
-  | 'note' | 'bookDownloaded' | 'loading' | 'hlight' | 'localOnlyError' | 'generalError' | 'xFrameError'
-  | 'flashUnsupported' | 'externalSite' | 'success' | 'networkError' | 'login' | 'exit' | 'waitTimeout'
-  | 'backToLib' | 'notebook' | 'settings' | 'search' | 'image' | 'libraryInfo' | 'bookInfo' | 'update'
-  | 'remoteContent' | 'leaveBook' | 'brokenChapter';
+  | 'note'
+  | 'bookDownloaded'
+  | 'loading'
+  | 'hlight'
+  | 'localOnlyError'
+  | 'generalError'
+  | 'xFrameError'
+  | 'flashUnsupported'
+  | 'externalSite'
+  | 'success'
+  | 'networkError'
+  | 'login'
+  | 'exit'
+  | 'waitTimeout'
+  | 'backToLib'
+  | 'notebook'
+  | 'settings'
+  | 'search'
+  | 'image'
+  | 'libraryInfo'
+  | 'bookInfo'
+  | 'update'
+  | 'remoteContent'
+  | 'leaveBook'
+  | 'brokenChapter';
 
 /** The modal record: the mode and the option record that mode reads. */
 export interface ModalRecord {

@@ -17,7 +17,7 @@ declare global {
   }
 }
 
-const native = (): NativeHost | null => (typeof window === 'undefined' ? null : window.lyrandoBridge ?? null);
+const native = (): NativeHost | null => (typeof window === 'undefined' ? null : (window.lyrandoBridge ?? null));
 
 /** Short notices and leaving the app; a browser gets the notices on screen instead of the host's. */
 export const phoneBridge = registerService('phoneBridge', {

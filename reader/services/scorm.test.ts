@@ -26,7 +26,13 @@ async function withLms(version: '1.2' | '2004' | 'none'): Promise<{ scorm: typeo
   return { scorm, lms };
 }
 
-const record = (index: number) => ({ id: `chapter-${index}`, description: `View chapter: Title ${index}`, learnerResponses: 'Viewed', type: 'other', timestamp: new Date(2026, 11, 23, 4, 30, 25) });
+const record = (index: number) => ({
+  id: `chapter-${index}`,
+  description: `View chapter: Title ${index}`,
+  learnerResponses: 'Viewed',
+  type: 'other',
+  timestamp: new Date(2026, 11, 23, 4, 30, 25),
+});
 
 beforeEach(() => {
   window.config = shippedConfig;

@@ -20,10 +20,12 @@ const views = new Map<string, ScrollView>();
  * the sections it passes take their real heights only as they come near the view, which moves
  * the target while the animation runs. There the view jumps.
  */
-export const glides = (element: HTMLElement, animated?: boolean): boolean => !!animated && !element.querySelector('#epubContent.longChapter');
+export const glides = (element: HTMLElement, animated?: boolean): boolean =>
+  !!animated && !element.querySelector('#epubContent.longChapter');
 
 function nativeScrollView(element: HTMLElement): ScrollView {
-  const go = (top: number, animated?: boolean): void => element.scrollTo({ top, behavior: glides(element, animated) ? 'smooth' : 'instant' });
+  const go = (top: number, animated?: boolean): void =>
+    element.scrollTo({ top, behavior: glides(element, animated) ? 'smooth' : 'instant' });
   return {
     element,
     scrollTop: (animated) => go(0, animated),

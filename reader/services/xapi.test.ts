@@ -47,7 +47,11 @@ describe('xAPI statements', () => {
     fetchMock.mockResolvedValue(new Response('[]', { status: 200 }));
     window.dispatchEvent(new Event('online'));
     await vi.waitFor(() => expect(xapi.pending()).toEqual([]));
-    expect(sent().at(-1)!.map((s) => s.verb.display['en-US'])).toEqual(['opened', 'navigated']);
+    expect(
+      sent()
+        .at(-1)!
+        .map((s) => s.verb.display['en-US']),
+    ).toEqual(['opened', 'navigated']);
   });
 
   test('a batch the endpoint refuses as malformed is dropped; a server failure keeps it', async () => {

@@ -46,12 +46,21 @@ function layout(element: Element): DOMRect {
 
 function chapter(heights: number[], estimate?: number): HTMLElement[] {
   const est = estimate === undefined ? '' : ` data-est="${estimate}"`;
-  const sections = heights.map((h, i) => `<section class="ly-section" sec="${heights.length - 1 - i}" data-h="${h}"${est}><p><span>w${i}a </span><span data-y="40">w${i}b</span></p></section>`).join('');
+  const sections = heights
+    .map(
+      (h, i) =>
+        `<section class="ly-section" sec="${heights.length - 1 - i}" data-h="${h}"${est}><p><span>w${i}a </span><span data-y="40">w${i}b</span></p></section>`,
+    )
+    .join('');
   document.body.innerHTML = `<div id="epubContainer"><div id="epubInner"><div id="epubContent" class="bgInherit"><sections>${sections}</sections></div></div></div>`;
   const pane = document.getElementById('epubContainer')!;
   const end = () => document.querySelector('sections')!.getBoundingClientRect().height - paneHeight;
   Object.defineProperty(pane, 'clientHeight', { value: paneHeight, configurable: true });
-  Object.defineProperty(pane, 'scrollTop', { get: () => scroll, set: (y: number) => (scroll = Math.max(0, Math.min(y, end()))), configurable: true });
+  Object.defineProperty(pane, 'scrollTop', {
+    get: () => scroll,
+    set: (y: number) => (scroll = Math.max(0, Math.min(y, end()))),
+    configurable: true,
+  });
   cache.setOb('epubContainer', pane);
   cache.setOb('epubContent', document.getElementById('epubContent')!);
   laidOut.clear();
@@ -278,7 +287,7 @@ describe('sections wrapped when first shown', () => {
     expect(section.classList.contains('parsed')).toBe(true);
   });
 
-  test("a bookmark at section 3 is placed a second after the fourth section is first shown", async () => {
+  test('a bookmark at section 3 is placed a second after the fourth section is first shown', async () => {
     vi.useFakeTimers();
     try {
       stg.saveAnnotations('bookmarks', [

@@ -56,7 +56,13 @@ let passes = 0;
 
 function publish(element: HTMLElement, v: View, displayedBottom: number): void {
   passes += 1;
-  state.extent = { content: element, pass: passes, scrollTop: v.position, scrollHeight: v.position + displayedBottom + state.padding, clientHeight: v.height };
+  state.extent = {
+    content: element,
+    pass: passes,
+    scrollTop: v.position,
+    scrollHeight: v.position + displayedBottom + state.padding,
+    clientHeight: v.height,
+  };
 }
 
 /** The last pass's measures of the chapter on screen, if the virtualizer has made one since its reset. */
@@ -117,7 +123,8 @@ export function transformPosition(transform: string): number | undefined {
   return Number.isFinite(position) ? position : undefined;
 }
 
-const pane = (): HTMLElement | null => (cache.getOb('epubContainer') as HTMLElement | undefined) ?? document.getElementById('epubContainer');
+const pane = (): HTMLElement | null =>
+  (cache.getOb('epubContainer') as HTMLElement | undefined) ?? document.getElementById('epubContainer');
 
 function view(element: HTMLElement): View | undefined {
   if (scrollsByTransform()) {

@@ -65,7 +65,8 @@ function placeAtTop(): Place | undefined {
 }
 
 function restore(place: Place | undefined): void {
-  if (place?.element.isConnected && place.content === contentElement() && !stopGlide) jumpTo(place.view, place.content, place.element, place.within, false);
+  if (place?.element.isConnected && place.content === contentElement() && !stopGlide)
+    jumpTo(place.view, place.content, place.element, place.within, false);
 }
 
 /** Images loading after a step change section heights: margins are measured again around the same place. */

@@ -47,7 +47,12 @@ export const evaluatesCode = (page: string): boolean => /(^|\/)main\.html$/.test
  */
 export function ownPagePolicy(html: string, options: OwnPageOptions = {}): string {
   const directives: Directives = {
-    'script-src': ["'self'", ...inlineScriptHashes(html), ...(options.evaluatesCode ? ["'unsafe-eval'"] : []), ...(options.scriptSources ?? [])],
+    'script-src': [
+      "'self'",
+      ...inlineScriptHashes(html),
+      ...(options.evaluatesCode ? ["'unsafe-eval'"] : []),
+      ...(options.scriptSources ?? []),
+    ],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
   };

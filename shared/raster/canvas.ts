@@ -14,7 +14,11 @@ export class Canvas {
   readonly data: Uint8Array;
   private readonly opaque: boolean;
 
-  constructor(readonly width: number, readonly height: number, background: Rgb | 'transparent' = [255, 255, 255]) {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    background: Rgb | 'transparent' = [255, 255, 255],
+  ) {
     this.data = new Uint8Array(width * height * 4);
     this.opaque = background !== 'transparent';
     if (background !== 'transparent') this.rect(0, 0, width, height, background);
@@ -52,7 +56,8 @@ export class Canvas {
     for (let s = 0; s <= steps; s++) {
       const x = x0 + ((x1 - x0) * s) / steps;
       const y = y0 + ((y1 - y0) * s) / steps;
-      for (let dx = -half; dx < thickness - half; dx++) for (let dy = -half; dy < thickness - half; dy++) this.pixel(x + dx, y + dy, colour);
+      for (let dx = -half; dx < thickness - half; dx++)
+        for (let dy = -half; dy < thickness - half; dy++) this.pixel(x + dx, y + dy, colour);
     }
   }
 

@@ -55,10 +55,12 @@ test('a part chapter names its stylesheets and scripts again outside the book, a
   const outside = await page.evaluate(async () => {
     const opf = new DOMParser().parseFromString(await (await fetch('epub/EPUB/package.opf')).text(), 'application/xml');
     const hrefs = Array.from(opf.querySelectorAll('item[id^="html"]'), (i) => i.getAttribute('href'));
-    const counts = await Promise.all(hrefs.map(async (href) => {
-      const doc = new DOMParser().parseFromString(await (await fetch(`epub/EPUB/${href}`)).text(), 'text/html');
-      return { head: doc.head.querySelectorAll('link[href^="../../../"], script[src^="../../../"]').length, title: doc.title };
-    }));
+    const counts = await Promise.all(
+      hrefs.map(async (href) => {
+        const doc = new DOMParser().parseFromString(await (await fetch(`epub/EPUB/${href}`)).text(), 'text/html');
+        return { head: doc.head.querySelectorAll('link[href^="../../../"], script[src^="../../../"]').length, title: doc.title };
+      }),
+    );
     return counts.filter((c) => c.head > 0);
   });
   expect(outside.length).toBeGreaterThan(2);

@@ -9,7 +9,8 @@ import { shippedSettings } from '../../widget/bundle/settings.ts';
 // reach. The reader and its service are this worker's own: a newer component dropped into a
 // shared update folder would reach every other test's widget while it is there.
 
-const instanceFolder = (reader: ReaderWithCloud) => join(reader.cloud.updates.folder.root, String(shippedSettings.type), String(shippedSettings.id));
+const instanceFolder = (reader: ReaderWithCloud) =>
+  join(reader.cloud.updates.folder.root, String(shippedSettings.type), String(shippedSettings.id));
 
 async function openFirstChapter(page: Page): Promise<Frame> {
   // The host page counts the ready texts its widget frame sends it.
@@ -25,7 +26,9 @@ async function openFirstChapter(page: Page): Promise<Frame> {
   const host = page.frameLocator('iframe.lyi-widget-frame');
   await expect(host.frameLocator('#content').locator('.page.active h1')).toHaveText('FORMPOST', { timeout: 15_000 });
   const hostFrame = page.frames().find((frame) => new URL(frame.url()).pathname.endsWith('/ibooks_container.html')) as Frame;
-  await expect.poll(() => hostFrame.evaluate(() => (window as unknown as { heard: { ready: number } }).heard.ready)).toBeGreaterThanOrEqual(1);
+  await expect
+    .poll(() => hostFrame.evaluate(() => (window as unknown as { heard: { ready: number } }).heard.ready))
+    .toBeGreaterThanOrEqual(1);
   await expect(host.locator('#loading')).toBeHidden();
   return widgetFrame(page);
 }
@@ -48,12 +51,20 @@ test('with the update page the widget of the first chapter runs a newer componen
   }
 });
 
-test('without the update page the widget of the first chapter loads from its bundle and reports itself loaded', async ({ page, reader }) => {
+test('without the update page the widget of the first chapter loads from its bundle and reports itself loaded', async ({
+  page,
+  reader,
+}) => {
   await page.route(`${reader.cloud.updates.origin}/**`, (route) => route.abort());
   const widget = await openFirstChapter(page);
   expect(await marker(widget)).toBeUndefined();
   // The host's support script comes from the reader, the cover from the bundle.
   const host = page.frameLocator('iframe.lyi-widget-frame');
   await expect(host.locator('#cover_image')).toHaveJSProperty('naturalWidth', 384);
-  expect(await page.frames().find((frame) => new URL(frame.url()).pathname.endsWith('/ibooks_container.html'))?.evaluate(() => typeof (window as unknown as { widget?: object }).widget)).toBe('object');
+  expect(
+    await page
+      .frames()
+      .find((frame) => new URL(frame.url()).pathname.endsWith('/ibooks_container.html'))
+      ?.evaluate(() => typeof (window as unknown as { widget?: object }).widget),
+  ).toBe('object');
 });

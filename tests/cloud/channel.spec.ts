@@ -11,7 +11,12 @@ declare const ack: Ack;
 const details = (page: Page) => page.evaluate(() => ack.comms?.auth.details() ?? null);
 const signedIn = (page: Page) => page.evaluate(() => ack.comms?.auth.isAuthenticated());
 const storedRoom = (page: Page) =>
-  page.evaluate(() => new Promise((resolve) => (ack as unknown as { bookdb: { get(k: string, d: (v: unknown) => void): void } }).bookdb.get('ack.stream.room.id', resolve)));
+  page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        (ack as unknown as { bookdb: { get(k: string, d: (v: unknown) => void): void } }).bookdb.get('ack.stream.room.id', resolve),
+      ),
+  );
 
 async function widgetOn(browser: Browser, origin: string, service: string): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
@@ -29,8 +34,16 @@ test.describe('the cloud channel', () => {
     expect(await signedIn(page)).toBe(false);
 
     expect(await run(page, 'auth.emailIsKnown', known, '@answer', '@failure')).toEqual(['answer', true, 200]);
-    expect(await run(page, 'auth.loginEmail', known, 'wrong', '@success', '@invalid', '@failure')).toEqual(['invalid', { error: 'Invalid login details' }, 401]);
-    expect(await run(page, 'auth.loginEmail', known, 'pass phrase', '@success', '@invalid', '@failure')).toEqual(['success', expect.objectContaining({ email: known, screen_name: 'Known' }), 200]);
+    expect(await run(page, 'auth.loginEmail', known, 'wrong', '@success', '@invalid', '@failure')).toEqual([
+      'invalid',
+      { error: 'Invalid login details' },
+      401,
+    ]);
+    expect(await run(page, 'auth.loginEmail', known, 'pass phrase', '@success', '@invalid', '@failure')).toEqual([
+      'success',
+      expect.objectContaining({ email: known, screen_name: 'Known' }),
+      200,
+    ]);
     expect(await signedIn(page)).toBe(true);
     expect(await run(page, 'auth.logout', '@success', '@failure')).toEqual(['success']);
     await expect.poll(async () => (await seenBy(page)).events).toEqual([`loggedin ${known}`, 'loggedout']);
@@ -38,15 +51,27 @@ test.describe('the cloud channel', () => {
 
     const fresh = address('new');
     expect(await run(page, 'auth.emailIsKnown', fresh, '@answer', '@failure')).toEqual(['answer', false, 200]);
-    expect(await run(page, 'auth.registerEmail', fresh, '@success', '@exists', '@failure')).toEqual(['success', expect.objectContaining({ email: fresh }), 200]);
-    expect(await run(page, 'auth.registerEmail', known, '@success', '@exists', '@failure')).toEqual(['exists', { error: 'User already exists' }, 409]);
+    expect(await run(page, 'auth.registerEmail', fresh, '@success', '@exists', '@failure')).toEqual([
+      'success',
+      expect.objectContaining({ email: fresh }),
+      200,
+    ]);
+    expect(await run(page, 'auth.registerEmail', known, '@success', '@exists', '@failure')).toEqual([
+      'exists',
+      { error: 'User already exists' },
+      409,
+    ]);
     // The session outlives the page.
     await page.reload();
     await settled(page);
     expect(await details(page)).toMatchObject({ email: fresh });
   });
 
-  test('a reset mails a link; e-mail changes meet a taken address and a free one; screen names change once', async ({ page, origins, cloud }) => {
+  test('a reset mails a link; e-mail changes meet a taken address and a free one; screen names change once', async ({
+    page,
+    origins,
+    cloud,
+  }) => {
     const email = address('changes');
     const taken = address('taken');
     await knownAccount(cloud, taken, 'pass phrase');
@@ -55,12 +80,22 @@ test.describe('the cloud channel', () => {
     await run(page, 'auth.registerEmail', email, '@success', '@exists', '@failure');
 
     expect(await run(page, 'auth.requestNewPassword', email, '@success', '@failure')).toEqual(['success', true, 200]);
-    await expect.poll(async () => (await cloud.account.store.outbox({ kind: 'mail', address: email })).map((m) => m.body).join('\n')).toContain('/account/reset?token=');
+    await expect
+      .poll(async () => (await cloud.account.store.outbox({ kind: 'mail', address: email })).map((m) => m.body).join('\n'))
+      .toContain('/account/reset?token=');
 
-    expect(await run(page, 'auth.updateEmail', taken, '@success', '@taken', '@failure')).toEqual(['taken', { error: 'Email address already taken' }, 409]);
+    expect(await run(page, 'auth.updateEmail', taken, '@success', '@taken', '@failure')).toEqual([
+      'taken',
+      { error: 'Email address already taken' },
+      409,
+    ]);
     const moved = address('moved');
     // The account keeps its address until the link mailed to the new one is followed.
-    expect(await run(page, 'auth.updateEmail', moved, '@success', '@taken', '@failure')).toEqual(['success', expect.objectContaining({ email }), 200]);
+    expect(await run(page, 'auth.updateEmail', moved, '@success', '@taken', '@failure')).toEqual([
+      'success',
+      expect.objectContaining({ email }),
+      200,
+    ]);
     const [mail] = await cloud.account.store.outbox({ kind: 'mail', address: moved, limit: 1 });
     const link = new URL(/https?:\/\/\S+/.exec(mail.body)?.[0] ?? '');
     const confirmed = await fetch(link.origin + link.pathname, {
@@ -71,11 +106,19 @@ test.describe('the cloud channel', () => {
     expect(confirmed.status).toBe(200);
     await expect.poll(() => details(page)).toMatchObject({ email: moved });
 
-    expect(await run(page, 'auth.updateScreenName', 'Ada', '@success', '@failure')).toEqual(['success', expect.objectContaining({ screen_name: 'Ada' }), 200]);
+    expect(await run(page, 'auth.updateScreenName', 'Ada', '@success', '@failure')).toEqual([
+      'success',
+      expect.objectContaining({ screen_name: 'Ada' }),
+      200,
+    ]);
     await expect.poll(() => details(page)).toMatchObject({ screen_name: 'Ada' });
     expect(await run(page, 'auth.updateScreenName', 'Ada', '@success', '@failure')).toEqual(['success', 'Already set', 202]);
     expect(await run(page, 'auth.updateScreenName', '', '@success', '@failure')).toEqual(['success', 'Not set', 202]);
-    expect(await run(page, 'auth.updateScreenName', 'x'.repeat(41), '@success', '@failure')).toEqual(['failure', expect.objectContaining({ error: expect.any(String) }), 400]);
+    expect(await run(page, 'auth.updateScreenName', 'x'.repeat(41), '@success', '@failure')).toEqual([
+      'failure',
+      expect.objectContaining({ error: expect.any(String) }),
+      400,
+    ]);
   });
 
   test('a server method that reports its own failure under 200 fails the request; a form arrives', async ({ page, origins, cloud }) => {
@@ -84,23 +127,40 @@ test.describe('the cloud channel', () => {
     const email = address('sender');
     await run(page, 'auth.registerEmail', email, '@success', '@exists', '@failure');
 
-    const [name, payload, status] = await run(page, 'request', 'bucketdb.save', { bucketId: 'formpost-7', data: { a: '1' }, datahash: 'not the hash' }, '@success', '@failure');
+    const [name, payload, status] = await run(
+      page,
+      'request',
+      'bucketdb.save',
+      { bucketId: 'formpost-7', data: { a: '1' }, datahash: 'not the hash' },
+      '@success',
+      '@failure',
+    );
     expect([name, status]).toEqual(['failure', 200]);
     expect(payload).toBeDefined();
 
     const answers = [{ name: 'value2', value: 'Ada', text: 'Name' }];
-    expect(await run(page, 'request', 'send_form', { answers }, '@success', '@failure')).toEqual(['success', expect.objectContaining({ id: expect.anything() }), 200]);
+    expect(await run(page, 'request', 'send_form', { answers }, '@success', '@failure')).toEqual([
+      'success',
+      expect.objectContaining({ id: expect.anything() }),
+      200,
+    ]);
     expect((await cloud.account.store.forms({ limit: 1 }))[0]).toMatchObject({ email, widgetId: 'formpost-7', bookId: 'guide', answers });
   });
 
-  test('a needed third-party sign-in leaves the page; the return refreshes the details and shows the alert', async ({ page, origins, cloud }) => {
+  test('a needed third-party sign-in leaves the page; the return refreshes the details and shows the alert', async ({
+    page,
+    origins,
+    cloud,
+  }) => {
     await openWidget(page, origins.a, cloud.url);
     await settled(page);
     await run(page, 'auth.registerEmail', address('tweeter'), '@success', '@exists', '@failure');
     const before = page.url();
     await page.evaluate(() => {
       const fail = (...r: unknown[]) => ((window as unknown as { failed: unknown }).failed = r);
-      ack.comms?.request('twitter.tweet', { tweet: 'From the book' }, fail, fail, { successAlert: { title: 'All done!', message: 'The <b>tweet</b> has been sent' } });
+      ack.comms?.request('twitter.tweet', { tweet: 'From the book' }, fail, fail, {
+        successAlert: { title: 'All done!', message: 'The <b>tweet</b> has been sent' },
+      });
     });
     await page.waitForURL(/\/account\/login\/twitter\?/);
     await page.getByLabel('Your Twitter user name').fill('reader_1');
@@ -117,7 +177,11 @@ test.describe('the cloud channel', () => {
     await expect.poll(async () => (await cloud.account.store.outbox({ kind: 'tweet', limit: 1 }))[0]?.body).toBe('From the book');
   });
 
-  test('with the service stopped, every operation fails as tabled once the channel gives up after 1500 ms', async ({ page, origins, startService }) => {
+  test('with the service stopped, every operation fails as tabled once the channel gives up after 1500 ms', async ({
+    page,
+    origins,
+    startService,
+  }) => {
     const stopped = await startService();
     await stopped.close();
     await openWidget(page, origins.a, stopped.url);
@@ -138,7 +202,9 @@ test.describe('the cloud channel', () => {
         ['create', (d) => comms.stream.room.create(d, d)],
         ['room request', (d) => comms.stream.room.request('answer', {}, d, d)],
       ];
-      return Promise.all(calls.map(([name, call]) => new Promise<Timed>((resolve) => call((...r) => resolve([name, performance.now() - start, ...r])))));
+      return Promise.all(
+        calls.map(([name, call]) => new Promise<Timed>((resolve) => call((...r) => resolve([name, performance.now() - start, ...r])))),
+      );
     });
     const byName = Object.fromEntries(outcomes.map(([name, , ...r]) => [name, r]));
     expect(byName).toEqual({
@@ -175,15 +241,29 @@ test.describe('the cloud channel', () => {
     expect(await owner.evaluate(() => ack.comms!.stream.room.role())).toBe(1);
 
     const guest = await widgetOn(browser, origins.b, cloud.url);
-    expect(await run(guest, 'stream.room.join', 'nopin9', { screen_name: 'Pupil' }, '@joined', '@notFound', '@failure')).toEqual(['notFound', { error: 'Room not found' }, 404]);
+    expect(await run(guest, 'stream.room.join', 'nopin9', { screen_name: 'Pupil' }, '@joined', '@notFound', '@failure')).toEqual([
+      'notFound',
+      { error: 'Room not found' },
+      404,
+    ]);
     expect(await run(guest, 'stream.room.join', pin, { screen_name: 'Pupil' }, '@joined', '@notFound', '@failure')).toEqual(['joined']);
     expect(await guest.evaluate(() => [ack.comms!.stream.room.role(), ack.comms!.stream.room.currentId()])).toEqual([2, pin]);
-    await expect.poll(async () => (await seenBy(owner)).notifications).toEqual([expect.objectContaining({ type: 'joined', from: expect.objectContaining({ screen_name: 'Pupil' }) })]);
+    await expect
+      .poll(async () => (await seenBy(owner)).notifications)
+      .toEqual([expect.objectContaining({ type: 'joined', from: expect.objectContaining({ screen_name: 'Pupil' }) })]);
 
-    expect(await run(guest, 'stream.room.request', 'answer', { q: 1, a: 'B' }, '@success', '@failure')).toEqual(['success', { delivered: 1 }, 200]);
-    await expect.poll(async () => (await seenBy(owner)).notifications.at(-1)).toMatchObject({ type: 'message', method: 'answer', params: { q: 1, a: 'B' } });
+    expect(await run(guest, 'stream.room.request', 'answer', { q: 1, a: 'B' }, '@success', '@failure')).toEqual([
+      'success',
+      { delivered: 1 },
+      200,
+    ]);
+    await expect
+      .poll(async () => (await seenBy(owner)).notifications.at(-1))
+      .toMatchObject({ type: 'message', method: 'answer', params: { q: 1, a: 'B' } });
     await run(owner, 'stream.room.request', 'page', 4, '@success', '@failure');
-    await expect.poll(async () => (await seenBy(guest)).notifications.at(-1)).toMatchObject({ type: 'message', method: 'page', params: 4, from: { role: 1 } });
+    await expect
+      .poll(async () => (await seenBy(guest)).notifications.at(-1))
+      .toMatchObject({ type: 'message', method: 'page', params: 4, from: { role: 1 } });
     for (const p of [owner, guest]) await p.context().close();
   });
 
@@ -215,4 +295,3 @@ test.describe('the cloud channel', () => {
     for (const p of [member, watcher]) await p.context().close();
   });
 });
-

@@ -22,7 +22,11 @@ test.describe('the comms page', () => {
   test('comes alive on protocol 2 and registers a new reader, whose session survives a reload', async ({ page, origins, cloud }) => {
     await openClient(page, origins.a, cloud);
     await alive(page);
-    expect(await page.evaluate(() => (window as unknown as { cloud: { channel: { __info__(): { protocol: number } } } }).cloud.channel.__info__().protocol)).toBe(2);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { cloud: { channel: { __info__(): { protocol: number } } } }).cloud.channel.__info__().protocol,
+      ),
+    ).toBe(2);
     expect((await ask(page, 'auth.details')).answer).toBeNull();
 
     const email = address('new');
@@ -44,8 +48,14 @@ test.describe('the comms page', () => {
     await knownAccount(cloud, email, 'pass phrase');
     await openClient(page, origins.a, cloud, { widgetid: 'formpost-1', bookid: 'guide' });
     expect((await ask(page, 'auth.exists.email', { email })).answer).toMatchObject({ response: true });
-    expect((await ask(page, 'auth.login.email', { email, password: 'wrong' })).answer).toMatchObject({ status: 401, response: { error: INVALID_LOGIN } });
-    expect((await ask(page, 'auth.login.email', { email, password: 'pass phrase' })).answer).toMatchObject({ status: 200, response: { email, screen_name: 'Known' } });
+    expect((await ask(page, 'auth.login.email', { email, password: 'wrong' })).answer).toMatchObject({
+      status: 401,
+      response: { error: INVALID_LOGIN },
+    });
+    expect((await ask(page, 'auth.login.email', { email, password: 'pass phrase' })).answer).toMatchObject({
+      status: 200,
+      response: { email, screen_name: 'Known' },
+    });
 
     const answers = [
       { name: 'value2', value: 'Ada <b>L</b>', text: 'Name' },
@@ -55,7 +65,10 @@ test.describe('the comms page', () => {
     const [form] = await cloud.account.store.forms({ limit: 1 });
     expect(form).toMatchObject({ email, widgetId: 'formpost-1', bookId: 'guide', answers });
 
-    expect((await ask(page, 'auth.update.screenName', { screenName: 'Ada' })).answer).toMatchObject({ status: 200, response: { screen_name: 'Ada' } });
+    expect((await ask(page, 'auth.update.screenName', { screenName: 'Ada' })).answer).toMatchObject({
+      status: 200,
+      response: { screen_name: 'Ada' },
+    });
     await expect.poll(async () => (await events(page)).filter(named('auth.changed')).length).toBe(1);
     expect((await ask(page, 'auth.logout')).answer).toMatchObject({ status: 200 });
     await expect.poll(async () => (await events(page)).map((e) => e.name)).toEqual(['auth.loggedin', 'auth.changed', 'auth.loggedout']);
@@ -80,11 +93,13 @@ test.describe('the comms page', () => {
     await ask(first, 'auth.register.email', { email: before });
     const after = address('after');
     await ask(first, 'auth.register.email', { email: after });
-    await expect.poll(async () => (await events(second)).slice(2).map((e) => [e.name, (e.data as { email?: string } | null)?.email])).toEqual([
-      ['auth.loggedin', before],
-      ['auth.loggedout', undefined],
-      ['auth.loggedin', after],
-    ]);
+    await expect
+      .poll(async () => (await events(second)).slice(2).map((e) => [e.name, (e.data as { email?: string } | null)?.email]))
+      .toEqual([
+        ['auth.loggedin', before],
+        ['auth.loggedout', undefined],
+        ['auth.loggedin', after],
+      ]);
   });
 
   test('two widgets on two devices meet in a room and hear each other; the room holds its maximum', async ({ browser, origins, cloud }) => {
@@ -95,35 +110,54 @@ test.describe('the comms page', () => {
     const pin = created.response.id;
 
     const guest = await device(browser, origins.b, cloud);
-    expect((await ask(guest, 'stream.room.join', { id: pin, unauthenticatedData: { screen_name: 'Pupil' }, force: false })).answer).toMatchObject({ status: 200, response: { role: 2 } });
-    await expect.poll(async () => (await events(owner)).filter(named('stream.room.notification')).map((e) => e.data)).toEqual([
-      expect.objectContaining({ type: 'joined', room: pin, from: expect.objectContaining({ screen_name: 'Pupil', role: 2 }) }),
-    ]);
+    expect(
+      (await ask(guest, 'stream.room.join', { id: pin, unauthenticatedData: { screen_name: 'Pupil' }, force: false })).answer,
+    ).toMatchObject({ status: 200, response: { role: 2 } });
+    await expect
+      .poll(async () => (await events(owner)).filter(named('stream.room.notification')).map((e) => e.data))
+      .toEqual([expect.objectContaining({ type: 'joined', room: pin, from: expect.objectContaining({ screen_name: 'Pupil', role: 2 }) })]);
 
-    expect((await ask(guest, 'stream.room.post', { method: 'answer', params: { q: 1, a: 'B' } })).answer).toMatchObject({ status: 200, response: { delivered: 1 } });
-    await expect.poll(async () => (await events(owner)).filter(named('stream.room.notification')).at(-1)?.data).toMatchObject({ type: 'message', method: 'answer', params: { q: 1, a: 'B' } });
+    expect((await ask(guest, 'stream.room.post', { method: 'answer', params: { q: 1, a: 'B' } })).answer).toMatchObject({
+      status: 200,
+      response: { delivered: 1 },
+    });
+    await expect
+      .poll(async () => (await events(owner)).filter(named('stream.room.notification')).at(-1)?.data)
+      .toMatchObject({ type: 'message', method: 'answer', params: { q: 1, a: 'B' } });
     await ask(owner, 'stream.room.post', { method: 'page', params: 4 });
-    await expect.poll(async () => (await events(guest)).filter(named('stream.room.notification')).at(-1)?.data).toMatchObject({ type: 'message', params: 4, from: { role: 1 } });
+    await expect
+      .poll(async () => (await events(guest)).filter(named('stream.room.notification')).at(-1)?.data)
+      .toMatchObject({ type: 'message', params: 4, from: { role: 1 } });
 
     expect(MAX_USERS).toBe(2);
     const late = await device(browser, origins.a, cloud);
-    expect((await ask(late, 'stream.room.join', { id: pin, unauthenticatedData: { screen_name: 'Late' } })).answer).toMatchObject({ status: 503, response: { show_error: 1 } });
+    expect((await ask(late, 'stream.room.join', { id: pin, unauthenticatedData: { screen_name: 'Late' } })).answer).toMatchObject({
+      status: 503,
+      response: { show_error: 1 },
+    });
     expect((await ask(late, 'stream.room.join', { id: 'nopin1' })).answer).toMatchObject({ status: 404 });
 
     await ask(guest, 'stream.room.leave', {});
-    await expect.poll(async () => (await events(owner)).filter(named('stream.room.notification')).at(-1)?.data).toMatchObject({ type: 'left' });
+    await expect
+      .poll(async () => (await events(owner)).filter(named('stream.room.notification')).at(-1)?.data)
+      .toMatchObject({ type: 'left' });
     for (const p of [owner, guest, late]) await p.context().close();
   });
 
   test('a third-party sign-in leaves for the service page and returns to the success address', async ({ page, origins, cloud }) => {
     await openClient(page, origins.a, cloud);
     await ask(page, 'auth.register.email', { email: address('tweeter') });
-    const tweet = (await ask(page, 'post', { method: 'twitter.tweet', params: { tweet: 'From the book' } })).answer as { auth_redirect: string };
+    const tweet = (await ask(page, 'post', { method: 'twitter.tweet', params: { tweet: 'From the book' } })).answer as {
+      auth_redirect: string;
+    };
     expect(tweet.auth_redirect).toContain('/account/login/twitter?pending=');
 
     const here = page.url();
     const success = `${here}#rlintent_alert_title=All%20done!&rlintent_auth_invalid=true`;
-    const leave = (await ask(page, 'auth.thirdPartyAuth', { successUrl: success, failureUrl: here, auth: tweet.auth_redirect })).answer as { status: number; response: { redirect: string } };
+    const leave = (await ask(page, 'auth.thirdPartyAuth', { successUrl: success, failureUrl: here, auth: tweet.auth_redirect })).answer as {
+      status: number;
+      response: { redirect: string };
+    };
     expect(leave.status).toBe(200);
     await page.goto(leave.response.redirect);
     await page.getByLabel('Your Twitter user name').fill('reader_1');
@@ -140,7 +174,10 @@ test.describe('the comms page', () => {
     await openClient(page, origins.a, cloud);
     await ask(page, 'auth.register.email', { email: address('outage') });
     await cloud.close();
-    expect((await ask(page, 'post', { method: 'send_form', params: { answers: [] } })).answer).toEqual({ status: 0, response: 'The service could not be reached' });
+    expect((await ask(page, 'post', { method: 'send_form', params: { answers: [] } })).answer).toEqual({
+      status: 0,
+      response: 'The service could not be reached',
+    });
     expect((await ask(page, 'stream.room.create', {})).answer).toMatchObject({ status: 0 });
     await ask(page, 'auth.refresh', {});
     // The comms page's events and answers come over one channel, in order: a sign-out that the
@@ -151,7 +188,9 @@ test.describe('the comms page', () => {
 
   test('a widget origin the service does not serve cannot frame the comms page', async ({ page, origins, cloud }) => {
     await openClient(page, origins.c, cloud);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { cloud: { state: string } }).cloud.state), { timeout: 5000 }).toBe('dead');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { cloud: { state: string } }).cloud.state), { timeout: 5000 })
+      .toBe('dead');
     expect((await ask(page, 'auth.details')).dead).toBe(true);
   });
 });

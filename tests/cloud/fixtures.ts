@@ -13,7 +13,10 @@ export const MAX_USERS = 2;
  * Each worker gets the widget bundle on three origins and its own cloud service, which serves
  * origins a and b (not c), with the comms page script built from the current sources.
  */
-export const test = base.extend<object, { origins: WidgetOrigins; commsScriptFile: string; startService: () => Promise<RunningCloud>; cloud: RunningCloud }>({
+export const test = base.extend<
+  object,
+  { origins: WidgetOrigins; commsScriptFile: string; startService: () => Promise<RunningCloud>; cloud: RunningCloud }
+>({
   origins: [
     async ({}, use) => {
       const origins = await startWidgetOrigins();
@@ -56,7 +59,12 @@ export const test = base.extend<object, { origins: WidgetOrigins; commsScriptFil
 });
 
 /** The test client page on a widget origin, with its channel to the cloud's comms page. */
-export async function openClient(page: Page, origin: string, cloud: RunningCloud, ids: { widgetid?: string; bookid?: string } = {}): Promise<void> {
+export async function openClient(
+  page: Page,
+  origin: string,
+  cloud: RunningCloud,
+  ids: { widgetid?: string; bookid?: string } = {},
+): Promise<void> {
   const query = new URLSearchParams({ comms: `${cloud.url}comms/`, ...ids });
   await page.goto(`${origin}/test/cloud.html?${query}`);
 }
@@ -69,7 +77,10 @@ export interface Asked {
 
 /** Sends a request on the page's channel and waits for the comms page's answer. */
 export function ask(page: Page, name: string, params?: unknown): Promise<Asked> {
-  return page.evaluate(([n, p]) => (window as unknown as { cloud: { ask(n: string, p: unknown): Promise<Asked> } }).cloud.ask(n, p), [name, params] as const);
+  return page.evaluate(([n, p]) => (window as unknown as { cloud: { ask(n: string, p: unknown): Promise<Asked> } }).cloud.ask(n, p), [
+    name,
+    params,
+  ] as const);
 }
 
 export interface CloudEvent {

@@ -14,10 +14,17 @@ const dialog = (page: Page, title: string): Locator =>
 async function openWidget(page: Page, origin: string, cloud: RunningCloud): Promise<void> {
   const service = cloud.url.replace(/\/$/, '');
   await page.route('**/__services__.js', (route) =>
-    route.fulfill({ contentType: 'text/javascript', body: servicesScript({ commsOrigin: service, webOrigin: service }) }));
+    route.fulfill({ contentType: 'text/javascript', body: servicesScript({ commsOrigin: service, webOrigin: service }) }),
+  );
   await page.goto(`${origin}/main.html`);
   await expect(page.locator('.page.active h1')).toHaveText('FORMPOST');
-  await expect.poll(() => page.evaluate(() => (window as unknown as { ack: { comms: { auth: { hasReceivedDetails(): boolean } } } }).ack.comms.auth.hasReceivedDetails())).toBe(true);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (window as unknown as { ack: { comms: { auth: { hasReceivedDetails(): boolean } } } }).ack.comms.auth.hasReceivedDetails(),
+      ),
+    )
+    .toBe(true);
 }
 
 async function signInWindow(page: Page, email: string): Promise<void> {
@@ -30,7 +37,12 @@ async function signInWindow(page: Page, email: string): Promise<void> {
 test('a new address registers on the spot and the form goes to the service', async ({ page, origins, cloud }) => {
   const email = address('ada');
   await openWidget(page, origins.a, cloud);
-  for (const [label, text] of [['Name', 'Ada'], ['Phone', '555 0100'], ['School', 'Hill School']]) await page.getByLabel(label).fill(text);
+  for (const [label, text] of [
+    ['Name', 'Ada'],
+    ['Phone', '555 0100'],
+    ['School', 'Hill School'],
+  ])
+    await page.getByLabel(label).fill(text);
   await page.getByRole('button', { name: 'Submit' }).click();
   await topWindow(page).locator('input[name="email"]').fill(email);
   await topWindow(page).locator('input[name="email"]').press('Enter');
@@ -43,7 +55,11 @@ test('a new address registers on the spot and the form goes to the service', asy
   await expect.poll(async () => (await cloud.account.store.outbox({ kind: 'mail', address: email })).length).toBeGreaterThan(0);
 });
 
-test('a known address with a wrong password gets the alert, then signs in; a reset writes a mail to the outbox', async ({ page, origins, cloud }) => {
+test('a known address with a wrong password gets the alert, then signs in; a reset writes a mail to the outbox', async ({
+  page,
+  origins,
+  cloud,
+}) => {
   const email = address('known');
   await knownAccount(cloud, email, 'pass phrase', 'Ann');
   await openWidget(page, origins.a, cloud);
@@ -55,13 +71,20 @@ test('a known address with a wrong password gets the alert, then signs in; a res
 
   await passwordWindow.getByText('Forgotten your password?').click();
   await dialog(page, 'Reset Complete').getByRole('button', { name: 'Okay' }).click();
-  await expect.poll(async () => (await cloud.account.store.outbox({ kind: 'mail', address: email })).map((m) => m.body).join('\n')).toContain('/account/reset?token=');
+  await expect
+    .poll(async () => (await cloud.account.store.outbox({ kind: 'mail', address: email })).map((m) => m.body).join('\n'))
+    .toContain('/account/reset?token=');
 
   await passwordWindow.locator('input[name="password"]').fill('pass phrase');
   await passwordWindow.locator('input[name="password"]').press('Enter');
   await expect(topWindow(page).locator('.ack-email')).toHaveText(email);
   await expect(topWindow(page).locator('.ack-sync-button h3')).toHaveText(['Save', 'Load']);
-  await expect(page.locator('#ack-toolbar-usermenu img')).toHaveAttribute('src', await page.evaluate(() => (window as unknown as { ack: { ui: { media: Record<string, string> } } }).ack.ui.media['nimbusvault-toolbar-icon-authed']));
+  await expect(page.locator('#ack-toolbar-usermenu img')).toHaveAttribute(
+    'src',
+    await page.evaluate(
+      () => (window as unknown as { ack: { ui: { media: Record<string, string> } } }).ack.ui.media['nimbusvault-toolbar-icon-authed'],
+    ),
+  );
 });
 
 test('a screen-name change shows the new name and the service keeps it', async ({ page, origins, cloud }) => {
@@ -73,7 +96,9 @@ test('a screen-name change shows the new name and the service keeps it', async (
   await topWindow(page).getByRole('button', { name: 'Next' }).click();
   // The screen name is shown, and changed, in the room the reader is in.
   await expect(topWindow(page).locator('.ack-email')).toHaveText(email);
-  await page.evaluate(() => (window as unknown as { ack: { comms: { stream: { room: { create(): void } } } } }).ack.comms.stream.room.create());
+  await page.evaluate(() =>
+    (window as unknown as { ack: { comms: { stream: { room: { create(): void } } } } }).ack.comms.stream.room.create(),
+  );
   await topWindow(page).getByText('Change your screen name').click();
   await topWindow(page).locator('input[name="input"]').fill('Captain <b>Ann</b>');
   await topWindow(page).getByRole('button', { name: 'Okay' }).click();

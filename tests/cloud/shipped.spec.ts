@@ -16,7 +16,12 @@ test("the shipped widget's page reaches the stand-in's comms page at the address
       new Promise<unknown>((resolve) => {
         const fragment = `#widgetid=${__settings__.id}&bookid=${__settings__.parentId}&protocol=${encodeURIComponent(location.protocol)}`;
         ack.core.xdm.createForUrl(`${__zorvexServices__.commsOrigin}/comms/${fragment}`, (channel) => {
-          channel.request('auth.details', {}, (details) => resolve({ details, state: channel.__info__().state }), () => resolve('dead'));
+          channel.request(
+            'auth.details',
+            {},
+            (details) => resolve({ details, state: channel.__info__().state }),
+            () => resolve('dead'),
+          );
         });
       }),
   );
@@ -39,11 +44,21 @@ async function shippedWidget(page: Page): Promise<Frame> {
 test('a reader of the shipped book signs in, sends the form, and it arrives on the service’s received page', async ({ page, context }) => {
   const widget = await shippedWidget(page);
   const email = `reader.${Date.now()}@example.org`;
-  expect(await run(widget, 'auth.registerEmail', email, '@success', '@exists', '@failure')).toEqual(['success', expect.objectContaining({ email }), 200]);
+  expect(await run(widget, 'auth.registerEmail', email, '@success', '@exists', '@failure')).toEqual([
+    'success',
+    expect.objectContaining({ email }),
+    200,
+  ]);
 
   const form = page.frameLocator('iframe.lyi-widget-frame').frameLocator('#content');
   const name = `Ada ${Date.now()}`;
-  for (const [label, text] of [['Name', name], ['Phone', '555 0100'], ['School', 'Hill School'], ['Address', '1 Long Lane'], ['Class', '7B']]) {
+  for (const [label, text] of [
+    ['Name', name],
+    ['Phone', '555 0100'],
+    ['School', 'Hill School'],
+    ['Address', '1 Long Lane'],
+    ['Class', '7B'],
+  ]) {
     await (await centred(form.getByLabel(label))).fill(text);
   }
   await (await centred(form.getByLabel('Other'))).check();

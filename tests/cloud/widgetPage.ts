@@ -34,7 +34,9 @@ export function run(page: Page | Frame, path: string, ...args: unknown[]): Promi
     ([p, a]) =>
       new Promise<Outcome>((resolve) => {
         const keys = p.split('.');
-        const owner = keys.slice(0, -1).reduce<Record<string, unknown>>((o, k) => o[k] as Record<string, unknown>, ack.comms as unknown as Record<string, unknown>);
+        const owner = keys
+          .slice(0, -1)
+          .reduce<Record<string, unknown>>((o, k) => o[k] as Record<string, unknown>, ack.comms as unknown as Record<string, unknown>);
         const callbacks = a.map((x) => (typeof x === 'string' && x.startsWith('@') ? (...r: unknown[]) => resolve([x.slice(1), ...r]) : x));
         (owner[keys.at(-1) as string] as (...r: unknown[]) => void)(...callbacks);
       }),

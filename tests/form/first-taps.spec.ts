@@ -56,7 +56,9 @@ test('a tap under way while the home window is rebuilt goes to what it was on', 
   // A room is joined meanwhile (the reader's other window of the book could do it): the home
   // window is rebuilt to show the room box below; the account lines above are what they were.
   const widgetPage = page.frames().find((frame) => frame.url().includes('/main.html'));
-  await widgetPage?.evaluate(() => (window as unknown as { ack: { comms: { stream: { room: { create(): void } } } } }).ack.comms.stream.room.create());
+  await widgetPage?.evaluate(() =>
+    (window as unknown as { ack: { comms: { stream: { room: { create(): void } } } } }).ack.comms.stream.room.create(),
+  );
   await expect(topWindow(widget).locator('.ack-room-id')).not.toBeEmpty();
   await finger.up();
   await expect(dialog(widget, 'Update your email')).toBeVisible();

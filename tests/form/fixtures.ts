@@ -53,7 +53,12 @@ export const press = async (target: Locator, isMobile: boolean): Promise<void> =
 
 /** What the widget store holds under "formData", read through the store itself. */
 export const storedAnswers = (widget: Page | Frame): Promise<unknown> =>
-  widget.evaluate(() => new Promise((resolve) => (ack as unknown as { widgetdb: { get(k: string, d: (v: unknown) => void): void } }).widgetdb.get('formData', resolve)));
+  widget.evaluate(
+    () =>
+      new Promise((resolve) =>
+        (ack as unknown as { widgetdb: { get(k: string, d: (v: unknown) => void): void } }).widgetdb.get('formData', resolve),
+      ),
+  );
 
 /** The forms the service has received from an address, newest first. */
 export async function formsFrom(cloud: RunningCloud, email: string): Promise<FormAnswer[][]> {

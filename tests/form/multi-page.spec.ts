@@ -25,7 +25,11 @@ async function dismiss(page: Page, title: string, isMobile: boolean): Promise<vo
   await expect(alert).toHaveCount(0);
 }
 
-test('a reader works through the form page by page: required answers first, then on, back and send', async ({ page, formPages, isMobile }) => {
+test('a reader works through the form page by page: required answers first, then on, back and send', async ({
+  page,
+  formPages,
+  isMobile,
+}) => {
   await openForm(page, formPages.origin);
   const next = () => press(active(page).getByRole('button', { name: 'Next' }), isMobile);
   const back = () => press(active(page).getByRole('button', { name: 'Back' }), isMobile);
@@ -122,7 +126,8 @@ test('typing a burst of keys writes the answers once, after the reader pauses', 
   const writes = () =>
     page.evaluate(() => {
       const db = ack.bucketdb as unknown as { __testTarget__(bucket: string): { trace: { action: string; arguments?: unknown[] }[] } };
-      return db.__testTarget__(String(__settings__.id)).trace.filter((entry) => entry.action === 'Access' && entry.arguments?.[1] === 'set').length;
+      return db.__testTarget__(String(__settings__.id)).trace.filter((entry) => entry.action === 'Access' && entry.arguments?.[1] === 'set')
+        .length;
     });
   await page.getByRole('textbox').first().pressSequentially('Quick', { delay: 30 });
   await expect.poll(writes).toBe(1);
@@ -133,7 +138,11 @@ test('typing a burst of keys writes the answers once, after the reader pauses', 
   expect(await writes()).toBe(1);
 });
 
-test('on a phone, the form scaled into a book column keeps every field and button 44 px tall on screen', async ({ page, formPages, isMobile }) => {
+test('on a phone, the form scaled into a book column keeps every field and button 44 px tall on screen', async ({
+  page,
+  formPages,
+  isMobile,
+}) => {
   test.skip(!isMobile, 'tap targets are sized for touch screens');
   await page.goto(`${formPages.origin}/scaled.html`);
   const form = page.frameLocator('#widget');

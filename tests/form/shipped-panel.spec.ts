@@ -56,7 +56,9 @@ test('a reader registers from the panel and changes their screen name', async ({
 
   // The screen name is shown, and changed, in the room the reader is in.
   const widgetPage = page.frames().find((frame) => frame.url().includes('/main.html'));
-  await widgetPage?.evaluate(() => (window as unknown as { ack: { comms: { stream: { room: { create(): void } } } } }).ack.comms.stream.room.create());
+  await widgetPage?.evaluate(() =>
+    (window as unknown as { ack: { comms: { stream: { room: { create(): void } } } } }).ack.comms.stream.room.create(),
+  );
   await press(top().getByText('Change your screen name'));
   await top().locator('input[name="input"]').fill('Ada L.');
   await press(top().getByRole('button', { name: 'Okay' }));

@@ -46,7 +46,14 @@ const TYPED: [label: string, text: string][] = [
 ];
 const CHECKED = ['Female', 'Other'];
 /** What the widget store keeps for those answers: field name to value. */
-const SAVED = { value2: 'Ada Lovelace', value3: '555 0100', value4: 'Hill School', value6: '1 Long Lane', value7: '7B', value8: [true, false, true] };
+const SAVED = {
+  value2: 'Ada Lovelace',
+  value3: '555 0100',
+  value4: 'Hill School',
+  value6: '1 Long Lane',
+  value7: '7B',
+  value8: [true, false, true],
+};
 
 async function fillIn(form: FrameLocator, typed = TYPED): Promise<void> {
   for (const [label, text] of typed) await (await centred(form.getByLabel(label, { exact: true }))).fill(text);
@@ -55,12 +62,16 @@ async function fillIn(form: FrameLocator, typed = TYPED): Promise<void> {
 
 async function expectFilledIn(form: FrameLocator): Promise<void> {
   for (const [label, text] of TYPED) await expect(form.getByLabel(label, { exact: true })).toHaveValue(text);
-  for (const label of ['Female', 'Male', 'Other']) await expect(form.getByLabel(label, { exact: true })).toBeChecked({ checked: CHECKED.includes(label) });
+  for (const label of ['Female', 'Male', 'Other'])
+    await expect(form.getByLabel(label, { exact: true })).toBeChecked({ checked: CHECKED.includes(label) });
 }
 
-const submit = async (form: FrameLocator, isMobile: boolean) => press(await centred(form.getByRole('button', { name: 'Submit' })), isMobile);
+const submit = async (form: FrameLocator, isMobile: boolean) =>
+  press(await centred(form.getByRole('button', { name: 'Submit' })), isMobile);
 
-test('a reader fills in every field; the answers are back after a reload and after leaving the chapter straight after typing', async ({ page }) => {
+test('a reader fills in every field; the answers are back after a reload and after leaving the chapter straight after typing', async ({
+  page,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   let { form, widget } = await openWidget(page);
@@ -99,7 +110,10 @@ test('an answer typed just before the reader closes the book is there when it op
 test('submitting with a required field empty shows the alert, marks the field and sends nothing', async ({ page, reader, isMobile }) => {
   const { form } = await openWidget(page);
   const before = (await reader.cloud.account.store.forms()).length;
-  await fillIn(form, TYPED.filter(([label]) => label !== 'Name'));
+  await fillIn(
+    form,
+    TYPED.filter(([label]) => label !== 'Name'),
+  );
   await submit(form, isMobile);
   const alert = dialog(form, 'Please Complete');
   await expect(alert).toContainText('Please complete the required fields');
@@ -113,7 +127,11 @@ test('submitting with a required field empty shows the alert, marks the field an
   expect((await reader.cloud.account.store.forms()).length).toBe(before);
 });
 
-test('signed out, submit asks for the e-mail address; then the answers arrive at the service exactly, and show on its read-only page', async ({ page, reader, isMobile }) => {
+test('signed out, submit asks for the e-mail address; then the answers arrive at the service exactly, and show on its read-only page', async ({
+  page,
+  reader,
+  isMobile,
+}) => {
   const { form, widget } = await openWidget(page);
   await fillIn(form);
   await submit(form, isMobile);

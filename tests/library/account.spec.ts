@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test';
-import { accountEntry, addReader, expect, openFromShelf, openLibrary, PLAIN, readerShown, signIn, test, type LibraryRun } from './fixtures.ts';
+import {
+  accountEntry,
+  addReader,
+  expect,
+  openFromShelf,
+  openLibrary,
+  PLAIN,
+  readerShown,
+  signIn,
+  test,
+  type LibraryRun,
+} from './fixtures.ts';
 
 // The library's login, registration and reset views, and the login modal, in both sets.
 
@@ -41,7 +52,10 @@ test('sign-in says what is missing or wrong before asking the service', async ({
   }
 });
 
-test('registration: both addresses must match; the confirmation link goes to the outbox; a known address is refused', async ({ page, full }) => {
+test('registration: both addresses must match; the confirmation link goes to the outbox; a known address is refused', async ({
+  page,
+  full,
+}) => {
   await openLibrary(page, full);
   await goTo(page, 'login');
   await page.locator('#login .newAccountButton').click();
@@ -106,7 +120,7 @@ test('no menu button outside the phone app', async ({ page, full }) => {
   }
 });
 
-test('the library\'s account entry signs in when signed out and out when signed in', async ({ page, full, isMobile }) => {
+test("the library's account entry signs in when signed out and out when signed in", async ({ page, full, isMobile }) => {
   const reader = await addReader(full);
   await openLibrary(page, full);
   await accountEntry(page, isMobile);
@@ -136,7 +150,7 @@ test('the library menu (phone) and the info button (web) show what the library s
   await expect(info.locator('.libraryInfo')).toContainText('Test Library');
 });
 
-test('signing out in the reader\'s settings signs out of the library', async ({ page, full, isMobile }) => {
+test("signing out in the reader's settings signs out of the library", async ({ page, full, isMobile }) => {
   await openLibrary(page, full);
   await signIn(page, await addReader(full));
   await openFromShelf(page, 'Harbour Lights');

@@ -36,7 +36,12 @@ export async function startLibrary(entries: LibraryEntry[], options: Partial<Lib
   const listener = createServer();
   await listen(listener, 0, '127.0.0.1');
   const readerOrigin = `http://127.0.0.1:${(listener.address() as { port: number }).port}`;
-  const cloud = await startCloud({ port: 0, xapiCredentials: 'test:test', widgetOrigins: [readerOrigin], library: { shelf: scanLibrary(folder), name: 'Test Library', ...options } });
+  const cloud = await startCloud({
+    port: 0,
+    xapiCredentials: 'test:test',
+    widgetOrigins: [readerOrigin],
+    library: { shelf: scanLibrary(folder), name: 'Test Library', ...options },
+  });
   const library = cloud.library!;
   const app = await startAppServer({
     port: 0,
@@ -94,7 +99,8 @@ export async function openLibrary(page: Page, run: LibraryRun): Promise<void> {
 }
 
 export const shelfNames = (page: Page) => page.locator('#libraryThumbs .booksList .bookThumb .name').allTextContents();
-export const tabs = (page: Page) => page.locator('#libraryTabs .tab-item').evaluateAll((items) => items.map((i) => (i as HTMLElement).dataset.tab));
+export const tabs = (page: Page) =>
+  page.locator('#libraryTabs .tab-item').evaluateAll((items) => items.map((i) => (i as HTMLElement).dataset.tab));
 
 /** Signs in through the login view. */
 export async function signIn(page: Page, reader: { email: string; password: string }, rememberMe = false): Promise<void> {

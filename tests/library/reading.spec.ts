@@ -5,7 +5,8 @@ import { miniFile, variantBook } from '../loading/books.ts';
 
 // From the shelf to reading and back: each book keeps its own place, the shelf keeps its scroll.
 
-const currentIndex = (page: Page) => page.evaluate(() => (window.lyrandoServices!.get('chapters') as { currentIndex: number | null }).currentIndex);
+const currentIndex = (page: Page) =>
+  page.evaluate(() => (window.lyrandoServices!.get('chapters') as { currentIndex: number | null }).currentIndex);
 
 async function openBook(page: Page, name: string): Promise<void> {
   await openFromShelf(page, name);
@@ -55,7 +56,10 @@ test('a book opened again opens where it was left, after another book was read',
   await expect(page.locator('#epubInner h1')).toHaveText('Summer');
 });
 
-test('a closed library asks a signed-out reader to sign in, then opens the book; a right-to-left book reads right to left', async ({ page, full }) => {
+test('a closed library asks a signed-out reader to sign in, then opens the book; a right-to-left book reads right to left', async ({
+  page,
+  full,
+}) => {
   const reader = await addReader(full);
   await openLibrary(page, full);
   await openFromShelf(page, 'ضوء القمر');
@@ -73,7 +77,10 @@ test('a closed library asks a signed-out reader to sign in, then opens the book;
   expect(await page.locator('#epubInner h1').evaluate((h) => getComputedStyle(h).direction)).toBe('rtl');
 });
 
-test('over the reader, the book info panel is the library\'s: a favourite there shows on the shelf, its action goes back to reading', async ({ page, full }) => {
+test("over the reader, the book info panel is the library's: a favourite there shows on the shelf, its action goes back to reading", async ({
+  page,
+  full,
+}) => {
   await openLibrary(page, full);
   await signIn(page, await addReader(full));
   await openBook(page, 'Harbour Lights');
@@ -111,9 +118,15 @@ test('the header names the chapter of the book opened after another, not the one
 
 test("a book whose ids are named like the reader's runtime neither breaks itself nor the next book of the tab", async ({ page, start }) => {
   const named = variantBook({
-    'EPUB/xhtml/ch1.html': miniFile('EPUB/xhtml/ch1.html').replace('<h1>Start</h1>', '<h1 id="lyInteractive">Start</h1><p id="lyrandoBridge">Named like the reader.</p>'),
+    'EPUB/xhtml/ch1.html': miniFile('EPUB/xhtml/ch1.html').replace(
+      '<h1>Start</h1>',
+      '<h1 id="lyInteractive">Start</h1><p id="lyrandoBridge">Named like the reader.</p>',
+    ),
   });
-  const run = await start([{ from: named, to: 'named' }, { from: fixture('orchard'), to: 'orchard' }]);
+  const run = await start([
+    { from: named, to: 'named' },
+    { from: fixture('orchard'), to: 'orchard' },
+  ]);
   await openLibrary(page, run);
   await signIn(page, await addReader(run));
   await openBook(page, 'Mini Fixture');

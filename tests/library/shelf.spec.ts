@@ -4,7 +4,11 @@ import { addReader, expect, openLibrary, PLAIN, shelfNames, showBookInfo, signIn
 
 const mobile = (name: string) => name === 'phone';
 
-test('tabs follow the library: categories only with categories, favourites only signed in to a closed library', async ({ page, full, start }, info) => {
+test('tabs follow the library: categories only with categories, favourites only signed in to a closed library', async ({
+  page,
+  full,
+  start,
+}, info) => {
   await openLibrary(page, full);
   expect(await tabs(page)).toEqual(['categories', 'all']);
   await signIn(page, await addReader(full));
@@ -57,9 +61,14 @@ test('categories: the sub-folder and the subject name them; a category opens its
   await expect(page.locator('#libCategories')).toBeVisible();
 });
 
-test('thumbnails: the cover shows once loaded, the name in two lines at most, the book info opens with the record', async ({ page, full }) => {
+test('thumbnails: the cover shows once loaded, the name in two lines at most, the book info opens with the record', async ({
+  page,
+  full,
+}) => {
   // One cover that cannot be had: its box stays empty.
-  const { books } = (await (await fetch(`${full.cloud.library!.address()}api/books?search=orchard`)).json()) as { books: { coverImg: string }[] };
+  const { books } = (await (await fetch(`${full.cloud.library!.address()}api/books?search=orchard`)).json()) as {
+    books: { coverImg: string }[];
+  };
   await page.route(books[0].coverImg, (route) => route.fulfill({ status: 404, body: '' }));
   await openLibrary(page, full);
   const harbour = page.locator('.booksList .bookThumb', { hasText: 'Harbour Lights' });
@@ -68,9 +77,9 @@ test('thumbnails: the cover shows once loaded, the name in two lines at most, th
   await expect.poll(() => orchard.locator('.coverImg').evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
   await expect(orchard.locator('.coverImg')).not.toHaveClass(/loaded/);
   await expect(orchard.locator('.coverImg')).toBeHidden();
-  const lines = await page.locator('.booksList .bookThumb .name').evaluateAll((names) =>
-    names.map((n) => Math.round(n.getBoundingClientRect().height / parseFloat(getComputedStyle(n).lineHeight))),
-  );
+  const lines = await page
+    .locator('.booksList .bookThumb .name')
+    .evaluateAll((names) => names.map((n) => Math.round(n.getBoundingClientRect().height / parseFloat(getComputedStyle(n).lineHeight))));
   expect(Math.max(...lines)).toBeLessThanOrEqual(2);
   // The Arabic name reads right to left in its language, from its text and the package's language, not from its page order.
   const arabic = page.locator('.bookThumb .name', { hasText: 'ضوء القمر' });
@@ -80,21 +89,35 @@ test('thumbnails: the cover shows once loaded, the name in two lines at most, th
 
   // Downloaded and a favourite: both badges.
   await page.evaluate(() => {
-    const data = (window.lyrandoServices!.get('stg') as { data: { currentLibrary: { books: { name: string; exists: boolean; favorite: boolean }[] } } }).data;
-    Object.assign(data.currentLibrary.books.find((b) => b.name === 'Harbour Lights')!, { exists: true, favorite: true });
+    const data = (
+      window.lyrandoServices!.get('stg') as { data: { currentLibrary: { books: { name: string; exists: boolean; favorite: boolean }[] } } }
+    ).data;
+    Object.assign(
+      data.currentLibrary.books.find((b) => b.name === 'Harbour Lights')!,
+      { exists: true, favorite: true },
+    );
   });
   await expect(harbour.locator('.badge')).toHaveCount(2);
 
   await harbour.locator('.cover').click();
   await expect
-    .poll(() => page.evaluate(() => (window.lyrandoServices!.get('modals') as { current: { modal: { mode: string; bookInfoOptions?: { book: { name: string; stats: { views: number } } } } | null } }).current.modal))
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (
+            window.lyrandoServices!.get('modals') as {
+              current: { modal: { mode: string; bookInfoOptions?: { book: { name: string; stats: { views: number } } } } | null };
+            }
+          ).current.modal,
+      ),
+    )
     .toMatchObject({ mode: 'bookInfo', bookInfoOptions: { book: { name: 'Harbour Lights', stats: { views: expect.any(Number) } } } });
   const info = page.locator('#bookInfoModal');
   await expect(info.locator('.author')).toHaveText('Mara Quill');
   await expect(info.locator('.descriptionText')).toContainText('A short walk round a small harbour.');
 });
 
-test('the book info panel\'s category link opens that category on the shelf', async ({ page, full }) => {
+test("the book info panel's category link opens that category on the shelf", async ({ page, full }) => {
   await openLibrary(page, full);
   const info = await showBookInfo(page, 'Harbour Lights');
   await info.locator('.categoryLink').click();
@@ -136,7 +159,9 @@ test('an empty favourites tab says so', async ({ page, full }) => {
 test('a favourite the library refuses is taken back, and the reader is told why', async ({ page, full }) => {
   await openLibrary(page, full);
   await signIn(page, await addReader(full));
-  await page.route('**/api/favorites/**', (route) => route.fulfill({ status: 403, contentType: 'application/json', body: '{"error":"accessDenied"}' }));
+  await page.route('**/api/favorites/**', (route) =>
+    route.fulfill({ status: 403, contentType: 'application/json', body: '{"error":"accessDenied"}' }),
+  );
   const info = await showBookInfo(page, 'Harbour Lights');
   await info.locator('.addToFav').click();
   await expect(page.locator('#generalErrorModal .message')).toHaveText('Access denied');

@@ -29,7 +29,11 @@ async function launch(page: Page, version: Version, bookmark = ''): Promise<Fram
 
 /** What the test reads of the LMS's SCORM objects: each version has its own reader of values. */
 type InteractionRecord = { id: string; description?: string; [field: string]: unknown };
-type LmsApi = { LMSGetValue(key: string): string; GetValue(key: string): string; cmi: { interactions: { childArray: { toJSON(): InteractionRecord }[] } } };
+type LmsApi = {
+  LMSGetValue(key: string): string;
+  GetValue(key: string): string;
+  cmi: { interactions: { childArray: { toJSON(): InteractionRecord }[] } };
+};
 type LmsWindow = Window & { API?: LmsApi; API_1484_11?: LmsApi };
 
 /** What the LMS has received: the bookmark and the interaction records. */

@@ -20,7 +20,10 @@ const payloads: [string, string][] = [
   ['framed book page', '<iframe src="framed.html"></iframe><object data="framed.html"></object>'],
   ['refresh', `<meta http-equiv="refresh" content="0;url=javascript:${run('refresh')}">`],
   ['noscript mutation', `<noscript><p title="</noscript><img src=x onerror=${run('noscript mutation')}>"></p></noscript>`],
-  ['math mutation', `<math><mtext><table><mglyph><style><img src=x onerror="${run('math mutation')}"></style></mglyph></table></mtext></math>`],
+  [
+    'math mutation',
+    `<math><mtext><table><mglyph><style><img src=x onerror="${run('math mutation')}"></style></mglyph></table></mtext></math>`,
+  ],
 ];
 
 const chapter = `<html xmlns="http://www.w3.org/1999/xhtml"><head><title>Start</title><script>${run('head script')}</script><script src="evil.js"></script></head>

@@ -48,21 +48,33 @@ test.describe('loading a book', () => {
   });
 
   test('dangling spine entries are dropped; non-linear ones follow the reading order', async ({ page }) => {
-    served = await open(page, variantBook({
-      'EPUB/package.opf': (opf) => opf.replace('<itemref idref="html1"/>', '<itemref idref="html1" linear="no"/><itemref idref="ghost"/><itemref idref="html1" linear="no"/>'),
-    }));
+    served = await open(
+      page,
+      variantBook({
+        'EPUB/package.opf': (opf) =>
+          opf.replace(
+            '<itemref idref="html1"/>',
+            '<itemref idref="html1" linear="no"/><itemref idref="ghost"/><itemref idref="html1" linear="no"/>',
+          ),
+      }),
+    );
     expect((await model(page)).chapters).toBe(4);
     const order = await page.evaluate(() =>
-      [...(window.lyrandoServices!.get('stg') as { data: { epub: { spine: Element } } }).data.epub.spine.children].map((ref) => `${ref.getAttribute('idref')}${ref.getAttribute('linear') === 'no' ? '*' : ''}`),
+      [...(window.lyrandoServices!.get('stg') as { data: { epub: { spine: Element } } }).data.epub.spine.children].map(
+        (ref) => `${ref.getAttribute('idref')}${ref.getAttribute('linear') === 'no' ? '*' : ''}`,
+      ),
     );
     expect(order).toEqual(['html0', 'html2', 'html1*', 'html1*']);
   });
 
   test('a book without a title or a readable navigation document still opens', async ({ page }) => {
-    served = await open(page, variantBook({
-      'EPUB/package.opf': (opf) => opf.replace(/<dc:title[^<]*<\/dc:title>/, ''),
-      'EPUB/xhtml/contents.html': null,
-    }));
+    served = await open(
+      page,
+      variantBook({
+        'EPUB/package.opf': (opf) => opf.replace(/<dc:title[^<]*<\/dc:title>/, ''),
+        'EPUB/xhtml/contents.html': null,
+      }),
+    );
     const book = await model(page);
     expect(book.title).toBe('package');
     expect(book.toc).toBeUndefined();
@@ -74,7 +86,11 @@ test.describe('loading a book', () => {
     ['a malformed container', { 'META-INF/container.xml': '<container><rootfile full-path=' }, 'cantReadConfigFile'],
     ['a container without rootfile', { 'META-INF/container.xml': '<container><rootfiles/></container>' }, 'cantReadConfigFile'],
     ['a malformed package document', { 'EPUB/package.opf': '<package><metadata>' }, 'unsupportedEpubFile'],
-    ['a spine naming no manifest item', { 'EPUB/package.opf': miniFile('EPUB/package.opf').replace(/<spine>[\s\S]*<\/spine>/, '<spine><itemref idref="nothing"/></spine>') }, 'unsupportedEpubFile'],
+    [
+      'a spine naming no manifest item',
+      { 'EPUB/package.opf': miniFile('EPUB/package.opf').replace(/<spine>[\s\S]*<\/spine>/, '<spine><itemref idref="nothing"/></spine>') },
+      'unsupportedEpubFile',
+    ],
   ];
   for (const [name, changes, key] of failures) {
     test(`${name} is reported, not hung on`, async ({ page }) => {
@@ -119,10 +135,16 @@ test.describe('loading a book', () => {
     served = await open(page, mini());
     await expect(page.locator('#epubContent:not(.hide)')).toBeVisible({ timeout: 30_000 });
     const fetched = await page.evaluate(() =>
-      performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname).filter((path) => path.includes('/epub/')),
+      performance
+        .getEntriesByType('resource')
+        .map((r) => new URL(r.name).pathname)
+        .filter((path) => path.includes('/epub/')),
     );
     for (const file of ['META-INF/container.xml', 'EPUB/package.opf', 'EPUB/xhtml/contents.html', 'EPUB/xhtml/ch1.html']) {
-      expect(fetched.filter((path) => path.endsWith(`/epub/${file}`)), file).toHaveLength(1);
+      expect(
+        fetched.filter((path) => path.endsWith(`/epub/${file}`)),
+        file,
+      ).toHaveLength(1);
     }
     expect(refusals).toEqual([]);
   });
@@ -130,7 +152,9 @@ test.describe('loading a book', () => {
   test('a package that fails its digest stops on the start screen', async ({ page }) => {
     served = await open(page, mini(), { checksum: '0'.repeat(32) });
     await expect.poll(() => modal(page)).toMatchObject({ mode: 'generalError' });
-    expect(await page.evaluate(() => (window.lyrandoServices!.get('home') as { state: { hideLoading: boolean } }).state.hideLoading)).toBe(true);
+    expect(await page.evaluate(() => (window.lyrandoServices!.get('home') as { state: { hideLoading: boolean } }).state.hideLoading)).toBe(
+      true,
+    );
   });
 
   test('with configuration format 1.1 the digest is not tested', async ({ page }) => {

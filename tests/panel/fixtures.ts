@@ -1,4 +1,13 @@
-import { test as base, expect, type Browser, type BrowserContext, type Frame, type FrameLocator, type Locator, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type Browser,
+  type BrowserContext,
+  type Frame,
+  type FrameLocator,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import type { RunningCloud } from '../../cloud/server.ts';
 import { startReaderWithCloud as startReader, type ReaderWithCloud } from '../form/service.ts';
 import { hashPassword } from '../../cloud/account/secrets.ts';
@@ -62,7 +71,11 @@ export class Device {
   private readonly errors: string[] = [];
   private readonly dialogs: string[] = [];
 
-  private constructor(readonly context: BrowserContext, readonly page: Page, readonly isMobile: boolean) {
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    readonly isMobile: boolean,
+  ) {
     this.widget = page.frameLocator('iframe.lyi-widget-frame').frameLocator('#content');
     page.on('pageerror', (error) => this.errors.push(error.message));
     // A script slipped into a window would open the page's own alert.
@@ -72,7 +85,12 @@ export class Device {
     });
   }
 
-  static async open(browser: Browser, reader: ReaderWithCloud, options: DeviceOptions, settings?: Partial<WidgetSettings>): Promise<Device> {
+  static async open(
+    browser: Browser,
+    reader: ReaderWithCloud,
+    options: DeviceOptions,
+    settings?: Partial<WidgetSettings>,
+  ): Promise<Device> {
     const context = await browser.newContext(options);
     if (settings) {
       await context.route('**/formpost.wdgt/__settings__.js', async (route) => {
@@ -159,7 +177,9 @@ export class Device {
   }
 
   async screenshot(name: string, testInfo: { outputPath(name: string): string }): Promise<void> {
-    await this.page.locator('iframe.lyi-widget-frame').screenshot({ path: testInfo.outputPath(`${name}-${this.isMobile ? 'phone' : 'desktop'}.png`) });
+    await this.page
+      .locator('iframe.lyi-widget-frame')
+      .screenshot({ path: testInfo.outputPath(`${name}-${this.isMobile ? 'phone' : 'desktop'}.png`) });
   }
 
   /** No script ran from a text put into a window, and the page raised nothing. */
@@ -179,4 +199,3 @@ export async function setPassword(cloud: RunningCloud, email: string, password: 
   if (!account) throw new Error(`No account for ${email}`);
   await cloud.account.accountStore.update(account.id, { passwordHash: await hashPassword(password) });
 }
-

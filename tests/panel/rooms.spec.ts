@@ -5,7 +5,8 @@ import type { Ack } from '../../widget/runtime/types.ts';
 const ROOMS = { uses_rooms: true };
 
 type WidgetPage = Window & { ack?: Ack };
-const inRoom = (device: Device) => device.run(() => (window as unknown as WidgetPage).ack?.comms?.stream.room.currentId() ?? null).catch(() => 'reloading');
+const inRoom = (device: Device) =>
+  device.run(() => (window as unknown as WidgetPage).ack?.comms?.stream.room.currentId() ?? null).catch(() => 'reloading');
 
 // A notice shows for a few seconds only: a busy machine could let one come and go before a look at
 // the screen, so every notice the device shows is recorded from before its cause.
@@ -14,7 +15,8 @@ async function watchNotices(device: Device): Promise<() => Promise<string[]>> {
     const seen: string[] = [];
     (window as unknown as { seenNotices: string[] }).seenNotices = seen;
     new MutationObserver(() => {
-      for (const notice of document.querySelectorAll('.ack-room-notice')) if (!seen.includes(notice.textContent ?? '')) seen.push(notice.textContent ?? '');
+      for (const notice of document.querySelectorAll('.ack-room-notice'))
+        if (!seen.includes(notice.textContent ?? '')) seen.push(notice.textContent ?? '');
     }).observe(document.documentElement, { childList: true, subtree: true });
   });
   return () => device.run(() => (window as unknown as { seenNotices: string[] }).seenNotices);
@@ -28,7 +30,10 @@ async function join(device: Device, pin: string, screenName?: string): Promise<v
   await device.press(device.link('#join'));
 }
 
-test('a reader creates a room and another joins by its pin under a screen name; each sees the other come and go', async ({ devices, reader }, testInfo) => {
+test('a reader creates a room and another joins by its pin under a screen name; each sees the other come and go', async ({
+  devices,
+  reader,
+}, testInfo) => {
   const [teacher, student, third] = await devices(3, { settings: ROOMS });
 
   // The teacher, signed in, creates the room and gets its pin.
@@ -51,7 +56,9 @@ test('a reader creates a room and another joins by its pin under a screen name; 
   // The student is not signed in: a wrong pin is refused, the right one in capitals lets them in.
   await student.openPanel();
   await join(student, 'nosuch', 'Sam');
-  await expect(student.dialog('Whoops').locator('.modal-body')).toHaveText("It doesn't look like that room exists. Check the pin again and try again.");
+  await expect(student.dialog('Whoops').locator('.modal-body')).toHaveText(
+    "It doesn't look like that room exists. Check the pin again and try again.",
+  );
   await student.press(student.dialog('Whoops').getByRole('button', { name: 'Okay' }));
   await student.top().locator('input[name="roomid"]').fill(pin.toUpperCase());
   await student.screenshot('room-join', testInfo);

@@ -16,7 +16,10 @@ async function startShare(device: Device, format: 'email' | 'twitter'): Promise<
   await device.press(device.link(`#share-${format}`));
 }
 
-test('an e-mail to a bad address stays in its window with the alert; a good one lands in the outbox with its subject and body', async ({ devices, reader }, testInfo) => {
+test('an e-mail to a bad address stays in its window with the alert; a good one lands in the outbox with its subject and body', async ({
+  devices,
+  reader,
+}, testInfo) => {
   const [device] = await devices(1, { settings: SHARING });
   const email = address('sharer');
   await device.register(email);
@@ -33,7 +36,9 @@ test('an e-mail to a bad address stays in its window with the alert; a good one 
   await expect(alert.locator('.modal-body')).toHaveText('You need to enter the address of someone to send the email to');
   await device.press(alert.getByRole('button', { name: 'Okay' }));
   await expect(win.locator('.ack-email-to-email')).toHaveValue('friend@example');
-  expect(await reader.cloud.account.store.outbox({ kind: 'email', accountId: (await reader.cloud.account.accountStore.byEmail(email))?.id })).toEqual([]);
+  expect(
+    await reader.cloud.account.store.outbox({ kind: 'email', accountId: (await reader.cloud.account.accountStore.byEmail(email))?.id }),
+  ).toEqual([]);
 
   const to = address('friend');
   await win.locator('.ack-email-to-email').fill(`${to}; ${address('other')}`);
@@ -47,7 +52,10 @@ test('an e-mail to a bad address stays in its window with the alert; a good one 
   device.expectClean();
 });
 
-test('a tweet over the length limit cannot be sent; one within it goes once Twitter is linked, and the alert follows the return', async ({ devices, reader }, testInfo) => {
+test('a tweet over the length limit cannot be sent; one within it goes once Twitter is linked, and the alert follows the return', async ({
+  devices,
+  reader,
+}, testInfo) => {
   const [device] = await devices(1, { settings: SHARING });
   const email = address('tweeter');
   await device.register(email);

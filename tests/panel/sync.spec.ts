@@ -5,17 +5,34 @@ import type { Ack, WidgetSettings } from '../../widget/runtime/types.ts';
 // Save, load and wipe of the book's widget data between readers' devices and the cloud account,
 // in the book as readers meet it, against the local service.
 
-const ANSWERS: [string, string][] = [['Name', `Ada ${XSS}`], ['Phone', '555 0100'], ['School', 'Hill School'], ['Address', '1 Long Lane'], ['Class', '7B']];
+const ANSWERS: [string, string][] = [
+  ['Name', `Ada ${XSS}`],
+  ['Phone', '555 0100'],
+  ['School', 'Hill School'],
+  ['Address', '1 Long Lane'],
+  ['Class', '7B'],
+];
 const SECRET = 'only mine to read';
 
 /** The widget's page, with the runtime and the widget store it registers. */
-type WidgetPage = Window & { ack: Ack & { widgetdb: { set(key: string, value: unknown, done: () => void, encrypt: boolean): void } }; __settings__: WidgetSettings };
+type WidgetPage = Window & {
+  ack: Ack & { widgetdb: { set(key: string, value: unknown, done: () => void, encrypt: boolean): void } };
+  __settings__: WidgetSettings;
+};
 const widgetId = (device: Device) => device.run(() => String((window as unknown as WidgetPage).__settings__.id));
 const bookId = (device: Device) => device.run(() => String((window as unknown as WidgetPage).__settings__.parentId));
 
 /** What the widget store holds under a key (decrypted with the account's key when asked). */
 const stored = (device: Device, key: string, encrypted = false) =>
-  device.frame().evaluate(([k, e]) => new Promise((resolve) => (window as unknown as WidgetPage).ack.bucketdb.get(String((window as unknown as WidgetPage).__settings__.id), k, resolve, e)), [key, encrypted] as const);
+  device
+    .frame()
+    .evaluate(
+      ([k, e]) =>
+        new Promise((resolve) =>
+          (window as unknown as WidgetPage).ack.bucketdb.get(String((window as unknown as WidgetPage).__settings__.id), k, resolve, e),
+        ),
+      [key, encrypted] as const,
+    );
 
 async function fillForm(device: Device): Promise<void> {
   for (const [label, text] of ANSWERS) await device.fill(label, text);
@@ -32,7 +49,11 @@ async function expectAnswers(device: Device): Promise<void> {
 }
 
 /** Runs "Save" or "Load" from the home window through its explanation to "Finish". */
-async function transfer(device: Device, ending: '#sync-save' | '#sync-load', testInfo?: { outputPath(name: string): string }): Promise<void> {
+async function transfer(
+  device: Device,
+  ending: '#sync-save' | '#sync-load',
+  testInfo?: { outputPath(name: string): string },
+): Promise<void> {
   await device.press(device.link(ending));
   await expect(device.top().locator('.lead')).toContainText('This action');
   if (testInfo) await device.screenshot(`${ending.slice(1)}-explanation`, testInfo);
@@ -57,14 +78,22 @@ async function accountId(cloud: RunningCloud, email: string): Promise<string> {
 
 const decoded = (raw: string | undefined) => Buffer.from(raw ?? '', 'base64').toString('utf8');
 
-test('answers saved on one device are all there on another after a load; an encrypted record travels still encrypted', async ({ devices, reader }, testInfo) => {
+test('answers saved on one device are all there on another after a load; an encrypted record travels still encrypted', async ({
+  devices,
+  reader,
+}, testInfo) => {
   const [first, second] = await devices(2);
   const email = address('two.devices');
   await first.register(email);
   await first.screenshot('home-signed-in', testInfo);
   await first.press(first.link('#close'));
   await fillForm(first);
-  await first.run(() => new Promise((resolve) => (window as unknown as WidgetPage).ack.widgetdb.set('privateNote', 'only mine to read', () => resolve(null), true)));
+  await first.run(
+    () =>
+      new Promise((resolve) =>
+        (window as unknown as WidgetPage).ack.widgetdb.set('privateNote', 'only mine to read', () => resolve(null), true),
+      ),
+  );
 
   await first.openPanel();
   await transfer(first, '#sync-save', testInfo);
@@ -103,7 +132,10 @@ async function choosePassword(device: Device, cloud: RunningCloud, email: string
 
 const signedInAs = (device: Device) => device.run(() => (window as unknown as { ack: Ack }).ack.comms?.auth.details()?.email ?? null);
 
-test('setting a password on another device loses nothing typed: the first signs no device out, a change keeps the signed-out device\'s answers for its reader', async ({ devices, reader }) => {
+test("setting a password on another device loses nothing typed: the first signs no device out, a change keeps the signed-out device's answers for its reader", async ({
+  devices,
+  reader,
+}) => {
   const [first, second] = await devices(2);
   const email = address('first.password');
   await first.register(email);
@@ -131,7 +163,10 @@ test('setting a password on another device loses nothing typed: the first signs 
   first.expectClean();
 });
 
-test('a wipe empties the book on the device and signs it out; the copy in the cloud stays for a later load', async ({ devices, reader }, testInfo) => {
+test('a wipe empties the book on the device and signs it out; the copy in the cloud stays for a later load', async ({
+  devices,
+  reader,
+}, testInfo) => {
   const [device] = await devices(1);
   const email = address('wipe');
   await device.register(email);
@@ -148,7 +183,16 @@ test('a wipe empties the book on the device and signs it out; the copy in the cl
   await device.screenshot('wipe-explanation', testInfo);
   await device.press(device.link('#wipe'));
   // Signed out, the widget starts over, empty.
-  await expect.poll(() => device.run(() => (window as unknown as Partial<WidgetPage>).ack?.comms?.auth.isAuthenticated() === false && document.readyState === 'complete').catch(() => false)).toBe(true);
+  await expect
+    .poll(() =>
+      device
+        .run(
+          () =>
+            (window as unknown as Partial<WidgetPage>).ack?.comms?.auth.isAuthenticated() === false && document.readyState === 'complete',
+        )
+        .catch(() => false),
+    )
+    .toBe(true);
   await expect(device.widget.locator('.page.active h1')).toHaveText('FORMPOST');
   await expect(device.widget.getByLabel('School', { exact: true })).toHaveValue('');
   expect(await stored(device, 'formData')).toBeNull();

@@ -39,7 +39,10 @@ const chapter = (body: string, head = '', bodyAttributes = '') =>
     .replace(/<body>[\s\S]*<\/body>/, `<body${bodyAttributes}>${body}</body>`);
 
 const computed = (page: Page, selector: string, property: string) =>
-  page.locator(selector).first().evaluate((e, p) => getComputedStyle(e).getPropertyValue(p), property);
+  page
+    .locator(selector)
+    .first()
+    .evaluate((e, p) => getComputedStyle(e).getPropertyValue(p), property);
 
 test.describe('a book styles only its own chapter', () => {
   test("remote stylesheets wait for the reader's leave, and no rule reaches the reader's screens", async ({ page, isMobile }) => {
@@ -66,7 +69,12 @@ test.describe('a book styles only its own chapter', () => {
       expect(await header.evaluate((e) => getComputedStyle(e).color)).not.toBe('rgb(1, 2, 3)');
       expect(await header.evaluate((e) => getComputedStyle(e).fontFamily)).not.toBe('monospace');
       const box = (await header.boundingBox())!;
-      expect(await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('#readerHeader'), [box.x + box.width / 2, box.y + box.height / 2])).toBe(true);
+      expect(
+        await page.evaluate(
+          ([x, y]) => !!document.elementFromPoint(x, y)?.closest('#readerHeader'),
+          [box.x + box.width / 2, box.y + box.height / 2],
+        ),
+      ).toBe(true);
       expect(await computed(page, '#text', 'letter-spacing')).toBe('normal');
       await expect(page.locator('#remote')).not.toHaveAttribute('src', /./);
       expect(host.asked).toEqual([]);
@@ -90,19 +98,64 @@ test.describe('a book styles only its own chapter', () => {
 
   test.describe('the html and body attributes and -epub- properties reach the chapter', () => {
     const cases: { name: string; body: string; css: string; selector: string; property: string; value: string; html?: string }[] = [
-      { name: 'vertical writing on the body', body: ' style="-epub-writing-mode: vertical-rl"', css: '', selector: '#epubContent', property: 'writing-mode', value: 'vertical-rl' },
-      { name: "a rule for the body's class", body: ' class="night"', css: 'body.night p { color: rgb(9, 8, 7); }', selector: '#t', property: 'color', value: 'rgb(9, 8, 7)' },
+      {
+        name: 'vertical writing on the body',
+        body: ' style="-epub-writing-mode: vertical-rl"',
+        css: '',
+        selector: '#epubContent',
+        property: 'writing-mode',
+        value: 'vertical-rl',
+      },
+      {
+        name: "a rule for the body's class",
+        body: ' class="night"',
+        css: 'body.night p { color: rgb(9, 8, 7); }',
+        selector: '#t',
+        property: 'color',
+        value: 'rgb(9, 8, 7)',
+      },
       { name: "the html's language", body: '', html: ' xml:lang="ja"', css: '', selector: '#epubContent', property: '--lang', value: 'ja' },
       // Prefixed properties this browser has no alias for (it knows -epub-text-emphasis, -epub-text-combine and -epub-word-break itself).
-      { name: 'the last line aligned', body: '', css: 'p { -epub-text-align-last: right; }', selector: '#t', property: 'text-align-last', value: 'right' },
+      {
+        name: 'the last line aligned',
+        body: '',
+        css: 'p { -epub-text-align-last: right; }',
+        selector: '#t',
+        property: 'text-align-last',
+        value: 'right',
+      },
       { name: 'hyphenation', body: '', css: 'p { -epub-hyphens: auto; }', selector: '#t', property: 'hyphens', value: 'auto' },
-      { name: 'line breaking', body: '', css: 'p { -epub-line-break: anywhere; }', selector: '#t', property: 'line-break', value: 'anywhere' },
-      { name: 'the underline position', body: '', css: 'p { -epub-text-underline-position: under; }', selector: '#t', property: 'text-underline-position', value: 'under' },
-      { name: 'the ruby position', body: '', css: 'p { -epub-ruby-position: under; }', selector: '#t', property: 'ruby-position', value: 'under' },
+      {
+        name: 'line breaking',
+        body: '',
+        css: 'p { -epub-line-break: anywhere; }',
+        selector: '#t',
+        property: 'line-break',
+        value: 'anywhere',
+      },
+      {
+        name: 'the underline position',
+        body: '',
+        css: 'p { -epub-text-underline-position: under; }',
+        selector: '#t',
+        property: 'text-underline-position',
+        value: 'under',
+      },
+      {
+        name: 'the ruby position',
+        body: '',
+        css: 'p { -epub-ruby-position: under; }',
+        selector: '#t',
+        property: 'ruby-position',
+        value: 'under',
+      },
     ];
     for (const rule of cases) {
       test(rule.name, async ({ page }) => {
-        const html = miniFile('EPUB/xhtml/ch1.html').replace('<html xmlns="http://www.w3.org/1999/xhtml" lang="en-us">', `<html xmlns="http://www.w3.org/1999/xhtml"${rule.html ?? ' lang="en-us"'}>`);
+        const html = miniFile('EPUB/xhtml/ch1.html').replace(
+          '<html xmlns="http://www.w3.org/1999/xhtml" lang="en-us">',
+          `<html xmlns="http://www.w3.org/1999/xhtml"${rule.html ?? ' lang="en-us"'}>`,
+        );
         const book = variantBook({
           'EPUB/css/base.css': rule.css,
           'EPUB/xhtml/ch1.html': html.replace(/<body>[\s\S]*<\/body>/, `<body${rule.body}><p id="t">Text of the chapter, 2024.</p></body>`),
@@ -125,7 +178,8 @@ test('an SVG picture with its own style block stays whole, inline and as a chapt
   const book = variantBook({
     'EPUB/xhtml/ch1.html': chapter(`<h1>Start</h1><p id="before">A picture: ${svg('inline')} and words after it.</p>`),
     'EPUB/xhtml/s2.svg': `<?xml version="1.0" encoding="UTF-8"?>\n${svg('page')}`,
-    'EPUB/package.opf': (opf) => opf.replace('href="xhtml/s2.html" media-type="application/xhtml+xml"', 'href="xhtml/s2.svg" media-type="image/svg+xml"'),
+    'EPUB/package.opf': (opf) =>
+      opf.replace('href="xhtml/s2.html" media-type="application/xhtml+xml"', 'href="xhtml/s2.svg" media-type="image/svg+xml"'),
     'EPUB/xhtml/contents.html': (nav) => nav.replace('s2.html', 's2.svg'),
   });
   const images: number[] = [];
@@ -152,7 +206,9 @@ test('an SVG picture with its own style block stays whole, inline and as a chapt
 
 test("an id or name of the book's cannot stand in for the reader's runtime or screens", async ({ page, isMobile }) => {
   const book = variantBook({
-    'EPUB/xhtml/ch1.html': chapter('<h1 id="lyInteractive">Start</h1><p id="epubContent">Named like the reader.</p><p><img name="lyInteractive" src="../imgs/a01.png" alt="named"/> <a id="down" href="#lyInteractive">up</a></p>'),
+    'EPUB/xhtml/ch1.html': chapter(
+      '<h1 id="lyInteractive">Start</h1><p id="epubContent">Named like the reader.</p><p><img name="lyInteractive" src="../imgs/a01.png" alt="named"/> <a id="down" href="#lyInteractive">up</a></p>',
+    ),
   });
   await page.goto(await servers.start({ book }));
   await chapterShown(page, 0);
@@ -185,7 +241,10 @@ test.describe('images as the manifest lists them', () => {
         'EPUB/imgs/figure.tif': 'not an image a browser shows',
         'EPUB/imgs/unlisted.png': miniBytes('EPUB/imgs/a01.png'),
         'EPUB/package.opf': (opf) =>
-          opf.replace('<item id="img0"', '<item id="tif" href="imgs/figure.tif" media-type="image/tiff" fallback="img0"/>\n    <item id="img0"'),
+          opf.replace(
+            '<item id="img0"',
+            '<item id="tif" href="imgs/figure.tif" media-type="image/tiff" fallback="img0"/>\n    <item id="img0"',
+          ),
       });
       const asked: string[] = [];
       page.on('request', (request) => asked.push(new URL(request.url()).pathname));
@@ -201,7 +260,9 @@ test.describe('images as the manifest lists them', () => {
 test.describe('links out of the book', () => {
   const book = () =>
     variantBook({
-      'EPUB/xhtml/ch1.html': chapter('<h1>Start</h1><p><a id="web" href="https://example.org/page">the web</a> and <a id="mail" href="mailto:author@example.org?subject=Hello">the author</a>.</p>'),
+      'EPUB/xhtml/ch1.html': chapter(
+        '<h1>Start</h1><p><a id="web" href="https://example.org/page">the web</a> and <a id="mail" href="mailto:author@example.org?subject=Hello">the author</a>.</p>',
+      ),
     });
 
   test('one to the web asks first and opens only when the reader agrees', async ({ page, isMobile }) => {
@@ -229,7 +290,9 @@ test.describe('links out of the book', () => {
     await page.goto(await servers.start({ book: book() }));
     await chapterShown(page, 0);
     await press(page.locator('#mail'), isMobile);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened)).toEqual([['mailto:author@example.org?subject=Hello', '_self']]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened))
+      .toEqual([['mailto:author@example.org?subject=Hello', '_self']]);
     await expect(page.locator('.modalBackdrop')).toHaveCount(0);
   });
 });
@@ -239,7 +302,9 @@ test('a chapter that is not well-formed says so, and shows what could be read', 
     'EPUB/xhtml/ch1.html': chapter('<h1>Start</h1><p id="t">Readable words, then <b>a tag never closed.</p><p>More words after it.</p>'),
   });
   await page.goto(await servers.start({ book }));
-  await expect(page.locator('#brokenChapterModal .message')).toContainText('This chapter is damaged: it is not well-formed', { timeout: 30_000 });
+  await expect(page.locator('#brokenChapterModal .message')).toContainText('This chapter is damaged: it is not well-formed', {
+    timeout: 30_000,
+  });
   await press(page.locator('#brokenChapterModal .action-ok'), isMobile);
   await chapterShown(page, 0);
   await expect(page.locator('#epubContent')).toContainText('More words after it.');

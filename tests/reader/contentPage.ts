@@ -22,11 +22,17 @@ export function ownServers() {
  */
 export async function chapterShown(page: Page, index: number): Promise<void> {
   await expect
-    .poll(() => page.evaluate(() => {
-      const chapters = window.lyrandoServices?.get('chapters') as { currentIndex: number | null; busy: boolean } | undefined;
-      const settled = document.getElementById('epubContainer')?.getAttribute('data-settled');
-      return chapters && !chapters.busy && !document.querySelector('#epubContent.hide') && settled === String(chapters.currentIndex) ? chapters.currentIndex : null;
-    }), { timeout: 30_000 })
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const chapters = window.lyrandoServices?.get('chapters') as { currentIndex: number | null; busy: boolean } | undefined;
+          const settled = document.getElementById('epubContainer')?.getAttribute('data-settled');
+          return chapters && !chapters.busy && !document.querySelector('#epubContent.hide') && settled === String(chapters.currentIndex)
+            ? chapters.currentIndex
+            : null;
+        }),
+      { timeout: 30_000 },
+    )
     .toBe(index);
 }
 
@@ -35,7 +41,9 @@ export const press = (locator: Locator, isMobile: boolean): Promise<void> => (is
 
 /** The reader's own marks and state for assertions. */
 export const sectionStates = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll('#epubContent sections > section')].map((s) => (s.classList.contains('cNone') ? '.' : 'X')).join(''));
+  page.evaluate(() =>
+    [...document.querySelectorAll('#epubContent sections > section')].map((s) => (s.classList.contains('cNone') ? '.' : 'X')).join(''),
+  );
 
 /**
  * Scrolls the content pane `count` times by `dy` px, stopping early at either end of the chapter.
@@ -53,7 +61,10 @@ export const scrollSteps = (page: Page, dy: number, count = 1): Promise<number> 
       const inside = (e: Element) => e.getBoundingClientRect().top > from && e.getBoundingClientRect().bottom < to;
       const crossing = (e: Element) => e.getBoundingClientRect().bottom > from && e.getBoundingClientRect().top < to;
       const findProbe = () =>
-        [...document.querySelectorAll('#epubContent section:not(.cNone) p[id]')].filter(crossing).map((p) => (inside(p) ? p : [...p.querySelectorAll('span')].find(inside))).find(Boolean);
+        [...document.querySelectorAll('#epubContent section:not(.cNone) p[id]')]
+          .filter(crossing)
+          .map((p) => (inside(p) ? p : [...p.querySelectorAll('span')].find(inside)))
+          .find(Boolean);
       const frame = () => new Promise((r) => requestAnimationFrame(r));
       let moved = 0;
       for (let step = 0; step < times; step += 1) {
@@ -76,18 +87,25 @@ export const scrollSteps = (page: Page, dy: number, count = 1): Promise<number> 
 
 /** Paragraphs "Paragraph n" with ids p1…pN, each about 400 characters, for long chapters. */
 export function longBody(count: number, extra: (n: number) => string = () => ''): string {
-  const filler = 'The reader keeps every word of this paragraph in place while sections come and go around it as the view moves down the chapter and back.';
+  const filler =
+    'The reader keeps every word of this paragraph in place while sections come and go around it as the view moves down the chapter and back.';
   return Array.from({ length: count }, (_, i) => `<p id="p${i + 1}">Paragraph ${i + 1}. ${filler} ${filler}${extra(i + 1)}</p>`).join('\n');
 }
 
 /** Selects words `from` to `to` of the chapter's first text paragraph, as dragging over them would. */
 export const selectWords = (page: Page, from: number, to: number) =>
-  page.evaluate(([a, b]) => {
-    const words = [...document.querySelectorAll('#epubContent p:not(.figure) span:not(:has(*))')];
-    const range = document.createRange();
-    range.setStartBefore(words[a]);
-    range.setEndAfter(words[b]);
-    document.getSelection()!.removeAllRanges();
-    document.getSelection()!.addRange(range);
-    return words.slice(a, b + 1).map((w) => w.textContent!.trim()).join(' ');
-  }, [from, to]);
+  page.evaluate(
+    ([a, b]) => {
+      const words = [...document.querySelectorAll('#epubContent p:not(.figure) span:not(:has(*))')];
+      const range = document.createRange();
+      range.setStartBefore(words[a]);
+      range.setEndAfter(words[b]);
+      document.getSelection()!.removeAllRanges();
+      document.getSelection()!.addRange(range);
+      return words
+        .slice(a, b + 1)
+        .map((w) => w.textContent!.trim())
+        .join(' ');
+    },
+    [from, to],
+  );

@@ -12,7 +12,10 @@ const chapterTitled = (page: Page, title: string) =>
     const services = window.lyrandoServices!;
     await services.get('book').tableOfContents();
     const chapters = services.get('chapters') as { indexFromUrl(path: string): number | undefined };
-    const toc = new DOMParser().parseFromString((services.get('stg') as { data: { book: { chapters: string } } }).data.book.chapters, 'text/html');
+    const toc = new DOMParser().parseFromString(
+      (services.get('stg') as { data: { book: { chapters: string } } }).data.book.chapters,
+      'text/html',
+    );
     const link = [...toc.querySelectorAll('a')].find((a) => a.textContent!.trim().startsWith(wanted));
     return link ? chapters.indexFromUrl(link.getAttribute('href')!) : undefined;
   }, title);
@@ -65,9 +68,11 @@ test('a still figure of the practice questions never opens in the media viewer',
   const figure = page.locator('#epubContent img[data-static]').first();
   await expect(figure).toHaveCount(1);
   // A viewer opens in the tap's own handlers: once they have run and the page has drawn, it would show.
-  await figure.evaluate((img) => Object.assign(window, {
-    __tapped: new Promise((done) => img.addEventListener('click', () => requestAnimationFrame(() => setTimeout(done)), { once: true })),
-  }));
+  await figure.evaluate((img) =>
+    Object.assign(window, {
+      __tapped: new Promise((done) => img.addEventListener('click', () => requestAnimationFrame(() => setTimeout(done)), { once: true })),
+    }),
+  );
   await press(figure, isMobile);
   await page.evaluate(() => (window as unknown as { __tapped: Promise<void> }).__tapped);
   await expect(page.locator('#imageModal, .lyi-lightbox')).toHaveCount(0);
@@ -108,15 +113,22 @@ const viewerBoxes = (page: Page) =>
     const a = area.getBoundingClientRect();
     const img = area.querySelector('img')!;
     const p = img.getBoundingClientRect();
-    return { area: { left: a.left, top: a.top, right: a.right, bottom: a.bottom }, picture: { left: p.left, top: p.top, right: p.right, bottom: p.bottom, width: p.width, height: p.height, natural: img.naturalWidth } };
+    return {
+      area: { left: a.left, top: a.top, right: a.right, bottom: a.bottom },
+      picture: { left: p.left, top: p.top, right: p.right, bottom: p.bottom, width: p.width, height: p.height, natural: img.naturalWidth },
+    };
   });
 
 /** Two fingers that start `from` px apart around a point and end `to` px apart. */
 async function pinch(page: Page, x: number, y: number, from: number, to: number): Promise<void> {
   const client = await page.context().newCDPSession(page);
-  const points = (d: number) => [{ x: x - d / 2, y, id: 1 }, { x: x + d / 2, y, id: 2 }];
+  const points = (d: number) => [
+    { x: x - d / 2, y, id: 1 },
+    { x: x + d / 2, y, id: 2 },
+  ];
   await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
-  for (let step = 1; step <= 8; step++) await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * step) / 8) });
+  for (let step = 1; step <= 8; step++)
+    await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * step) / 8) });
   await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await client.detach();
 }
@@ -151,7 +163,8 @@ test('a popup figure opens fitted and centred, zooms by a double tap and a pinch
   if (isMobile) {
     const client = await page.context().newCDPSession(page);
     await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: centre.x, y: centre.y }] });
-    for (let step = 1; step <= 5; step++) await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: centre.x + step * 20, y: centre.y }] });
+    for (let step = 1; step <= 5; step++)
+      await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: centre.x + step * 20, y: centre.y }] });
     await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await client.detach();
   } else {
@@ -196,7 +209,12 @@ test('the shipped book draws its charts and cover with at least twice the pixels
     Promise.all(
       (images as HTMLImageElement[]).map(async (img) => {
         await img.decode();
-        return { src: img.getAttribute('src'), natural: img.naturalWidth, shown: img.getBoundingClientRect().width, attribute: Number(img.getAttribute('width')) };
+        return {
+          src: img.getAttribute('src'),
+          natural: img.naturalWidth,
+          shown: img.getBoundingClientRect().width,
+          attribute: Number(img.getAttribute('width')),
+        };
       }),
     ),
   );

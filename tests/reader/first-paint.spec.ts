@@ -35,7 +35,9 @@ async function launch(page: Page, url: string): Promise<Page> {
     document.addEventListener('readystatechange', () => {
       if (document.readyState !== 'interactive') return;
       const cover = document.getElementById('firstPaint');
-      Object.assign(window, { atFirstPaint: { cover: cover?.innerText ?? null, appRendered: document.getElementById('lyrandoApp')!.childElementCount > 0 } });
+      Object.assign(window, {
+        atFirstPaint: { cover: cover?.innerText ?? null, appRendered: document.getElementById('lyrandoApp')!.childElementCount > 0 },
+      });
     });
   });
   await next.goto(url);
@@ -52,7 +54,10 @@ async function highlight(page: Page, isMobile: boolean, from: number, to: number
   await expect(page.locator('#epubContent .lyHlight')).not.toHaveCount(0);
 }
 
-test('the next launch shows the chapter last read before the app runs; the app takes it over with the marks', async ({ page, isMobile }) => {
+test('the next launch shows the chapter last read before the app runs; the app takes it over with the marks', async ({
+  page,
+  isMobile,
+}) => {
   test.setTimeout(120_000);
   const url = await servers.start({ config: { preserveLoc: true } });
   await page.goto(url);

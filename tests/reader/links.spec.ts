@@ -21,9 +21,14 @@ const links = [
 
 const linkBook = () =>
   variantBook({
-    'EPUB/xhtml/ch1.html': (html) => html.replace(/<body>[\s\S]*<\/body>/, `<body><h1>Start</h1><p>Links: ${links}.</p>${longBody(60)}<p id="end">The end of the Start chapter, and <a id="nowhere-below" href="s3.html#nowhere">a missing anchor again</a>.</p></body>`),
+    'EPUB/xhtml/ch1.html': (html) =>
+      html.replace(
+        /<body>[\s\S]*<\/body>/,
+        `<body><h1>Start</h1><p>Links: ${links}.</p>${longBody(60)}<p id="end">The end of the Start chapter, and <a id="nowhere-below" href="s3.html#nowhere">a missing anchor again</a>.</p></body>`,
+      ),
     'EPUB/xhtml/s3.html': (html) => html.replace(/<body>[\s\S]*<\/body>/, `<body><h1>Third</h1>${longBody(80)}</body>`),
-    'EPUB/xhtml/s2.html': (html) => html.replace(/<body>[\s\S]*<\/body>/, `<body><h1>Second</h1>${longBody(80)}<p id="far-end">The far end.</p>${longBody(5)}</body>`),
+    'EPUB/xhtml/s2.html': (html) =>
+      html.replace(/<body>[\s\S]*<\/body>/, `<body><h1>Second</h1>${longBody(80)}<p id="far-end">The far end.</p>${longBody(5)}</body>`),
   });
 
 const inReader = async (page: Page, base: string) => {
@@ -93,7 +98,10 @@ test.describe('links in a chapter', () => {
   });
 
   test('external and root-relative links open outside; script addresses never run', async ({ page, isMobile }) => {
-    for (const [id, address] of [['web', 'https://example.org/page'], ['rooted', `${base}outside.html`]]) {
+    for (const [id, address] of [
+      ['web', 'https://example.org/page'],
+      ['rooted', `${base}outside.html`],
+    ]) {
       const opened = page.context().waitForEvent('page');
       await press(page.locator(`#${id}`), isMobile);
       // A link that leaves the book asks first.
@@ -133,7 +141,8 @@ test.describe('the table of contents in the chapters holder', () => {
         holder.id = 'chaptersInner';
         document.querySelector('.menu-left')!.append(holder);
       }
-      if (!holder.querySelector('a')) holder.innerHTML = (window.lyrandoServices!.get('stg') as { data: { book: { chapters: string } } }).data.book.chapters;
+      if (!holder.querySelector('a'))
+        holder.innerHTML = (window.lyrandoServices!.get('stg') as { data: { book: { chapters: string } } }).data.book.chapters;
     });
 
   test('an entry opens its chapter and an icon folds its sub-entries', async ({ page, isMobile }) => {

@@ -11,7 +11,8 @@ import { setHeaderMode } from './screensPage.ts';
 
 const paragraphs = Array.from(
   { length: 300 },
-  (_, i) => `<p id="p${i}">Paragraph ${i}. ${i === 250 ? 'The pomegranate ripens. ' : ''}${'Words of a long chapter follow one another. '.repeat(14)}</p>`,
+  (_, i) =>
+    `<p id="p${i}">Paragraph ${i}. ${i === 250 ? 'The pomegranate ripens. ' : ''}${'Words of a long chapter follow one another. '.repeat(14)}</p>`,
 ).join('\n');
 const longChapter = `<html xmlns="http://www.w3.org/1999/xhtml"><head><title>Second</title></head><body><h1>Second</h1>\n${paragraphs}\n</body></html>`;
 const longBook = () => variantBook({ 'EPUB/xhtml/s2.html': longChapter });
@@ -21,7 +22,10 @@ test.afterEach(() => servers.closeAll());
 
 /** The distance of the first element the selector finds from the top of the content view. */
 const fromTop = (page: Page, selector: string) =>
-  page.locator(selector).first().evaluate((e) => e.getBoundingClientRect().top - document.getElementById('epubContainer')!.getBoundingClientRect().top);
+  page
+    .locator(selector)
+    .first()
+    .evaluate((e) => e.getBoundingClientRect().top - document.getElementById('epubContainer')!.getBoundingClientRect().top);
 
 /** Waits until the element stands at the top of the view, then checks that it stays there. */
 async function landsAtTop(page: Page, selector: string): Promise<void> {
@@ -29,16 +33,25 @@ async function landsAtTop(page: Page, selector: string): Promise<void> {
   // Past the virtualizer's reset and the status line's clearing, the last steps of an open that
   // move the view (sections here are wrapped at preparation, so no marks come later).
   await expect
-    .poll(() => page.evaluate(() => {
-      const settled = document.getElementById('epubContainer')?.getAttribute('data-settled');
-      const { currentIndex } = window.lyrandoServices!.get('chapters') as { currentIndex: number | null };
-      return settled === String(currentIndex) && (window.lyrandoServices!.get('status') as { line: { text: string | null } }).line.text === null;
-    }), { timeout: 30_000 })
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const settled = document.getElementById('epubContainer')?.getAttribute('data-settled');
+          const { currentIndex } = window.lyrandoServices!.get('chapters') as { currentIndex: number | null };
+          return (
+            settled === String(currentIndex) &&
+            (window.lyrandoServices!.get('status') as { line: { text: string | null } }).line.text === null
+          );
+        }),
+      { timeout: 30_000 },
+    )
     .toBe(true);
   expect(Math.abs(await fromTop(page, selector))).toBeLessThan(1);
 }
 
-test('a location deep in a long chapter opens at the top of the view and stays there; back from memory it is the same chapter', async ({ page }) => {
+test('a location deep in a long chapter opens at the top of the view and stays there; back from memory it is the same chapter', async ({
+  page,
+}) => {
   await page.goto(`${await servers.start({ book: longBook() })}#/reader/chapter/1/p250`);
   const target = page.locator('#epubContent:not(.hide) #p250');
   await expect(target).toBeInViewport({ timeout: 30_000 });
@@ -58,7 +71,12 @@ test('a location deep in a long chapter opens at the top of the view and stays t
   await page.locator('#nextChapterBtn').click();
   await expect(page.locator('#epubContent:not(.hide) h1')).toHaveText('Third');
   await page.locator('#prevChapterBtn').click();
-  const onScreen = () => page.evaluate(() => !(window.lyrandoServices!.get('chapters') as { busy: boolean }).busy && document.querySelector('#epubContent:not(.hide) h1')?.textContent);
+  const onScreen = () =>
+    page.evaluate(
+      () =>
+        !(window.lyrandoServices!.get('chapters') as { busy: boolean }).busy &&
+        document.querySelector('#epubContent:not(.hide) h1')?.textContent,
+    );
   await expect.poll(onScreen, { intervals: [20] }).toBe('Second');
   expect(await sectionStates(page)).toMatch(/^X+\.+$/);
   await expect(page.locator('#epubContent h1')).toBeInViewport();
@@ -93,7 +111,10 @@ test('a search hit deep in a long chapter opens on its word', async ({ page }) =
   await landsAtTop(page, '#epubContent .lySearchHit');
 });
 
-test('a highlight made deep in a long chapter opens from the notebook over its words, and keeps them through a text size change', async ({ page, isMobile }) => {
+test('a highlight made deep in a long chapter opens from the notebook over its words, and keeps them through a text size change', async ({
+  page,
+  isMobile,
+}) => {
   await page.goto(`${await servers.start({ book: longBook() })}#/reader/chapter/1/p250`);
   await landsAtTop(page, '#p250');
   // Selects "The pomegranate ripens." as dragging over it would.
@@ -135,13 +156,17 @@ test('in a 3 MB chapter the progress line is right after scrolling, and a jump t
   const pane = page.locator('#epubContainer');
   const progress = page.locator('#progressLine .progressText');
   // The paragraphs are alike, so the share of them above the view's top is how far the chapter is read.
-  const readShare = () => page.evaluate((n) => {
-    const top = document.getElementById('epubContainer')!.getBoundingClientRect().top;
-    const first = [...document.querySelectorAll('#epubContent section:not(.cNone) p[id]')].find((p) => p.getBoundingClientRect().bottom > top);
-    return first ? (100 * (Number(first.id.slice(1)) - 1)) / n : Number.NaN;
-  }, count);
+  const readShare = () =>
+    page.evaluate((n) => {
+      const top = document.getElementById('epubContainer')!.getBoundingClientRect().top;
+      const first = [...document.querySelectorAll('#epubContent section:not(.cNone) p[id]')].find(
+        (p) => p.getBoundingClientRect().bottom > top,
+      );
+      return first ? (100 * (Number(first.id.slice(1)) - 1)) / n : Number.NaN;
+    }, count);
   const shownPercent = async () => Number(/(\d+)%/.exec((await progress.textContent()) ?? '')?.[1]);
-  const progressMatchesText = () => expect.poll(async () => Math.abs((await shownPercent()) - (await readShare())), { timeout: 20_000 }).toBeLessThanOrEqual(2);
+  const progressMatchesText = () =>
+    expect.poll(async () => Math.abs((await shownPercent()) - (await readShare())), { timeout: 20_000 }).toBeLessThanOrEqual(2);
 
   await scrollSteps(page, 600, 5);
   await progressMatchesText();

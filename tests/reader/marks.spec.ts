@@ -39,13 +39,21 @@ const points = (page: Page) =>
     const word = paragraphs[0].querySelectorAll('span')[2].getBoundingClientRect();
     const [a, b] = [paragraphs[0].getBoundingClientRect(), paragraphs[1].getBoundingClientRect()];
     const gap = { x: a.left + 40, y: (a.bottom + b.top) / 2 };
-    return { word: { x: word.left + word.width / 2, y: word.top + word.height / 2 }, gap, gapHits: document.elementFromPoint(gap.x, gap.y)?.className };
+    return {
+      word: { x: word.left + word.width / 2, y: word.top + word.height / 2 },
+      gap,
+      gapHits: document.elementFromPoint(gap.x, gap.y)?.className,
+    };
   });
 
 const selectedText = (page: Page) => page.evaluate(() => document.getSelection()?.toString().trim() ?? '');
 
 const painted = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#epubContent .lyHlight')].map((e) => `${e.textContent!.trim()}|${getComputedStyle(e).backgroundColor}`));
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('#epubContent .lyHlight')].map(
+      (e) => `${e.textContent!.trim()}|${getComputedStyle(e).backgroundColor}`,
+    ),
+  );
 
 test.describe('pressing text', () => {
   test('holding a word selects it; holding a section between paragraphs does not', async ({ page, isMobile }) => {
@@ -106,7 +114,9 @@ test.describe('marks made from a selection', () => {
     await chapterShown(page, 0);
     // As a drag does: from the second letter of word 3 to the second letter of word 6.
     const words = await page.evaluate(() => {
-      const spans = [...document.querySelectorAll('#epubContent p:not(.figure) span:not(:has(*))')].filter((w) => w.textContent!.trim().length > 2);
+      const spans = [...document.querySelectorAll('#epubContent p:not(.figure) span:not(:has(*))')].filter(
+        (w) => w.textContent!.trim().length > 2,
+      );
       const range = document.createRange();
       range.setStart(spans[3].firstChild!, 1);
       range.setEnd(spans[6].firstChild!, 1);
@@ -137,12 +147,21 @@ test.describe('marks made from a selection', () => {
     await expect(editor).toHaveCount(0);
     const mark = page.locator('#epubContent .ly-note');
     await expect(mark).toHaveAttribute('title', 'Look this up');
-    expect(await mark.evaluate((m) => [m.parentElement!.textContent!.trim(), m.textContent, m.getBoundingClientRect().width > 0])).toEqual([word, '', true]);
+    expect(await mark.evaluate((m) => [m.parentElement!.textContent!.trim(), m.textContent, m.getBoundingClientRect().width > 0])).toEqual([
+      word,
+      '',
+      true,
+    ]);
     // Small to the eye, a 44 px target to a finger: points 20 px from its centre still hit it.
     const hits = await mark.evaluate((m) => {
       const box = m.getBoundingClientRect();
       const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
-      return [[20, 0], [-20, 0], [0, 20], [0, -20]].map(([dx, dy]) => document.elementFromPoint(x + dx, y + dy) === m);
+      return [
+        [20, 0],
+        [-20, 0],
+        [0, 20],
+        [0, -20],
+      ].map(([dx, dy]) => document.elementFromPoint(x + dx, y + dy) === m);
     });
     expect(hits).toEqual([true, true, true, true]);
 
@@ -167,7 +186,13 @@ test.describe('marks made from a selection', () => {
     const mark = page.locator('#epubContent .ly-bookmark');
     await expect(mark).toHaveCount(1);
     // Drawn, not typed: no character for a font to lack.
-    expect(await mark.evaluate((m) => [m.textContent, m.getBoundingClientRect().width > 0, getComputedStyle(m).backgroundColor !== 'rgba(0, 0, 0, 0)'])).toEqual(['', true, true]);
+    expect(
+      await mark.evaluate((m) => [
+        m.textContent,
+        m.getBoundingClientRect().width > 0,
+        getComputedStyle(m).backgroundColor !== 'rgba(0, 0, 0, 0)',
+      ]),
+    ).toEqual(['', true, true]);
 
     await page.reload();
     await chapterShown(page, 0);

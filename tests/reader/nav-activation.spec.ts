@@ -50,7 +50,10 @@ test("the reader's bookmarks, notes and highlights of a chapter are marked in it
   const bookId = await page.evaluate(() => window.lyrandoServices!.get('stg').getBookId() as string);
   await page.evaluate((id) => {
     const put = (kind: string, list: unknown[]) => localStorage.setItem(`lyrando.annotations.${id}.${kind}`, JSON.stringify(list));
-    put('bookmarks', [{ id: 'b1', chapter: 0, location: '0.0.0' }, { id: 'b2', chapter: 1, location: '1.0.0' }]);
+    put('bookmarks', [
+      { id: 'b1', chapter: 0, location: '0.0.0' },
+      { id: 'b2', chapter: 1, location: '1.0.0' },
+    ]);
     put('notes', [{ id: 'n1', chapter: '0', location: '0.0.1', note: 'Read again' }]);
     put('hlights', [{ id: 'h1', chapter: 0, location: '0.0.1' }]);
   }, bookId);

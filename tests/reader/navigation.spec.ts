@@ -48,7 +48,8 @@ const statements = (page: Page): string[] => {
   const sent: string[] = [];
   page.on('request', (r) => {
     if (r.method() === 'POST' && r.url().endsWith('/xapi/statements')) {
-      for (const s of JSON.parse(r.postData() ?? '[]') as Statement[]) sent.push(`${s.verb.display['en-US']}: ${s.object.definition.name['en-US']}`);
+      for (const s of JSON.parse(r.postData() ?? '[]') as Statement[])
+        sent.push(`${s.verb.display['en-US']}: ${s.object.definition.name['en-US']}`);
     }
   });
   return sent;

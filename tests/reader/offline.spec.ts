@@ -53,7 +53,9 @@ test('after a first visit the app opens on the chapter last read with the networ
   const widget = page.frameLocator('iframe.lyi-widget-frame').frameLocator('#content');
   await page.locator('iframe.lyi-widget-frame').scrollIntoViewIfNeeded();
   await expect(widget.locator('.page.active h1')).toHaveText('FORMPOST', { timeout: 30_000 });
-  await widget.locator('body').evaluate(() => (window as unknown as { ack: { ui: { online: { showNotification(): void } } } }).ack.ui.online.showNotification());
+  await widget
+    .locator('body')
+    .evaluate(() => (window as unknown as { ack: { ui: { online: { showNotification(): void } } } }).ack.ui.online.showNotification());
   await expect(widget.locator('.ack .modal', { hasText: 'You need to be connected to the internet to use this widget' })).toBeVisible();
 });
 
@@ -91,7 +93,9 @@ test('a changed chapter shows on the next launch, and the book kept before it go
   }
 });
 
-test('a new build of the app takes over the open page, which reloads into it once, when nothing the reader typed is lost', async ({ page }) => {
+test('a new build of the app takes over the open page, which reloads into it once, when nothing the reader typed is lost', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   const dist = mkdtempSync(join(tmpdir(), 'offline-app-'));
   cpSync(outputs.dist, dist, { recursive: true });
@@ -103,7 +107,9 @@ test('a new build of the app takes over the open page, which reloads into it onc
       page.evaluate(() => {
         const top = document.getElementById('epubContainer')!.getBoundingClientRect().top;
         // Words are the spans holding no other words; a note's mark inside one is no word.
-        const words = [...document.querySelectorAll('#epubContent span')].filter((w) => w.textContent!.trim() && [...w.children].every((c) => c.classList.contains('lyMark')));
+        const words = [...document.querySelectorAll('#epubContent span')].filter(
+          (w) => w.textContent!.trim() && [...w.children].every((c) => c.classList.contains('lyMark')),
+        );
         const first = words.findIndex((w) => w.getBoundingClientRect().bottom > top + 1);
         return `${first} ${words[first]?.textContent?.trim()}`;
       });
@@ -130,7 +136,10 @@ test('a new build of the app takes over the open page, which reloads into it onc
     await buildServiceWorker(dist);
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== (window as unknown as { oldWorker: ServiceWorker }).oldWorker), { timeout: 60_000 })
+      .poll(
+        () => page.evaluate(() => navigator.serviceWorker.controller !== (window as unknown as { oldWorker: ServiceWorker }).oldWorker),
+        { timeout: 60_000 },
+      )
       .toBe(true);
     // The page decides when the new worker takes over: with a note half written, it stays.
     await expect(editor).toHaveValue('Written while the app updated');

@@ -26,7 +26,13 @@ const cases: ModeCase[] = [
   { mode: 'localOnlyError', header: 'Sync error', buttons: ['OK'], press: 'OK', calls: [] },
   { mode: 'generalError', header: 'Error', buttons: ['OK'], press: 'close', calls: ['cb'] },
   { mode: 'generalErrorPlain', header: 'Error', buttons: [], press: 'close', calls: [] },
-  { mode: 'xFrameError', header: 'Error', buttons: ['Open in new window', 'Cancel'], press: 'Open in new window', calls: ['https://example.org/'] },
+  {
+    mode: 'xFrameError',
+    header: 'Error',
+    buttons: ['Open in new window', 'Cancel'],
+    press: 'Open in new window',
+    calls: ['https://example.org/'],
+  },
   { mode: 'flashUnsupported', header: 'Flash plugin missing', buttons: [], press: 'close', calls: [] },
   { mode: 'externalSite', header: 'Elsewhere', buttons: ['Open in new window'], press: 'close', calls: [] },
   { mode: 'success', header: 'Success', buttons: [], press: 'close', calls: [] },
@@ -57,13 +63,24 @@ function showMode(name: string): void {
     flashUnsupported: { flashOb: { text: 'copy me' } },
     externalSite: { siteOptions: { title: 'Elsewhere', src: 'http://127.0.0.1:9/nothing' } },
     success: { successOptions: { msg: 'Saved' } },
-    networkError: { errorOptions: { ref: { func: (n: number) => calls.push(`retry:${n}`), args: [7] }, retry: (ref: { func: (...args: number[]) => unknown; args: number[] }) => ref.func(...ref.args) } },
+    networkError: {
+      errorOptions: {
+        ref: { func: (n: number) => calls.push(`retry:${n}`), args: [7] },
+        retry: (ref: { func: (...args: number[]) => unknown; args: number[] }) => ref.func(...ref.args),
+      },
+    },
     login: { loginOptions: { signIn: note('signIn') }, model: { pwd: '' } },
     exit: { exitOptions: { exit: note('exit') } },
     waitTimeout: { timeoutOptions: { wait: note('wait') } },
     backToLib: { backToLibOptions: { back: note('back') } },
     libraryInfo: { libraryInfo: 'About <b>us</b>' },
-    update: { title: 'Version 2.0', updateOptions: { release: { version: '2.0', description: '<b>Better</b>', platforms: ['android', 'ios'] }, download: note('download') } },
+    update: {
+      title: 'Version 2.0',
+      updateOptions: {
+        release: { version: '2.0', description: '<b>Better</b>', platforms: ['android', 'ios'] },
+        download: note('download'),
+      },
+    },
   };
   const services = w.lyrandoServices!;
   if (name === 'notebook') return services.get('tabMenu').notebookClicked();
@@ -81,7 +98,10 @@ test('every modal mode opens with its header and buttons, and closes as its butt
     await expect(view, c.mode).toBeVisible();
     await expect(view.locator('.modalHeader h1').first(), c.mode).toHaveText(c.header);
     await expect(view.locator('.modalFooter .button, .settingsFooter .button, .actionArea .actionBtn'), c.mode).toHaveText(c.buttons);
-    const pressed = c.press === 'close' ? view.locator('.modalHeader .closeButton').first() : view.locator('.modalFooter .button, .settingsFooter .button, .actionArea .actionBtn').filter({ hasText: c.press });
+    const pressed =
+      c.press === 'close'
+        ? view.locator('.modalHeader .closeButton').first()
+        : view.locator('.modalFooter .button, .settingsFooter .button, .actionArea .actionBtn').filter({ hasText: c.press });
     await pressed.click();
     if (c.stays) await expect(view, c.mode).toBeVisible();
     else await expect(view, c.mode).toHaveCount(0);
@@ -93,7 +113,9 @@ test('every modal mode opens with its header and buttons, and closes as its butt
 test('the views of a mode say what they show: messages, a page that fails, an error without a callback', async ({ page, isMobile }) => {
   await openReader(page);
   await page.evaluate(showMode, 'bookDownloaded');
-  await expect(page.locator('#bookDownloadedModal .message')).toHaveText('The book Moby was downloaded successfully. Would you like to open it?');
+  await expect(page.locator('#bookDownloadedModal .message')).toHaveText(
+    'The book Moby was downloaded successfully. Would you like to open it?',
+  );
   await expect(page.locator('#bookDownloadedModal .modalHeader')).toHaveClass(/bar-highlight/);
   await page.evaluate(showMode, 'generalError');
   // Replacing a mode drops the replaced one's callbacks.

@@ -29,7 +29,8 @@ async function openWithMarks(page: Page): Promise<void> {
 }
 
 const rows = (page: Page) => page.locator('#notebookModal .notebookRow');
-const stored = (page: Page, kind: AnnotationKind) => page.evaluate((k) => new Promise((r) => window.lyrandoServices!.get('stg').getAnnotations(k, r)), kind);
+const stored = (page: Page, kind: AnnotationKind) =>
+  page.evaluate((k) => new Promise((r) => window.lyrandoServices!.get('stg').getAnnotations(k, r)), kind);
 
 test('marks of two chapters show by chapter and position; filters hide rows; delete removes the mark on screen', async ({ page }) => {
   await openWithMarks(page);
@@ -37,12 +38,18 @@ test('marks of two chapters show by chapter and position; filters hide rows; del
     const services = window.lyrandoServices!;
     await services.get('book').tableOfContents();
     const toc = services.get('stg').data.toc as Element;
-    const title = (i: number) => [...toc.querySelectorAll('a')].find((a) => services.get('chapters').urlMatchesIndex(a.getAttribute('href')!, i))!.textContent!.trim();
+    const title = (i: number) =>
+      [...toc.querySelectorAll('a')].find((a) => services.get('chapters').urlMatchesIndex(a.getAttribute('href')!, i))!.textContent!.trim();
     return [title(0), title(1)];
   });
   await expect(page.locator('#notebookModal .groupTitle')).toHaveText(titles);
   await expect(rows(page)).toHaveCount(4);
-  expect(await rows(page).evaluateAll((list) => list.map((r) => r.getAttribute('data-location')))).toEqual(['0.0.3', '1.0', '1.0.2', '1.0.6']);
+  expect(await rows(page).evaluateAll((list) => list.map((r) => r.getAttribute('data-location')))).toEqual([
+    '0.0.3',
+    '1.0',
+    '1.0.2',
+    '1.0.6',
+  ]);
   await expect(rows(page).first().locator('.noteText')).toHaveText('Kőszeg, tűz, Straße: a noteover two lines');
   expect(await rows(page).first().locator('.noteText br').count()).toBe(1);
 

@@ -70,7 +70,11 @@ test.describe('search', () => {
 
   test('finds words by their letters, whatever the case and the form of the key', async ({ page }) => {
     await openSearch(page, await serve(searchBook()));
-    for (const [key, hit] of [['KŐSZEG', 'Kőszeg'], ['strasse', 'Straße'], ['koszeg', 'Kőszeg']]) {
+    for (const [key, hit] of [
+      ['KŐSZEG', 'Kőszeg'],
+      ['strasse', 'Straße'],
+      ['koszeg', 'Kőszeg'],
+    ]) {
       await search(page, key);
       await expect(page.locator('#searchModal .searchMatch .hint mark')).toHaveText([hit]);
       await page.locator('#searchModal .clearResults').click();

@@ -15,7 +15,13 @@ test.describe('tabs and side menus', () => {
       ['search', '#searchModal'],
       ['settings', '.menu.open #bookSettingsMenu'],
     ];
-    await expect(page.locator('#tabMenu .tab-item:not(.chapterNav) .tabLabel')).toHaveText(['Chapters', 'Media', 'Notebook', 'Search', 'Settings']);
+    await expect(page.locator('#tabMenu .tab-item:not(.chapterNav) .tabLabel')).toHaveText([
+      'Chapters',
+      'Media',
+      'Notebook',
+      'Search',
+      'Settings',
+    ]);
     for (const [tab, panel] of tabs) {
       await page.locator(`#${tab}Tab`).click();
       await expect(page.locator(panel), tab).toBeVisible();
@@ -85,7 +91,10 @@ test.describe('tabs and side menus', () => {
     await openReader(page);
     const figure = page.locator('#epubContent img[alt="Share of the marks by part of the syllabus"]');
     const src = (await figure.getAttribute('src'))!;
-    const index = await page.evaluate((s) => (window.lyrandoServices!.get('stg').data.mediaList as { thumbnail: string }[]).findIndex((m) => s.endsWith(m.thumbnail)), src);
+    const index = await page.evaluate(
+      (s) => (window.lyrandoServices!.get('stg').data.mediaList as { thumbnail: string }[]).findIndex((m) => s.endsWith(m.thumbnail)),
+      src,
+    );
     expect(index).toBeGreaterThanOrEqual(0);
     await page.locator('#mediaTab').click();
     await expect(page.locator('#mediaMenu .mediaItem').first()).toBeVisible();
@@ -95,7 +104,9 @@ test.describe('tabs and side menus', () => {
     await row.scrollIntoViewIfNeeded();
     await expect(row.locator('.mediaTitle')).toHaveText('Inference carries the most marks');
     await expect(row.locator('.mediaChapter')).toHaveText('Welcome to the Guide');
-    await expect.poll(() => row.locator('img.thumb').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => row.locator('img.thumb').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
     // A picture without a caption shows its alt text; none shows only a file name.
     const titles = await page.locator('#mediaMenu .mediaItem .mediaTitle').allTextContents();
     expect(titles.filter((t) => /^[a-z]\d{3}$/.test(t))).toEqual([]);
@@ -136,7 +147,8 @@ test.describe('settings', () => {
 
   test('a fixed-layout chapter has no font size row; the text size editor opens from it', async ({ page }) => {
     const book = variantBook({
-      'EPUB/xhtml/s2.html': (html) => html.replace('<meta charset="utf-8"/>', '<meta charset="utf-8"/><meta name="viewport" content="width=600, height=800"/>'),
+      'EPUB/xhtml/s2.html': (html) =>
+        html.replace('<meta charset="utf-8"/>', '<meta charset="utf-8"/><meta name="viewport" content="width=600, height=800"/>'),
     });
     await page.goto(`${await serve(book)}#/reader/chapter/1`);
     await expect(page.locator('#chapters')).toHaveClass(/\bfxl\b/);
@@ -202,7 +214,9 @@ test.describe('reading', () => {
     await expect(page).toHaveURL(/#\/reader\/chapter\/1$/);
     await page.keyboard.press('ArrowLeft');
     await expect(page).toHaveURL(/#\/reader\/chapter\/0$/);
-    const width = await page.locator('#epubContent').evaluate((e) => e.getBoundingClientRect().width / parseFloat(getComputedStyle(e).fontSize));
+    const width = await page
+      .locator('#epubContent')
+      .evaluate((e) => e.getBoundingClientRect().width / parseFloat(getComputedStyle(e).fontSize));
     expect(width).toBeLessThanOrEqual(38.5);
     await callService(page, 'tabMenu', 'searchClicked');
     await page.keyboard.press('ArrowRight');

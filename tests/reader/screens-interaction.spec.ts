@@ -93,7 +93,11 @@ test.describe('selection', () => {
       const stg = window.lyrandoServices!.get('stg') as { getHlights(cb: (l: { chapter: number; location: string }[]) => void): void };
       const [record] = await new Promise<{ chapter: number; location: string }[]>((resolve) => stg.getHlights(resolve));
       const selection = window.lyrandoServices!.get('selection') as { getElemsByLocation(l: string): Element[] };
-      return { chapter: record.chapter, location: record.location, words: selection.getElemsByLocation(record.location).map((e) => e.textContent!.trim()) };
+      return {
+        chapter: record.chapter,
+        location: record.location,
+        words: selection.getElemsByLocation(record.location).map((e) => e.textContent!.trim()),
+      };
     });
     expect(found).toEqual({ chapter: 0, location: expect.stringMatching(/^0\.\d+\.\d+$/), words: [word] });
   });
@@ -154,13 +158,15 @@ test.describe('phone side menus', () => {
 test.describe('fixed-layout chapters', () => {
   test('show zoom controls that fit, zoom out and zoom in', async ({ page }) => {
     const book = variantBook({
-      'EPUB/xhtml/s2.html': (html) => html.replace('<meta charset="utf-8"/>', '<meta charset="utf-8"/><meta name="viewport" content="width=600, height=800"/>'),
+      'EPUB/xhtml/s2.html': (html) =>
+        html.replace('<meta charset="utf-8"/>', '<meta charset="utf-8"/><meta name="viewport" content="width=600, height=800"/>'),
     });
     const url = await serve({}, book);
     await page.goto(`${url}#/reader/chapter/1`);
     await expect(page.locator('#chapters')).toHaveClass(/\bfxl\b/);
     await expect(page.locator('#fxlZoom')).toBeVisible();
-    const scale = () => page.locator('#epubContent').evaluate((e) => Number(/scale\(([\d.]+)\)/.exec((e as HTMLElement).style.transform)?.[1]));
+    const scale = () =>
+      page.locator('#epubContent').evaluate((e) => Number(/scale\(([\d.]+)\)/.exec((e as HTMLElement).style.transform)?.[1]));
     // The page fits in both directions.
     const fitted = await page.locator('#epubContainer').evaluate((area) => {
       const style = getComputedStyle(area);

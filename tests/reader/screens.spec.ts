@@ -41,7 +41,11 @@ test.describe('screen set and reader view', () => {
 
   test('every header layout shows and its back button returns to the default one', async ({ page }) => {
     await openReader(page);
-    for (const [mode, layout] of [['selection', '.headerSelection'], ['searchItems', '.headerSearchItems'], ['textSize', '.headerTextSize']]) {
+    for (const [mode, layout] of [
+      ['selection', '.headerSelection'],
+      ['searchItems', '.headerSearchItems'],
+      ['textSize', '.headerTextSize'],
+    ]) {
       await setHeaderMode(page, mode);
       await expect(page.locator(`#readerHeader ${layout}`)).toBeVisible();
       await expect(page.locator('#chapterButton')).toHaveCount(0);
@@ -57,7 +61,12 @@ test.describe('screen set and reader view', () => {
     await openReader(page);
     await page.evaluate(() => {
       const hits = (window.lyrandoServices!.get('readerHeader') as { searchItems: Record<string, unknown> }).searchItems;
-      Object.assign(hits, { titleMode: 'title', searchContent: 'mean', index: 2, results: Array.from({ length: 12 }, () => ({ chapter: 0, location: '0.0' })) });
+      Object.assign(hits, {
+        titleMode: 'title',
+        searchContent: 'mean',
+        index: 2,
+        results: Array.from({ length: 12 }, () => ({ chapter: 0, location: '0.0' })),
+      });
     });
     await setHeaderMode(page, 'searchItems');
     const title = page.locator('#readerHeader h1.title');

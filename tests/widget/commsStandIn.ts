@@ -167,4 +167,3 @@ export function commsStandIn(accounts: Record<string, Account> = {}) {
 }
 
 export type CommsStandIn = ReturnType<typeof commsStandIn>;
-

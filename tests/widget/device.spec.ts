@@ -8,10 +8,26 @@ const ANDROID_TV = 'Mozilla/5.0 (Linux; Android 9; SHIELD Android TV) AppleWebKi
 
 // What the widget learns of where it runs, with the browser's own user agent and window size.
 const table = [
-  ['a desktop at 1200 px', { viewport: { width: 1200, height: 800 } }, { tablet: false, mobile: false, desktop: true, ios: false, viewport: 'width=device-width, initial-scale=1' }],
-  ['an Android phone in portrait', devices['Pixel 7'], { tablet: false, mobile: true, desktop: false, ios: false, viewport: /initial-scale=0\.5/ }],
-  ['an iPad', devices['iPad (gen 7)'], { tablet: true, mobile: false, desktop: false, ios: true, viewport: /initial-scale=1\.0, .*user-scalable=no/ }],
-  ['an Android device in landscape at 960 px', { userAgent: ANDROID_TV, viewport: { width: 960, height: 540 } }, { tablet: true, mobile: false, desktop: false, ios: false, viewport: /user-scalable=no/ }],
+  [
+    'a desktop at 1200 px',
+    { viewport: { width: 1200, height: 800 } },
+    { tablet: false, mobile: false, desktop: true, ios: false, viewport: 'width=device-width, initial-scale=1' },
+  ],
+  [
+    'an Android phone in portrait',
+    devices['Pixel 7'],
+    { tablet: false, mobile: true, desktop: false, ios: false, viewport: /initial-scale=0\.5/ },
+  ],
+  [
+    'an iPad',
+    devices['iPad (gen 7)'],
+    { tablet: true, mobile: false, desktop: false, ios: true, viewport: /initial-scale=1\.0, .*user-scalable=no/ },
+  ],
+  [
+    'an Android device in landscape at 960 px',
+    { userAgent: ANDROID_TV, viewport: { width: 960, height: 540 } },
+    { tablet: true, mobile: false, desktop: false, ios: false, viewport: /user-scalable=no/ },
+  ],
 ] as const;
 
 for (const [name, device, expected] of table) {

@@ -23,7 +23,15 @@ test('the app server lets no foreign site frame the host page', async ({ page, o
     frame.src = address;
     document.body.append(frame);
   }, host);
-  await expect.poll(() => own.frames().find((f) => f.url() === host)?.locator('#content').count()).toBe(1);
+  await expect
+    .poll(() =>
+      own
+        .frames()
+        .find((f) => f.url() === host)
+        ?.locator('#content')
+        .count(),
+    )
+    .toBe(1);
 });
 
 test('a foreign page put into the content frame gets no redirect followed, scripted or not', async ({ page, origins }) => {

@@ -38,7 +38,10 @@ test.beforeEach(async ({ page }) => {
   await watchHost(page);
 });
 
-test('the host page centres the widget frame, shows its layers while loading and fades them when the widget reports loaded', async ({ page, origins }) => {
+test('the host page centres the widget frame, shows its layers while loading and fades them when the widget reports loaded', async ({
+  page,
+  origins,
+}) => {
   let release: () => void = () => undefined;
   let releaseCover: () => void = () => undefined;
   const held = new Promise<void>((ok) => (release = ok));

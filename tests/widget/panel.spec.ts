@@ -48,7 +48,12 @@ for (const [set, { defaultBrowserType: _browser, ...device }] of Object.entries(
 
     test('a new address registers on the spot and the form is sent', async ({ page, panelOrigin }, testInfo) => {
       await openPanelPage(page, panelOrigin);
-      for (const [label, text] of [['Name', 'Ada'], ['Phone', '555 0100'], ['School', 'Hill School']]) await page.getByLabel(label).fill(text);
+      for (const [label, text] of [
+        ['Name', 'Ada'],
+        ['Phone', '555 0100'],
+        ['School', 'Hill School'],
+      ])
+        await page.getByLabel(label).fill(text);
       await press(page.getByRole('button', { name: 'Submit' }));
       const emailWindow = topWindow(page);
       await expect(emailWindow.locator('h3')).toHaveText('One thing before we send...');
@@ -62,10 +67,18 @@ for (const [set, { defaultBrowserType: _browser, ...device }] of Object.entries(
       await emailWindow.locator('input[name="email"]').press('Enter');
       await expect(topWindow(page).locator('h3')).toHaveText('Answers sent');
       expect((await standInCalls(page)).map(([name]) => name)).toEqual(['emailIsKnown', 'registerEmail', 'request']);
-      await expect(icon(page).locator('img')).toHaveAttribute('src', await page.evaluate(() => (window as unknown as { ack: { ui: { media: Record<string, string> } } }).ack.ui.media['nimbusvault-toolbar-icon-authed']));
+      await expect(icon(page).locator('img')).toHaveAttribute(
+        'src',
+        await page.evaluate(
+          () => (window as unknown as { ack: { ui: { media: Record<string, string> } } }).ack.ui.media['nimbusvault-toolbar-icon-authed'],
+        ),
+      );
     });
 
-    test('a known address with a wrong password gets the alert, then signs in; a reset is confirmed', async ({ page, panelOrigin }, testInfo) => {
+    test('a known address with a wrong password gets the alert, then signs in; a reset is confirmed', async ({
+      page,
+      panelOrigin,
+    }, testInfo) => {
       await openPanelPage(page, panelOrigin, { accounts: ANN });
       await press(icon(page));
       await press(topWindow(page).getByText('Sign in with Nimbusvault'));
@@ -126,9 +139,16 @@ for (const [set, { defaultBrowserType: _browser, ...device }] of Object.entries(
       await expect(topWindow(page).locator('.ack-screen-name')).toHaveText('Captain Ann');
     });
 
-    test('a service that cannot be reached gets the failure report and the loading indicator goes', async ({ page, panelOrigin }, testInfo) => {
+    test('a service that cannot be reached gets the failure report and the loading indicator goes', async ({
+      page,
+      panelOrigin,
+    }, testInfo) => {
       await openPanelPage(page, panelOrigin);
-      await page.evaluate((payload) => (window as unknown as { commsStandIn: { setOutage(o: unknown): void } }).commsStandIn.setOutage({ payload, status: 0 }), XSS);
+      await page.evaluate(
+        (payload) =>
+          (window as unknown as { commsStandIn: { setOutage(o: unknown): void } }).commsStandIn.setOutage({ payload, status: 0 }),
+        XSS,
+      );
       await press(icon(page));
       await press(topWindow(page).getByText('Create a free account in seconds'));
       await topWindow(page).locator('input[name="email"]').fill('ada@reader.test');
@@ -148,7 +168,9 @@ for (const [set, { defaultBrowserType: _browser, ...device }] of Object.entries(
       const lock = topWindow(page);
       await expect(lock.locator('h1')).toHaveText('For grown ups');
       const words = (await lock.locator('.test').innerText()).split(' - ');
-      const code = words.map((word) => ['zero', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine'].indexOf(word)).join('');
+      const code = words
+        .map((word) => ['zero', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine'].indexOf(word))
+        .join('');
       await fitsScreen(page);
       await shot(page, testInfo, 'adult-check');
       await lock.locator('input[name="ack-adult-test"]').fill(code.slice(0, 3));
@@ -165,7 +187,10 @@ for (const [set, { defaultBrowserType: _browser, ...device }] of Object.entries(
       await openPanelPage(page, panelOrigin, { settings: { title: XSS, brandingName: XSS } });
       await expect(page.locator('#ack-toolbar-title')).toHaveText(XSS);
       await page.evaluate(
-        (text) => (window as unknown as { ack: { ui: { nv: { auth: { authenticateUser(...a: unknown[]): void } } } } }).ack.ui.nv.auth.authenticateUser(text, undefined, () => undefined, undefined, text),
+        (text) =>
+          (
+            window as unknown as { ack: { ui: { nv: { auth: { authenticateUser(...a: unknown[]): void } } } } }
+          ).ack.ui.nv.auth.authenticateUser(text, undefined, () => undefined, undefined, text),
         XSS,
       );
       const emailWindow = topWindow(page);

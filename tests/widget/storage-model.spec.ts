@@ -53,7 +53,8 @@ function randomOp(random: Random, step: number): Op {
   const some = () => keys.filter(() => random() < 0.6);
   const roll = random();
   if (roll < 0.3) return { kind: 'set', bucket, key: pick(random, keys), value: randomValue(random, step), secure };
-  if (roll < 0.4) return { kind: 'setMulti', bucket, values: Object.fromEntries(some().map((k) => [k, randomValue(random, step)])), secure };
+  if (roll < 0.4)
+    return { kind: 'setMulti', bucket, values: Object.fromEntries(some().map((k) => [k, randomValue(random, step)])), secure };
   if (roll < 0.65) return { kind: 'get', bucket, key: pick(random, keys), secure };
   if (roll < 0.75) return { kind: 'getMulti', bucket, keys: some(), secure };
   if (roll < 0.83) return { kind: 'remove', bucket, key: pick(random, [...PLAIN_KEYS, ...SECURE_KEYS]) };
@@ -93,30 +94,41 @@ function applyToModel(model: Model, op: Op): unknown {
 
 /** Runs one operation in the page; a crash of one store's page may be set to land during it. */
 function runOp(page: Page, op: Op, crash?: { level: 'shared' | 'unique'; bucket: string; after: number }): Promise<unknown> {
-  return page.evaluate(([op, crash]) => {
-    const db = ack.bucketdb;
-    if (crash) {
-      setTimeout(() => {
-        const stores = db.__testTarget__(crash.bucket).allBuckets;
-        const store = crash.level === 'shared' ? stores.shared : stores.unique;
-        const target = store?.isAlive() ? store.__xdm__()?.target() : undefined;
-        const frame = Array.from(document.querySelectorAll('iframe')).find((f) => target && f.contentWindow === target);
-        if (frame) frame.src = 'about:blank';
-      }, crash.after);
-    }
-    return new Promise((done) => {
-      switch (op.kind) {
-        case 'set': return db.set(op.bucket, op.key, op.value, done, op.secure);
-        case 'setMulti': return db.setMulti(op.bucket, op.values, done, op.secure);
-        case 'get': return db.get(op.bucket, op.key, done, op.secure);
-        case 'getMulti': return db.getMulti(op.bucket, op.keys, done, op.secure);
-        case 'remove': return db.remove(op.bucket, op.key, done);
-        case 'removeMulti': return db.removeMulti(op.bucket, op.keys, done);
-        case 'clear': return db.clear(op.bucket, done);
-        case 'keys': return db.keys(op.bucket, (keys) => done([...keys].sort()));
+  return page.evaluate(
+    ([op, crash]) => {
+      const db = ack.bucketdb;
+      if (crash) {
+        setTimeout(() => {
+          const stores = db.__testTarget__(crash.bucket).allBuckets;
+          const store = crash.level === 'shared' ? stores.shared : stores.unique;
+          const target = store?.isAlive() ? store.__xdm__()?.target() : undefined;
+          const frame = Array.from(document.querySelectorAll('iframe')).find((f) => target && f.contentWindow === target);
+          if (frame) frame.src = 'about:blank';
+        }, crash.after);
       }
-    });
-  }, [op, crash] as const);
+      return new Promise((done) => {
+        switch (op.kind) {
+          case 'set':
+            return db.set(op.bucket, op.key, op.value, done, op.secure);
+          case 'setMulti':
+            return db.setMulti(op.bucket, op.values, done, op.secure);
+          case 'get':
+            return db.get(op.bucket, op.key, done, op.secure);
+          case 'getMulti':
+            return db.getMulti(op.bucket, op.keys, done, op.secure);
+          case 'remove':
+            return db.remove(op.bucket, op.key, done);
+          case 'removeMulti':
+            return db.removeMulti(op.bucket, op.keys, done);
+          case 'clear':
+            return db.clear(op.bucket, done);
+          case 'keys':
+            return db.keys(op.bucket, (keys) => done([...keys].sort()));
+        }
+      });
+    },
+    [op, crash] as const,
+  );
 }
 
 /** Per load: which stores are served, and after what delay; a store that held records always is. */
@@ -141,12 +153,15 @@ for (const seed of SEEDS) {
       const serve = plan(random, everAlive);
       const storeOf = (url: string) => (url === sharedPath ? 'shared' : decodeURIComponent(new URL(url).pathname.split('/')[1]));
       await page.unrouteAll();
-      await page.route((url) => url.pathname.endsWith('/bucketdb/'), async (route: Route) => {
-        const when = serve.get(storeOf(route.request().url()));
-        if (when === 'never' || when === undefined) return route.abort();
-        await new Promise((ok) => setTimeout(ok, when));
-        await route.continue().catch(() => undefined);
-      });
+      await page.route(
+        (url) => url.pathname.endsWith('/bucketdb/'),
+        async (route: Route) => {
+          const when = serve.get(storeOf(route.request().url()));
+          if (when === 'never' || when === undefined) return route.abort();
+          await new Promise((ok) => setTimeout(ok, when));
+          await route.continue().catch(() => undefined);
+        },
+      );
       // The book's own bucket gets the history's record at each load; the model leaves it out.
       await page.goto(stores.page({ remote: true, book: 'history-book', publisherId: 'pub-1', ...TIMES }));
 
@@ -175,7 +190,9 @@ for (const seed of SEEDS) {
         for (const secure of [false, true]) {
           const own = all.filter((k) => SECURE_KEYS.includes(k) === secure);
           const values = await runOp(page, { kind: 'getMulti', bucket, keys: own, secure });
-          expect(values, `seed ${seed}, end of load ${session}, ${bucket}`).toEqual(applyToModel(model, { kind: 'getMulti', bucket, keys: own, secure }));
+          expect(values, `seed ${seed}, end of load ${session}, ${bucket}`).toEqual(
+            applyToModel(model, { kind: 'getMulti', bucket, keys: own, secure }),
+          );
         }
       }
       expect(await page.evaluate(() => raised), `seed ${seed}, load ${session}: errors raised`).toEqual([]);

@@ -9,27 +9,40 @@ declare const heard: string[];
 
 /** Runs one bucket database operation in the page and gives its completion's argument. */
 function op(page: Page, name: 'get' | 'set' | 'keys' | 'remove' | 'clear', ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(([name, args]) => new Promise((done) => {
-    const db = ack.bucketdb as unknown as Record<string, (...a: unknown[]) => void>;
-    const [bucket, ...rest] = args as unknown[];
-    if (name === 'get') db.get(bucket, rest[0], done, rest[1]);
-    else if (name === 'set') db.set(bucket, rest[0], rest[1], done, rest[2]);
-    else if (name === 'remove') db.remove(bucket, rest[0], done);
-    else db[name](bucket, done);
-  }), [name, args] as const);
+  return page.evaluate(
+    ([name, args]) =>
+      new Promise((done) => {
+        const db = ack.bucketdb as unknown as Record<string, (...a: unknown[]) => void>;
+        const [bucket, ...rest] = args as unknown[];
+        if (name === 'get') db.get(bucket, rest[0], done, rest[1]);
+        else if (name === 'set') db.set(bucket, rest[0], rest[1], done, rest[2]);
+        else if (name === 'remove') db.remove(bucket, rest[0], done);
+        else db[name](bucket, done);
+      }),
+    [name, args] as const,
+  );
 }
 
 /** The level of the store each bucket would use now. */
 function levels(page: Page, buckets: string[]): Promise<(string | null)[]> {
-  return page.evaluate((names) => names.map((bucket) => {
-    const target = ack.bucketdb.__testTarget__(bucket);
-    const { basic, shared, unique } = target.allBuckets;
-    if (!target.bucket) return null;
-    return target.bucket === unique ? 'unique' : target.bucket === shared ? 'shared' : target.bucket === basic ? 'basic' : 'unknown';
-  }), buckets);
+  return page.evaluate(
+    (names) =>
+      names.map((bucket) => {
+        const target = ack.bucketdb.__testTarget__(bucket);
+        const { basic, shared, unique } = target.allBuckets;
+        if (!target.bucket) return null;
+        return target.bucket === unique ? 'unique' : target.bucket === shared ? 'shared' : target.bucket === basic ? 'basic' : 'unknown';
+      }),
+    buckets,
+  );
 }
 
-const deviceRecords = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('bucketdb:')).sort());
+const deviceRecords = (page: Page) =>
+  page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith('bucketdb:'))
+      .sort(),
+  );
 
 test('without remote stores the widget keeps its records on the device, across reloads', async ({ page, stores }) => {
   await page.goto(stores.page());
@@ -44,7 +57,7 @@ test('without remote stores the widget keeps its records on the device, across r
   expect(await deviceRecords(page)).toEqual(['bucketdb:book-1:ack.book.history', 'bucketdb:book-1:answer', 'bucketdb:book-1:pin']);
 });
 
-test('records move up to the shared store and on to each bucket\'s own store when they come alive', async ({ page, stores }) => {
+test("records move up to the shared store and on to each bucket's own store when they come alive", async ({ page, stores }) => {
   await page.goto(stores.page());
   await op(page, 'set', 'book-1', 'history', { w: 1 });
   await op(page, 'set', 'widget-1', 'formData', { value2: 'Ilona' });
@@ -63,8 +76,17 @@ test('records move up to the shared store and on to each bucket\'s own store whe
   const uniqueOrigin = new URL(stores.uniqueRule.replace('{bucket}', 'x')).origin;
   const other = await page.context().newPage();
   await other.goto(`${uniqueOrigin}/nothing-here`);
-  const kept = await other.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('bucketdb:')).sort());
-  expect(kept).toEqual(['bucketdb:book-1:ack.book.history', 'bucketdb:book-1:history', 'bucketdb:widget-1:formData', 'bucketdb:widget-1:secret']);
+  const kept = await other.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith('bucketdb:'))
+      .sort(),
+  );
+  expect(kept).toEqual([
+    'bucketdb:book-1:ack.book.history',
+    'bucketdb:book-1:history',
+    'bucketdb:widget-1:formData',
+    'bucketdb:widget-1:secret',
+  ]);
   // The reader's key never reaches the store page: what it holds does not open without it.
   const secretText = await other.evaluate(() => localStorage.getItem('bucketdb:widget-1:secret'));
   expect(secretText).not.toContain('pin 1234');
@@ -82,7 +104,7 @@ test('a store page framed across sites finds its storage refused and never comes
   void origins;
 });
 
-test('a store page refuses to be framed by an origin that is not the widget\'s', async ({ browser, stores }) => {
+test("a store page refuses to be framed by an origin that is not the widget's", async ({ browser, stores }) => {
   const response = await (await browser.newPage()).request.get(`${stores.sharedOrigin}/bucketdb/`);
   expect(response.headers()['content-security-policy']).toContain('frame-ancestors http://127.0.0.1:');
   expect(response.headers()['content-security-policy']).toContain("script-src 'self'");
@@ -90,43 +112,71 @@ test('a store page refuses to be framed by an origin that is not the widget\'s',
   expect(post.status()).toBe(405);
 });
 
-test('with both remote stores down, operations issued while they start wait and then run on the device in order', async ({ page, stores }) => {
-  await page.route((url) => url.pathname.endsWith('/bucketdb/'), (route) => route.abort());
+test('with both remote stores down, operations issued while they start wait and then run on the device in order', async ({
+  page,
+  stores,
+}) => {
+  await page.route(
+    (url) => url.pathname.endsWith('/bucketdb/'),
+    (route) => route.abort(),
+  );
   await page.goto(stores.page({ remote: true, t1: 2000 }));
-  const order = await page.evaluate(() => new Promise((done) => {
-    const seen: unknown[] = [];
-    ack.bucketdb.set('widget-1', 'k', 'first', () => seen.push('set first'));
-    const waiting = ack.bucketdb.__testTarget__('widget-1').bucket === null;
-    ack.bucketdb.get('widget-1', 'k', (v) => seen.push(['get', v]));
-    ack.bucketdb.set('widget-1', 'k', 'second', () => seen.push('set second'));
-    // The shared store's start-up time runs from the page's start, which is where this clock starts.
-    ack.bucketdb.get('widget-1', 'k', (v) => done({ seen: [...seen, ['get', v]], waiting, afterStartUp: performance.now() >= 2000 }));
-  }));
+  const order = await page.evaluate(
+    () =>
+      new Promise((done) => {
+        const seen: unknown[] = [];
+        ack.bucketdb.set('widget-1', 'k', 'first', () => seen.push('set first'));
+        const waiting = ack.bucketdb.__testTarget__('widget-1').bucket === null;
+        ack.bucketdb.get('widget-1', 'k', (v) => seen.push(['get', v]));
+        ack.bucketdb.set('widget-1', 'k', 'second', () => seen.push('set second'));
+        // The shared store's start-up time runs from the page's start, which is where this clock starts.
+        ack.bucketdb.get('widget-1', 'k', (v) => done({ seen: [...seen, ['get', v]], waiting, afterStartUp: performance.now() >= 2000 }));
+      }),
+  );
   expect(order).toEqual({ seen: ['set first', ['get', 'first'], 'set second', ['get', 'second']], waiting: true, afterStartUp: true });
   expect(await levels(page, ['widget-1'])).toEqual(['basic']);
   // Nothing traced without "bucketdbtrace" in the page's address; with it, every access is.
   expect(await page.evaluate(() => ack.bucketdb.__testTarget__('widget-1').trace.length)).toBe(0);
   await page.goto(stores.page({ bucketdbtrace: 1 }));
   await op(page, 'get', 'widget-1', 'k');
-  expect(await page.evaluate(() => ack.bucketdb.__testTarget__('widget-1').trace.map((e) => [e.action, (e.bucket as { level?: string })?.level]))).toContainEqual(['Access', 'basic']);
+  expect(
+    await page.evaluate(() =>
+      ack.bucketdb.__testTarget__('widget-1').trace.map((e) => [e.action, (e.bucket as { level?: string })?.level]),
+    ),
+  ).toContainEqual(['Access', 'basic']);
 });
 
-test('a store that stops answering and cannot be started again is given up: the error is reported and the queue goes on', async ({ page, stores }) => {
+test('a store that stops answering and cannot be started again is given up: the error is reported and the queue goes on', async ({
+  page,
+  stores,
+}) => {
   await page.goto(stores.page({ remote: true, t1: 600, t2: 600, timeout: 300 }));
   await op(page, 'set', 'widget-1', 'k', 'v');
   await expect.poll(() => levels(page, ['widget-1'])).toEqual(['unique']);
   // The bucket's own store goes away for good: its page stops and cannot be loaded again.
-  await page.route((url) => url.pathname.endsWith('/widget-1/bucketdb/'), (route) => route.abort());
+  await page.route(
+    (url) => url.pathname.endsWith('/widget-1/bucketdb/'),
+    (route) => route.abort(),
+  );
   await page.evaluate(() => {
     const target = ack.bucketdb.__testTarget__('widget-1').allBuckets.unique?.__xdm__()?.target();
     const frame = Array.from(document.querySelectorAll('iframe')).find((f) => f.contentWindow === target);
     if (frame) frame.src = 'about:blank';
   });
-  const outcome = await page.evaluate(() => new Promise((done) => {
-    let failure: string | undefined;
-    ack.bucketdb.get('widget-1', 'k', () => done('completed'), false, (code: string) => (failure = code));
-    ack.bucketdb.get('widget-1', 'k', (after) => setTimeout(() => done({ failure, after, heard, raised }), 20));
-  }));
+  const outcome = await page.evaluate(
+    () =>
+      new Promise((done) => {
+        let failure: string | undefined;
+        ack.bucketdb.get(
+          'widget-1',
+          'k',
+          () => done('completed'),
+          false,
+          (code: string) => (failure = code),
+        );
+        ack.bucketdb.get('widget-1', 'k', (after) => setTimeout(() => done({ failure, after, heard, raised }), 20));
+      }),
+  );
   // The records stay in the store that went away; the shared store, now serving, has none.
   expect(outcome).toEqual({ failure: 'XDM_DEAD', after: null, heard: ['XDM_DEAD'], raised: ['XDM_DEAD'] });
   expect(await levels(page, ['widget-1'])).toEqual(['shared']);
@@ -142,24 +192,35 @@ test('values the earlier store codec wrote read back in the browser, and are wri
     const bytes = Buffer.from(base64, 'base64');
     return Array.from(new Uint16Array(bytes.buffer, bytes.byteOffset, bytes.length / 2));
   };
-  const entries = fixture[15].map((entry) => ({ value: fixture.values[entry.label], stored: units(entry.stored), secure: entry.secure && units(entry.secure) }));
+  const entries = fixture[15].map((entry) => ({
+    value: fixture.values[entry.label],
+    stored: units(entry.stored),
+    secure: entry.secure && units(entry.secure),
+  }));
   await page.goto(stores.page());
   const outcome = await page.evaluate((list) => {
     const db = ack.core.db;
     const details = ack.core.db.aes.defaultEncryption();
     const text = (codes: number[]) => String.fromCharCode(...codes);
-    return { width: db.unitWidth, results: list.map(({ value, stored, secure }) => {
-      localStorage.setItem('old', text(stored));
-      db.set('new', value);
-      const plain = { read: db.get('old'), same: localStorage.getItem('new') === text(stored) };
-      if (!secure) return plain;
-      localStorage.setItem('oldSecure', text(secure));
-      db.setSecure('newSecure', value, details);
-      return { ...plain, secureRead: db.getSecure('oldSecure', details), secureSame: localStorage.getItem('newSecure') === text(secure) };
-    }) };
+    return {
+      width: db.unitWidth,
+      results: list.map(({ value, stored, secure }) => {
+        localStorage.setItem('old', text(stored));
+        db.set('new', value);
+        const plain = { read: db.get('old'), same: localStorage.getItem('new') === text(stored) };
+        if (!secure) return plain;
+        localStorage.setItem('oldSecure', text(secure));
+        db.setSecure('newSecure', value, details);
+        return { ...plain, secureRead: db.getSecure('oldSecure', details), secureSame: localStorage.getItem('newSecure') === text(secure) };
+      }),
+    };
   }, entries);
   expect(outcome.width).toBe(15);
   outcome.results.forEach((result, i) => {
-    expect(result).toEqual({ read: entries[i].value, same: true, ...(entries[i].secure ? { secureRead: entries[i].value, secureSame: true } : {}) });
+    expect(result).toEqual({
+      read: entries[i].value,
+      same: true,
+      ...(entries[i].secure ? { secureRead: entries[i].value, secureSame: true } : {}),
+    });
   });
 });

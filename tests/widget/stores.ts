@@ -16,7 +16,12 @@ export const test = widgetTest.extend<object, { stores: Stores }>({
     async ({ origins }, use) => {
       const scriptDir = mkdtempSync(join(tmpdir(), 'bucketstore-'));
       await buildStorePage(scriptDir);
-      const running = await startBucketStores({ sharedPort: 0, uniquePort: 0, widgetOrigins: [origins.a, origins.b, origins.c], scriptDir });
+      const running = await startBucketStores({
+        sharedPort: 0,
+        uniquePort: 0,
+        widgetOrigins: [origins.a, origins.b, origins.c],
+        scriptDir,
+      });
       const page = (query: Record<string, string | number | boolean> = {}) => {
         const { remote, ...rest } = query;
         const params = new URLSearchParams(Object.entries(rest).map(([k, v]) => [k, String(v)]));

@@ -24,7 +24,9 @@ for (const [set, { defaultBrowserType: _browser, ...device }] of Object.entries(
       await page.evaluate(() => {
         const results: unknown[] = [];
         Object.assign(window, { results });
-        ack.ui.dialog.prompt('Your name', 'Who is filling in the form?', (value) => results.push(['prompt', value]), { prefill: '<b>Ann</b>' });
+        ack.ui.dialog.prompt('Your name', 'Who is filling in the form?', (value) => results.push(['prompt', value]), {
+          prefill: '<b>Ann</b>',
+        });
       });
       const prompt = topWindow(page);
       await expect(prompt.locator('.modal-header h3')).toHaveText('Your name');
@@ -39,7 +41,12 @@ for (const [set, { defaultBrowserType: _browser, ...device }] of Object.entries(
 
       await page.evaluate(() => {
         const results = (window as unknown as { results: unknown[] }).results;
-        ack.ui.dialog.confirm('Send now?', 'Your answers go to the cloud.', () => results.push('yes'), () => results.push('no'));
+        ack.ui.dialog.confirm(
+          'Send now?',
+          'Your answers go to the cloud.',
+          () => results.push('yes'),
+          () => results.push('no'),
+        );
       });
       await expect(topWindow(page).locator('.modal-footer .btn')).toHaveText(['Yes', 'No']);
       await expect(topWindow(page)).toHaveCSS('top', '50px');
@@ -51,7 +58,9 @@ for (const [set, { defaultBrowserType: _browser, ...device }] of Object.entries(
       });
       await press(topWindow(page).locator('[data-action="okay"]'));
       // Each tap answers once, although the platform follows a tap with a click.
-      await expect.poll(() => page.evaluate(() => (window as unknown as { results: unknown[] }).results)).toEqual([['prompt', 'Ann Lee'], 'no', 'okay']);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { results: unknown[] }).results))
+        .toEqual([['prompt', 'Ann Lee'], 'no', 'okay']);
       await expect(page.locator('.ack .modal:not(.hide)')).toHaveCount(0);
       expect(await page.evaluate(() => ack.ui.overlay.hasActive())).toBe(false);
     });

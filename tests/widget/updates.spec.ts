@@ -31,7 +31,10 @@ const stamped = (page: Page) => page.evaluate(() => (window as unknown as { stam
 
 test.afterEach(({ updatePage }) => updatePage.clear());
 
-test('with the update page stopped the widget loads its own components, skips a missing one and reports itself loaded', async ({ page, origins }) => {
+test('with the update page stopped the widget loads its own components, skips a missing one and reports itself loaded', async ({
+  page,
+  origins,
+}) => {
   const stopped = await startUpdateService({ port: 0, folder: 'unused' });
   await stopped.close();
   await useUpdateOrigin(page, stopped.origin);
@@ -49,7 +52,11 @@ test('with the update page stopped the widget loads its own components, skips a 
   expect(await page.frame({ url: /main\.html/ })?.evaluate(() => ack.updates.state())).not.toBe(1);
 });
 
-test('a newer body from the update page runs in place of the bundle file, which is never requested', async ({ page, origins, updatePage }) => {
+test('a newer body from the update page runs in place of the bundle file, which is never requested', async ({
+  page,
+  origins,
+  updatePage,
+}) => {
   updatePage.drop('widget.js', NEWER_WIDGET);
   updatePage.drop('__coreupdates__.js', 'window.coreUpdated = "yes";');
   await useUpdateOrigin(page, updatePage.service.origin);
@@ -61,7 +68,10 @@ test('a newer body from the update page runs in place of the bundle file, which 
   await expect(form.locator('#newer')).toHaveText('A newer form');
   await expect.poll(() => readyTexts(page)).toBe(1);
   const widgetPage = page.frame({ url: /main\.html/ });
-  expect(await widgetPage?.evaluate(() => [ack.updates.state(), (window as unknown as { coreUpdated?: string }).coreUpdated])).toEqual([1, 'yes']);
+  expect(await widgetPage?.evaluate(() => [ack.updates.state(), (window as unknown as { coreUpdated?: string }).coreUpdated])).toEqual([
+    1,
+    'yes',
+  ]);
   expect(seen).not.toContain('widget.js');
   expect(seen).not.toContain('__settingsupdate__.js');
   expect(seen.filter((name) => COMPONENTS.includes(name))).toEqual(COMPONENTS.filter((name) => name !== 'widget.js'));
@@ -101,21 +111,29 @@ test.describe('an update page that answers after the widget loaded from its bund
     await page.waitForTimeout(reloadWindowMs);
     expect(await stamped(page)).toBe(true);
 
-    const announced = await fetch(`${updatePage.service.origin}/widget/${shippedSettings.type}/${shippedSettings.id}/announce`, { method: 'POST' });
+    const announced = await fetch(`${updatePage.service.origin}/widget/${shippedSettings.type}/${shippedSettings.id}/announce`, {
+      method: 'POST',
+    });
     expect(((await announced.json()) as { told: number }).told).toBe(1);
     // Within its first 5000 ms the page reloads at once; later it asks first.
-    await expect.poll(async () => {
-      if (!(await stamped(page))) return 'reloaded';
-      const yes = page.locator('.ack .modal .btn[data-action="yes"]');
-      if (await yes.isVisible()) await yes.click();
-      return 'waiting';
-    }).toBe('reloaded');
+    await expect
+      .poll(async () => {
+        if (!(await stamped(page))) return 'reloaded';
+        const yes = page.locator('.ack .modal .btn[data-action="yes"]');
+        if (await yes.isVisible()) await yes.click();
+        return 'waiting';
+      })
+      .toBe('reloaded');
     await expect(page).toHaveURL(`${origins.a}/main.html?autoreload=1`);
     await expect(page.locator('.page.active h1')).toHaveText('FORMPOST');
   });
 });
 
-test('a frame at another origin posing as the update page is never believed and nothing it sends runs', async ({ page, origins, updatePage }) => {
+test('a frame at another origin posing as the update page is never believed and nothing it sends runs', async ({
+  page,
+  origins,
+  updatePage,
+}) => {
   await useUpdateOrigin(page, updatePage.service.origin);
   await countReadyTexts(page);
   await page.route(`${updatePage.service.origin}/widget/**`, (route) =>
@@ -129,7 +147,15 @@ test('a frame at another origin posing as the update page is never believed and 
   // The poser announces every 100 ms: once it has done so fifteen times, the widget has heard it
   // many times over.
   const poser = page.frames().find((frame) => frame.url().startsWith(`${origins.c}/test/posing-update.html`))!;
-  await expect.poll(() => poser.evaluate(() => (window as unknown as { announced?: number }).announced ?? 0), { timeout: 10_000 }).toBeGreaterThanOrEqual(15);
-  expect(await widgetPage?.evaluate(() => [ack.updates.state(), (window as unknown as { posed?: number }).posed, (window as unknown as { stamped?: boolean }).stamped])).toEqual([0, undefined, true]);
+  await expect
+    .poll(() => poser.evaluate(() => (window as unknown as { announced?: number }).announced ?? 0), { timeout: 10_000 })
+    .toBeGreaterThanOrEqual(15);
+  expect(
+    await widgetPage?.evaluate(() => [
+      ack.updates.state(),
+      (window as unknown as { posed?: number }).posed,
+      (window as unknown as { stamped?: boolean }).stamped,
+    ]),
+  ).toEqual([0, undefined, true]);
   expect(await readyTexts(page)).toBe(1);
 });

@@ -23,7 +23,9 @@ test('two channels on different origins come alive and settle on protocol 2', as
   );
   expect(info).toEqual({ state: 'ALIVE 1', protocol: 2, src: `${origins.b}/test/peer.html` });
   const peerFrame = page.frames().find((f) => f.url().startsWith(origins.b));
-  await expect.poll(() => peerFrame?.evaluate(() => ack.core.xdm.__dumpInfo__().map((i) => [i.state, i.protocol]))).toEqual([['ALIVE 1', 2]]);
+  await expect
+    .poll(() => peerFrame?.evaluate(() => ack.core.xdm.__dumpInfo__().map((i) => [i.state, i.protocol])))
+    .toEqual([['ALIVE 1', 2]]);
 });
 
 test('an emit and a request made while starting arrive after the handshake', async ({ page, origins }) => {
@@ -51,14 +53,22 @@ test('an emit and a request made while starting arrive after the handshake', asy
 });
 
 for (const zombie of [false, true]) {
-  test(`a frame that never answers turns ${zombie ? 'ZOMBIE with the flag' : 'DEAD'} after its start-up time`, async ({ page, origins }) => {
+  test(`a frame that never answers turns ${zombie ? 'ZOMBIE with the flag' : 'DEAD'} after its start-up time`, async ({
+    page,
+    origins,
+  }) => {
     const result = await page.evaluate(
       ([peer, keepListening]) =>
         new Promise<unknown>((resolve) => {
           const calls: string[] = [];
           const channel = ack.core.xdm.createForUrl(peer, () => undefined, 300, 300) as XdmChannel;
           if (keepListening) channel.continueListeningForEventsAfterDeath();
-          channel.request('echo', 1, () => calls.push('reply'), () => calls.push('request dead'));
+          channel.request(
+            'echo',
+            1,
+            () => calls.push('reply'),
+            () => calls.push('request dead'),
+          );
           channel.setDeadCallback(() => {
             calls.push('dead');
             setTimeout(() => resolve({ calls, state: channel.__info__().state, hasTarget: channel.target() !== null }), 50);
@@ -101,10 +111,16 @@ test('a script-tag request calls back with the data and removes its traces', asy
   const result = await page.evaluate(
     (address) =>
       new Promise<unknown>((resolve) => {
-        ack.core.ajax.JSONP(address, { word: 'a b&c', n: 2 }, 'callback', (data) => {
-          const leftovers = Object.keys(ack.core.ajax).filter((k) => k.startsWith('jsonp_res_'));
-          resolve({ data, leftovers, scripts: document.querySelectorAll('head script[src*="jsonp"]').length });
-        }, () => resolve('failed'));
+        ack.core.ajax.JSONP(
+          address,
+          { word: 'a b&c', n: 2 },
+          'callback',
+          (data) => {
+            const leftovers = Object.keys(ack.core.ajax).filter((k) => k.startsWith('jsonp_res_'));
+            resolve({ data, leftovers, scripts: document.querySelectorAll('head script[src*="jsonp"]').length });
+          },
+          () => resolve('failed'),
+        );
       }),
     `${origins.b}/jsonp`,
   );
@@ -120,7 +136,26 @@ test('the bootloader registers the runtime modules in their fixed order', async 
     client: [ack.client.version, ack.client.orientation(), ack.client.width(), ack.client.height()],
   }));
   expect(order).toEqual({
-    root: ['lib', 'module', 'namespaceLib', 'core', 'config', 'client', 'lang', 'updates', 'loader', 'bucketdb', 'bookdb', 'widgetdb', 'book', 'device', 'comms', 'badges', 'framework', 'ui'],
+    root: [
+      'lib',
+      'module',
+      'namespaceLib',
+      'core',
+      'config',
+      'client',
+      'lang',
+      'updates',
+      'loader',
+      'bucketdb',
+      'bookdb',
+      'widgetdb',
+      'book',
+      'device',
+      'comms',
+      'badges',
+      'framework',
+      'ui',
+    ],
     // "ack.core.db.aes" registers first, so "db" leads; the packing extends "ack.core" after the channel.
     core: ['db', 'util', 'ajax', 'base64', 'xdm', 'packBase64', 'unpackBase64', 'ready', 'hashlib', 'md5'],
     lib: ['Cookie', 'bowser'],
@@ -134,13 +169,24 @@ test('a script-tag request whose script fails reports failure once, without argu
   const result = await page.evaluate(
     (address) =>
       new Promise<unknown>((resolve) => {
-        ack.core.ajax.JSONP(address, {}, 'callback', () => resolve('succeeded'), (...args: unknown[]) => {
-          setTimeout(() => resolve({
-            args,
-            leftovers: Object.keys(ack.core.ajax).filter((k) => k.startsWith('jsonp_res_')),
-            scripts: document.querySelectorAll('head script[src*="no-such"]').length,
-          }), 50);
-        }, 5000);
+        ack.core.ajax.JSONP(
+          address,
+          {},
+          'callback',
+          () => resolve('succeeded'),
+          (...args: unknown[]) => {
+            setTimeout(
+              () =>
+                resolve({
+                  args,
+                  leftovers: Object.keys(ack.core.ajax).filter((k) => k.startsWith('jsonp_res_')),
+                  scripts: document.querySelectorAll('head script[src*="no-such"]').length,
+                }),
+              50,
+            );
+          },
+          5000,
+        );
       }),
     `${origins.b}/no-such-script.js`,
   );

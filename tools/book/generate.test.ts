@@ -22,7 +22,11 @@ function files(root: string, dir = root): string[] {
 }
 
 function digests(root: string): Record<string, string> {
-  return Object.fromEntries(files(root).sort().map((f) => [f, bytesToHex(md5(readFileSync(join(root, f))))]));
+  return Object.fromEntries(
+    files(root)
+      .sort()
+      .map((f) => [f, bytesToHex(md5(readFileSync(join(root, f))))]),
+  );
 }
 
 beforeAll(async () => {
@@ -55,7 +59,11 @@ describe('generated package', () => {
   it('lists every file in the manifest, and nothing else', () => {
     const pkg = xml(read('a', 'EPUB/package.opf'));
     const hrefs = Array.from(pkg.getElementsByTagName('item'), (i) => i.getAttribute('href'));
-    expect(hrefs.sort()).toEqual(files(join(work, 'a', 'EPUB')).filter((f) => f !== 'package.opf').sort());
+    expect(hrefs.sort()).toEqual(
+      files(join(work, 'a', 'EPUB'))
+        .filter((f) => f !== 'package.opf')
+        .sort(),
+    );
   });
 
   it('has a spine of 53 linear chapters html0 to html52, ch1.html first and s-names after', () => {
@@ -67,7 +75,8 @@ describe('generated package', () => {
     const chapters = items.filter((i) => /^html\d+$/.test(i.getAttribute('id') ?? ''));
     expect(chapters[0].getAttribute('href')).toBe('xhtml/ch1.html');
     for (const c of chapters.slice(1)) expect(c.getAttribute('href')).toMatch(/^xhtml\/s[a-z0-9]{5}\.html$/);
-    for (const c of chapters) expect([c.getAttribute('media-type'), c.getAttribute('properties')]).toEqual(['application/xhtml+xml', 'scripted']);
+    for (const c of chapters)
+      expect([c.getAttribute('media-type'), c.getAttribute('properties')]).toEqual(['application/xhtml+xml', 'scripted']);
     expect(items.some((i) => (i.getAttribute('properties') ?? '').includes('cover-image'))).toBe(false);
   });
 
@@ -80,7 +89,9 @@ describe('generated package', () => {
     ['js/widgets/formpost.wdgt/kit.css', 'res', /^text\/plain$/],
     ['js/widgets/formpost.wdgt/main.html', 'res', /^text\/html$/],
   ])('gives items under %s the id prefix %s and a fitting media type', (path, prefix, type) => {
-    const items = Array.from(xml(read('a', 'EPUB/package.opf')).getElementsByTagName('item')).filter((i) => i.getAttribute('href')!.startsWith(path));
+    const items = Array.from(xml(read('a', 'EPUB/package.opf')).getElementsByTagName('item')).filter((i) =>
+      i.getAttribute('href')!.startsWith(path),
+    );
     expect(items.length).toBeGreaterThan(0);
     for (const item of items) {
       expect(item.getAttribute('id')).toMatch(new RegExp(`^${prefix}\\d+$`));
@@ -122,7 +133,8 @@ describe('generated package', () => {
 });
 
 describe('chapter files', () => {
-  const chapterPaths = () => Array.from(xml(read('a', 'EPUB/package.opf')).querySelectorAll('item[id^="html"]'), (i) => `EPUB/${i.getAttribute('href')}`);
+  const chapterPaths = () =>
+    Array.from(xml(read('a', 'EPUB/package.opf')).querySelectorAll('item[id^="html"]'), (i) => `EPUB/${i.getAttribute('href')}`);
 
   it('name their stylesheets, scripts, title and charset in the book order, with no viewport', () => {
     for (const path of chapterPaths()) {
@@ -130,10 +142,17 @@ describe('chapter files', () => {
       expect(text.startsWith('<!--<?xml version="1.0" encoding="UTF-8"?>-->')).toBe(true);
       const doc = html(text);
       expect(doc.documentElement.getAttribute('lang')).toBe('en-us');
-      const head = Array.from(doc.head.children).filter((e) => !(e.getAttribute('href') ?? e.getAttribute('src') ?? '').startsWith('../../../'));
+      const head = Array.from(doc.head.children).filter(
+        (e) => !(e.getAttribute('href') ?? e.getAttribute('src') ?? '').startsWith('../../../'),
+      );
       expect(head.map((e) => e.getAttribute('href') ?? e.getAttribute('src') ?? e.tagName.toLowerCase())).toEqual([
-        '../css/base.css', '../css/global.css', '../css/lyrandoInteractive.css',
-        expect.stringMatching(/^\.\.\/js\/lyrandoInteractive(3d)?\.js$/), '../js/global.js', 'title', 'meta',
+        '../css/base.css',
+        '../css/global.css',
+        '../css/lyrandoInteractive.css',
+        expect.stringMatching(/^\.\.\/js\/lyrandoInteractive(3d)?\.js$/),
+        '../js/global.js',
+        'title',
+        'meta',
       ]);
       expect(doc.querySelector('meta[name="viewport"]')).toBeNull();
       expect(doc.body.querySelector('script, video, audio, iframe')).toBeNull();
@@ -141,7 +160,9 @@ describe('chapter files', () => {
   });
 
   it('link other chapters only to elements that exist there', () => {
-    const links = chapterPaths().flatMap((path) => Array.from(html(read('a', path)).body.querySelectorAll('a[href*=".html"]'), (a) => a.getAttribute('href')!));
+    const links = chapterPaths().flatMap((path) =>
+      Array.from(html(read('a', path)).body.querySelectorAll('a[href*=".html"]'), (a) => a.getAttribute('href')!),
+    );
     expect(links.length).toBeGreaterThan(0);
     for (const href of links) {
       const [file, id] = href.split('#');
@@ -182,7 +203,9 @@ describe('navigation document', () => {
     const navs = doc.querySelectorAll('nav');
     expect(navs).toHaveLength(1);
     expect([navs[0].id, navs[0].getAttribute('epub:type'), navs[0].getAttribute('dir')]).toEqual(['toc', 'toc', 'ltr']);
-    const spine = Array.from(xml(read('a', 'EPUB/package.opf')).querySelectorAll('item[id^="html"]'), (i) => i.getAttribute('href')!.replace('xhtml/', ''));
+    const spine = Array.from(xml(read('a', 'EPUB/package.opf')).querySelectorAll('item[id^="html"]'), (i) =>
+      i.getAttribute('href')!.replace('xhtml/', ''),
+    );
     expect(Array.from(navs[0].querySelectorAll('a'), (a) => a.getAttribute('href'))).toEqual(spine);
     expect(navs[0].querySelector('ol ol ol ol')).toBeNull();
     expect(navs[0].querySelector('ol ol ol')).not.toBeNull();

@@ -16,7 +16,8 @@ import { pdfPageFolders, type PackageFile } from './pdfPages.ts';
 
 const assets = fileURLToPath(new URL('assets/', import.meta.url));
 const asset = (name: string) => readFileSync(join(assets, name), 'utf8');
-const fontFile = (pkg: string, name: string) => new Uint8Array(readFileSync(join(projectRoot, 'node_modules/@fontsource', pkg, 'files', name)));
+const fontFile = (pkg: string, name: string) =>
+  new Uint8Array(readFileSync(join(projectRoot, 'node_modules/@fontsource', pkg, 'files', name)));
 
 /** Where the form widget's bundle lives in the package. */
 export const widgetFolder = 'js/widgets/formpost.wdgt/';
@@ -43,7 +44,10 @@ function chapterNames(titles: readonly string[]): string[] {
     if (i === 0) return 'ch1.html';
     let salt = 0;
     let name: string;
-    do name = `s${BigInt(`0x${bytesToHex(md5(new TextEncoder().encode(`${title}#${salt++}`)))}`).toString(36).slice(0, 5)}.html`;
+    do
+      name = `s${BigInt(`0x${bytesToHex(md5(new TextEncoder().encode(`${title}#${salt++}`)))}`)
+        .toString(36)
+        .slice(0, 5)}.html`;
     while (taken.has(name));
     taken.add(name);
     return name;
@@ -68,7 +72,10 @@ function bundleFiles(bundleDir: string): PackageFile[] {
         const full = join(dir, name);
         return statSync(full).isDirectory() ? walk(full) : [full];
       });
-  return walk(bundleDir).map((file) => ({ path: widgetFolder + relative(bundleDir, file).split(sep).join('/'), data: new Uint8Array(readFileSync(file)) }));
+  return walk(bundleDir).map((file) => ({
+    path: widgetFolder + relative(bundleDir, file).split(sep).join('/'),
+    data: new Uint8Array(readFileSync(file)),
+  }));
 }
 
 /** Manifest items for the non-chapter files: sorted by path, numbered per id prefix. */
@@ -86,7 +93,9 @@ function resourceItems(paths: readonly string[]): ManifestItem[] {
 /** Each picture of the book's own names the width it is shown at: its file holds more pixels, for dense screens. */
 function shownSizes(body: string, images: readonly ImageFile[]): string {
   const widths = new Map(images.map((image) => [image.name, image.width]));
-  return body.replace(/<img\b[^>]*?\ssrc="\.\.\/imgs\/([^"]+)"/g, (tag, name: string) => (widths.has(name) ? `${tag} width="${widths.get(name)}"` : tag));
+  return body.replace(/<img\b[^>]*?\ssrc="\.\.\/imgs\/([^"]+)"/g, (tag, name: string) =>
+    widths.has(name) ? `${tag} width="${widths.get(name)}"` : tag,
+  );
 }
 
 /** Writes the shipped book package into `target`, with the built widget bundle from `widgetBundle`. */
@@ -101,12 +110,20 @@ export async function generateBook(target: string, widgetBundle: string): Promis
     'fonts/sourcesans-400i.woff': fontFile('source-sans-3', 'source-sans-3-latin-400-italic.woff'),
     'fonts/sourcesans-600.woff': fontFile('source-sans-3', 'source-sans-3-latin-600-normal.woff'),
   };
-  const pdfFonts = [300, 400, 500, 700, 900].map((w) => fontFile('merriweather', `merriweather-latin-${w}-normal.woff`))
+  const pdfFonts = [300, 400, 500, 700, 900]
+    .map((w) => fontFile('merriweather', `merriweather-latin-${w}-normal.woff`))
     .concat([300, 400, 700].map((w) => fontFile('source-sans-3', `source-sans-3-latin-${w}-normal.woff`)));
 
   const chapters: PackageFile[] = book.chapters.map((c, i) => ({
     path: `xhtml/${names[i]}`,
-    data: chapterFile({ title: c.title, runtimeScript: c.runtime === '3d' ? 'lyrandoInteractive3d.js' : 'lyrandoInteractive.js', outsideReferences: c.outsideReferences }, shownSizes(linkChapters(c.body, book.chapters, names), book.images)),
+    data: chapterFile(
+      {
+        title: c.title,
+        runtimeScript: c.runtime === '3d' ? 'lyrandoInteractive3d.js' : 'lyrandoInteractive.js',
+        outsideReferences: c.outsideReferences,
+      },
+      shownSizes(linkChapters(c.body, book.chapters, names), book.images),
+    ),
   }));
   const resources: PackageFile[] = [
     { path: 'css/base.css', data: asset('base.css') },
@@ -120,7 +137,13 @@ export async function generateBook(target: string, widgetBundle: string): Promis
     ...pdfPageFolders(pdfFonts, asset('pdfBase.css')),
     ...bundleFiles(widgetBundle),
   ];
-  const nav: PackageFile = { path: 'xhtml/contents.html', data: navDocument(bookTitle, book.chapters.map((c, i) => ({ title: c.title, href: names[i], level: c.level }))) };
+  const nav: PackageFile = {
+    path: 'xhtml/contents.html',
+    data: navDocument(
+      bookTitle,
+      book.chapters.map((c, i) => ({ title: c.title, href: names[i], level: c.level })),
+    ),
+  };
 
   const items: ManifestItem[] = [
     ...chapters.map((c, i) => ({ id: `html${i}`, href: c.path, mediaType: 'application/xhtml+xml', properties: 'scripted' })),
@@ -129,7 +152,11 @@ export async function generateBook(target: string, widgetBundle: string): Promis
   ];
   const coverId = items.find((i) => i.href === `imgs/${book.cover}`)?.id;
   if (!coverId) throw new Error(`The cover image imgs/${book.cover} is not in the package`);
-  const opf = packageDocument({ ...metadata, coverId }, items, chapters.map((_, i) => `html${i}`));
+  const opf = packageDocument(
+    { ...metadata, coverId },
+    items,
+    chapters.map((_, i) => `html${i}`),
+  );
 
   // Only the package's own entries are replaced: the target may hold other files (the project's epub/README.md).
   for (const entry of ['mimetype', 'META-INF', 'EPUB']) rmSync(join(target, entry), { recursive: true, force: true });

@@ -22,7 +22,10 @@ export interface BookMetadata {
 
 /** The package document: metadata, manifest and a spine of the chapter items in order. */
 export function packageDocument(meta: BookMetadata, items: readonly ManifestItem[], spine: readonly string[]): string {
-  const manifest = items.map((i) => `    <item id="${i.id}" href="${text(i.href)}" media-type="${i.mediaType}"${i.properties ? ` properties="${i.properties}"` : ''}/>`);
+  const manifest = items.map(
+    (i) =>
+      `    <item id="${i.id}" href="${text(i.href)}" media-type="${i.mediaType}"${i.properties ? ` properties="${i.properties}"` : ''}/>`,
+  );
   return `<?xml version="1.0" encoding="UTF-8"?>
 <package xmlns="http://www.idpf.org/2007/opf" version="3.0" xml:lang="en" unique-identifier="pub-id" prefix="cc: http://creativecommons.org/ns# rendition: http://www.idpf.org/vocab/rendition/#">
   <metadata xmlns:dc="http://purl.org/dc/elements/1.1/">

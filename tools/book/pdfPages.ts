@@ -11,9 +11,15 @@ export interface PackageFile {
 
 // Nine past papers, kept in the package as the output of a PDF-to-HTML conversion.
 const papers = [
-  'Past Paper 2019, Paper 1', 'Past Paper 2019, Paper 2', 'Past Paper 2020, Paper 1',
-  'Past Paper 2020, Paper 2', 'Past Paper 2021, Paper 1', 'Past Paper 2021, Paper 2',
-  'Past Paper 2022, Paper 1', 'Past Paper 2022, Paper 2', 'Specimen Paper',
+  'Past Paper 2019, Paper 1',
+  'Past Paper 2019, Paper 2',
+  'Past Paper 2020, Paper 1',
+  'Past Paper 2020, Paper 2',
+  'Past Paper 2021, Paper 1',
+  'Past Paper 2021, Paper 2',
+  'Past Paper 2022, Paper 1',
+  'Past Paper 2022, Paper 2',
+  'Specimen Paper',
 ];
 
 const pageCount = 8;
@@ -41,7 +47,11 @@ function icon(): Uint8Array {
 }
 
 function documentStyles(): string {
-  const faces = Array.from({ length: 8 }, (_, i) => `@font-face { font-family: ff${i + 1}; src: url("f${i + 1}.woff") format("woff"); }\n.ff${i + 1} { font-family: ff${i + 1}; line-height: 1.1; }`);
+  const faces = Array.from(
+    { length: 8 },
+    (_, i) =>
+      `@font-face { font-family: ff${i + 1}; src: url("f${i + 1}.woff") format("woff"); }\n.ff${i + 1} { font-family: ff${i + 1}; line-height: 1.1; }`,
+  );
   const positions = Array.from({ length: 12 }, (_, i) => `.x${i} { left: ${36 + i * 42}px; }\n.y${i} { bottom: ${60 + i * 58}px; }`);
   const pages = Array.from({ length: pageCount }, (_, i) => `.bg${i + 1} { background-image: url("bg${i + 1}.png"); }`);
   return [...faces, '.w0 { width: 612px; } .h0 { height: 792px; }', ...positions, ...pages, ''].join('\n');

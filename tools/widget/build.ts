@@ -26,8 +26,10 @@ const SCRIPTS: Record<string, string> = {
  * as written: its old-engine hacks do not survive today's minifiers intact.
  */
 function layoutKitStylesheet(): string {
-  return readFileSync(join(projectRoot, 'node_modules/bootstrap2/docs/assets/css/bootstrap.css'), 'utf8')
-    .replace(/\s*background-image: url\("\.\.\/img\/glyphicons-halflings(-white)?\.png"\);/g, '');
+  return readFileSync(join(projectRoot, 'node_modules/bootstrap2/docs/assets/css/bootstrap.css'), 'utf8').replace(
+    /\s*background-image: url\("\.\.\/img\/glyphicons-halflings(-white)?\.png"\);/g,
+    '',
+  );
 }
 
 /** Builds the widget bundle (runtime, pages, settings, images) into `bundleDir`. */
@@ -48,7 +50,10 @@ export async function buildWidget(bundleDir: string): Promise<void> {
   const container = readFileSync(join(statics, 'ibooks_container.html'), 'utf8').replace('/*container*/', () => containerScript.trim());
   // Both pages carry their policy for hosts that open them from files; servers send it as a header.
   writeFileSync(join(bundleDir, 'ibooks_container.html'), withPolicyMeta(container));
-  writeFileSync(join(bundleDir, 'main.html'), withPolicyMeta(readFileSync(join(statics, 'main.html'), 'utf8'), { evaluatesCode: evaluatesCode('main.html') }));
+  writeFileSync(
+    join(bundleDir, 'main.html'),
+    withPolicyMeta(readFileSync(join(statics, 'main.html'), 'utf8'), { evaluatesCode: evaluatesCode('main.html') }),
+  );
 
   for (const name of ['Info.plist', 'widget.css']) copyFileSync(join(statics, name), join(bundleDir, name));
   writeFileSync(join(bundleDir, '__settings__.js'), settingsScript());

@@ -4,8 +4,22 @@ import { runtimeMedia } from './media.ts';
 import { scopeStylesheet } from './scopedFramework.ts';
 
 const KEYS = [
-  'logo', 'logo-usermenu', 'wifi', 'load', 'load-round', 'share', 'nimbusvault-logo', 'nimbusvault-sync-upload', 'nimbusvault-sync-download',
-  'nimbusvault-toolbar-icon', 'nimbusvault-toolbar-icon-authed', 'zocial-email', 'zocial-twitter', 'zocial-facebook', 'zocial-evernote', 'zocial-nimbusvault',
+  'logo',
+  'logo-usermenu',
+  'wifi',
+  'load',
+  'load-round',
+  'share',
+  'nimbusvault-logo',
+  'nimbusvault-sync-upload',
+  'nimbusvault-sync-download',
+  'nimbusvault-toolbar-icon',
+  'nimbusvault-toolbar-icon-authed',
+  'zocial-email',
+  'zocial-twitter',
+  'zocial-facebook',
+  'zocial-evernote',
+  'zocial-nimbusvault',
 ];
 
 describe('the runtime image table', () => {
@@ -35,7 +49,8 @@ describe('the runtime image table', () => {
 
 describe('scoped framework rules', () => {
   test('every rule applies under ".ack" only; root rules to the scope element; keyframes untouched', () => {
-    const css = '/* kit */ body { margin: 0 } .btn, a:hover { color: red } @media (max-width: 700px) { .span12 { width: 100% } } @keyframes spin { from { opacity: 0 } to { opacity: 1 } }';
+    const css =
+      '/* kit */ body { margin: 0 } .btn, a:hover { color: red } @media (max-width: 700px) { .span12 { width: 100% } } @keyframes spin { from { opacity: 0 } to { opacity: 1 } }';
     expect(scopeStylesheet(css).replace(/\s+/g, ' ').trim()).toBe(
       '.ack { margin: 0 } .ack .btn, .ack a:hover { color: red } @media (max-width: 700px) { .ack .span12 { width: 100% } } @keyframes spin { from { opacity: 0 } to { opacity: 1 } }',
     );

@@ -66,7 +66,12 @@ function serviceEmblem(): Canvas {
 
 function wifi(): Canvas {
   const canvas = new Canvas(64, 64, 'transparent');
-  for (const [inner, outer] of [[40, 48], [26, 34], [12, 20]]) ring(canvas, 32, 56, inner, outer, INK, 45, 135);
+  for (const [inner, outer] of [
+    [40, 48],
+    [26, 34],
+    [12, 20],
+  ])
+    ring(canvas, 32, 56, inner, outer, INK, 45, 135);
   canvas.disc(32, 54, 5, INK);
   return canvas;
 }
@@ -133,7 +138,8 @@ function ringFrames(size: number, steps: number): Canvas[] {
 
 // The package is CommonJS with an ES build beside it: Node hands it over as a default export,
 // Vite's loader as named ones.
-const { GIFEncoder, applyPalette } = typeof gifenc.GIFEncoder === 'function' ? gifenc : (gifenc as unknown as { default: typeof gifenc }).default;
+const { GIFEncoder, applyPalette } =
+  typeof gifenc.GIFEncoder === 'function' ? gifenc : (gifenc as unknown as { default: typeof gifenc }).default;
 
 /** An endlessly repeating GIF of the frames, with one palette of the colours they use. */
 export function animatedGif(frames: Canvas[], delay: number): Uint8Array {
@@ -147,7 +153,11 @@ export function animatedGif(frames: Canvas[], delay: number): Uint8Array {
   const palette: gifenc.Palette = [...colours.values()].slice(0, 256);
   const gif = GIFEncoder();
   frames.forEach((frame, i) => {
-    gif.writeFrame(applyPalette(frame.data, palette, 'rgb444'), frame.width, frame.height, { palette: i === 0 ? palette : undefined, delay, repeat: 0 });
+    gif.writeFrame(applyPalette(frame.data, palette, 'rgb444'), frame.width, frame.height, {
+      palette: i === 0 ? palette : undefined,
+      delay,
+      repeat: 0,
+    });
   });
   gif.finish();
   return gif.bytes();

@@ -17,11 +17,29 @@ import { registerUpdates } from '../runtime/updates/updates.ts';
 import { registerLoader } from '../runtime/loader/loader.ts';
 import { registerDevice, registerUserAgentParser } from '../runtime/device/device.ts';
 import {
-  registerUiCommon, registerUiCore, registerUiDialog, registerUiDom, registerUiLoading, registerUiModal, registerUiOnline, registerUiOverlay,
+  registerUiCommon,
+  registerUiCore,
+  registerUiDialog,
+  registerUiDom,
+  registerUiLoading,
+  registerUiModal,
+  registerUiOnline,
+  registerUiOverlay,
 } from '../ui/register.ts';
 import {
-  registerEasyShare, registerHome, registerPanelCommon, registerPanelFrame, registerRooms, registerScreenName, registerShare, registerShareFormats,
-  registerSignIn, registerSync, registerTerms, registerToolbar, registerWipe,
+  registerEasyShare,
+  registerHome,
+  registerPanelCommon,
+  registerPanelFrame,
+  registerRooms,
+  registerScreenName,
+  registerShare,
+  registerShareFormats,
+  registerSignIn,
+  registerSync,
+  registerTerms,
+  registerToolbar,
+  registerWipe,
 } from '../ui/panel/register.ts';
 import { registerAes, registerLocalStore, registerPacking } from '../storage/register.ts';
 import { registerBucket, registerBucketStorage, registerLock, registerRouter } from '../storage/bucketdb/register.ts';

@@ -6,11 +6,26 @@ import { commsAddress } from './comms.ts';
 describe('request', () => {
   test.each([
     ['a 2xx answer', { status: 200, response: { id: 'f1' } }, {}, ['success', { id: 'f1' }, 200]],
-    ['a 2xx answer with error set', { status: 201, response: { why: 'bad hash' }, error: 'Hash mismatch' }, {}, ['failure', { why: 'bad hash' }, 201]],
+    [
+      'a 2xx answer with error set',
+      { status: 201, response: { why: 'bad hash' }, error: 'Hash mismatch' },
+      {},
+      ['failure', { why: 'bad hash' }, 201],
+    ],
     ['a 2xx answer whose error is empty', { status: 200, response: 'ok', error: '' }, {}, ['success', 'ok', 200]],
     ['another status', { status: 500, response: { error: 'Boom' } }, {}, ['failure', { error: 'Boom' }, 500]],
-    ['another status with a redirect', { status: 403, response: { error: 'Not signed in' }, auth_redirect: 'https://nimbus.example/x' }, {}, ['failure', { error: 'Not signed in' }, 403]],
-    ['a needed sign-in with auto off', { status: 200, response: null, auth_redirect: 'https://nimbus.example/account/login/twitter?pending=p' }, { auto: false }, ['failure', 'https://nimbus.example/account/login/twitter?pending=p', 401]],
+    [
+      'another status with a redirect',
+      { status: 403, response: { error: 'Not signed in' }, auth_redirect: 'https://nimbus.example/x' },
+      {},
+      ['failure', { error: 'Not signed in' }, 403],
+    ],
+    [
+      'a needed sign-in with auto off',
+      { status: 200, response: null, auth_redirect: 'https://nimbus.example/account/login/twitter?pending=p' },
+      { auto: false },
+      ['failure', 'https://nimbus.example/account/login/twitter?pending=p', 401],
+    ],
     ['an answer that is no record', 'garbage', {}, ['failure', '', -1000]],
   ] as const)('%s', (_, answer, options, expected) => {
     const { comms, channel, open } = fakeComms();
@@ -130,7 +145,13 @@ describe('start-up', () => {
   });
 
   test.each([
-    ['https://nimbus.example/', 'formpost 1', 'book/1', 'https:', 'https://nimbus.example/comms/#widgetid=formpost%201&bookid=book%2F1&protocol=https%3A'],
+    [
+      'https://nimbus.example/',
+      'formpost 1',
+      'book/1',
+      'https:',
+      'https://nimbus.example/comms/#widgetid=formpost%201&bookid=book%2F1&protocol=https%3A',
+    ],
     ['', 'w', 'b', 'https:', undefined],
   ])('the comms page of %j', (commsOrigin, id, parentId, protocol, expected) => {
     expect(commsAddress({ commsOrigin }, { id, parentId }, protocol)).toBe(expected);
@@ -192,7 +213,10 @@ describe('Twitter queries', () => {
     open();
     const success = vi.fn();
     comms.module.social.twitter.search({ query: 'moby', count: 5, maxId: '9', sinceId: '1', success });
-    expect(channel.last('post').data).toEqual({ method: 'twitter.search', params: { query: 'moby', count: 5, max_id: '9', since_id: '1' } });
+    expect(channel.last('post').data).toEqual({
+      method: 'twitter.search',
+      params: { query: 'moby', count: 5, max_id: '9', since_id: '1' },
+    });
     channel.answer('post', { status: 200, response: { statuses: [] } });
     expect(success).toHaveBeenCalledWith({ statuses: [] });
 
@@ -209,7 +233,11 @@ describe('Twitter queries', () => {
     const { calls, named } = outcomes();
     const options = { authTwitter: named('authTwitter'), login: named('login'), failure: named('failure') };
     const redirect = 'https://nimbus.example/account/login/twitter?pending=q';
-    for (const answer of [{ status: 200, auth_redirect: redirect }, { status: 403, response: { error: 'Not signed in' } }, { status: 500, response: 'down' }]) {
+    for (const answer of [
+      { status: 200, auth_redirect: redirect },
+      { status: 403, response: { error: 'Not signed in' } },
+      { status: 500, response: 'down' },
+    ]) {
       comms.module.social.twitter[operation]({ ...options });
       expect((channel.last('post').data as { method: string }).method).toBe(method);
       channel.answer('post', answer);

@@ -58,7 +58,13 @@ export function createComms(deps: CommsDependencies): Comms {
   const state = createAccountState(deps.defaultEncryption);
   const { transitions } = state;
   const link = channelLink();
-  const thirdParty = thirdPartyAuth({ link, loading: deps.loading, pageAddress: deps.pageAddress, leaveFor: deps.leaveFor, reportFailure: deps.reportFailure });
+  const thirdParty = thirdPartyAuth({
+    link,
+    loading: deps.loading,
+    pageAddress: deps.pageAddress,
+    leaveFor: deps.leaveFor,
+    reportFailure: deps.reportFailure,
+  });
   const request = requestRule(link, thirdParty);
   const rooms = createRooms({ link, auth: state.auth, events: state.events, bookStore: deps.bookStore });
   const { restoreWasActive, deliver, ...roomGroup } = rooms;
@@ -73,7 +79,13 @@ export function createComms(deps: CommsDependencies): Comms {
     social: { twitter: twitterQueries(request, thirdParty, deps.webOrigin) },
   };
 
-  const askDetails = () => link.send(Message.DETAILS, undefined, (answer) => transitions.detailsReceived(answer), () => transitions.channelDied());
+  const askDetails = () =>
+    link.send(
+      Message.DETAILS,
+      undefined,
+      (answer) => transitions.detailsReceived(answer),
+      () => transitions.channelDied(),
+    );
 
   /** Back from a third-party sign-in: the details have changed on the service. */
   const refreshAfterSignIn = () =>
@@ -136,7 +148,8 @@ export function registerComms(ack: Ack): Comms {
     replaceAddress: (address) => history.replaceState(history.state, '', address),
     leaveFor: (address) => location.assign(address),
     reportFailure(record) {
-      const report = (ack.ui?.nv as { common?: { serverCommsFail?: (info: { response: unknown; status: number }) => void } } | undefined)?.common?.serverCommsFail;
+      const report = (ack.ui?.nv as { common?: { serverCommsFail?: (info: { response: unknown; status: number }) => void } } | undefined)
+        ?.common?.serverCommsFail;
       if (report) report({ response: record.response, status: record.status });
       else console.error('The sign-in could not be started', record);
     },

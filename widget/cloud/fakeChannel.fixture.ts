@@ -95,6 +95,9 @@ export function fakeComms(overrides: Partial<CommsDependencies> & { address?: st
 /** Both callbacks of an operation, for checking which one ran with what. */
 export function outcomes() {
   const calls: [string, ...unknown[]][] = [];
-  const named = (name: string) => (...args: unknown[]) => void calls.push([name, ...args]);
+  const named =
+    (name: string) =>
+    (...args: unknown[]) =>
+      void calls.push([name, ...args]);
   return { calls, named };
 }

@@ -24,8 +24,7 @@ export function channelLink(): ChannelLink {
   let waiting: ((channel: CommsChannel) => void)[] = [];
   const use = (run: (channel: CommsChannel) => void) => (channel ? run(channel) : waiting.push(run));
 
-  const send: ChannelLink['send'] = (name, params, onAnswer, onDead) =>
-    use((c) => c.request(name, params, onAnswer, onDead));
+  const send: ChannelLink['send'] = (name, params, onAnswer, onDead) => use((c) => c.request(name, params, onAnswer, onDead));
 
   return {
     handOver(given) {

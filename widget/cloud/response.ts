@@ -6,7 +6,8 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
 
 /** The answer as a response record; anything else is a transport failure. */
 export function asResponse(answer: unknown): ResponseRecord {
-  if (!isRecord(answer) || typeof answer.status !== 'number' || !Number.isFinite(answer.status)) return { status: Status.TRANSPORT, response: '' };
+  if (!isRecord(answer) || typeof answer.status !== 'number' || !Number.isFinite(answer.status))
+    return { status: Status.TRANSPORT, response: '' };
   const record: ResponseRecord = { status: answer.status, response: answer.response };
   // A failure is reported by any value but none, false or an empty text.
   if (answer.error !== undefined && answer.error !== null && answer.error !== false && answer.error !== '') record.error = answer.error;

@@ -104,19 +104,31 @@ export function createRooms(deps: RoomDependencies): Rooms {
         events.fire(RoomEvent.LEAVE);
       };
       // Any answer counts as done; with no channel left there is no room to stay in either.
-      link.send(Message.ROOM_LEAVE, {}, () => left(), () => left('', Status.TRANSPORT));
+      link.send(
+        Message.ROOM_LEAVE,
+        {},
+        () => left(),
+        () => left('', Status.TRANSPORT),
+      );
     },
     joinLast(onNoRoom, success, failure) {
       const book = store();
       if (!book) return onNoRoom?.();
-      book.get(RoomKey.ID, (id) => {
-        if (typeof id !== 'string' || id === '') return onNoRoom?.();
-        // Who is signed in decides how to join: wait until that is known.
-        auth.details(() => {
-          if (auth.isAuthenticated()) return rooms.join(id, undefined, success, undefined, failure);
-          rooms.loadLastScreenName((name) => rooms.join(id, { screen_name: name } satisfies UnauthenticatedData, success, undefined, failure));
-        });
-      }, false, () => onNoRoom?.());
+      book.get(
+        RoomKey.ID,
+        (id) => {
+          if (typeof id !== 'string' || id === '') return onNoRoom?.();
+          // Who is signed in decides how to join: wait until that is known.
+          auth.details(() => {
+            if (auth.isAuthenticated()) return rooms.join(id, undefined, success, undefined, failure);
+            rooms.loadLastScreenName((name) =>
+              rooms.join(id, { screen_name: name } satisfies UnauthenticatedData, success, undefined, failure),
+            );
+          });
+        },
+        false,
+        () => onNoRoom?.(),
+      );
     },
     request(method, params, success, failure) {
       if (!active) return failure?.(NO_ACTIVE_ROOM, Status.NO_ROOM);
@@ -144,7 +156,13 @@ export function createRooms(deps: RoomDependencies): Rooms {
       if (callback) {
         const book = store();
         if (!book) callback(false);
-        else book.get(RoomKey.WAS_ACTIVE, (value) => callback(value === true), false, () => callback(false));
+        else
+          book.get(
+            RoomKey.WAS_ACTIVE,
+            (value) => callback(value === true),
+            false,
+            () => callback(false),
+          );
       }
       return wasActive || active || current !== null;
     },
@@ -152,17 +170,33 @@ export function createRooms(deps: RoomDependencies): Rooms {
       const book = store();
       // A refused write reaches the store's error listeners; the caller goes on all the same.
       if (!book) return done?.();
-      book.set(RoomKey.SCREEN_NAME, name, () => done?.(), false, () => done?.());
+      book.set(
+        RoomKey.SCREEN_NAME,
+        name,
+        () => done?.(),
+        false,
+        () => done?.(),
+      );
     },
     loadLastScreenName(callback) {
       const book = store();
       if (!book) return callback(null);
-      book.get(RoomKey.SCREEN_NAME, (name) => callback(typeof name === 'string' ? name : null), false, () => callback(null));
+      book.get(
+        RoomKey.SCREEN_NAME,
+        (name) => callback(typeof name === 'string' ? name : null),
+        false,
+        () => callback(null),
+      );
     },
     restoreWasActive() {
-      store()?.get(RoomKey.WAS_ACTIVE, (value) => {
-        if (value === true) wasActive = true;
-      }, false, ignore);
+      store()?.get(
+        RoomKey.WAS_ACTIVE,
+        (value) => {
+          if (value === true) wasActive = true;
+        },
+        false,
+        ignore,
+      );
     },
     deliver(notification) {
       for (const collector of [...collectors]) collector(notification as RoomNotification);

@@ -122,7 +122,14 @@ export type Collector = (notification: RoomNotification) => void;
 
 /** The group `stream.room` of "ack.comms". */
 export interface RoomGroup {
-  join(id: string, unauthenticatedData?: UnauthenticatedData, success?: () => void, notFound?: Outcome, failure?: Outcome, force?: boolean): void;
+  join(
+    id: string,
+    unauthenticatedData?: UnauthenticatedData,
+    success?: () => void,
+    notFound?: Outcome,
+    failure?: Outcome,
+    force?: boolean,
+  ): void;
   create(success?: (id: string) => void, failure?: Outcome): void;
   leave(callback?: Outcome, forget?: boolean): void;
   joinLast(onNoRoom?: () => void, success?: () => void, failure?: Outcome): void;

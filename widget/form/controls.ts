@@ -21,7 +21,9 @@ function decimal(text: string): number {
 }
 
 function selectedValues(select: HTMLSelectElement): string[] | null {
-  const chosen = Array.from(select.options).filter((o) => o.selected).map((o) => o.value);
+  const chosen = Array.from(select.options)
+    .filter((o) => o.selected)
+    .map((o) => o.value);
   return chosen.length ? chosen : null;
 }
 
@@ -54,7 +56,10 @@ export class Fields {
   /** The value rule: the field's value as read from one of its controls. */
   valueOf(control: Control, numbers: NumberReading): FieldValue {
     if (isRadio(control)) return (this.group(control).find((c) => isRadio(c) && c.checked) as HTMLInputElement | undefined)?.value ?? null;
-    if (isCheckbox(control)) return this.group(control).filter(isCheckbox).map((c) => c.checked);
+    if (isCheckbox(control))
+      return this.group(control)
+        .filter(isCheckbox)
+        .map((c) => c.checked);
     if (isMultipleSelect(control)) return selectedValues(control);
     if (numbers === 'number' && isNumberInput(control)) return decimal(control.value);
     return control.value;

@@ -20,7 +20,10 @@ export function camelCaseName(name: string): string {
   let camel = camelNames.get(name);
   if (camel === undefined) {
     const parts = name.replace(/^-/, '').split('-');
-    camel = parts.map((part, i) => (i === 0 ? part : part.charAt(0).toUpperCase() + part.slice(1))).join('').trim();
+    camel = parts
+      .map((part, i) => (i === 0 ? part : part.charAt(0).toUpperCase() + part.slice(1)))
+      .join('')
+      .trim();
     camelNames.set(name, camel);
   }
   return camel;

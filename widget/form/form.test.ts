@@ -26,7 +26,9 @@ describe('start', () => {
 
   test('each page becomes a block with its index, the first active; names reach every control', () => {
     openForm(multiPageSettings);
-    expect([...document.querySelectorAll('#page-container > .page')].map((p) => [p.getAttribute('data-index'), p.classList.contains('active')])).toEqual([
+    expect(
+      [...document.querySelectorAll('#page-container > .page')].map((p) => [p.getAttribute('data-index'), p.classList.contains('active')]),
+    ).toEqual([
       ['0', true],
       ['1', false],
       ['2', false],
@@ -55,13 +57,18 @@ describe('start', () => {
     expect(group.classList.contains('hide')).toBe(true);
     expect(group.querySelector('label')!.textContent).toBe('Notes');
     const notes = group.querySelector('textarea')!;
-    expect([notes.name, notes.placeholder, notes.getAttribute('rows'), notes.className]).toEqual(['value6_notes', 'Any notes you have', '3', 'paper']);
+    expect([notes.name, notes.placeholder, notes.getAttribute('rows'), notes.className]).toEqual([
+      'value6_notes',
+      'Any notes you have',
+      '3',
+      'paper',
+    ]);
     tap(toggle);
     expect(group.classList.contains('hide')).toBe(false);
     expect(toggle.getAttribute('aria-expanded')).toBe('true');
   });
 
-  test('the pages\' form element never submits the page', () => {
+  test("the pages' form element never submits the page", () => {
     openForm(shippedSettings);
     const submitted = new Event('submit', { cancelable: true });
     document.getElementById('page-container')!.dispatchEvent(submitted);
@@ -71,17 +78,34 @@ describe('start', () => {
 
 describe('required check', () => {
   const settings = (markup: string) => ({
-    pages_html: [`<div class="element" name="q" data-required="true">${markup}</div><div class="element" name="s"><button data-button-action="submit">Send</button></div>`],
+    pages_html: [
+      `<div class="element" name="q" data-required="true">${markup}</div><div class="element" name="s"><button data-button-action="submit">Send</button></div>`,
+    ],
   });
   test.each([
     ['an empty text field', false, '<input type="text">', () => undefined],
     ['a filled text field', true, '<input type="text">', () => typeInto(control('q'), 'x')],
     ['a radio group with nothing chosen', false, '<input type="radio" value="a"><input type="radio" value="b">', () => undefined],
     ['a radio group with one chosen', true, '<input type="radio" value="a"><input type="radio" value="b">', () => tick(control('q', 1))],
-    ['a check-box group with nothing checked', false, '<input type="checkbox" value="a"><input type="checkbox" value="b">', () => undefined],
-    ['a check-box group with one checked', true, '<input type="checkbox" value="a"><input type="checkbox" value="b">', () => tick(control('q', 1))],
+    [
+      'a check-box group with nothing checked',
+      false,
+      '<input type="checkbox" value="a"><input type="checkbox" value="b">',
+      () => undefined,
+    ],
+    [
+      'a check-box group with one checked',
+      true,
+      '<input type="checkbox" value="a"><input type="checkbox" value="b">',
+      () => tick(control('q', 1)),
+    ],
     ['a multiple select with nothing chosen', false, '<select multiple><option>a</option></select>', () => undefined],
-    ['a multiple select with one chosen', true, '<select multiple><option>a</option></select>', () => void (control<HTMLSelectElement>('q').options[0].selected = true)],
+    [
+      'a multiple select with one chosen',
+      true,
+      '<select multiple><option>a</option></select>',
+      () => void (control<HTMLSelectElement>('q').options[0].selected = true),
+    ],
     ['a select on an empty option', false, '<select><option value="">Choose</option><option>a</option></select>', () => undefined],
     ['an element without a control', true, '<p>Read this</p>', () => undefined],
   ])('%s: passes %s', (_, passes, markup, answer) => {

@@ -263,12 +263,17 @@ export function startForm({ settings, services, document: doc = document, autosa
   services.onLoggedIn(() => {
     const signedInStore = services.store();
     if (stopped || restoring || !signedInStore) return;
-    signedInStore.get(FORM_DATA_KEY, (saved: unknown) => {
-      if (stopped || !saved) return;
-      fields.restore(saved, edited);
-      values = fields.snapshot('text');
-      updateFormulas(formulas, values);
-    }, false, () => undefined);
+    signedInStore.get(
+      FORM_DATA_KEY,
+      (saved: unknown) => {
+        if (stopped || !saved) return;
+        fields.restore(saved, edited);
+        values = fields.snapshot('text');
+        updateFormulas(formulas, values);
+      },
+      false,
+      () => undefined,
+    );
   });
   // What the reader typed since the last save is written for them on the device while they are
   // still the one signed in: the sign-out then keeps it aside with the rest of their records.

@@ -17,7 +17,12 @@ beforeEach(() => {
 
 describe('background declarations', () => {
   test('empty pieces and empty values are ignored, a later name wins, a value keeps its colons', () => {
-    paintBackground({}, context({ background_css: 'background-repeat: repeat;; color: ; background-repeat: no-repeat; background-image: url(http://a/b.png)' }));
+    paintBackground(
+      {},
+      context({
+        background_css: 'background-repeat: repeat;; color: ; background-repeat: no-repeat; background-image: url(http://a/b.png)',
+      }),
+    );
     expect(area.style.backgroundRepeat).toBe('no-repeat');
     expect(area.style.color).toBe('');
     expect(area.style.backgroundImage).toContain('http://a/b.png');
@@ -66,7 +71,10 @@ describe('background image', () => {
 
   test('options name other settings paths and another element (the first of a set)', () => {
     const settings = { theme: { image: 'x.png', css: 'background-size: cover' } };
-    paintBackground({ element: document.querySelectorAll('.other'), backgroundKey: 'theme.image', backgroundCssKey: 'theme.css' }, context(settings));
+    paintBackground(
+      { element: document.querySelectorAll('.other'), backgroundKey: 'theme.image', backgroundCssKey: 'theme.css' },
+      context(settings),
+    );
     const other = document.querySelector<HTMLElement>('.other')!;
     expect(other.style.backgroundImage).toBe('url("x.png")');
     expect(other.style.backgroundSize).toBe('cover');

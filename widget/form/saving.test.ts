@@ -56,33 +56,51 @@ describe('autosave', () => {
 
   test.each([
     ['a save waiting', false, async () => typeInto(control('value2'), 'Ada'), { ...emptyShipped, value2: 'Ada' }],
-    ['a write on its way to the store', false, async () => {
-      store.holdWrites = true;
-      typeInto(control('value2'), 'Ada');
-      await vi.advanceTimersByTimeAsync(600);
-    }, { ...emptyShipped, value2: 'Ada' }],
-    ['a clear on its way to the store', false, async (form: FormWidget) => {
-      typeInto(control('value2'), 'Ada');
-      await vi.advanceTimersByTimeAsync(600);
-      store.holdWrites = true;
-      form.clear();
-    }, emptyShipped],
-    ['every write landed', false, async () => {
-      typeInto(control('value2'), 'Ada');
-      await vi.advanceTimersByTimeAsync(600);
-    }, undefined],
+    [
+      'a write on its way to the store',
+      false,
+      async () => {
+        store.holdWrites = true;
+        typeInto(control('value2'), 'Ada');
+        await vi.advanceTimersByTimeAsync(600);
+      },
+      { ...emptyShipped, value2: 'Ada' },
+    ],
+    [
+      'a clear on its way to the store',
+      false,
+      async (form: FormWidget) => {
+        typeInto(control('value2'), 'Ada');
+        await vi.advanceTimersByTimeAsync(600);
+        store.holdWrites = true;
+        form.clear();
+      },
+      emptyShipped,
+    ],
+    [
+      'every write landed',
+      false,
+      async () => {
+        typeInto(control('value2'), 'Ada');
+        await vi.advanceTimersByTimeAsync(600);
+      },
+      undefined,
+    ],
     ['a page kept for the back button', true, async () => typeInto(control('value2'), 'Ada'), undefined],
-  ])('%s, then the page goes: what has not landed is written on the device at once', async (_, persisted, before: (form: FormWidget) => Promise<void>, kept) => {
-    const services = fakeServices(store);
-    const form = openForm(shippedSettings, services);
-    await form.restored;
-    await before(form);
-    pageHide(persisted);
-    if (kept) expect(services.writeOnDevice).toHaveBeenCalledWith(FORM_DATA_KEY, kept);
-    else expect(services.writeOnDevice).not.toHaveBeenCalled();
-    // The store's own write goes out too: it lands when the store can still take it.
-    if (!kept || kept.value2) expect(saved()).toMatchObject({ value2: 'Ada' });
-  });
+  ])(
+    '%s, then the page goes: what has not landed is written on the device at once',
+    async (_, persisted, before: (form: FormWidget) => Promise<void>, kept) => {
+      const services = fakeServices(store);
+      const form = openForm(shippedSettings, services);
+      await form.restored;
+      await before(form);
+      pageHide(persisted);
+      if (kept) expect(services.writeOnDevice).toHaveBeenCalledWith(FORM_DATA_KEY, kept);
+      else expect(services.writeOnDevice).not.toHaveBeenCalled();
+      // The store's own write goes out too: it lands when the store can still take it.
+      if (!kept || kept.value2) expect(saved()).toMatchObject({ value2: 'Ada' });
+    },
+  );
 
   test('leaving before the saved answers are back writes nothing anywhere', async () => {
     const services = fakeServices(store);

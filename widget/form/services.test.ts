@@ -30,14 +30,14 @@ describe('writing on the device as the page goes', () => {
   test.each([
     ['a signed-in reader', { id: 'reader-7' }, 'reader-7'],
     ['a reader who is not signed in', null, undefined],
-  ])('for %s the record is the widget store\'s own, under that reader', (_, reader, userId) => {
+  ])("for %s the record is the widget store's own, under that reader", (_, reader, userId) => {
     const { services, db, read } = runtime(reader);
     expect(services.writeOnDevice('formData', { value2: 'Ada' })).toBe(true);
     expect(read(userId)).toEqual({ formData: { value2: 'Ada' } });
     expect(db.get('userId') ?? undefined).toBe(userId);
   });
 
-  test('before the account state knows the reader nothing is written: it could wipe that reader\'s records', () => {
+  test("before the account state knows the reader nothing is written: it could wipe that reader's records", () => {
     const { services, db } = runtime('unknown');
     db.set('userId', 'reader-7');
     db.set('bucketdb:widget-1:formData', { value2: 'kept' });

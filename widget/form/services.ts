@@ -66,9 +66,12 @@ export function runtimeServices(ack: Ack, win: Window = window): FormServices {
       if (!store || !device || !auth?.hasReceivedDetails()) return false;
       const id = auth.details()?.id;
       let written = false;
-      device.set({ bucket: store.bucket, ...(id === undefined || id === null ? {} : { userId: String(id) }), values: { [key]: value } }, (reply) => {
-        written = reply.err === null;
-      });
+      device.set(
+        { bucket: store.bucket, ...(id === undefined || id === null ? {} : { userId: String(id) }), values: { [key]: value } },
+        (reply) => {
+          written = reply.err === null;
+        },
+      );
       return written;
     },
     paintBackground() {
@@ -82,7 +85,12 @@ export function runtimeServices(ack: Ack, win: Window = window): FormServices {
     request(method, params, success, failure) {
       const comms = ack.comms;
       if (!comms) return failure('', NO_CHANNEL);
-      comms.request(method, params, (payload) => success(payload), (payload, status) => failure(payload, status ?? NO_CHANNEL));
+      comms.request(
+        method,
+        params,
+        (payload) => success(payload),
+        (payload, status) => failure(payload, status ?? NO_CHANNEL),
+      );
     },
     whenSignInKnown(callback) {
       const auth = ack.comms?.auth;

@@ -15,7 +15,8 @@ export const DEFAULT_CONFIG: ZorvexConfig = {
 export function createConfig(override: Partial<ZorvexConfig> | undefined, widgetSettings: () => WidgetSettings): ConfigModule {
   const config: ZorvexConfig = { ...DEFAULT_CONFIG };
   for (const key of Object.keys(DEFAULT_CONFIG) as (keyof ZorvexConfig)[]) {
-    if (override && Object.prototype.hasOwnProperty.call(override, key)) (config as unknown as Record<string, unknown>)[key] = override[key];
+    if (override && Object.prototype.hasOwnProperty.call(override, key))
+      (config as unknown as Record<string, unknown>)[key] = override[key];
   }
   return {
     hasToolbar: () => widgetSettings().nv_toolbar !== false && config.toolbar !== false,

@@ -18,7 +18,10 @@ export function translateDocument(lang: (key: string) => string, root: ParentNod
     if (element.textContent) element.textContent = lang(element.textContent);
     const attributes = element.getAttribute('data-ack-lang-attributes');
     if (!attributes) continue;
-    for (const name of attributes.split(',').map((a) => a.trim()).filter(Boolean)) {
+    for (const name of attributes
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean)) {
       const value = element.getAttribute(name);
       if (value !== null) element.setAttribute(name, lang(value));
     }

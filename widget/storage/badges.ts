@@ -12,7 +12,11 @@ export interface BadgeRecord {
 export class Badge {
   private readonly record: BadgeRecord;
 
-  constructor(record: Partial<BadgeRecord>, private readonly group: string, private readonly imageOrigin: string | undefined) {
+  constructor(
+    record: Partial<BadgeRecord>,
+    private readonly group: string,
+    private readonly imageOrigin: string | undefined,
+  ) {
     this.record = {
       id: String(record.id ?? ''),
       name: String(record.name ?? ''),
@@ -27,9 +31,10 @@ export class Badge {
   earnedDate = () => new Date(this.record.earnedDate);
   localImageLocation = () => `badges/${encodeURIComponent(this.record.id)}.png`;
   /** The cloud's image of the badge; none while no image origin is configured. */
-  remoteImageLocation = () => (this.imageOrigin
-    ? `${this.imageOrigin.replace(/\/+$/, '')}/badges/${encodeURIComponent(this.group)}/${encodeURIComponent(this.record.id)}.png`
-    : undefined);
+  remoteImageLocation = () =>
+    this.imageOrigin
+      ? `${this.imageOrigin.replace(/\/+$/, '')}/badges/${encodeURIComponent(this.group)}/${encodeURIComponent(this.record.id)}.png`
+      : undefined;
   toJson = (): BadgeRecord => ({ ...this.record });
 
   existsLocally(callback: (exists: boolean) => void): void {

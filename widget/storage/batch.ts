@@ -89,18 +89,28 @@ export function createBatch(deps: BatchDependencies): BatchModule {
   /** Lists the widget's buckets at the cloud; a failure ends the transfer. */
   function list(comms: BatchComms, failure: FailureCallback, then: (entries: ListingEntry[]) => void): void {
     const failed = () => failure(BatchFailure.LIST, BatchStatus.TRANSPORT);
-    comms.request(BatchMethod.LIST, { widgetId: deps.widgetId() }, (answer) => {
-      const entries = readListing(answer);
-      if (entries) then(entries);
-      else failed();
-    }, failed);
+    comms.request(
+      BatchMethod.LIST,
+      { widgetId: deps.widgetId() },
+      (answer) => {
+        const entries = readListing(answer);
+        if (entries) then(entries);
+        else failed();
+      },
+      failed,
+    );
   }
 
   /**
    * Runs `step` over the entries one after another, reporting progress after each; a step that
    * fails stops the run there, and what the earlier steps did stays done.
    */
-  function eachInOrder(entries: ListingEntry[], progress: ProgressCallback, step: (entry: ListingEntry, next: () => void) => void, done: () => void): void {
+  function eachInOrder(
+    entries: ListingEntry[],
+    progress: ProgressCallback,
+    step: (entry: ListingEntry, next: () => void) => void,
+    done: () => void,
+  ): void {
     const total = entries.length;
     progress(0, total);
     const run = (index: number) => {
@@ -129,33 +139,58 @@ export function createBatch(deps: BatchDependencies): BatchModule {
 
   return {
     upload(progress = nothing, done = nothing, failure = nothing) {
-      afterPendingWrites(() => signedIn(failure, (comms) => list(comms, failure, (entries) => {
-        const db = deps.db();
-        const stop = () => failure(BatchFailure.UPLOAD, BatchStatus.TRANSPORT);
-        eachInOrder(entries, progress, ({ bucketId, datahash }, next) => {
-          db.loadBucket(bucketId);
-          db.loadallraw(bucketId, (raw) => {
-            const hash = deps.sha1(rawText(raw));
-            // The cloud holds this very data already.
-            if (hash === datahash) return next();
-            comms.request(BatchMethod.SAVE, { bucketId, data: raw, datahash: hash }, () => next(), stop);
-          }, stop);
-        }, done);
-      })));
+      afterPendingWrites(() =>
+        signedIn(failure, (comms) =>
+          list(comms, failure, (entries) => {
+            const db = deps.db();
+            const stop = () => failure(BatchFailure.UPLOAD, BatchStatus.TRANSPORT);
+            eachInOrder(
+              entries,
+              progress,
+              ({ bucketId, datahash }, next) => {
+                db.loadBucket(bucketId);
+                db.loadallraw(
+                  bucketId,
+                  (raw) => {
+                    const hash = deps.sha1(rawText(raw));
+                    // The cloud holds this very data already.
+                    if (hash === datahash) return next();
+                    comms.request(BatchMethod.SAVE, { bucketId, data: raw, datahash: hash }, () => next(), stop);
+                  },
+                  stop,
+                );
+              },
+              done,
+            );
+          }),
+        ),
+      );
     },
 
     download(progress = nothing, done = nothing, failure = nothing) {
-      signedIn(failure, (comms) => list(comms, failure, (entries) => {
-        const db = deps.db();
-        const stop = () => failure(BatchFailure.DOWNLOAD, BatchStatus.TRANSPORT);
-        eachInOrder(entries, progress, ({ bucketId }, next) => {
-          db.loadBucket(bucketId);
-          comms.request(BatchMethod.LOAD, { bucketId }, (answer) => {
-            if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return stop();
-            db.saveallraw(bucketId, answer as RawMap, () => next(), stop);
-          }, stop);
-        }, done);
-      }));
+      signedIn(failure, (comms) =>
+        list(comms, failure, (entries) => {
+          const db = deps.db();
+          const stop = () => failure(BatchFailure.DOWNLOAD, BatchStatus.TRANSPORT);
+          eachInOrder(
+            entries,
+            progress,
+            ({ bucketId }, next) => {
+              db.loadBucket(bucketId);
+              comms.request(
+                BatchMethod.LOAD,
+                { bucketId },
+                (answer) => {
+                  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return stop();
+                  db.saveallraw(bucketId, answer as RawMap, () => next(), stop);
+                },
+                stop,
+              );
+            },
+            done,
+          );
+        }),
+      );
     },
 
     wipe(progress = nothing, done = nothing, failure = nothing) {
@@ -163,10 +198,25 @@ export function createBatch(deps: BatchDependencies): BatchModule {
       if (!comms) return failure(BatchFailure.LIST, BatchStatus.TRANSPORT);
       list(comms, failure, (entries) => {
         const db = deps.db();
-        eachInOrder(entries, progress, ({ bucketId }, next) => {
-          db.loadBucket(bucketId);
-          db.clear(bucketId, () => next(), () => failure(BatchFailure.WIPE, BatchStatus.TRANSPORT));
-        }, () => comms.stream.room.leave(() => comms.auth.logout(() => done(), (payload, status) => failure(payload, status ?? BatchStatus.NOT_AUTHENTICATED))));
+        eachInOrder(
+          entries,
+          progress,
+          ({ bucketId }, next) => {
+            db.loadBucket(bucketId);
+            db.clear(
+              bucketId,
+              () => next(),
+              () => failure(BatchFailure.WIPE, BatchStatus.TRANSPORT),
+            );
+          },
+          () =>
+            comms.stream.room.leave(() =>
+              comms.auth.logout(
+                () => done(),
+                (payload, status) => failure(payload, status ?? BatchStatus.NOT_AUTHENTICATED),
+              ),
+            ),
+        );
       });
     },
   };

@@ -34,8 +34,10 @@ function padded(parts: Uint8Array[]): Uint8Array {
 
 function encodedAad(aad: Uint8Array): Uint8Array[] {
   if (aad.length === 0) return [];
-  const size = aad.length < 0xff00 ? Uint8Array.of(aad.length >> 8, aad.length & 0xff)
-    : Uint8Array.of(0xff, 0xfe, (aad.length >>> 24) & 0xff, (aad.length >>> 16) & 0xff, (aad.length >>> 8) & 0xff, aad.length & 0xff);
+  const size =
+    aad.length < 0xff00
+      ? Uint8Array.of(aad.length >> 8, aad.length & 0xff)
+      : Uint8Array.of(0xff, 0xfe, (aad.length >>> 24) & 0xff, (aad.length >>> 16) & 0xff, (aad.length >>> 8) & 0xff, aad.length & 0xff);
   return [padded([size, aad])];
 }
 

@@ -16,9 +16,16 @@ const BASE64 = /^[A-Za-z0-9+/]+$/;
 /** Whether details have the stated forms: a key text, 22 and 11 Base64 characters. */
 export function wellFormedDetails(details: unknown): details is EncryptionDetails {
   const d = details as Partial<EncryptionDetails> | null;
-  return typeof d?.key === 'string' && d.key.length > 0
-    && typeof d.iv === 'string' && d.iv.length === 22 && BASE64.test(d.iv)
-    && typeof d.salt === 'string' && d.salt.length === 11 && BASE64.test(d.salt);
+  return (
+    typeof d?.key === 'string' &&
+    d.key.length > 0 &&
+    typeof d.iv === 'string' &&
+    d.iv.length === 22 &&
+    BASE64.test(d.iv) &&
+    typeof d.salt === 'string' &&
+    d.salt.length === 11 &&
+    BASE64.test(d.salt)
+  );
 }
 
 /** The configured default details, or the shipped ones when none (or malformed ones) are set. */

@@ -11,7 +11,8 @@ export function registerBatch(ack: Ack): void {
     comms: () => ack.comms as BatchComms | undefined,
     sha1: (text) => ack.core.hashlib.sha1(text),
     widgetId: () => String(settings().id ?? ''),
-    synchronous: () => ((ack as unknown as Modules).widgetdb as { synchronous?: { hasInited(): boolean; isDirty(): boolean } } | undefined)?.synchronous,
+    synchronous: () =>
+      ((ack as unknown as Modules).widgetdb as { synchronous?: { hasInited(): boolean; isDirty(): boolean } } | undefined)?.synchronous,
     wait: (callback, ms) => void setTimeout(callback, ms),
   });
   ack.module('ack.bucketdb.batch', (ns) => Object.assign(ns, batch));

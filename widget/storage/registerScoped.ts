@@ -38,6 +38,10 @@ export function registerBadges(ack: Ack): void {
 }
 
 export function registerSynchronousStore(ack: Ack): void {
-  const store = createSynchronousStore(scoped(ack, 'ack.widgetdb'), () => ack.comms?.auth, () => location.reload());
+  const store = createSynchronousStore(
+    scoped(ack, 'ack.widgetdb'),
+    () => ack.comms?.auth,
+    () => location.reload(),
+  );
   ack.module('ack.widgetdb.synchronous', (ns) => Object.assign(ns, store));
 }

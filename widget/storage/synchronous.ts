@@ -4,9 +4,7 @@ import type { ScopedStore } from './scoped.ts';
 import type { AuthGroup } from '../cloud/types.ts';
 
 type PendingWrite =
-  | { action: 'set'; key: string; value: unknown; encrypt: boolean }
-  | { action: 'remove'; key: string }
-  | { action: 'clear' };
+  { action: 'set'; key: string; value: unknown; encrypt: boolean } | { action: 'remove'; key: string } | { action: 'clear' };
 
 const LOOK_AGAIN = 10;
 
@@ -73,11 +71,15 @@ export function createSynchronousStore(store: ScopedStore, auth: () => AuthGroup
         store.getMulti(keys, (values) => {
           plain = new Map(Object.entries(values ?? {}));
           keyList = keys.filter((key) => plain.has(key));
-          store.getMulti(keys, (encrypted) => {
-            secure = new Map(Object.entries(encrypted ?? {}));
-            inited = true;
-            callback?.();
-          }, true);
+          store.getMulti(
+            keys,
+            (encrypted) => {
+              secure = new Map(Object.entries(encrypted ?? {}));
+              inited = true;
+              callback?.();
+            },
+            true,
+          );
         });
       });
     },

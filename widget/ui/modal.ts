@@ -90,10 +90,11 @@ export function createModal(overlay: () => OverlayModule | undefined, doc: Docum
         destroy() {
           win.destroyCallback?.(win);
           win.dismiss();
-          if (fade) later(() => {
-            targets().forEach((element) => element.classList.add('hide'));
-            container.remove();
-          });
+          if (fade)
+            later(() => {
+              targets().forEach((element) => element.classList.add('hide'));
+              container.remove();
+            });
           else container.remove();
         },
         isPresented: () => targets().some((element) => !element.classList.contains('hide')),

@@ -8,7 +8,14 @@ import { registerClient } from '../runtime/client/client.ts';
 import { registerLang } from '../runtime/lang.ts';
 import { registerDevice, registerUserAgentParser } from '../runtime/device/device.ts';
 import {
-  registerUiCommon, registerUiCore, registerUiDialog, registerUiDom, registerUiLoading, registerUiModal, registerUiOnline, registerUiOverlay,
+  registerUiCommon,
+  registerUiCore,
+  registerUiDialog,
+  registerUiDom,
+  registerUiLoading,
+  registerUiModal,
+  registerUiOnline,
+  registerUiOverlay,
 } from './register.ts';
 import type { UiNamespace } from './types.ts';
 
@@ -31,8 +38,19 @@ function boot() {
   ack.module('ack.bucketdb', (ns) => {
     ns.addErrorListener = (listener: (error: unknown) => void) => errorListeners.push(listener);
   });
-  for (const register of [registerUserAgentParser, registerDevice, registerUiDom, registerUiCommon, registerUiCore, registerUiModal,
-    registerUiOnline, registerUiOverlay, registerUiLoading, registerUiDialog]) register(ack);
+  for (const register of [
+    registerUserAgentParser,
+    registerDevice,
+    registerUiDom,
+    registerUiCommon,
+    registerUiCore,
+    registerUiModal,
+    registerUiOnline,
+    registerUiOverlay,
+    registerUiLoading,
+    registerUiDialog,
+  ])
+    register(ack);
   return { ack, ui: ack.ui as UiNamespace, errorListeners };
 }
 

@@ -17,8 +17,10 @@ const NARROW_PAGE = '(max-width: 700px)';
 
 /** The widget area starts below the toolbar: 40 px on a wide page, 20 px on a narrow one. */
 function area(top: number, { width, height }: RuntimeStyleOptions): string {
-  return `#ack-widget, #ack-nv-backdrop { position: absolute; top: ${top}px; bottom: 0; left: 0; right: 0; overflow: hidden; ` +
-    `min-height: ${height - top}px; min-width: ${width}px; }`;
+  return (
+    `#ack-widget, #ack-nv-backdrop { position: absolute; top: ${top}px; bottom: 0; left: 0; right: 0; overflow: hidden; ` +
+    `min-height: ${height - top}px; min-width: ${width}px; }`
+  );
 }
 
 export function runtimeRules(options: RuntimeStyleOptions): string {
@@ -56,7 +58,11 @@ export function runtimeRules(options: RuntimeStyleOptions): string {
     '  #ack-toolbar .nav img, #ack-toolbar-custom-container img { height: 14px; }',
     '  .ack .modal, .ack .modal.fade, .ack .modal.fade.in { top: 20px; }',
     '}',
-    ...(ios ? ['.ack input[disabled], .ack input[readonly], .ack textarea[disabled], .ack textarea[readonly] { color: #000; -webkit-text-fill-color: #000; }'] : []),
+    ...(ios
+      ? [
+          '.ack input[disabled], .ack input[readonly], .ack textarea[disabled], .ack textarea[readonly] { color: #000; -webkit-text-fill-color: #000; }',
+        ]
+      : []),
     '.ack .align-left { text-align: left; }',
     '.ack .align-center { text-align: center; }',
     '.ack .align-right { text-align: right; }',
@@ -67,7 +73,9 @@ export function runtimeRules(options: RuntimeStyleOptions): string {
     '.ack .avatar, .ack .ack-auth-avatar { background: ' + url('load-round') + ' center no-repeat; }',
     '.ack .zocial:before { content: ""; display: inline-block; width: 20px; height: 20px; margin-right: 6px; vertical-align: middle; background: center / contain no-repeat; }',
     '.ack .zocial-header h3:before { content: ""; display: inline-block; width: 24px; height: 24px; margin-right: 8px; vertical-align: -3px; background: center / contain no-repeat; }',
-    ...SOCIAL.map((name) => `.ack .zocial.${name}:before, .ack .zocial-header.${name} h3:before { background-image: ${url(`zocial-${name}`)}; }`),
+    ...SOCIAL.map(
+      (name) => `.ack .zocial.${name}:before, .ack .zocial-header.${name} h3:before { background-image: ${url(`zocial-${name}`)}; }`,
+    ),
     panelRules(toolbar),
   ].join('\n');
 }

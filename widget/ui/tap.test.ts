@@ -45,9 +45,36 @@ function bound(handler = vi.fn()) {
 
 describe('tap recognition', () => {
   test.each<[string, Step[], number, boolean[]]>([
-    ['a touch that stays within the element', [['start', 10, 10], ['move', 50, 20], ['end', 50, 20]], 1, [false, false, false]],
-    ['a touch that ends after moving farther than the element is wide', [['start', 10, 10], ['move', 111, 10], ['end', 111, 10]], 0, [false, false, true]],
-    ['a touch that moves farther than the element is high', [['start', 10, 10], ['move', 10, 51], ['end', 10, 51]], 0, [false, false, true]],
+    [
+      'a touch that stays within the element',
+      [
+        ['start', 10, 10],
+        ['move', 50, 20],
+        ['end', 50, 20],
+      ],
+      1,
+      [false, false, false],
+    ],
+    [
+      'a touch that ends after moving farther than the element is wide',
+      [
+        ['start', 10, 10],
+        ['move', 111, 10],
+        ['end', 111, 10],
+      ],
+      0,
+      [false, false, true],
+    ],
+    [
+      'a touch that moves farther than the element is high',
+      [
+        ['start', 10, 10],
+        ['move', 10, 51],
+        ['end', 10, 51],
+      ],
+      0,
+      [false, false, true],
+    ],
     ['a tap and the synthetic click 300 ms later', [['start', 10, 10], ['end', 10, 10], ['wait', 300], ['click']], 1, [false, false, true]],
     ['a tap and a click 801 ms later', [['start', 10, 10], ['end', 10, 10], ['wait', 801], ['click']], 2, [false, false, false]],
     ['a mouse click alone', [['click']], 1, [false]],
@@ -86,7 +113,8 @@ describe('tap recognition', () => {
 
 describe('links and fields', () => {
   test('linkListener binds links by the ending of their address, and handled links do not navigate', () => {
-    document.body.innerHTML = '<div id="w"><a id="back" href="#back">Back</a><a id="next" href="page.html#next">Next</a><a id="x" href="#other">X</a></div>';
+    document.body.innerHTML =
+      '<div id="w"><a id="back" href="#back">Back</a><a id="next" href="page.html#next">Next</a><a id="x" href="#other">X</a></div>';
     const taps = createTapBindings();
     const handlers = { '#back': vi.fn(), '#next': vi.fn() };
     expect(linkListener(taps.bindTap)(document.getElementById('w') as HTMLElement, handlers)).toBe(handlers);
@@ -101,7 +129,8 @@ describe('links and fields', () => {
   });
 
   test('Enter moves through the single-line fields and calls back in the last; text areas keep it', () => {
-    document.body.innerHTML = '<form id="f"><input id="a"><textarea id="t"></textarea><input id="c" type="password"><input type="submit" id="s"></form>';
+    document.body.innerHTML =
+      '<form id="f"><input id="a"><textarea id="t"></textarea><input id="c" type="password"><input type="submit" id="s"></form>';
     const last = vi.fn();
     fieldListener(document.getElementById('f') as HTMLElement, last);
     const enter = (id: string) => {

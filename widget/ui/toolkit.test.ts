@@ -30,7 +30,13 @@ function toolkit() {
   const overlay = createOverlay();
   const modal = createModal(() => overlay);
   const dialog = createDialog({ modal: () => modal, common: () => common, lang });
-  const loading = createLoading({ modal: () => modal, image: () => 'data:image/gif;base64,R0lG', lang, newToken: () => `t${Math.random()}`, whenReady: (cb) => cb() });
+  const loading = createLoading({
+    modal: () => modal,
+    image: () => 'data:image/gif;base64,R0lG',
+    lang,
+    newToken: () => `t${Math.random()}`,
+    whenReady: (cb) => cb(),
+  });
   return { overlay, modal, dialog, loading };
 }
 
@@ -131,7 +137,12 @@ describe('loading indicator', () => {
     const { loading } = toolkit();
     loading.show();
     const modal = document.querySelector('.ack .modal') as HTMLElement;
-    expect([modal.style.zIndex, modal.style.width, modal.querySelector('img')?.alt, modal.querySelector('h3')?.textContent]).toEqual(['10000090', '250px', 'Working', 'Working']);
+    expect([modal.style.zIndex, modal.style.width, modal.querySelector('img')?.alt, modal.querySelector('h3')?.textContent]).toEqual([
+      '10000090',
+      '250px',
+      'Working',
+      'Working',
+    ]);
     expect(document.querySelector<HTMLElement>('.ack .modal-backdrop')?.style.zIndex).toBe('10000080');
   });
 });
@@ -168,11 +179,22 @@ describe('dialogs', () => {
   test('alert and confirm destroy themselves before calling back, from the dialog layer', () => {
     const { dialog } = toolkit();
     const order: string[] = [];
-    const alert = dialog.alert('<em>Saved</em>', 'Done', () => order.push(`alert ${document.body.contains(alert.getContainer()) ? 'open' : 'closed'}`));
-    expect([alert.getHeader()?.innerHTML, alert.getModal()?.style.zIndex, alert.getBackdrop()?.style.zIndex]).toEqual(['<h3><em>Saved</em></h3>', '10000070', '10000060']);
+    const alert = dialog.alert('<em>Saved</em>', 'Done', () =>
+      order.push(`alert ${document.body.contains(alert.getContainer()) ? 'open' : 'closed'}`),
+    );
+    expect([alert.getHeader()?.innerHTML, alert.getModal()?.style.zIndex, alert.getBackdrop()?.style.zIndex]).toEqual([
+      '<h3><em>Saved</em></h3>',
+      '10000070',
+      '10000060',
+    ]);
     tap(alert.getFooter()?.querySelector('[data-action="okay"]'));
     vi.advanceTimersByTime(FADE_MS);
-    const confirm = dialog.confirm('Sure?', 'Really', () => order.push('yes'), () => order.push('no'));
+    const confirm = dialog.confirm(
+      'Sure?',
+      'Really',
+      () => order.push('yes'),
+      () => order.push('no'),
+    );
     expect([...(confirm.getFooter()?.querySelectorAll('button') ?? [])].map((b) => b.textContent)).toEqual(['Yes', 'No']);
     tap(confirm.getFooter()?.querySelector('[data-action="no"]'));
     expect(order).toEqual(['alert open', 'no']);
@@ -182,9 +204,21 @@ describe('dialogs', () => {
 describe('return alert', () => {
   const util = { getUrlHashArg, setUrlHashArg };
   test.each([
-    ['both keys', 'http://w.test/main.html#rlintent_alert_title=Signed%20in&rlintent_alert_message=Welcome', { title: 'Signed in', message: 'Welcome', address: 'http://w.test/main.html' }],
-    ['other keys left in place', 'http://w.test/m.html#a=1&rlintent_alert_title=T&rlintent_alert_message=M', { title: 'T', message: 'M', address: 'http://w.test/m.html#a=1' }],
-    ['a title holding markup', 'http://w.test/m.html#rlintent_alert_title=%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E&rlintent_alert_message=%3Cb%3Ehi%3C%2Fb%3E', { title: '&lt;img src=x onerror=alert(1)&gt;', message: '&lt;b&gt;hi&lt;/b&gt;', address: 'http://w.test/m.html' }],
+    [
+      'both keys',
+      'http://w.test/main.html#rlintent_alert_title=Signed%20in&rlintent_alert_message=Welcome',
+      { title: 'Signed in', message: 'Welcome', address: 'http://w.test/main.html' },
+    ],
+    [
+      'other keys left in place',
+      'http://w.test/m.html#a=1&rlintent_alert_title=T&rlintent_alert_message=M',
+      { title: 'T', message: 'M', address: 'http://w.test/m.html#a=1' },
+    ],
+    [
+      'a title holding markup',
+      'http://w.test/m.html#rlintent_alert_title=%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E&rlintent_alert_message=%3Cb%3Ehi%3C%2Fb%3E',
+      { title: '&lt;img src=x onerror=alert(1)&gt;', message: '&lt;b&gt;hi&lt;/b&gt;', address: 'http://w.test/m.html' },
+    ],
     ['only one key', 'http://w.test/m.html#rlintent_alert_title=T', undefined],
     ['no fragment', 'http://w.test/m.html', undefined],
   ])('%s', (_case, address, expected) => {
@@ -199,11 +233,21 @@ describe('offline notice', () => {
   ])('online %s: shown %s, on the notice layer, and "Continue anyway" hides it', (isOnline, shown) => {
     const overlay = createOverlay();
     const modal = createModal(() => overlay);
-    const online = createOnline({ modal: () => modal, common: () => common, image: () => 'data:image/png;base64,iVBO', lang, isOnline: () => isOnline, whenReady: (cb) => cb() });
+    const online = createOnline({
+      modal: () => modal,
+      common: () => common,
+      image: () => 'data:image/png;base64,iVBO',
+      lang,
+      isOnline: () => isOnline,
+      whenReady: (cb) => cb(),
+    });
     online.showNotification();
     expect(overlay.hasActive()).toBe(shown);
     const notice = document.querySelector('.ack .modal') as HTMLElement;
-    expect([notice.style.zIndex, notice.textContent]).toEqual(['10001110', 'You need to be connected to the internet to use this widgetContinue anyway']);
+    expect([notice.style.zIndex, notice.textContent]).toEqual([
+      '10001110',
+      'You need to be connected to the internet to use this widgetContinue anyway',
+    ]);
     tap(notice.querySelector('button'));
     expect(overlay.hasActive()).toBe(false);
   });
@@ -212,8 +256,14 @@ describe('offline notice', () => {
 describe('page set-up and stylesheet', () => {
   test.each([
     [{ mobileOrTablet: false, tablet: false }, []],
-    [{ mobileOrTablet: true, tablet: true }, ['viewport', 'apple-mobile-web-app-capable', 'apple-mobile-web-app-status-bar-style', 'first']],
-    [{ mobileOrTablet: true, tablet: false }, ['viewport', 'apple-mobile-web-app-capable', 'apple-mobile-web-app-status-bar-style', 'first']],
+    [
+      { mobileOrTablet: true, tablet: true },
+      ['viewport', 'apple-mobile-web-app-capable', 'apple-mobile-web-app-status-bar-style', 'first'],
+    ],
+    [
+      { mobileOrTablet: true, tablet: false },
+      ['viewport', 'apple-mobile-web-app-capable', 'apple-mobile-web-app-status-bar-style', 'first'],
+    ],
   ])('viewport metas for %j', ({ mobileOrTablet, tablet }, names) => {
     document.head.innerHTML = '<meta name="first">';
     insertViewportMetas(document, { isMobileOrTablet: () => mobileOrTablet, isTablet: () => tablet });

@@ -30,7 +30,8 @@ function servedParent(): string | undefined {
   return origin && settings.widgetOrigins.includes(origin) ? origin : undefined;
 }
 
-const asRecord = (value: unknown): Params => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Params) : {});
+const asRecord = (value: unknown): Params =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Params) : {};
 
 /** One API call; a service that cannot be reached answers with status 0. */
 async function api(name: string, params: Params = {}): Promise<ResponseRecord> {
@@ -94,7 +95,10 @@ function start(origin: string): void {
     return r;
   };
   const signedIn = (r: ResponseRecord) => r.response as AuthDetails;
-  const pick = (...names: string[]) => (p: Params) => Object.fromEntries(names.map((n) => [n, p[n]]));
+  const pick =
+    (...names: string[]) =>
+    (p: Params) =>
+      Object.fromEntries(names.map((n) => [n, p[n]]));
 
   const handlers: Record<string, (params: Params) => Promise<unknown>> = {
     post: (p) => api('call', pick('method', 'params')(p)),
@@ -115,7 +119,11 @@ function start(origin: string): void {
     'auth.reset.email': (p) => api('auth/reset', pick('email')(p)),
     'auth.update.email': changing('auth/email', pick('email'), signedIn),
     'auth.update.screenName': changing('auth/screen-name', pick('screenName'), signedIn),
-    'auth.logout': changing('auth/logout', () => ({}), () => false),
+    'auth.logout': changing(
+      'auth/logout',
+      () => ({}),
+      () => false,
+    ),
     'auth.thirdPartyAuth': (p) => api('auth/third-party', pick('successUrl', 'failureUrl', 'auth')(p)),
     'analytics.report': (p) => api('analytics', pick('type', 'data')(p)),
     // Nothing runs here in the background that could be slowed down.
@@ -126,9 +134,11 @@ function start(origin: string): void {
     'stream.room.leave': () => api('rooms/leave'),
     'stream.room.post': (p) => api('rooms/post', pick('method', 'params')(p)),
   };
-  for (const [name, handle] of Object.entries(handlers)) channel.addResponder(name, (params, reply) => void handle(asRecord(params)).then(reply));
+  for (const [name, handle] of Object.entries(handlers))
+    channel.addResponder(name, (params, reply) => void handle(asRecord(params)).then(reply));
   // These are sent without awaiting an answer, so they may also come as events.
-  for (const name of ['auth.thirdPartyAuth', 'cpu.low', 'cpu.normal']) channel.capture(name, (params) => void handlers[name](asRecord(params)));
+  for (const name of ['auth.thirdPartyAuth', 'cpu.low', 'cpu.normal'])
+    channel.capture(name, (params) => void handlers[name](asRecord(params)));
 
   // A page that goes away (a reload, the book closed) gives its place in a room up at once, so
   // its next start is not refused by a room it still seems to fill.

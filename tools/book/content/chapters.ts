@@ -42,14 +42,19 @@ function workedAnswer(example: Example): string {
 export function lessonChapter(topic: Topic, ctx: BuildContext, banner?: string): string {
   const { random, examples } = examplesOf(topic, 1, 4);
   const [first, ...quizExamples] = examples;
-  const figure = first.figure ? interactiveImage(ctx.figures.add(first.figure.draw()), first.figure.alt, { behavior: 'none', popup: true, caption: first.figure.alt }) : '';
+  const figure = first.figure
+    ? interactiveImage(ctx.figures.add(first.figure.draw()), first.figure.alt, { behavior: 'none', popup: true, caption: first.figure.alt })
+    : '';
   return [
     banner ?? '',
     heading(2, topic.title),
     lead(topic.intro[0]),
     ...topic.intro.slice(1).map(p),
     heading(3, 'Key terms'),
-    table(['Term', 'Meaning'], topic.terms.map(([t, d]) => [`<strong>${t}</strong>`, d])),
+    table(
+      ['Term', 'Meaning'],
+      topic.terms.map(([t, d]) => [`<strong>${t}</strong>`, d]),
+    ),
     heading(3, 'Key ideas'),
     list(topic.ideas),
     heading(3, 'A first example'),
@@ -61,7 +66,11 @@ export function lessonChapter(topic: Topic, ctx: BuildContext, banner?: string):
     p(`<u>Exam tip.</u> ${topic.tip}`),
     rule,
     heading(3, 'Check your understanding'),
-    quiz(ctx.nextQuiz(), `Check: ${topic.title}`, quizExamples.map((e) => quizQuestion(random, e))),
+    quiz(
+      ctx.nextQuiz(),
+      `Check: ${topic.title}`,
+      quizExamples.map((e) => quizQuestion(random, e)),
+    ),
   ].join('\n');
 }
 
@@ -69,13 +78,19 @@ export function workedChapter(topic: Topic, ctx: BuildContext, behavior: 'reveal
   const { examples } = examplesOf(topic, 2, 6);
   const parts = examples.map((e, i) => {
     const figure = e.figure
-      ? interactiveImage(ctx.figures.add(e.figure.draw()), `${e.figure.alt} (tap to ${behavior === 'flip' ? 'turn over' : 'reveal'} the answer figure)`, { behavior, popup: true, caption: e.answer })
+      ? interactiveImage(
+          ctx.figures.add(e.figure.draw()),
+          `${e.figure.alt} (tap to ${behavior === 'flip' ? 'turn over' : 'reveal'} the answer figure)`,
+          { behavior, popup: true, caption: e.answer },
+        )
       : '';
     return [heading(3, `Question ${i + 1}`), `<div class="question">${e.prompt}</div>`, figure, workedAnswer(e), rule].join('\n');
   });
   return [
     heading(2, `Worked Answers: ${topic.title}`),
-    lead(`These six questions are set the way the exam sets them. Try each one on paper first, then tap the figure to check the picture of the answer and read the worked answer step by step.`),
+    lead(
+      `These six questions are set the way the exam sets them. Try each one on paper first, then tap the figure to check the picture of the answer and read the worked answer step by step.`,
+    ),
     note('Marks are awarded for method as well as for the final answer, so compare your working with each step, not only with the result.'),
     ...parts,
   ].join('\n');
@@ -87,17 +102,31 @@ export function practiceChapter(topic: Topic, ctx: BuildContext): string {
   const parts = examples.map((e, i) => {
     const { choices, answer } = options(random, e);
     key.push([String(i + 1), letters[answer], e.answer]);
-    const figure = e.figure && i % 3 === 0 ? interactiveImage(ctx.figures.add(e.figure.draw()), e.figure.alt, { behavior: 'none', popup: true, static: true }) : '';
-    return [heading(3, `Practice question ${i + 1}`), `<div class="question">${e.prompt}</div>`, figure, `<ol class="choices">${choices.map((c) => `<li>${c}</li>`).join('')}</ol>`].join('\n');
+    const figure =
+      e.figure && i % 3 === 0
+        ? interactiveImage(ctx.figures.add(e.figure.draw()), e.figure.alt, { behavior: 'none', popup: true, static: true })
+        : '';
+    return [
+      heading(3, `Practice question ${i + 1}`),
+      `<div class="question">${e.prompt}</div>`,
+      figure,
+      `<ol class="choices">${choices.map((c) => `<li>${c}</li>`).join('')}</ol>`,
+    ].join('\n');
   });
   return [
     heading(2, `Practice Questions: ${topic.title}`),
-    lead('Answer every question before you look at the key at the end of the chapter. Allow about two minutes per question, as in the exam.'),
+    lead(
+      'Answer every question before you look at the key at the end of the chapter. Allow about two minutes per question, as in the exam.',
+    ),
     ...parts,
     rule,
     heading(3, 'Answer key'),
     table(['Question', 'Option', 'Answer'], key),
     heading(3, 'Quick quiz'),
-    quiz(ctx.nextQuiz(), `Quick quiz: ${topic.title}`, examplesOf(topic, 4, 3).examples.map((e) => quizQuestion(random, e))),
+    quiz(
+      ctx.nextQuiz(),
+      `Quick quiz: ${topic.title}`,
+      examplesOf(topic, 4, 3).examples.map((e) => quizQuestion(random, e)),
+    ),
   ].join('\n');
 }

@@ -27,7 +27,8 @@ export function table(head: readonly string[], rows: readonly (readonly string[]
  * A link to another chapter by its title (and an element id there); the generator writes the
  * chapter's file name in, since names are made from the titles only when the package is written.
  */
-export const chapterLink = (title: string, id: string, html: string): string => `<a href="chapter:${encodeURIComponent(title)}#${id}">${html}</a>`;
+export const chapterLink = (title: string, id: string, html: string): string =>
+  `<a href="chapter:${encodeURIComponent(title)}#${id}">${html}</a>`;
 
 /** A formula line set a little larger than the text. */
 export const formula = (html: string): string => `<p class="formula"><span style="font-size:1.1em">${html}</span></p>`;

@@ -24,7 +24,12 @@ describe('hand-calculation helpers', () => {
   });
 
   it('fits an exact line exactly', () => {
-    const points: [number, number][] = [[1, 5], [2, 7], [3, 9], [4, 11]];
+    const points: [number, number][] = [
+      [1, 5],
+      [2, 7],
+      [3, 9],
+      [4, 11],
+    ];
     expect(correlation(points)).toBeCloseTo(1, 10);
     const [a, b] = regression(points);
     expect([a, b].map((v) => Math.round(v * 1e9) / 1e9)).toEqual([3, 2]);

@@ -12,7 +12,12 @@ export async function buildRuntime(which: keyof typeof entries): Promise<string>
       write: false,
       minify: true,
       target: 'es2019',
-      lib: { entry: fileURLToPath(new URL(entries[which], import.meta.url)), formats: ['iife'], name: 'lyrandoInteractiveBuild', fileName: () => 'runtime.js' },
+      lib: {
+        entry: fileURLToPath(new URL(entries[which], import.meta.url)),
+        formats: ['iife'],
+        name: 'lyrandoInteractiveBuild',
+        fileName: () => 'runtime.js',
+      },
     },
   });
   const outputs = Array.isArray(result) ? result : [result];

@@ -44,10 +44,11 @@ export function buildQuiz(host: HTMLElement, settings: QuestionsSettings): void 
 
   const inputs = (): HTMLInputElement[] => [...form.querySelectorAll<HTMLInputElement>('input')];
   const chosen = (qi: number): HTMLInputElement | null => form.querySelector<HTMLInputElement>(`input[name="${host.id}-q${qi}"]:checked`);
-  const choices = (): (number | null)[] => settings.questions.map((_, qi) => {
-    const input = chosen(qi);
-    return input ? Number(input.value) : null;
-  });
+  const choices = (): (number | null)[] =>
+    settings.questions.map((_, qi) => {
+      const input = chosen(qi);
+      return input ? Number(input.value) : null;
+    });
   const answers = quizAnswers(host);
   const clearFeedback = (): void => {
     feedback.forEach((f) => {
@@ -75,7 +76,9 @@ export function buildQuiz(host: HTMLElement, settings: QuestionsSettings): void 
       const ok = Number(picked.value) === q.answer;
       if (ok) right += 1;
       line.classList.add(ok ? 'right' : 'wrong');
-      line.textContent = ok ? `${labels.right} ${q.explanation ?? ''}`.trim() : `${labels.wrong} The answer is "${q.choices[q.answer]}". ${q.explanation ?? ''}`.trim();
+      line.textContent = ok
+        ? `${labels.right} ${q.explanation ?? ''}`.trim()
+        : `${labels.wrong} The answer is "${q.choices[q.answer]}". ${q.explanation ?? ''}`.trim();
     });
     score.textContent = `${right} of ${settings.questions.length} correct`;
     inputs().forEach((i) => (i.disabled = true));

@@ -27,7 +27,13 @@ describe('bundle property list', () => {
   const plist = (body: string) => `<?xml version="1.0"?><plist version="1.0"><dict>${body}</dict></plist>`;
 
   it('reads the page size and main page', () => {
-    expect(parseBundleInfo(plist('<key>Width</key><integer>768</integer><key>Height</key><integer>1024</integer><key>MainHTML</key><string>ibooks_container.html</string>'))).toEqual({ width: 768, height: 1024, mainHTML: 'ibooks_container.html' });
+    expect(
+      parseBundleInfo(
+        plist(
+          '<key>Width</key><integer>768</integer><key>Height</key><integer>1024</integer><key>MainHTML</key><string>ibooks_container.html</string>',
+        ),
+      ),
+    ).toEqual({ width: 768, height: 1024, mainHTML: 'ibooks_container.html' });
   });
 
   it.each([
@@ -41,10 +47,14 @@ describe('bundle property list', () => {
 
 describe('interactive runtime', () => {
   const quizMarkup = () =>
-    `<div id="lyi-qs-7" class="lyInteractive questions" ${attr({ kind: 'questions', title: 'Q', questions: [
-      { prompt: 'Two plus two?', choices: ['3', '4'], answer: 1, explanation: 'Count.' },
-      { prompt: 'Median of 1, 2, 9?', choices: ['2', '4'], answer: 0 },
-    ] })}></div>`;
+    `<div id="lyi-qs-7" class="lyInteractive questions" ${attr({
+      kind: 'questions',
+      title: 'Q',
+      questions: [
+        { prompt: 'Two plus two?', choices: ['3', '4'], answer: 1, explanation: 'Count.' },
+        { prompt: 'Median of 1, 2, 9?', choices: ['2', '4'], answer: 0 },
+      ],
+    })}></div>`;
 
   it('builds a quiz once, checks the chosen answers and lets the reader try again', () => {
     document.body.innerHTML = quizMarkup();
@@ -69,7 +79,10 @@ describe('interactive runtime', () => {
     runtime().postRender(document);
     const host = document.getElementById('lyi-qs-7')!;
     host.querySelector<HTMLButtonElement>('.lyi-check')!.click();
-    expect(Array.from(host.querySelectorAll('.lyi-feedback'), (f) => f.textContent)).toEqual(['Choose an answer first.', 'Choose an answer first.']);
+    expect(Array.from(host.querySelectorAll('.lyi-feedback'), (f) => f.textContent)).toEqual([
+      'Choose an answer first.',
+      'Choose an answer first.',
+    ]);
     expect(host.querySelector('.lyi-score')!.textContent).toBe('');
     expect(Array.from(host.querySelectorAll<HTMLInputElement>('input'), (i) => i.disabled)).not.toContain(true);
     expect(host.querySelector('.lyi-check')!.classList.contains('hide')).toBe(false);

@@ -9,7 +9,10 @@ const concealed = 'lyi-concealed';
 
 const readData = (element: Element): DecodedSettings | undefined => decodeSettings(element.getAttribute('data-lyrando'));
 
-const toggle = (className: string): ImageAction => (image) => image.classList.toggle(className);
+const toggle =
+  (className: string): ImageAction =>
+  (image) =>
+    image.classList.toggle(className);
 
 /** Answer figures that start covered ("reveal", "flip") are covered before the chapter is shown. */
 function prepareImage(image: Element, settings: DecodedSettings): void {
@@ -31,7 +34,8 @@ function build(element: HTMLElement, settings: DecodedSettings): void {
       break;
     case 'image':
       prepareImage(element, settings);
-      if (settings.behavior !== 'none') element.setAttribute('title', settings.behavior === 'zoom' ? 'Tap to enlarge' : 'Tap to show the answer');
+      if (settings.behavior !== 'none')
+        element.setAttribute('title', settings.behavior === 'zoom' ? 'Tap to enlarge' : 'Tap to show the answer');
       break;
   }
 }
@@ -40,7 +44,8 @@ function createRuntime(state: RuntimeState): InteractiveRuntime {
   const runImage = (image: HTMLImageElement, settings: DecodedSettings) => {
     if (settings.behavior !== 'none') {
       // Without the 3D build a flip figure is simply revealed.
-      const behaviour = state.behaviours.get(settings.behavior) ?? (settings.behavior === 'flip' ? state.behaviours.get('reveal') : undefined);
+      const behaviour =
+        state.behaviours.get(settings.behavior) ?? (settings.behavior === 'flip' ? state.behaviours.get('reveal') : undefined);
       behaviour?.(image);
       return;
     }

@@ -58,7 +58,11 @@ export function decodeSettings(encoded: string | null | undefined): DecodedSetti
     const parsed: unknown = JSON.parse(new TextDecoder().decode(Uint8Array.from(binary, (c) => c.charCodeAt(0))));
     if (!parsed || typeof parsed !== 'object' || typeof (parsed as { kind?: unknown }).kind !== 'string') return undefined;
     const record = parsed as ElementSettings & { behavior?: unknown; popup?: unknown };
-    return { ...record, behavior: typeof record.behavior === 'string' ? record.behavior : 'none', popup: record.popup === true } as DecodedSettings;
+    return {
+      ...record,
+      behavior: typeof record.behavior === 'string' ? record.behavior : 'none',
+      popup: record.popup === true,
+    } as DecodedSettings;
   } catch {
     return undefined;
   }

@@ -71,7 +71,9 @@ class Evaluation {
       case 'CallExpression':
         return this.call(node as jsep.CallExpression);
       case 'Identifier':
-        return (node as jsep.Identifier).name === 'form' ? fail('"form" needs a field name') : fail(`Unknown name "${(node as jsep.Identifier).name}"`);
+        return (node as jsep.Identifier).name === 'form'
+          ? fail('"form" needs a field name')
+          : fail(`Unknown name "${(node as jsep.Identifier).name}"`);
       default:
         return fail('This kind of expression is not part of formulas');
     }

@@ -40,9 +40,20 @@ describe('the German and Hungarian tables', () => {
 
   // Texts the runtime shows through the fallback, with no English entry of their own.
   const fallbackTexts = [
-    'A link to', 'About Nimbusvault Rooms', 'Are you sure you want to leave this room?', 'Done', 'Leave this room', 'Manage your account', 'Send', 'Wipe',
-    'attachment(s) will be added', 'attachment(s) will be included', 'attachment(s) will be saved', 'To find this address follow the steps below...',
-    'joined the room', 'left the room',
+    'A link to',
+    'About Nimbusvault Rooms',
+    'Are you sure you want to leave this room?',
+    'Done',
+    'Leave this room',
+    'Manage your account',
+    'Send',
+    'Wipe',
+    'attachment(s) will be added',
+    'attachment(s) will be included',
+    'attachment(s) will be saved',
+    'To find this address follow the steps below...',
+    'joined the room',
+    'left the room',
   ];
   test.each([
     ['German', GERMAN],

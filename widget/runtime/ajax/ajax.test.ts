@@ -75,7 +75,12 @@ describe('requests against a local server', () => {
   });
 
   const call = <A extends unknown[]>(start: (ok: (...a: A) => void, fail: (...a: A) => void) => void) =>
-    new Promise<{ ok: boolean; args: A }>((resolve) => start((...args) => resolve({ ok: true, args }), (...args) => resolve({ ok: false, args })));
+    new Promise<{ ok: boolean; args: A }>((resolve) =>
+      start(
+        (...args) => resolve({ ok: true, args }),
+        (...args) => resolve({ ok: false, args }),
+      ),
+    );
 
   test('a 200 answer reaches the success callback with text and status', async () => {
     const { ok, args } = await call((s, f) => ajax.get(`${base}/data`, s, f));

@@ -20,7 +20,7 @@ export function installAjax(ns: Partial<AjaxModule>): void {
     getJSON: (address, onSuccess, onFailure, timeout) =>
       sendRequest(address, undefined, timeout ?? ajax.timeout, ...jsonCallbacks(onSuccess, onFailure)),
     postJSON: (address, data, onSuccess, onFailure, timeout) =>
-      sendRequest(address, JSON.stringify(data) ?? "null", timeout ?? ajax.timeout, ...jsonCallbacks(onSuccess, onFailure)),
+      sendRequest(address, JSON.stringify(data) ?? 'null', timeout ?? ajax.timeout, ...jsonCallbacks(onSuccess, onFailure)),
     JSONP: (address, args, callbackArg, onSuccess, onFailure, timeout) =>
       scriptRequest(ajax, address, args, callbackArg, timeout ?? 60_000, onSuccess, onFailure),
   } satisfies Omit<AjaxModule, `jsonp_res_${string}`>);

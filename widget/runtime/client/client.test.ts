@@ -103,7 +103,12 @@ describe('client completion', () => {
 
   test('redirectPage asks the host and navigates the parent 100 ms later', () => {
     const parent = { postMessage: vi.fn(), location: { href: 'host.html' } };
-    const made = createClient({ config: createConfig({}, () => ({})), ready: readyNow, settings: () => ({}), parent: () => parent as unknown as Window });
+    const made = createClient({
+      config: createConfig({}, () => ({})),
+      ready: readyNow,
+      settings: () => ({}),
+      parent: () => parent as unknown as Window,
+    });
     made.redirectPage('https://example.org/next');
     expect(parent.postMessage).toHaveBeenCalledWith('request:zorvex_redirect=https://example.org/next', '*');
     vi.advanceTimersByTime(100);
@@ -168,7 +173,7 @@ describe('string table', () => {
     translateDocument(lang);
     expect(document.body.innerHTML).toBe(
       '<p class="ack-lang">Zu</p><p class="ack-lang"></p>' +
-      '<input class="ack-lang" placeholder="Dein Name" title="Zu" data-ack-lang-attributes="placeholder, title"><p>Close</p>',
+        '<input class="ack-lang" placeholder="Dein Name" title="Zu" data-ack-lang-attributes="placeholder, title"><p>Close</p>',
     );
   });
 });

@@ -79,6 +79,12 @@ export function createClient(deps: ClientDependencies): ClientModule {
 }
 
 export function registerClient(ack: Ack): void {
-  const client = createClient({ config: ack.config, ready: ack.core.ready, settings, parent: () => window.parent, loader: () => ack.loader });
+  const client = createClient({
+    config: ack.config,
+    ready: ack.core.ready,
+    settings,
+    parent: () => window.parent,
+    loader: () => ack.loader,
+  });
   ack.module('ack.client', (ns) => Object.assign(ns, client));
 }

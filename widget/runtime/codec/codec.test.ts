@@ -60,8 +60,16 @@ describe('digests', () => {
   test.each([
     ['', 'd41d8cd98f00b204e9800998ecf8427e'],
     ['hello', '5d41402abc4b2a76b9719d911017c592'],
-    ['https://update.example/widget/formbuilder/x/?device=ibooks', createHash('md5').update('https://update.example/widget/formbuilder/x/?device=ibooks').digest('hex')],
-    ['\u00ff\u00e9', createHash('md5').update(Buffer.from([0xff, 0xe9])).digest('hex')],
+    [
+      'https://update.example/widget/formbuilder/x/?device=ibooks',
+      createHash('md5').update('https://update.example/widget/formbuilder/x/?device=ibooks').digest('hex'),
+    ],
+    [
+      '\u00ff\u00e9',
+      createHash('md5')
+        .update(Buffer.from([0xff, 0xe9]))
+        .digest('hex'),
+    ],
   ])('md5(%j)', (text, digest) => {
     expect(md5(text)).toBe(digest);
   });

@@ -45,7 +45,7 @@ export function unitsFromBytes(bytes: Uint8Array): string {
   }
   const units = new Uint16Array(bytes.length);
   let count = 0;
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const lead = bytes[i];
     const width = lead < 0x80 ? 1 : lead < 0xe0 ? 2 : 3;
     let unit = width === 1 ? lead : width === 2 ? lead & 0x1f : lead & 0x0f;

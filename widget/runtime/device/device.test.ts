@@ -10,7 +10,8 @@ const AGENTS = {
   desktop: 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36',
   androidPhone: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
   iPad: 'Mozilla/5.0 (iPad; CPU OS 16_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.0 Mobile/15E148 Safari/604.1',
-  iPhone: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+  iPhone:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
   untypedAndroid: 'ReaderShell/3.0 (embedded; android)',
 };
 
@@ -30,13 +31,37 @@ function device(userAgent: string, width: number, height: number, agent?: Parsed
 describe('device answers', () => {
   const untyped: ParsedAgent = { osName: '', deviceType: '', engineName: '' };
   test.each([
-    ['a desktop at 1200 px', device(AGENTS.desktop, 1200, 800), { tablet: false, mobile: false, desktop: true, ios: false, forces3d: false }],
-    ['an Android phone in portrait at 400 px', device(AGENTS.androidPhone, 400, 800), { tablet: false, mobile: true, desktop: false, ios: false, forces3d: false }],
-    ['an iPad, whatever its size', device(AGENTS.iPad, 500, 400), { tablet: true, mobile: false, desktop: false, ios: true, forces3d: true }],
+    [
+      'a desktop at 1200 px',
+      device(AGENTS.desktop, 1200, 800),
+      { tablet: false, mobile: false, desktop: true, ios: false, forces3d: false },
+    ],
+    [
+      'an Android phone in portrait at 400 px',
+      device(AGENTS.androidPhone, 400, 800),
+      { tablet: false, mobile: true, desktop: false, ios: false, forces3d: false },
+    ],
+    [
+      'an iPad, whatever its size',
+      device(AGENTS.iPad, 500, 400),
+      { tablet: true, mobile: false, desktop: false, ios: true, forces3d: true },
+    ],
     ['an iPhone', device(AGENTS.iPhone, 390, 844), { tablet: false, mobile: true, desktop: false, ios: true, forces3d: true }],
-    ['an untyped Android in landscape at 960 px', device(AGENTS.untypedAndroid, 960, 600, untyped), { tablet: true, mobile: false, desktop: false, ios: false, forces3d: false }],
-    ['an untyped Android in landscape at 899 px', device(AGENTS.untypedAndroid, 899, 600, untyped), { tablet: false, mobile: true, desktop: false, ios: false, forces3d: false }],
-    ['an untyped Android in portrait at 601 px', device(AGENTS.untypedAndroid, 601, 900, untyped), { tablet: true, mobile: false, desktop: false, ios: false, forces3d: false }],
+    [
+      'an untyped Android in landscape at 960 px',
+      device(AGENTS.untypedAndroid, 960, 600, untyped),
+      { tablet: true, mobile: false, desktop: false, ios: false, forces3d: false },
+    ],
+    [
+      'an untyped Android in landscape at 899 px',
+      device(AGENTS.untypedAndroid, 899, 600, untyped),
+      { tablet: false, mobile: true, desktop: false, ios: false, forces3d: false },
+    ],
+    [
+      'an untyped Android in portrait at 601 px',
+      device(AGENTS.untypedAndroid, 601, 900, untyped),
+      { tablet: true, mobile: false, desktop: false, ios: false, forces3d: false },
+    ],
   ])('%s', (_case, answers, expected) => {
     expect({
       tablet: answers.isTablet(),
@@ -80,7 +105,8 @@ describe('image release', () => {
   });
 
   test('an image out of the document for 5000 ms loses its source unless kept alive; one put back keeps it', async () => {
-    document.body.innerHTML = '<div id="a"><img id="out" src="a.png"><img id="kept" data-keepalive src="b.png"></div><img id="back" src="c.png">';
+    document.body.innerHTML =
+      '<div id="a"><img id="out" src="a.png"><img id="kept" data-keepalive src="b.png"></div><img id="back" src="c.png">';
     const stop = watchRemovedImages(document);
     const box = document.getElementById('a') as HTMLElement;
     const back = document.getElementById('back') as HTMLImageElement;

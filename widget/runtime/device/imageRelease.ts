@@ -20,10 +20,13 @@ export function watchRemovedImages(doc: Document): () => void {
       for (const node of Array.from(record.removedNodes)) {
         for (const image of imagesIn(node)) {
           clearTimeout(pending.get(image));
-          pending.set(image, setTimeout(() => {
-            pending.delete(image);
-            if (!image.hasAttribute('data-keepalive')) image.src = TRANSPARENT_PIXEL;
-          }, RELEASE_AFTER_MS));
+          pending.set(
+            image,
+            setTimeout(() => {
+              pending.delete(image);
+              if (!image.hasAttribute('data-keepalive')) image.src = TRANSPARENT_PIXEL;
+            }, RELEASE_AFTER_MS),
+          );
         }
       }
       for (const node of Array.from(record.addedNodes)) {

@@ -51,7 +51,10 @@ function page(
       get: vi.fn<LoadContext['ajax']['get']>((address, ok, fail) => {
         events.push(`get ${address}`);
         const file = files[address] ?? 404;
-        setTimeout(() => (typeof file === 'string' ? ok?.(file, 200, {} as XMLHttpRequest) : fail?.('', file, {} as XMLHttpRequest, file === 0)), 2);
+        setTimeout(
+          () => (typeof file === 'string' ? ok?.(file, 200, {} as XMLHttpRequest) : fail?.('', file, {} as XMLHttpRequest, file === 0)),
+          2,
+        );
         return {} as XMLHttpRequest;
       }),
     },
@@ -69,9 +72,15 @@ function updates(state: 'alive' | 'dead' | 'silent', bodies: Record<string, stri
   const calls: string[] = [];
   const alive: (() => void)[] = [];
   const module: UpdatesModule = {
-    componentsWithUpdates: (names, callback) => (calls.push(`available ${names.join(',')}`), setTimeout(() => callback(Object.keys(bodies)), 3)),
+    componentsWithUpdates: (names, callback) => (
+      calls.push(`available ${names.join(',')}`),
+      setTimeout(() => callback(Object.keys(bodies)), 3)
+    ),
     // Replies arrive in reverse order of asking.
-    updateComponent: (name, callback) => (calls.push(`get ${name}`), setTimeout(() => callback(bodies[name]), 20 - Object.keys(bodies).indexOf(name))),
+    updateComponent: (name, callback) => (
+      calls.push(`get ${name}`),
+      setTimeout(() => callback(bodies[name]), 20 - Object.keys(bodies).indexOf(name))
+    ),
     state: () => (state === 'alive' ? State.ALIVE : state === 'dead' ? State.DEAD : State.UNKNOWN),
     timeSinceLoad: () => 0,
     preventAutoLoad: () => calls.push('prevented'),
@@ -84,7 +93,7 @@ function updates(state: 'alive' | 'dead' | 'silent', bodies: Record<string, stri
 const script = (text: string) => `ran.push(${JSON.stringify(`ran ${text}`)});`;
 
 describe('component list', () => {
-  test('the fixed components are appended once each, in order, to the caller\'s own list', () => {
+  test("the fixed components are appended once each, in order, to the caller's own list", () => {
     const list = ['a.css', 'lang.js', 'b.js'];
     expect(withFixedComponents(list)).toBe(list);
     expect(list).toEqual(['a.css', 'lang.js', 'b.js', '__settingsupdate__.js', '__coreupdates__.js']);
@@ -132,7 +141,11 @@ describe('loading locally', () => {
   });
 
   test('a missing file is skipped at once, a refused or timed-out read gets a tag, and a throwing script does not stop the walk', () => {
-    const { events, context } = page({ 'bad.js': 'ran.push("ran bad"); throw new Error("broken")', 'lang.js': script('lang'), 'slow.js': 0 });
+    const { events, context } = page({
+      'bad.js': 'ran.push("ran bad"); throw new Error("broken")',
+      'lang.js': script('lang'),
+      'slow.js': 0,
+    });
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     createLoader({ updates: () => updates('dead').module, context: () => context }).start(['gone.js', 'slow.js', 'bad.js', 'picture.png']);
     vi.advanceTimersByTime(50);
@@ -147,7 +160,12 @@ describe('loading locally', () => {
     ['an empty devload', { args: { devload: '' } }, ['get b.js', 'ran b']],
   ])('%s', (_case, options, expected) => {
     const { events, context } = page({ 'b.js': script('b') }, options);
-    createLoader({ updates: () => updates('dead').module, context: () => context }).start(['b.js', '__coreupdates__.js', '__settingsupdate__.js', 'lang.js']);
+    createLoader({ updates: () => updates('dead').module, context: () => context }).start([
+      'b.js',
+      '__coreupdates__.js',
+      '__settingsupdate__.js',
+      'lang.js',
+    ]);
     vi.advanceTimersByTime(5);
     expect(events.slice(0, expected.length)).toEqual(expected);
   });
@@ -168,7 +186,11 @@ describe('loading locally', () => {
 describe('loading with updates', () => {
   test('bodies are requested together and run in list order; their bundle files are never read', () => {
     const { events, context } = page({ 'a.css': 'p {}', 'lang.js': script('lang') });
-    const channel = updates('alive', { 'widget.js': script('new widget'), '__coreupdates__.js': script('core update'), 'kit.css': 'h1 {}' });
+    const channel = updates('alive', {
+      'widget.js': script('new widget'),
+      '__coreupdates__.js': script('core update'),
+      'kit.css': 'h1 {}',
+    });
     const done = vi.fn();
     createLoader({ updates: () => channel.module, context: () => context }).start(['a.css', 'kit.css', 'widget.js'], done);
     vi.advanceTimersByTime(100);

@@ -57,7 +57,13 @@ export function offerReload(available: boolean, deps: ReloadDependencies): void 
     const title = deps.lang('Updates available');
     const message = deps.lang('Updates for this widget have been found. Would you like to apply them now?');
     const dialog = deps.confirmDialog();
-    if (dialog) dialog(title, message, () => deps.page.reload(), () => undefined);
+    if (dialog)
+      dialog(
+        title,
+        message,
+        () => deps.page.reload(),
+        () => undefined,
+      );
     else if (deps.page.confirm(message)) deps.page.reload();
   });
 }

@@ -44,7 +44,9 @@ class FakeChannel {
   }
 }
 
-function setup(options: { address?: string; answers?: Record<string, (data: unknown) => unknown>; dialog?: boolean; noOrigin?: boolean } = {}) {
+function setup(
+  options: { address?: string; answers?: Record<string, (data: unknown) => unknown>; dialog?: boolean; noOrigin?: boolean } = {},
+) {
   const channel = new FakeChannel(options.answers ?? { 'updates.allLoaded': () => true });
   const address = options.address ?? 'http://127.0.0.1:1/w/main.html#top';
   const visits: string[] = [];
@@ -66,8 +68,7 @@ function setup(options: { address?: string; answers?: Record<string, (data: unkn
     page,
     hasLoaded: (callback) => (loaded ? callback() : waiting.push(callback)),
     notifyHost: () => visits.push('host told'),
-    confirmDialog: () =>
-      options.dialog ? (title, message, yes) => (asked.push(`dialog: ${title} / ${message}`), yes()) : undefined,
+    confirmDialog: () => (options.dialog ? (title, message, yes) => (asked.push(`dialog: ${title} / ${message}`), yes()) : undefined),
     lang: (text) => text,
   };
   const updates = createUpdates(deps);
@@ -86,7 +87,10 @@ function setup(options: { address?: string; answers?: Record<string, (data: unkn
 
 describe('update address', () => {
   test.each([
-    [{ type: 'formbuilder', id: 'abc', core_version: '3', instance_version: 7 }, 'https://u.test/widget/formbuilder/abc/?device=ibooks&core=3&instance=7'],
+    [
+      { type: 'formbuilder', id: 'abc', core_version: '3', instance_version: 7 },
+      'https://u.test/widget/formbuilder/abc/?device=ibooks&core=3&instance=7',
+    ],
     [{ type: 'formbuilder', id: 'abc' }, 'https://u.test/widget/formbuilder/abc/?device=ibooks&core=1&instance=0'],
     [{ type: 'a/b', id: '?x' }, 'https://u.test/widget/a%2Fb/%3Fx/?device=ibooks&core=1&instance=0'],
   ])('%j', (settings, address) => {

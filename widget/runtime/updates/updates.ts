@@ -45,9 +45,16 @@ export function createUpdates(deps: UpdatesDependencies): UpdatesModule {
       else deadWaiters.push(callback);
     },
     componentsWithUpdates(components, callback) {
-      ask(UpdateMessages.AVAILABLE, components, [], (reply) =>
-        Array.isArray(reply) ? [...new Set((reply as unknown[]).filter(isComponentName).filter((name) => components.includes(name)))] : [],
-      callback);
+      ask(
+        UpdateMessages.AVAILABLE,
+        components,
+        [],
+        (reply) =>
+          Array.isArray(reply)
+            ? [...new Set((reply as unknown[]).filter(isComponentName).filter((name) => components.includes(name)))]
+            : [],
+        callback,
+      );
     },
     updateComponent(name, callback) {
       ask(UpdateMessages.GET, name, undefined, (reply) => (typeof reply === 'string' ? reply : undefined), callback);
@@ -70,7 +77,13 @@ export function createUpdates(deps: UpdatesDependencies): UpdatesModule {
     const limit = setTimeout(() => finish(fallback), REQUEST_LIMIT_MS);
     const send = () => {
       if (!channel) setTimeout(send, 0);
-      else channel.request(name, data, (reply) => finish(accept(reply)), () => finish(fallback));
+      else
+        channel.request(
+          name,
+          data,
+          (reply) => finish(accept(reply)),
+          () => finish(fallback),
+        );
     };
     send();
   }
@@ -114,7 +127,7 @@ export function registerUpdates(ack: Ack): void {
     page: pageControl(ack),
     hasLoaded: (callback) => ack.client.hasLoaded(callback),
     notifyHost: () => pageGlobals.widget?.notifyContentIsReady?.(),
-    confirmDialog: () => (ack.ui?.dialog?.confirm as ConfirmDialog | undefined),
+    confirmDialog: () => ack.ui?.dialog?.confirm as ConfirmDialog | undefined,
     lang: (text) => ack.lang(text),
   });
   ack.module('ack.updates', (ns) => Object.assign(ns, updates));

@@ -9,10 +9,23 @@ import { generateUUID, isValidEmail } from './identity.ts';
 
 export function registerUtil(ack: Ack): void {
   const api: UtilModule = {
-    getUrlArg, setUrlArg, getUrlHashArg, setUrlHashArg,
-    objectKeys, objectLength, objectFirst, objectIterator, arrayUniquePush, arrayIterator,
-    BatchCallbackIndicator, EventListener, EventListeners, AsyncArrayIterator, AsyncObjectIterator,
-    isValidEmail, generateUUID,
+    getUrlArg,
+    setUrlArg,
+    getUrlHashArg,
+    setUrlHashArg,
+    objectKeys,
+    objectLength,
+    objectFirst,
+    objectIterator,
+    arrayUniquePush,
+    arrayIterator,
+    BatchCallbackIndicator,
+    EventListener,
+    EventListeners,
+    AsyncArrayIterator,
+    AsyncObjectIterator,
+    isValidEmail,
+    generateUUID,
   };
   ack.module('ack.core.util', (ns) => Object.assign(ns, api));
 }

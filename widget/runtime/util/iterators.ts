@@ -53,13 +53,21 @@ class StepIterator<K, V> {
 
 export class AsyncArrayIterator<T> extends StepIterator<number, T> {
   constructor(list: readonly T[], step: (index: number, item: T, next: Continue) => void) {
-    super(list.map((_, index) => index), list, step);
+    super(
+      list.map((_, index) => index),
+      list,
+      step,
+    );
   }
 }
 
 export class AsyncObjectIterator<T> extends StepIterator<string, T> {
   constructor(object: Record<string, T>, step: (key: string, value: T, next: Continue) => void) {
     const keys = objectKeys(object);
-    super(keys, keys.map((key) => object[key]), step);
+    super(
+      keys,
+      keys.map((key) => object[key]),
+      step,
+    );
   }
 }

@@ -178,9 +178,10 @@ export class XdmChannel {
   }
 
   __info__(): ChannelInfo {
-    const frame = typeof document === 'undefined'
-      ? undefined
-      : Array.from(document.querySelectorAll('iframe')).find((f) => f.contentWindow === this.targetWindow && this.targetWindow);
+    const frame =
+      typeof document === 'undefined'
+        ? undefined
+        : Array.from(document.querySelectorAll('iframe')).find((f) => f.contentWindow === this.targetWindow && this.targetWindow);
     return {
       ...(frame ? { src: frame.src } : {}),
       xdm: this,

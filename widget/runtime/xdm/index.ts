@@ -17,11 +17,15 @@ export function createXdm(): XdmModule {
   const channels: XdmChannel[] = [];
 
   const open = (target: Window, origin: string | undefined, maxInitTime?: number, maxOfflineInitTime?: number, repeatTime?: number) => {
-    const channel = new XdmChannel(target, {
-      maxInitTime: maxInitTime ?? DEFAULT_TIMING.maxInitTime,
-      maxOfflineInitTime: maxOfflineInitTime ?? DEFAULT_TIMING.maxOfflineInitTime,
-      repeatTime: repeatTime ?? DEFAULT_TIMING.repeatTime,
-    }, origin);
+    const channel = new XdmChannel(
+      target,
+      {
+        maxInitTime: maxInitTime ?? DEFAULT_TIMING.maxInitTime,
+        maxOfflineInitTime: maxOfflineInitTime ?? DEFAULT_TIMING.maxOfflineInitTime,
+        repeatTime: repeatTime ?? DEFAULT_TIMING.repeatTime,
+      },
+      origin,
+    );
     channels.push(channel);
     return channel;
   };
@@ -48,7 +52,8 @@ export function createXdm(): XdmModule {
 
   return {
     State,
-    create: (target, maxInitTime, maxOfflineInitTime, repeatTime, origin) => open(target, origin, maxInitTime, maxOfflineInitTime, repeatTime),
+    create: (target, maxInitTime, maxOfflineInitTime, repeatTime, origin) =>
+      open(target, origin, maxInitTime, maxOfflineInitTime, repeatTime),
     createForUrl,
     __dumpInfo__: () => channels.map((channel) => channel.__info__()),
   };

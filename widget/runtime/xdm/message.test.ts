@@ -53,7 +53,10 @@ describe('reading messages', () => {
   test.each([
     ['text that is not XML', 'event:zorvex_loaded'],
     ['broken XML', '<message id="a" type="0"><name>x</name>'],
-    ['JSON params that do not parse', '<message id="a" type="0" protocol="2"><name>x</name><params action="JSON.parse">{oops</params></message>'],
+    [
+      'JSON params that do not parse',
+      '<message id="a" type="0" protocol="2"><name>x</name><params action="JSON.parse">{oops</params></message>',
+    ],
     ['a non-text message', { type: 0 }],
   ])('%s gives no message', (_label, data) => {
     expect(parseMessages(data)).toEqual([]);
@@ -84,7 +87,10 @@ describe('the direct reading of the written form', () => {
     ['a control character', '<message id="a" type="0" protocol="2"><name>a\u0001b</name><params >x</params></message>'],
     ['a lone surrogate', '<message id="a" type="0" protocol="2"><name>\ud800</name><params >x</params></message>'],
     ['a declaration first', '<?xml version="1.0"?><message id="a" type="0" protocol="2"><name>x</name><params >x</params></message>'],
-    ['two messages', '<messages><message id="a" type="0" protocol="2"><name>x</name><params >1</params></message><message id="b" type="0" protocol="2"><name>y</name><params >2</params></message></messages>'],
+    [
+      'two messages',
+      '<messages><message id="a" type="0" protocol="2"><name>x</name><params >1</params></message><message id="b" type="0" protocol="2"><name>y</name><params >2</params></message></messages>',
+    ],
   ])('leaves %s to the XML parser', (_label, text) => {
     expect(readWrittenMessage(text)).toBeUndefined();
   });

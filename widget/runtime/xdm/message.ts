@@ -61,12 +61,14 @@ export function readWrittenMessage(data: string): XdmMessage[] | undefined {
   if (NOT_WRITTEN_ID.test(id) || NOT_WRITTEN_FIELD.test(name) || NOT_WRITTEN_FIELD.test(paramsText) || NOT_XML.test(data)) return undefined;
   const params = paramsOf(unescapeField(decodeEntities(paramsText), protocol), action !== undefined);
   if (!params.ok) return [];
-  return [{
-    id: unescapeField(decodeEntities(id), protocol),
-    type: Number.parseInt(type, 10),
-    name: unescapeField(decodeEntities(name), protocol),
-    params: params.params,
-  }];
+  return [
+    {
+      id: unescapeField(decodeEntities(id), protocol),
+      type: Number.parseInt(type, 10),
+      name: unescapeField(decodeEntities(name), protocol),
+      params: params.params,
+    },
+  ];
 }
 
 let parser: DOMParser | undefined;
@@ -84,7 +86,10 @@ export function readXmlMessages(data: string): XdmMessage[] {
   for (const element of Array.from(doc.getElementsByTagName('message'))) {
     const protocol = element.getAttribute('protocol');
     const paramsElement = childElement(element, 'params');
-    const params = paramsOf(unescapeField(paramsElement?.textContent ?? '', protocol), paramsElement?.getAttribute('action') === JSON_ACTION);
+    const params = paramsOf(
+      unescapeField(paramsElement?.textContent ?? '', protocol),
+      paramsElement?.getAttribute('action') === JSON_ACTION,
+    );
     if (!params.ok) break;
     messages.push({
       id: unescapeField(element.getAttribute('id') ?? '', protocol),

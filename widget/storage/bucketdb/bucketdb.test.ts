@@ -30,11 +30,20 @@ function deviceOnly(storage = memoryStorage(), reader: { id: string } | null = n
   const { db, ops } = device(storage);
   const state = createAccountState(() => SHIPPED_DEFAULT_ENCRYPTION);
   state.transitions.detailsReceived(reader);
-  const router = createRouter({
-    device: ops, db, aes, xdm: {} as XdmModule, md5: (t) => t,
-    loadingTime: () => [1500, 5000], auth: () => state.auth, remoteTimeout: () => 5000,
-  }, { sharedAddress: undefined, uniqueAddress: () => undefined, trace: true });
-  const run = <T,>(start: (done: (value: T) => void) => void) => new Promise<T>((ok) => start(ok));
+  const router = createRouter(
+    {
+      device: ops,
+      db,
+      aes,
+      xdm: {} as XdmModule,
+      md5: (t) => t,
+      loadingTime: () => [1500, 5000],
+      auth: () => state.auth,
+      remoteTimeout: () => 5000,
+    },
+    { sharedAddress: undefined, uniqueAddress: () => undefined, trace: true },
+  );
+  const run = <T>(start: (done: (value: T) => void) => void) => new Promise<T>((ok) => start(ok));
   return { router, db, state, run };
 }
 
@@ -59,7 +68,10 @@ describe('device operations', () => {
     const raw = from.call('loadallraw', { bucket: 'b' }).res as Record<string, string>;
     expect(Object.keys(raw)).toEqual(['bucketdb:b:plain', 'bucketdb:b:secret']);
     expect(to.call('saveallraw', { bucket: 'b', values: raw }).err).toBeNull();
-    expect(to.call('get', { bucket: 'b', keys: ['plain', 'secret'], encrypt: SHIPPED_DEFAULT_ENCRYPTION }).res).toEqual({ plain: 'p', secret: 's' });
+    expect(to.call('get', { bucket: 'b', keys: ['plain', 'secret'], encrypt: SHIPPED_DEFAULT_ENCRYPTION }).res).toEqual({
+      plain: 'p',
+      secret: 's',
+    });
   });
 
   test.each([
@@ -105,12 +117,20 @@ describe('device operations', () => {
     call('set', { bucket: 'b', userId: 'B', values: { mine: 'B data' } });
     expect(call('buckets', { bucket: '', userId: 'C' }).res).toEqual([]);
     expect(call('get', { bucket: 'b', userId: 'A', keys: ['typed', 'both', 'mine'] }).res).toEqual({ typed: 'A typed', both: 'A kept' });
-    expect(call('get', { bucket: 'b', userId: 'B', keys: ['typed', 'both', 'mine'] }).res).toEqual({ both: 'typed signed out', mine: 'B data' });
+    expect(call('get', { bucket: 'b', userId: 'B', keys: ['typed', 'both', 'mine'] }).res).toEqual({
+      both: 'typed signed out',
+      mine: 'B data',
+    });
     // A set goes back once: only the reader who is away now has one.
-    expect(db.keys().filter((k) => k.includes('keptAside:')).map((k) => k.split(':')[1])).toEqual(['A', 'A']);
+    expect(
+      db
+        .keys()
+        .filter((k) => k.includes('keptAside:'))
+        .map((k) => k.split(':')[1]),
+    ).toEqual(['A', 'A']);
   });
 
-  test('a device too full to keep a reader\'s records aside still shows them to no one else', () => {
+  test("a device too full to keep a reader's records aside still shows them to no one else", () => {
     const { call, storage } = device();
     call('set', { bucket: 'b', userId: 'A', values: { k: 'A data' } });
     const setItem = storage.setItem.bind(storage);
@@ -162,10 +182,19 @@ describe('queue on the device store', () => {
     const storage = memoryStorage();
     const { db, ops } = device(storage);
     const state = createAccountState(() => SHIPPED_DEFAULT_ENCRYPTION);
-    const router = createRouter({
-      device: ops, db, aes, xdm: {} as XdmModule, md5: (t) => t,
-      loadingTime: () => [1500, 5000], auth: () => state.auth, remoteTimeout: () => 5000,
-    }, { uniqueAddress: () => undefined, trace: false });
+    const router = createRouter(
+      {
+        device: ops,
+        db,
+        aes,
+        xdm: {} as XdmModule,
+        md5: (t) => t,
+        loadingTime: () => [1500, 5000],
+        auth: () => state.auth,
+        remoteTimeout: () => 5000,
+      },
+      { uniqueAddress: () => undefined, trace: false },
+    );
     const done = vi.fn();
     router.set('b', 'k', 'v', done);
     await new Promise((ok) => setTimeout(ok, 50));
@@ -175,7 +204,7 @@ describe('queue on the device store', () => {
     expect(db.get('userId')).toBe('reader-1');
   });
 
-  test('encrypted values use the account state\'s details', async () => {
+  test("encrypted values use the account state's details", async () => {
     const { router, run, db } = deviceOnly(memoryStorage(), { id: 'r' });
     await run((done) => router.set('b', 'k', { pin: 1234 }, done, true));
     expect(db.get('bucketdb:b:k')).not.toEqual({ pin: 1234 });

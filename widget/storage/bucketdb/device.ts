@@ -14,8 +14,7 @@ export const USER_MARKER = 'userId';
 /** Whether the platform's exception is a refused write: its name differs between engines. */
 export function isQuotaError(error: unknown): boolean {
   const e = error as { name?: unknown; code?: unknown } | null;
-  return e?.name === 'QUOTA_EXCEEDED_ERR' || e?.name === 'QuotaExceededError'
-    || e?.name === 'NS_ERROR_DOM_QUOTA_REACHED' || e?.code === 22;
+  return e?.name === 'QUOTA_EXCEEDED_ERR' || e?.name === 'QuotaExceededError' || e?.name === 'NS_ERROR_DOM_QUOTA_REACHED' || e?.code === 22;
 }
 
 class BadRequest extends Error {}
@@ -32,7 +31,10 @@ export function createDeviceOperations(db: LocalStoreModule, aes: AesModule): De
     const marker = stored === undefined || stored === null ? undefined : String(stored);
     if (marker === userId) return;
     if (marker !== undefined) {
-      kept.keep(marker, db.keys().filter((key) => bucketOf(key) !== undefined));
+      kept.keep(
+        marker,
+        db.keys().filter((key) => bucketOf(key) !== undefined),
+      );
       db.remove(USER_MARKER);
     }
     if (userId !== undefined) {
@@ -120,12 +122,15 @@ export function createDeviceOperations(db: LocalStoreModule, aes: AesModule): De
 
   const operations = {} as DeviceOperations;
   for (const name of Object.keys(run) as (keyof DeviceOperations)[]) {
-    operations[name] = (request, reply) => reply(perform(() => {
-      if (!request || typeof request !== 'object' || typeof request.bucket !== 'string') throw new BadRequest('no bucket');
-      const userId = request.userId === undefined || request.userId === null ? undefined : String(request.userId);
-      userCheck(userId);
-      return run[name](request);
-    }));
+    operations[name] = (request, reply) =>
+      reply(
+        perform(() => {
+          if (!request || typeof request !== 'object' || typeof request.bucket !== 'string') throw new BadRequest('no bucket');
+          const userId = request.userId === undefined || request.userId === null ? undefined : String(request.userId);
+          userCheck(userId);
+          return run[name](request);
+        }),
+      );
   }
   return operations;
 }

@@ -39,7 +39,8 @@ type Failure = ((code: string) => void) | undefined;
 const RESCHEDULE = 10;
 
 // Results come from other windows too: give callers the shapes they expect, whatever arrived.
-const asMap = (res: unknown): Record<string, unknown> => (res && typeof res === 'object' && !Array.isArray(res) ? (res as Record<string, unknown>) : {});
+const asMap = (res: unknown): Record<string, unknown> =>
+  res && typeof res === 'object' && !Array.isArray(res) ? (res as Record<string, unknown>) : {};
 const asList = (res: unknown): string[] => (Array.isArray(res) ? res.map(String) : []);
 
 export function createRouter(ctx: StoreContext, options: RouterOptions) {
@@ -162,7 +163,14 @@ export function createRouter(ctx: StoreContext, options: RouterOptions) {
     });
   }
 
-  const enqueue = (bucket: string, action: OperationName, params: Partial<RequestRecord>, encrypt: boolean, completion: Completion, failure?: Failure) => {
+  const enqueue = (
+    bucket: string,
+    action: OperationName,
+    params: Partial<RequestRecord>,
+    encrypt: boolean,
+    completion: Completion,
+    failure?: Failure,
+  ) => {
     bucket = String(bucket);
     if (!unique.has(bucket)) loadBucket(bucket);
     queue.push({ bucket, action, params, encrypt: Boolean(encrypt), completion, failure });
@@ -175,15 +183,25 @@ export function createRouter(ctx: StoreContext, options: RouterOptions) {
     return [...unique.values()].includes(store as Store) ? 'unique' : 'unknown';
   };
 
-  const write = (done: Done<null>): Completion => () => done?.(null);
+  const write =
+    (done: Done<null>): Completion =>
+    () =>
+      done?.(null);
 
   return {
     loadBucket,
     get(bucket: string, key: string, completion: Done<unknown>, encrypt?: boolean, failure?: Failure) {
-      enqueue(bucket, 'get', { keys: [String(key)] }, Boolean(encrypt), (_, res) => {
-        const map = asMap(res);
-        completion?.(Object.prototype.hasOwnProperty.call(map, key) ? map[key] ?? null : null);
-      }, failure);
+      enqueue(
+        bucket,
+        'get',
+        { keys: [String(key)] },
+        Boolean(encrypt),
+        (_, res) => {
+          const map = asMap(res);
+          completion?.(Object.prototype.hasOwnProperty.call(map, key) ? (map[key] ?? null) : null);
+        },
+        failure,
+      );
     },
     getMulti(bucket: string, keys: string[], completion: Done<Record<string, unknown>>, encrypt?: boolean, failure?: Failure) {
       if (!keys || keys.length === 0) return void completion?.({});

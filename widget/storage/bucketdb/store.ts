@@ -67,8 +67,11 @@ export class Store {
       this.settled((err) => (err ? done(err) : this.each(buckets, (bucket, next) => this.settledAction(bucket, 'clear', {}, next), done))),
     /** Writes each bucket's raw map, in the map's order. */
     to: (data: Record<string, RawMap>, done: (err: string | null) => void) =>
-      this.settled((err) => (err ? done(err) : this.each(Object.keys(data), (bucket, next) =>
-        this.settledAction(bucket, 'saveallraw', { values: data[bucket] }, next), done))),
+      this.settled((err) =>
+        err
+          ? done(err)
+          : this.each(Object.keys(data), (bucket, next) => this.settledAction(bucket, 'saveallraw', { values: data[bucket] }, next), done),
+      ),
   };
 
   /** No address: the device's store. An empty address: a remote store that is not there. */
@@ -145,7 +148,8 @@ export class Store {
     if (name === 'set') {
       const values: RawMap = {};
       try {
-        for (const [key, value] of Object.entries(request.values ?? {})) values[storageKey(request.bucket, key)] = sealedValue(aes, value, details);
+        for (const [key, value] of Object.entries(request.values ?? {}))
+          values[storageKey(request.bucket, key)] = sealedValue(aes, value, details);
       } catch {
         return done(ErrorCode.BAD_REQUEST, null);
       }
@@ -189,7 +193,12 @@ export class Store {
       clearTimeout(timer);
       done(reply);
     };
-    channel.request(name, request, (answer) => finish(asReply(answer)), () => finish({ err: ErrorCode.XDM_DEAD, res: null }));
+    channel.request(
+      name,
+      request,
+      (answer) => finish(asReply(answer)),
+      () => finish({ err: ErrorCode.XDM_DEAD, res: null }),
+    );
   }
 
   private open(startTime: number): void {

@@ -62,26 +62,43 @@ export function createAdultCheck(deps: AdultCheckDependencies): (options?: Adult
 
     const code = drawCode(deps.random);
     const words = code.map((digit) => t(NUMBER_WORDS[digit])).join(' - ');
-    const header = h('div', { class: 'align-center' },
+    const header = h(
+      'div',
+      { class: 'align-center' },
       settings.branding_child_lock_modal_header_image
         ? h('img', { src: settings.branding_child_lock_modal_header_image, alt: t('For grown ups') })
-        : h('h1', {}, t('For grown ups')));
-    const input = h('input', { type: 'text', inputmode: 'numeric', autocomplete: 'off', name: 'ack-adult-test', class: 'input-small' }) as HTMLInputElement;
-    const text = typeof settings.branding_child_lock_text === 'string' && settings.branding_child_lock_text
-      ? settings.branding_child_lock_text
-      : t('This book has many great interactive features that need adult supervision such as saving and emailing pictures');
-    const body = h('div', { class: 'align-center' },
+        : h('h1', {}, t('For grown ups')),
+    );
+    const input = h('input', {
+      type: 'text',
+      inputmode: 'numeric',
+      autocomplete: 'off',
+      name: 'ack-adult-test',
+      class: 'input-small',
+    }) as HTMLInputElement;
+    const text =
+      typeof settings.branding_child_lock_text === 'string' && settings.branding_child_lock_text
+        ? settings.branding_child_lock_text
+        : t('This book has many great interactive features that need adult supervision such as saving and emailing pictures');
+    const body = h(
+      'div',
+      { class: 'align-center' },
       h('p', {}, ...textWithBreak(text)),
       h('p', {}, `${t('To continue please enter the code')}:`),
       h('p', {}, h('strong', { class: 'test' }, words)),
-      input);
-    const footer = h('div', {},
+      input,
+    );
+    const footer = h(
+      'div',
+      {},
       persist ? null : h('a', { class: 'btn', href: '#back' }, t('Back')),
-      h('a', { class: 'btn btn-primary', href: '#verify' }, t('Verify')));
+      h('a', { class: 'btn btn-primary', href: '#verify' }, t('Verify')),
+    );
     const classes = persist ? `${WINDOW_CLASSES.childLock} ${WINDOW_CLASSES.persist}` : WINDOW_CLASSES.childLock;
     const win = deps.frame.presentWindow(header, body, footer, false, false, classes);
     const modal = win.getModal();
-    if (modal && settings.branding_child_lock_modal_background_color) modal.style.backgroundColor = settings.branding_child_lock_modal_background_color;
+    if (modal && settings.branding_child_lock_modal_background_color)
+      modal.style.backgroundColor = settings.branding_child_lock_modal_background_color;
     if (modal && settings.branding_child_lock_modal_color) modal.style.color = settings.branding_child_lock_modal_color;
 
     const verify = () => {

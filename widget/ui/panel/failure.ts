@@ -50,13 +50,21 @@ export function createFailureReport(ctx: PanelContext): (info?: FailureInfo) => 
     switch (failureKind(info, ctx.isOnline())) {
       case 'offline': {
         const image = `<img src="${escapeHtml(ui.media.wifi ?? '')}" alt="" style="height: 128px; float: left;">`;
-        ui.dialog.alert(t('Connectivity Problem'), `${image}${t("You don't appear to be connected to the internet")}<br><br>${t('Please reconnect to the internet and try again')}`);
+        ui.dialog.alert(
+          t('Connectivity Problem'),
+          `${image}${t("You don't appear to be connected to the internet")}<br><br>${t('Please reconnect to the internet and try again')}`,
+        );
         return;
       }
       case 'roomFull': {
         const account = sitePage(ctx, '/account/');
-        const link = account ? `<a href="${escapeHtml(account)}" target="_blank" rel="noopener">${t('account page')}</a>` : t('account page');
-        ui.dialog.alert(t('Whoops!'), `${t('The maximum number of users in this room has been reached')}<br><br>${t('To add more you can visit your Nimbusvault')} ${link}`);
+        const link = account
+          ? `<a href="${escapeHtml(account)}" target="_blank" rel="noopener">${t('account page')}</a>`
+          : t('account page');
+        ui.dialog.alert(
+          t('Whoops!'),
+          `${t('The maximum number of users in this room has been reached')}<br><br>${t('To add more you can visit your Nimbusvault')} ${link}`,
+        );
         return;
       }
       case 'detailed': {

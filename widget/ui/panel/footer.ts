@@ -3,7 +3,10 @@
 import { h, type Child } from '../dom.ts';
 
 export function footerRow(left: Child[], right: Child[]): HTMLElement {
-  return h('div', { class: 'ack-footer-row' },
+  return h(
+    'div',
+    { class: 'ack-footer-row' },
     left.length ? h('div', { class: 'pull-left' }, ...left) : null,
-    h('div', { class: 'pull-right' }, ...right));
+    h('div', { class: 'pull-right' }, ...right),
+  );
 }

@@ -32,11 +32,22 @@ describe('the window stack', () => {
     const { nv, ui } = bootPanel();
     expect(nv.isVisible()).toBe(false);
     nv.show();
-    expect([nv.isVisible(), ui.overlay.hasActive(), widgetArea().style.left, widgetArea().style.opacity]).toEqual([true, true, '-100000px', '0']);
+    expect([nv.isVisible(), ui.overlay.hasActive(), widgetArea().style.left, widgetArea().style.opacity]).toEqual([
+      true,
+      true,
+      '-100000px',
+      '0',
+    ]);
     expect(topModal()?.classList.contains('ack-home')).toBe(true);
     nv.presentWindow(undefined, 'over it');
     nv.hide();
-    expect([nv.isVisible(), shownModals().length, ui.overlay.hasActive(), widgetArea().style.left, widgetArea().style.width]).toEqual([false, 0, false, '0px', 'auto']);
+    expect([nv.isVisible(), shownModals().length, ui.overlay.hasActive(), widgetArea().style.left, widgetArea().style.width]).toEqual([
+      false,
+      0,
+      false,
+      '0px',
+      'auto',
+    ]);
     // The same windows again, every one shown, the top one last in the document.
     nv.show();
     const shown = shownModals();
@@ -56,7 +67,10 @@ describe('the window stack', () => {
   });
 
   test('the backdrop takes the branding style, and the child lock its own while a lock is on top', () => {
-    const settings = { brandingUsermenuCSS: 'background: url("a.png"); color: red; content: "</style><script>alert(1)</script>"', branding_child_lock_background_css: 'background-color: blue' };
+    const settings = {
+      brandingUsermenuCSS: 'background: url("a.png"); color: red; content: "</style><script>alert(1)</script>"',
+      branding_child_lock_background_css: 'background-color: blue',
+    };
     const { nv } = bootPanel({ settings: { ...settings, child_lock: true } });
     expect(backdrop().style.color).toBe('red');
     expect(backdrop().style.backgroundImage).toContain('a.png');
@@ -73,7 +87,11 @@ describe('the window stack', () => {
 describe('child locks on the stack', () => {
   const lockBody = () => document.querySelector('.ack-child-lock .test')?.textContent ?? '';
   /** The code the lock asks for, read back from its number words. */
-  const code = () => lockBody().split(' - ').map((word) => ['zero', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine'].indexOf(word)).join('');
+  const code = () =>
+    lockBody()
+      .split(' - ')
+      .map((word) => ['zero', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine'].indexOf(word))
+      .join('');
   const answer = (typed: string) => {
     (topModal()?.querySelector('input[name="ack-adult-test"]') as HTMLInputElement).value = typed;
     tap(topModal()?.querySelector('a[href="#verify"]'));
@@ -153,7 +171,11 @@ describe('child locks on the stack', () => {
 
   test('the lock shows the branding texts as text, with the first line break kept', () => {
     const { nv } = bootPanel({
-      settings: { child_lock: true, branding_child_lock_text: 'Ask <b>a parent</b>\nfirst\nplease', branding_child_lock_modal_color: 'rgb(1, 2, 3)' },
+      settings: {
+        child_lock: true,
+        branding_child_lock_text: 'Ask <b>a parent</b>\nfirst\nplease',
+        branding_child_lock_modal_color: 'rgb(1, 2, 3)',
+      },
     });
     nv.show();
     const text = topModal()?.querySelector('.modal-body p') as HTMLElement;
@@ -184,7 +206,14 @@ describe('the toolbar', () => {
   const iconShown = () => !icon().classList.contains('hide');
 
   test('built at ready and shown once loaded, with the title and branding; its icon toggles the panel', () => {
-    const { ack, nv } = bootPanel({ settings: { title: 'My <i>form</i>', brandingName: 'Acme', uses_nimbusvault: true, brandingToolbarCSS: 'background: "x"; color: rgb(9, 9, 9)' } });
+    const { ack, nv } = bootPanel({
+      settings: {
+        title: 'My <i>form</i>',
+        brandingName: 'Acme',
+        uses_nimbusvault: true,
+        brandingToolbarCSS: 'background: "x"; color: rgb(9, 9, 9)',
+      },
+    });
     ack.client.complete();
     expect(bar()?.classList.contains('hide')).toBe(false);
     expect([document.title, document.getElementById('ack-toolbar-title')?.textContent]).toEqual(['My <i>form</i>', 'My <i>form</i>']);
@@ -206,7 +235,10 @@ describe('the toolbar', () => {
     vi.advanceTimersByTime(20);
     expect(iconShown()).toBe(false);
     standIn!.transitions.signedIn({ id: 'u1' });
-    expect([iconShown(), image()]).toEqual([true, (ack.ui as { media: Record<string, string> }).media['nimbusvault-toolbar-icon-authed'] ?? '']);
+    expect([iconShown(), image()]).toEqual([
+      true,
+      (ack.ui as { media: Record<string, string> }).media['nimbusvault-toolbar-icon-authed'] ?? '',
+    ]);
   });
 
   test.each([
@@ -232,7 +264,10 @@ describe('the toolbar', () => {
     expect([area.classList.contains('has-content'), document.body.classList.contains('second-toolbar-has-content')]).toEqual([true, true]);
     toolbar.removeToolbarItem(a);
     toolbar.removeToolbarItem(b);
-    expect([area.classList.contains('has-content'), document.body.classList.contains('second-toolbar-has-content')]).toEqual([false, false]);
+    expect([area.classList.contains('has-content'), document.body.classList.contains('second-toolbar-has-content')]).toEqual([
+      false,
+      false,
+    ]);
   });
 
   test('turned off by the settings, there is no bar and its operations do nothing', () => {

@@ -11,11 +11,29 @@ import { registerClient } from '../../runtime/client/client.ts';
 import { registerLang } from '../../runtime/lang.ts';
 import { registerDevice, registerUserAgentParser } from '../../runtime/device/device.ts';
 import {
-  registerUiCommon, registerUiCore, registerUiDialog, registerUiDom, registerUiLoading, registerUiModal, registerUiOnline, registerUiOverlay,
+  registerUiCommon,
+  registerUiCore,
+  registerUiDialog,
+  registerUiDom,
+  registerUiLoading,
+  registerUiModal,
+  registerUiOnline,
+  registerUiOverlay,
 } from '../register.ts';
 import {
-  registerEasyShare, registerHome, registerPanelCommon, registerPanelFrame, registerRooms, registerScreenName, registerShare, registerShareFormats,
-  registerSignIn, registerSync, registerTerms, registerToolbar, registerWipe,
+  registerEasyShare,
+  registerHome,
+  registerPanelCommon,
+  registerPanelFrame,
+  registerRooms,
+  registerScreenName,
+  registerShare,
+  registerShareFormats,
+  registerSignIn,
+  registerSync,
+  registerTerms,
+  registerToolbar,
+  registerWipe,
 } from './register.ts';
 import type { BatchModule } from '../../storage/batch.ts';
 import type { UiNamespace } from '../types.ts';
@@ -43,12 +61,42 @@ export function bootPanel({ settings = {}, config, comms = commsStandIn(), batch
   pageGlobals.__zorvexConfig__ = { receivesUpdates: false, ...config };
   pageGlobals.__zorvexServices__ = { webOrigin: 'https://cloud.test' };
   const ack = createRoot();
-  for (const register of [registerUtil, registerReady, registerConfig, registerClient, registerLang, registerUserAgentParser, registerDevice]) register(ack);
+  for (const register of [
+    registerUtil,
+    registerReady,
+    registerConfig,
+    registerClient,
+    registerLang,
+    registerUserAgentParser,
+    registerDevice,
+  ])
+    register(ack);
   if (comms) ack.module('ack.comms', (ns) => Object.assign(ns, comms.comms));
   if (batch) ack.module('ack.bucketdb.batch', (ns) => Object.assign(ns, batch));
-  for (const register of [registerUiDom, registerUiCommon, registerUiCore, registerUiModal, registerPanelFrame, registerShareFormats, registerEasyShare,
-    registerRooms, registerShare, registerHome, registerWipe, registerUiOnline, registerUiOverlay, registerUiLoading, registerToolbar, registerScreenName,
-    registerSync, registerUiDialog, registerTerms, registerPanelCommon, registerSignIn]) register(ack);
+  for (const register of [
+    registerUiDom,
+    registerUiCommon,
+    registerUiCore,
+    registerUiModal,
+    registerPanelFrame,
+    registerShareFormats,
+    registerEasyShare,
+    registerRooms,
+    registerShare,
+    registerHome,
+    registerWipe,
+    registerUiOnline,
+    registerUiOverlay,
+    registerUiLoading,
+    registerToolbar,
+    registerScreenName,
+    registerSync,
+    registerUiDialog,
+    registerTerms,
+    registerPanelCommon,
+    registerSignIn,
+  ])
+    register(ack);
   const ui = ack.ui as UiNamespace;
   return { ack: ack as Ack, ui, nv: ui.nv as PanelNamespace, standIn: comms };
 }
@@ -90,4 +138,7 @@ export const XSS = '<img src=x onerror=alert(1)>';
 export const link = (modal: Element | undefined, ending: string) => modal?.querySelector(`a[href$="${ending}"]`);
 export const heading = (modal: Element | undefined) => modal?.querySelector('.modal-header h3')?.textContent;
 /** The last dialog of that title: one just closed may still be fading out below it. */
-export const dialog = (title: string) => shownModals().filter((modal) => heading(modal) === title).at(-1);
+export const dialog = (title: string) =>
+  shownModals()
+    .filter((modal) => heading(modal) === title)
+    .at(-1);

@@ -154,7 +154,11 @@ export function registerShare(ack: Ack): void {
 export function registerEasyShare(ack: Ack): void {
   const context = panelContext(ack);
   let namespace: EasyShareHooks | undefined;
-  const easy = createEasyShare(context, () => context.nv().share.selection, () => namespace ?? easy);
+  const easy = createEasyShare(
+    context,
+    () => context.nv().share.selection,
+    () => namespace ?? easy,
+  );
   ack.module('ack.ui.nv.share.easy', (ns) => {
     Object.assign(ns, easy);
     namespace = ns as unknown as EasyShareHooks;

@@ -50,11 +50,14 @@ export function createScreenName(ctx: PanelContext): ScreenNameModule {
 
   return {
     update() {
-      attempt(() => {
-        const { auth, stream } = ctx.comms();
-        if (auth.isAuthenticated()) ask(auth.details()?.screen_name);
-        else stream.room.loadLastScreenName(ask);
-      }, (payload, status) => ctx.nv().common.serverCommsFail({ response: payload, status }));
+      attempt(
+        () => {
+          const { auth, stream } = ctx.comms();
+          if (auth.isAuthenticated()) ask(auth.details()?.screen_name);
+          else stream.room.loadLastScreenName(ask);
+        },
+        (payload, status) => ctx.nv().common.serverCommsFail({ response: payload, status }),
+      );
     },
   };
 }

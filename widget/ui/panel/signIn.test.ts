@@ -42,13 +42,19 @@ describe('sign-in by e-mail address', () => {
     nv.auth.authenticateUser('One thing before we send...', 'We need to know', done);
     expect(nv.isVisible()).toBe(true);
     const emailWindow = topModal();
-    expect([heading(emailWindow), emailWindow?.classList.contains('ack-background'), emailWindow?.querySelector('.modal-body p strong')?.textContent])
-      .toEqual(['One thing before we send...', true, 'We need to know']);
+    expect([
+      heading(emailWindow),
+      emailWindow?.classList.contains('ack-background'),
+      emailWindow?.querySelector('.modal-body p strong')?.textContent,
+    ]).toEqual(['One thing before we send...', true, 'We need to know']);
     fill(emailWindow, 'email', 'new@reader.test');
     submit(emailWindow);
     expect(loadingUp(ui)).toBe(true);
     await settle();
-    expect(standIn.calls).toEqual([['emailIsKnown', 'new@reader.test'], ['registerEmail', 'new@reader.test']]);
+    expect(standIn.calls).toEqual([
+      ['emailIsKnown', 'new@reader.test'],
+      ['registerEmail', 'new@reader.test'],
+    ]);
     expect([done.mock.calls.length, loadingUp(ui), standIn.comms.auth.isAuthenticated()]).toEqual([1, false, true]);
     expect(document.body.contains(emailWindow ?? null)).toBe(false);
   });
@@ -74,7 +80,10 @@ describe('sign-in by e-mail address', () => {
     submit(topModal());
     await settle();
     const passwordWindow = topModal();
-    expect([heading(passwordWindow), passwordWindow?.querySelector('input[type="password"]')?.getAttribute('name')]).toEqual(['Sign in', 'password']);
+    expect([heading(passwordWindow), passwordWindow?.querySelector('input[type="password"]')?.getAttribute('name')]).toEqual([
+      'Sign in',
+      'password',
+    ]);
     submit(passwordWindow);
     expect(passwordWindow?.querySelector('.control-group')?.classList.contains('error')).toBe(true);
     fill(passwordWindow, 'password', 'guess');
@@ -113,13 +122,16 @@ describe('sign-in by e-mail address', () => {
     expect([cancel.mock.calls.length, done.mock.calls.length]).toEqual([1, 0]);
   });
 
-  test('the terms link opens the service\'s terms page in a window that closes again', () => {
+  test("the terms link opens the service's terms page in a window that closes again", () => {
     const { nv } = signIn();
     nv.auth.authenticateUser(undefined, undefined, vi.fn());
     tap(topModal()?.querySelector('a[href="#terms"]'));
     const terms = topModal();
-    expect([heading(terms), terms?.querySelector('iframe')?.getAttribute('src'), terms?.classList.contains('ack-terms')])
-      .toEqual(['Nimbusvault terms and conditions', 'https://cloud.test/terms', true]);
+    expect([heading(terms), terms?.querySelector('iframe')?.getAttribute('src'), terms?.classList.contains('ack-terms')]).toEqual([
+      'Nimbusvault terms and conditions',
+      'https://cloud.test/terms',
+      true,
+    ]);
     tap(terms?.querySelector('.modal-footer a[href="#close"]'));
     expect(heading(nv.activeWindow()?.getModal() ?? undefined)).toBe('Sign in to Nimbusvault');
   });
@@ -133,7 +145,10 @@ describe('sign-in by e-mail address', () => {
     submit(topModal());
     await settle();
     expect([heading(topModal()), topModal()?.querySelector('.modal-body')?.innerHTML, loadingUp(ui), done.mock.calls.length]).toEqual([
-      'Error', 'There was a problem communicating with the server.<br><br>Do you want to try reloading the widget?', false, 0,
+      'Error',
+      'There was a problem communicating with the server.<br><br>Do you want to try reloading the widget?',
+      false,
+      0,
     ]);
     expect(consoleError).toHaveBeenCalledWith('An exchange with the cloud service failed', undefined);
   });
@@ -198,7 +213,11 @@ describe('the server-failure report', () => {
     ui.loading.show('b');
     nv.common.serverCommsFail({ response: { show_error: 1 }, status: 503 });
     vi.advanceTimersByTime(2);
-    expect([heading(topModal()), topModal()?.querySelector('a')?.getAttribute('href'), loadingUp(ui)]).toEqual(['Whoops!', 'https://cloud.test/account/', false]);
+    expect([heading(topModal()), topModal()?.querySelector('a')?.getAttribute('href'), loadingUp(ui)]).toEqual([
+      'Whoops!',
+      'https://cloud.test/account/',
+      false,
+    ]);
     vi.stubGlobal('navigator', { ...navigator, onLine: false });
     nv.common.serverCommsFail();
     expect([heading(topModal()), topModal()?.querySelector('img')?.style.height]).toEqual(['Connectivity Problem', '128px']);
@@ -225,7 +244,10 @@ describe('the screen-name update', () => {
     expect((prompt?.querySelector('input[name="input"]') as HTMLInputElement).value).toBe('Ann');
     answerPrompt('  Captain Ann ');
     await settle();
-    expect(standIn.calls.slice(1)).toEqual([['updateScreenName', 'Captain Ann'], ['join', 'pin123', undefined, true]]);
+    expect(standIn.calls.slice(1)).toEqual([
+      ['updateScreenName', 'Captain Ann'],
+      ['join', 'pin123', undefined, true],
+    ]);
     expect(shownModals().map(heading)).toContain('All done');
     expect(document.querySelector('.ack-home .ack-screen-name')?.textContent).toBe('Captain Ann');
   });
@@ -262,6 +284,10 @@ test('the panel header carries the branding, the service logo and its motto', ()
   const header = nv.common.modalHeaderHTML();
   expect(header).not.toBe(nv.common.modalHeaderHTML());
   const logo = header.querySelector('.branding-logo');
-  expect([logo?.getAttribute('src'), logo?.getAttribute('alt'), header.querySelector('.nv-icon img')?.getAttribute('alt')]).toEqual(['acme.png', 'Acme', 'Nimbusvault']);
+  expect([logo?.getAttribute('src'), logo?.getAttribute('alt'), header.querySelector('.nv-icon img')?.getAttribute('alt')]).toEqual([
+    'acme.png',
+    'Acme',
+    'Nimbusvault',
+  ]);
   expect(header.querySelector('.visible-desktop')?.textContent).toBe('Nimbusvaultmake a book your own');
 });

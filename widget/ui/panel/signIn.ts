@@ -37,16 +37,32 @@ export function createSignIn(ctx: PanelContext): SignInModule {
 
   function fieldGroup(label: string, input: HTMLInputElement, help?: Node): HTMLElement {
     input.id = `ack-signin-field-${++fieldCount}`;
-    return h('div', { class: 'control-group' },
+    return h(
+      'div',
+      { class: 'control-group' },
       h('label', { class: 'control-label', for: input.id }, label),
-      h('div', { class: 'controls' }, input, help));
+      h('div', { class: 'controls' }, input, help),
+    );
   }
 
-  const footer = () => h('div', { class: 'clearfix' },
-    h('div', { class: 'pull-left align-left ack-signin-terms' },
-      h('small', {}, t('By signing in with Nimbusvault you agree to the terms and conditions found'), ' ', h('a', { href: '#terms' }, t('here')))),
-    h('a', { class: 'btn', href: '#back' }, t('Back')),
-    h('button', { type: 'submit', class: 'btn btn-primary' }, t('Next')));
+  const footer = () =>
+    h(
+      'div',
+      { class: 'clearfix' },
+      h(
+        'div',
+        { class: 'pull-left align-left ack-signin-terms' },
+        h(
+          'small',
+          {},
+          t('By signing in with Nimbusvault you agree to the terms and conditions found'),
+          ' ',
+          h('a', { href: '#terms' }, t('here')),
+        ),
+      ),
+      h('a', { class: 'btn', href: '#back' }, t('Back')),
+      h('button', { type: 'submit', class: 'btn btn-primary' }, t('Next')),
+    );
 
   /** Presents a sign-in window whose form submission runs `submit`, one call at a time. */
   function present(flow: Flow, group: HTMLElement, links: Record<string, () => void>, submit: (finish: () => void) => void): ModalWindow {
@@ -80,7 +96,13 @@ export function createSignIn(ctx: PanelContext): SignInModule {
 
   function emailWindow(flow: Flow, prefill: string | undefined): void {
     const nv = ctx.nv();
-    const input = h('input', { type: 'email', name: 'email', autocomplete: 'email', class: 'input-block-level', placeholder: t(SIGN_IN_EMAIL_EXAMPLE) }) as HTMLInputElement;
+    const input = h('input', {
+      type: 'email',
+      name: 'email',
+      autocomplete: 'email',
+      class: 'input-block-level',
+      placeholder: t(SIGN_IN_EMAIL_EXAMPLE),
+    }) as HTMLInputElement;
     input.value = prefill ?? '';
     const group = fieldGroup(t('Your E-mail address'), input);
     const leave = () => {
@@ -97,30 +119,52 @@ export function createSignIn(ctx: PanelContext): SignInModule {
         finish();
         fail(payload, status);
       };
-      attempt(() => ctx.comms().auth.emailIsKnown(email, (payload) => {
-        loading.hide(token);
-        nv.destroyWindow(win);
-        if (isKnown(payload)) {
-          passwordWindow(flow, email);
-          return;
-        }
-        // The same token: the indicator stays up from the look-up into the registration.
-        loading.show(token);
-        attempt(() => ctx.comms().auth.registerEmail(email, () => {
-          loading.hide(token);
-          flow.done();
-        }, () => {
-          loading.hide(token);
-          fail();
-        }, failed), failed);
-      }, failed), failed);
+      attempt(
+        () =>
+          ctx.comms().auth.emailIsKnown(
+            email,
+            (payload) => {
+              loading.hide(token);
+              nv.destroyWindow(win);
+              if (isKnown(payload)) {
+                passwordWindow(flow, email);
+                return;
+              }
+              // The same token: the indicator stays up from the look-up into the registration.
+              loading.show(token);
+              attempt(
+                () =>
+                  ctx.comms().auth.registerEmail(
+                    email,
+                    () => {
+                      loading.hide(token);
+                      flow.done();
+                    },
+                    () => {
+                      loading.hide(token);
+                      fail();
+                    },
+                    failed,
+                  ),
+                failed,
+              );
+            },
+            failed,
+          ),
+        failed,
+      );
     });
   }
 
   function passwordWindow(flow: Flow, email: string): void {
     const nv = ctx.nv();
     const loading = () => ctx.ui().loading;
-    const input = h('input', { type: 'password', name: 'password', autocomplete: 'current-password', class: 'input-block-level' }) as HTMLInputElement;
+    const input = h('input', {
+      type: 'password',
+      name: 'password',
+      autocomplete: 'current-password',
+      class: 'input-block-level',
+    }) as HTMLInputElement;
     const help = h('p', { class: 'help-block' }, h('a', { href: '#password-reset' }, t('Forgotten your password?')));
     const group = fieldGroup(t('Your Password'), input, help);
     const reset = () => {
@@ -129,38 +173,61 @@ export function createSignIn(ctx: PanelContext): SignInModule {
         loading().hide(token);
         fail(payload, status);
       };
-      attempt(() => ctx.comms().auth.requestNewPassword(email, () => {
-        loading().hide(token);
-        alertTexts(ctx, 'Reset Complete', 'Instructions on how to reset your password have been e-mailed to you');
-      }, failed), failed);
+      attempt(
+        () =>
+          ctx.comms().auth.requestNewPassword(
+            email,
+            () => {
+              loading().hide(token);
+              alertTexts(ctx, 'Reset Complete', 'Instructions on how to reset your password have been e-mailed to you');
+            },
+            failed,
+          ),
+        failed,
+      );
     };
-    const win = present(flow, group, {
-      '#back': () => nv.destroyWindow(win),
-      // The close mark ends the sign-in, as it does in the e-mail window.
-      '#close': () => {
-        nv.destroyWindow(win);
-        flow.cancel?.();
+    const win = present(
+      flow,
+      group,
+      {
+        '#back': () => nv.destroyWindow(win),
+        // The close mark ends the sign-in, as it does in the e-mail window.
+        '#close': () => {
+          nv.destroyWindow(win);
+          flow.cancel?.();
+        },
+        '#password-reset': reset,
       },
-      '#password-reset': reset,
-    }, (finish) => {
-      const password = input.value;
-      if (!password) return refuse(group, input, finish);
-      const token = loading().show();
-      const failed = (payload?: unknown, status?: number) => {
-        loading().hide(token);
-        finish();
-        fail(payload, status);
-      };
-      attempt(() => ctx.comms().auth.loginEmail(email, password, () => {
-        loading().hide(token);
-        nv.destroyWindow(win);
-        flow.done();
-      }, () => {
-        loading().hide(token);
-        finish();
-        alertTexts(ctx, 'Incorrect Password', 'The password you entered was not correct');
-      }, failed), failed);
-    });
+      (finish) => {
+        const password = input.value;
+        if (!password) return refuse(group, input, finish);
+        const token = loading().show();
+        const failed = (payload?: unknown, status?: number) => {
+          loading().hide(token);
+          finish();
+          fail(payload, status);
+        };
+        attempt(
+          () =>
+            ctx.comms().auth.loginEmail(
+              email,
+              password,
+              () => {
+                loading().hide(token);
+                nv.destroyWindow(win);
+                flow.done();
+              },
+              () => {
+                loading().hide(token);
+                finish();
+                alertTexts(ctx, 'Incorrect Password', 'The password you entered was not correct');
+              },
+              failed,
+            ),
+          failed,
+        );
+      },
+    );
   }
 
   return {

@@ -12,10 +12,16 @@ export function createTerms(ctx: PanelContext): (address: string) => void {
     const t = ctx.lang;
     const nv = ctx.nv();
     const page = h('iframe', { class: 'ack-terms-frame', src: address, frameborder: '0', title: t('Nimbusvault terms and conditions') });
-    const footer = h('div', {},
-      h('div', { class: 'pull-left ack-terms-online' },
-        h('small', {}, t('These are also available online at'), ' ', h('a', { href: address, target: '_blank', rel: 'noopener' }, address))),
-      h('a', { class: 'btn', href: '#close' }, t('Close')));
+    const footer = h(
+      'div',
+      {},
+      h(
+        'div',
+        { class: 'pull-left ack-terms-online' },
+        h('small', {}, t('These are also available online at'), ' ', h('a', { href: address, target: '_blank', rel: 'noopener' }, address)),
+      ),
+      h('a', { class: 'btn', href: '#close' }, t('Close')),
+    );
     // A phone scrolls the body by touch; elsewhere the framed page scrolls itself.
     const classes = ctx.isPhone() ? 'ack-terms ack-touch-scroll' : 'ack-terms';
     const win = nv.presentWindow(closableHeader(t, t('Nimbusvault terms and conditions')), page, footer, true, false, classes);

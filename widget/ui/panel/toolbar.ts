@@ -82,14 +82,20 @@ export function createToolbar(deps: ToolbarDependencies): ToolbarModule & { buil
       const iconImage = h('img', { src: media['nimbusvault-toolbar-icon'], alt: service }) as HTMLImageElement;
       const icon = h('a', { id: 'ack-toolbar-usermenu', href: '#usermenu', title: service }, iconImage);
       const customList = h('ul', { id: 'ack-toolbar-custom-icons', class: 'nav pull-right' });
-      const customArea = h('div', { id: 'ack-toolbar-custom-container', class: 'navbar navbar-inverse navbar-fixed-top pull-right' },
-        innerBar(settings.brandingToolbarCSS, {}, customList));
+      const customArea = h(
+        'div',
+        { id: 'ack-toolbar-custom-container', class: 'navbar navbar-inverse navbar-fixed-top pull-right' },
+        innerBar(settings.brandingToolbarCSS, {}, customList),
+      );
       const title = h('p', { id: 'ack-toolbar-title', class: 'navbar-text title' });
-      const inner = innerBar(settings.brandingToolbarCSS, { id: 'ack-toolbar-inner' },
+      const inner = innerBar(
+        settings.brandingToolbarCSS,
+        { id: 'ack-toolbar-inner' },
         h('span', { class: 'brand' }, h('img', { src: settings.branding || media.logo, alt: brand, title: brand })),
         h('ul', { id: 'ack-toolbar-zorvex-icons', class: 'nav pull-right' }, h('li', {}, icon)),
         customArea,
-        title);
+        title,
+      );
       const element = h('div', { id: 'ack-toolbar', class: 'navbar navbar-inverse navbar-fixed-top hide' }, inner);
       document.body.appendChild(h('div', { class: 'ack' }, element));
       bar = { icon, iconImage, title, customArea, customList };

@@ -14,13 +14,31 @@ export interface PanelComms {
   request: Request;
   auth: Pick<
     AuthOperations,
-    keyof AuthGroup | 'refresh' | 'emailIsKnown' | 'registerEmail' | 'loginEmail' | 'requestNewPassword' | 'updateEmail' | 'updateScreenName' | 'logout'
+    | keyof AuthGroup
+    | 'refresh'
+    | 'emailIsKnown'
+    | 'registerEmail'
+    | 'loginEmail'
+    | 'requestNewPassword'
+    | 'updateEmail'
+    | 'updateScreenName'
+    | 'logout'
   >;
   stream: {
     room: Pick<
       RoomGroup,
-      | 'join' | 'create' | 'leave' | 'currentId' | 'isInRoom' | 'role' | 'hasBeenActive' | 'saveLastScreenName' | 'loadLastScreenName'
-      | 'onJoinedRoom' | 'onLeavesRoom' | 'addCollector'
+      | 'join'
+      | 'create'
+      | 'leave'
+      | 'currentId'
+      | 'isInRoom'
+      | 'role'
+      | 'hasBeenActive'
+      | 'saveLastScreenName'
+      | 'loadLastScreenName'
+      | 'onJoinedRoom'
+      | 'onLeavesRoom'
+      | 'addCollector'
     >;
   };
 }

@@ -70,7 +70,15 @@ export const describing: Topic = {
     const others = ['skewed to the right', 'skewed to the left', 'roughly symmetric'].filter((s) => s !== shape);
     return {
       prompt: `The histogram shows ${c.what}, for 24 cases. Describe the distribution. The mean of the data is ${fmt(mean(values), 1)} and the median is ${fmt(md, 1)}.`,
-      figure: { draw: () => histogram(values, bin, { title: `24 values, class width ${bin}`, xLabel: c.unit, note: `Median ${fmt(md, 1)}, IQR ${fmt(q3 - q1, 1)}` }), alt: `Histogram of ${c.what}` },
+      figure: {
+        draw: () =>
+          histogram(values, bin, {
+            title: `24 values, class width ${bin}`,
+            xLabel: c.unit,
+            note: `Median ${fmt(md, 1)}, IQR ${fmt(q3 - q1, 1)}`,
+          }),
+        alt: `Histogram of ${c.what}`,
+      },
       steps: [
         `Shape: the mean (${fmt(mean(values), 1)}) is ${mean(values) > md ? 'above' : 'below'} the median (${fmt(md, 1)}) by ${fmt(Math.abs(mean(values) - md), 1)} ${c.unit}; together with the histogram's tails this says the distribution is <strong>${shape}</strong>.`,
         `Centre: the median is ${fmt(md, 1)} ${c.unit}, so half of the cases lie below it.`,
@@ -125,7 +133,10 @@ export const centreSpread: Topic = {
     const rows = values.map((v, i) => `${fmt(v, 0)} | ${fmt(dev[i], 2)} | ${fmt(dev[i] ** 2, 2)}`);
     return {
       prompt: `A sample of ${n} values of ${c.what} is: ${values.join(', ')}. Find the mean and the standard deviation of the sample.`,
-      figure: { draw: () => histogram(values, 1, { title: `A sample of ${n} values`, xLabel: c.unit, note: `Mean ${fmt(m, 2)}, SD ${fmt(s, 2)}` }), alt: `Dot chart of the ${n} sample values` },
+      figure: {
+        draw: () => histogram(values, 1, { title: `A sample of ${n} values`, xLabel: c.unit, note: `Mean ${fmt(m, 2)}, SD ${fmt(s, 2)}` }),
+        alt: `Dot chart of the ${n} sample values`,
+      },
       steps: [
         `Add the values: ${values.join(' + ')} = ${sum(values)}.`,
         `Mean: ${xbar} = ${sum(values)} / ${n} = <strong>${fmt(m, 2)}</strong>.`,
@@ -188,13 +199,14 @@ export const comparing: Topic = {
     return {
       prompt: `Eleven ${g.what} were recorded for each of two groups. ${g.a}: ${sorted(a).join(', ')}. ${g.b}: ${sorted(b).join(', ')}. Draw boxplots and compare the two groups.`,
       figure: {
-        draw: () => boxplots(
-          [
-            { label: g.a, summary: sa, outliers: fa.outliers },
-            { label: g.b, summary: sb, outliers: fb.outliers },
-          ],
-          { title: 'Two groups of 11', xLabel: g.what.split(' (')[0], note: `Medians ${fmt(sa[2], 1)} and ${fmt(sb[2], 1)}` },
-        ),
+        draw: () =>
+          boxplots(
+            [
+              { label: g.a, summary: sa, outliers: fa.outliers },
+              { label: g.b, summary: sb, outliers: fb.outliers },
+            ],
+            { title: 'Two groups of 11', xLabel: g.what.split(' (')[0], note: `Medians ${fmt(sa[2], 1)} and ${fmt(sb[2], 1)}` },
+          ),
         alt: `Boxplots comparing ${g.a} and ${g.b}`,
       },
       steps: [
@@ -261,7 +273,11 @@ export const regressionTopic: Topic = {
     const residual = py - (a + b * px);
     return {
       prompt: `The table lists ${c.x} and ${c.y} for ten cases: ${points.map(([x, y]) => `(${x}, ${y})`).join(', ')}. Find the correlation and the least-squares line, predict ${c.y} when ${c.x} is ${x0}, and find the residual of the point (${px}, ${py}).`,
-      figure: { draw: () => scatter(points, { title: `Correlation r = ${fmt(r, 3)}`, xLabel: c.x, line: [a, b], note: `ŷ = ${fmt(a, 2)} + ${fmt(b, 3)}x` }), alt: `Scatterplot of ${c.y} against ${c.x} with the fitted line` },
+      figure: {
+        draw: () =>
+          scatter(points, { title: `Correlation r = ${fmt(r, 3)}`, xLabel: c.x, line: [a, b], note: `ŷ = ${fmt(a, 2)} + ${fmt(b, 3)}x` }),
+        alt: `Scatterplot of ${c.y} against ${c.x} with the fitted line`,
+      },
       steps: [
         `Means and standard deviations: x&#772; = ${fmt(mean(points.map((q) => q[0])), 2)}, s<sub>x</sub> = ${fmt(sd(points.map((q) => q[0])), 3)}; &#563; = ${fmt(mean(points.map((q) => q[1])), 2)}, s<sub>y</sub> = ${fmt(sd(points.map((q) => q[1])), 3)}.`,
         `Correlation: r = ${fmt(r, 3)}, a ${Math.abs(r) > 0.8 ? 'strong' : Math.abs(r) > 0.5 ? 'moderate' : 'weak'} ${r > 0 ? 'positive' : 'negative'} linear relationship.`,
@@ -273,7 +289,7 @@ export const regressionTopic: Topic = {
       distractors: [
         `Predicted ${fmt(a + b * x0 + Math.abs(b) * c.dx, 1)}, residual ${fmt(residual, 2)}`,
         `Predicted ${fmt(a + b * x0, 1)}, residual ${fmt(-residual, 2)}`,
-        `Predicted ${fmt(b + a * x0 / 10, 1)}, residual ${fmt(residual * 2, 2)}`,
+        `Predicted ${fmt(b + (a * x0) / 10, 1)}, residual ${fmt(residual * 2, 2)}`,
       ],
     };
   },

@@ -46,7 +46,18 @@ export const intervals: Topic = {
     const me = zStar[level] * se;
     return {
       prompt: `In a random sample of ${n}, ${x} ${about}. Construct a ${level}% confidence interval for the proportion of the population who do.`,
-      figure: { draw: () => normalCurve({ mean: p, sd: se, shade: [p - me, p + me], title: `${level}% confidence interval`, xLabel: 'proportion', note: `${fmt(p - me, 3)} to ${fmt(p + me, 3)}` }), alt: `Sampling distribution with the middle ${level}% shaded` },
+      figure: {
+        draw: () =>
+          normalCurve({
+            mean: p,
+            sd: se,
+            shade: [p - me, p + me],
+            title: `${level}% confidence interval`,
+            xLabel: 'proportion',
+            note: `${fmt(p - me, 3)} to ${fmt(p + me, 3)}`,
+          }),
+        alt: `Sampling distribution with the middle ${level}% shaded`,
+      },
       steps: [
         `Conditions: random sample; ${x} successes and ${n - x} failures, both at least 10.`,
         `${phat} = ${x}/${n} = ${fmt(p, 3)}; SE = &#8730;(${fmt(p, 3)} &#215; ${fmt(1 - p, 3)} / ${n}) = ${fmt(se, 4)}.`,
@@ -108,7 +119,18 @@ export const tests: Topic = {
     const reject = pValue < 0.05;
     return {
       prompt: `${c.who}. In a random sample of ${n}, there were ${x} ${c.what}. Test the claim against the alternative that the true proportion is ${less ? 'lower' : 'higher'}, at the 5% level.`,
-      figure: { draw: () => normalCurve({ mean: c.p0, sd: se, shade: less ? [undefined, p] : [p, undefined], title: `Null distribution, p₀ = ${c.p0}`, xLabel: 'proportion', note: `P-value ${fmt(pValue, 4)}` }), alt: 'Null sampling distribution with the tail beyond the observed proportion shaded' },
+      figure: {
+        draw: () =>
+          normalCurve({
+            mean: c.p0,
+            sd: se,
+            shade: less ? [undefined, p] : [p, undefined],
+            title: `Null distribution, p₀ = ${c.p0}`,
+            xLabel: 'proportion',
+            note: `P-value ${fmt(pValue, 4)}`,
+          }),
+        alt: 'Null sampling distribution with the tail beyond the observed proportion shaded',
+      },
       steps: [
         `H<sub>0</sub>: p = ${c.p0}; H<sub>a</sub>: p ${less ? '&lt;' : '&gt;'} ${c.p0}, where p is the true proportion of ${c.what}.`,
         `${phat} = ${x}/${n} = ${fmt(p, 3)}; SE = &#8730;(${c.p0} &#215; ${fmt(1 - c.p0, 2)} / ${n}) = ${fmt(se, 4)}.`,
@@ -129,7 +151,11 @@ export const tests: Topic = {
 
 const categories = [
   { what: 'the colours of sweets in a large bag', labels: ['Red', 'Green', 'Yellow', 'Blue'], claim: [0.3, 0.2, 0.2, 0.3] },
-  { what: 'the day of the week on which library books are returned (Monday to Friday)', labels: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri'], claim: [0.2, 0.2, 0.2, 0.2, 0.2] },
+  {
+    what: 'the day of the week on which library books are returned (Monday to Friday)',
+    labels: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri'],
+    claim: [0.2, 0.2, 0.2, 0.2, 0.2],
+  },
   { what: 'the blood groups of donors at a clinic', labels: ['O', 'A', 'B', 'AB'], claim: [0.45, 0.4, 0.1, 0.05] },
 ];
 
@@ -151,10 +177,7 @@ export const chiSquare: Topic = {
     'The biggest contributions to &#967;<sup>2</sup> show where the data and the claim disagree most.',
     'A two-way table version tests independence, with (r &#8722; 1)(c &#8722; 1) degrees of freedom.',
   ],
-  mistakes: [
-    'Using proportions instead of counts in the formula.',
-    'Forgetting to check that every expected count is at least 5.',
-  ],
+  mistakes: ['Using proportions instead of counts in the formula.', 'Forgetting to check that every expected count is at least 5.'],
   tip: 'Lay out a table of O, E and (O &#8722; E)<sup>2</sup>/E; its last column sums to the statistic.',
   example(random) {
     const c = pick(random, categories);
@@ -169,7 +192,14 @@ export const chiSquare: Topic = {
     const rows = c.labels.map((l, i) => [l, String(observed[i]), fmt(expected[i], 1), fmt(parts[i], 3)]);
     return {
       prompt: `A random sample of ${total} was taken to check a claim about ${c.what}. The claimed proportions are ${c.labels.map((l, i) => `${l} ${c.claim[i]}`).join(', ')}; the observed counts are ${c.labels.map((l, i) => `${l} ${observed[i]}`).join(', ')}. Test the claim at the 5% level.`,
-      figure: { draw: () => barChart(c.labels.map((l, i) => ({ label: l, value: observed[i] })), { title: 'Observed counts', note: `Chi-square ${fmt(stat, 2)} on ${df} df` }), alt: `Bar chart of the observed counts of ${c.what}` },
+      figure: {
+        draw: () =>
+          barChart(
+            c.labels.map((l, i) => ({ label: l, value: observed[i] })),
+            { title: 'Observed counts', note: `Chi-square ${fmt(stat, 2)} on ${df} df` },
+          ),
+        alt: `Bar chart of the observed counts of ${c.what}`,
+      },
       steps: [
         `H<sub>0</sub>: the claimed proportions are correct; H<sub>a</sub>: at least one is wrong.`,
         `Expected counts are ${total} &#215; each proportion; all are at least 5. ${table(['Category', 'O', 'E', '(O &#8722; E)<sup>2</sup>/E'], rows)}`,
@@ -180,7 +210,7 @@ export const chiSquare: Topic = {
       distractors: [
         `Chi-square ${fmt(stat, 2)} on ${df + 1} df; ${reject ? 'do not reject' : 'reject'} the claim`,
         `Chi-square ${fmt(Math.sqrt(stat), 2)} on ${df} df; ${reject ? 'do not reject' : 'reject'} the claim`,
-        `Chi-square ${fmt(stat * total / 100, 2)} on ${df} df; reject the claim`,
+        `Chi-square ${fmt((stat * total) / 100, 2)} on ${df} df; reject the claim`,
       ],
     };
   },

@@ -46,10 +46,20 @@ export const rules: Topic = {
     const pAB = counts[i][j] / total;
     const pAgB = counts[i][j] / colTotals[j];
     const independent = Math.abs(pAgB - pA) < 0.02;
-    const grid = table(['', ...t.cols, 'Total'], [...t.rows.map((r, k) => [r, ...counts[k].map(String), String(rowTotals[k])]), ['Total', ...colTotals.map(String), String(total)]]);
+    const grid = table(
+      ['', ...t.cols, 'Total'],
+      [...t.rows.map((r, k) => [r, ...counts[k].map(String), String(rowTotals[k])]), ['Total', ...colTotals.map(String), String(total)]],
+    );
     return {
       prompt: `The table shows ${t.about}. One person is chosen at random. Find P(${t.rows[i]}), P(${t.rows[i]} and ${t.cols[j]}) and P(${t.rows[i]} | ${t.cols[j]}), and say whether "${t.rows[i]}" and "${t.cols[j]}" are independent.${grid}`,
-      figure: { draw: () => barChart(t.rows.map((r, k) => ({ label: r, value: rowTotals[k] })), { title: 'Row totals', note: `Total ${total}` }), alt: `Bar chart of the row totals of ${t.about}` },
+      figure: {
+        draw: () =>
+          barChart(
+            t.rows.map((r, k) => ({ label: r, value: rowTotals[k] })),
+            { title: 'Row totals', note: `Total ${total}` },
+          ),
+        alt: `Bar chart of the row totals of ${t.about}`,
+      },
       steps: [
         `P(${t.rows[i]}) = ${rowTotals[i]} / ${total} = <strong>${fmt(pA, 3)}</strong>.`,
         `P(${t.rows[i]} and ${t.cols[j]}) = ${counts[i][j]} / ${total} = <strong>${fmt(pAB, 3)}</strong>.`,
@@ -66,7 +76,12 @@ export const rules: Topic = {
   },
 };
 
-const games = ['the number of goals a team scores in a match', 'the number of faulty items in a box of four', 'the number of customers waiting at a till', 'the number of heads when four coins of a trick set are tossed'];
+const games = [
+  'the number of goals a team scores in a match',
+  'the number of faulty items in a box of four',
+  'the number of customers waiting at a till',
+  'the number of heads when four coins of a trick set are tossed',
+];
 
 export const randomVariables: Topic = {
   key: 'rv',
@@ -100,9 +115,19 @@ export const randomVariables: Topic = {
     const variance = sum(probs.map((p, x) => p * (x - mu) ** 2));
     return {
       prompt: `Let X be ${what}. Its distribution is ${table(['x', '0', '1', '2', '3', '4'], [['P(x)', ...probs.map((p, k) => (k === 4 ? 'k' : fmt(p, 2)))]])} Find k, then the mean and the standard deviation of X.`,
-      figure: { draw: () => barChart(probs.map((p, x) => ({ label: String(x), value: p })), { title: 'Distribution of X', note: `Mean ${fmt(mu, 2)}` }), alt: `Bar chart of the distribution of ${what}` },
+      figure: {
+        draw: () =>
+          barChart(
+            probs.map((p, x) => ({ label: String(x), value: p })),
+            { title: 'Distribution of X', note: `Mean ${fmt(mu, 2)}` },
+          ),
+        alt: `Bar chart of the distribution of ${what}`,
+      },
       steps: [
-        `The probabilities add to 1: k = 1 &#8722; (${probs.slice(0, 4).map((p) => fmt(p, 2)).join(' + ')}) = <strong>${fmt(probs[4], 2)}</strong>.`,
+        `The probabilities add to 1: k = 1 &#8722; (${probs
+          .slice(0, 4)
+          .map((p) => fmt(p, 2))
+          .join(' + ')}) = <strong>${fmt(probs[4], 2)}</strong>.`,
         `Mean: E(X) = ${probs.map((p, x) => `${x}(${fmt(p, 2)})`).join(' + ')} = <strong>${fmt(mu, 2)}</strong>.`,
         `Variance: &#931;(x &#8722; ${fmt(mu, 2)})<sup>2</sup> P(x) = ${fmt(variance, 3)}.`,
         `Standard deviation: &#8730;${fmt(variance, 3)} = <strong>${fmt(Math.sqrt(variance), 3)}</strong>.`,
@@ -118,10 +143,26 @@ export const randomVariables: Topic = {
 };
 
 const trials = [
-  { setting: (n: number) => `A basketball player who makes 70% of her free throws takes ${n} free throws.`, count: 'the number of free throws she makes', p: 0.7 },
-  { setting: (n: number) => `A student guesses every answer on ${n} multiple-choice questions, each with four options.`, count: 'the number of questions answered correctly', p: 0.25 },
-  { setting: (n: number) => `A gardener plants ${n} seeds from a packet whose seeds germinate 80% of the time.`, count: 'the number of seeds that germinate', p: 0.8 },
-  { setting: (n: number) => `An inspector takes ${n} parts at random from a machine that makes 10% defective parts.`, count: 'the number of defective parts', p: 0.1 },
+  {
+    setting: (n: number) => `A basketball player who makes 70% of her free throws takes ${n} free throws.`,
+    count: 'the number of free throws she makes',
+    p: 0.7,
+  },
+  {
+    setting: (n: number) => `A student guesses every answer on ${n} multiple-choice questions, each with four options.`,
+    count: 'the number of questions answered correctly',
+    p: 0.25,
+  },
+  {
+    setting: (n: number) => `A gardener plants ${n} seeds from a packet whose seeds germinate 80% of the time.`,
+    count: 'the number of seeds that germinate',
+    p: 0.8,
+  },
+  {
+    setting: (n: number) => `An inspector takes ${n} parts at random from a machine that makes 10% defective parts.`,
+    count: 'the number of defective parts',
+    p: 0.1,
+  },
 ];
 
 export const binomial: Topic = {
@@ -141,10 +182,7 @@ export const binomial: Topic = {
     '"At least one" is best found as 1 &#8722; P(X = 0).',
     'When np and n(1 &#8722; p) are both at least 10, the distribution is close to normal.',
   ],
-  mistakes: [
-    'Using P(X &lt; k) when the question says "at most k".',
-    'Forgetting the factor C(n, k).',
-  ],
+  mistakes: ['Using P(X &lt; k) when the question says "at most k".', 'Forgetting the factor C(n, k).'],
   tip: 'Write the distribution first, "X ~ B(10, 0.7)", and then the probability statement, "P(X = 8)": both earn marks before any arithmetic.',
   example(random) {
     const t = pick(random, trials);
@@ -154,7 +192,14 @@ export const binomial: Topic = {
     const atMost = sum(Array.from({ length: k + 1 }, (_, j) => binomialPmf(n, t.p, j)));
     return {
       prompt: `${t.setting(n)} Let X be ${t.count}. Find P(X = ${k}), P(X &#8804; ${k}) and the mean of X.`,
-      figure: { draw: () => barChart(Array.from({ length: n + 1 }, (_, j) => ({ label: String(j), value: binomialPmf(n, t.p, j) })), { title: `B(${n}, ${t.p})`, note: `P(X = ${k}) = ${fmt(exact, 4)}` }), alt: `Bar chart of the binomial distribution with n = ${n} and p = ${t.p}` },
+      figure: {
+        draw: () =>
+          barChart(
+            Array.from({ length: n + 1 }, (_, j) => ({ label: String(j), value: binomialPmf(n, t.p, j) })),
+            { title: `B(${n}, ${t.p})`, note: `P(X = ${k}) = ${fmt(exact, 4)}` },
+          ),
+        alt: `Bar chart of the binomial distribution with n = ${n} and p = ${t.p}`,
+      },
       steps: [
         `The conditions hold: ${n} trials, success or failure, independent, p = ${t.p} each time; X ~ B(${n}, ${t.p}).`,
         `P(X = ${k}) = C(${n}, ${k}) (${t.p})<sup>${k}</sup> (${fmt(1 - t.p, 2)})<sup>${n - k}</sup> = <strong>${fmt(exact, 4)}</strong>.`,
@@ -208,11 +253,24 @@ export const normal: Topic = {
     const area = above ? 1 - normalCdf(z) : normalCdf(z);
     return {
       prompt: `The ${c.what} are normally distributed with mean ${c.mean} ${c.unit} and standard deviation ${c.sd} ${c.unit}. What proportion are ${above ? 'more' : 'less'} than ${x} ${c.unit}?`,
-      figure: { draw: () => normalCurve({ mean: c.mean, sd: c.sd, shade: above ? [x, undefined] : [undefined, x], title: `N(${c.mean}, ${c.sd})`, xLabel: c.unit, note: `Area ${fmt(area, 4)}` }), alt: `Normal curve with the area ${above ? 'above' : 'below'} ${x} shaded` },
+      figure: {
+        draw: () =>
+          normalCurve({
+            mean: c.mean,
+            sd: c.sd,
+            shade: above ? [x, undefined] : [undefined, x],
+            title: `N(${c.mean}, ${c.sd})`,
+            xLabel: c.unit,
+            note: `Area ${fmt(area, 4)}`,
+          }),
+        alt: `Normal curve with the area ${above ? 'above' : 'below'} ${x} shaded`,
+      },
       steps: [
         `Standardise: z = (${x} &#8722; ${c.mean}) / ${c.sd} = <strong>${fmt(z, 2)}</strong>.`,
         `The area to the left of z = ${fmt(z, 2)} is ${fmt(normalCdf(z), 4)}.`,
-        above ? `The area to the right is 1 &#8722; ${fmt(normalCdf(z), 4)} = <strong>${fmt(area, 4)}</strong>.` : `That is the required proportion: <strong>${fmt(area, 4)}</strong>.`,
+        above
+          ? `The area to the right is 1 &#8722; ${fmt(normalCdf(z), 4)} = <strong>${fmt(area, 4)}</strong>.`
+          : `That is the required proportion: <strong>${fmt(area, 4)}</strong>.`,
         `In context: about ${fmt(area * 100, 1)}% of ${c.what} are ${above ? 'more' : 'less'} than ${x} ${c.unit}.`,
       ],
       answer: `About ${fmt(area, 4)}`,

@@ -45,9 +45,15 @@ describe('the home window', () => {
     nv.show();
     const win = topModal();
     expect(win?.classList.contains('ack-home')).toBe(true);
-    expect(texts(win, '.modal-body h3')).toEqual(['Sign in to save or load your book data.', 'Not registered? Create a free account in seconds']);
+    expect(texts(win, '.modal-body h3')).toEqual([
+      'Sign in to save or load your book data.',
+      'Not registered? Create a free account in seconds',
+    ]);
     expect(win?.querySelector('h3.ack-register')?.previousElementSibling?.tagName).toBe('BR');
-    expect([win?.querySelector('.ack-room'), link(win, '#signin-nimbusvault')?.className]).toEqual([null, 'btn btn-large zocial nimbusvault']);
+    expect([win?.querySelector('.ack-room'), link(win, '#signin-nimbusvault')?.className]).toEqual([
+      null,
+      'btn btn-large zocial nimbusvault',
+    ]);
     expect(texts(win, '.modal-footer .btn')).toEqual(['Wipe this book', 'Close']);
   });
 
@@ -66,7 +72,9 @@ describe('the home window', () => {
     const win = topModal();
     expect(win?.querySelector('.ack-email')?.textContent).toBe('ann@reader.test');
     expect(link(win, 'Manage')).toBeNull();
-    expect((win?.querySelector('.ack-email-details a[target="_blank"]') as HTMLAnchorElement).href).toBe('https://cloud.test/account?email=ann%40reader.test');
+    expect((win?.querySelector('.ack-email-details a[target="_blank"]') as HTMLAnchorElement).href).toBe(
+      'https://cloud.test/account?email=ann%40reader.test',
+    );
     expect(texts(win, '.ack-sync-button h3')).toEqual(['Save', 'Load']);
     expect(win?.querySelector('.ack-sync-buttons')?.classList.contains('ack-with-rooms')).toBe(false);
     expect(texts(win, '.modal-footer .btn')).toEqual(['Sign out', 'Wipe this book', 'Close']);
@@ -82,7 +90,10 @@ describe('the home window', () => {
     expect([topModal(), win?.querySelector('.ack-email')?.textContent]).toEqual([win, 'ann@reader.test']);
     standIn.comms.stream.room.create();
     await settle();
-    expect([win?.querySelector('.ack-room')?.classList.contains('ack-in-room'), win?.querySelector('.ack-room-id')?.textContent]).toEqual([true, 'pin1']);
+    expect([win?.querySelector('.ack-room')?.classList.contains('ack-in-room'), win?.querySelector('.ack-room-id')?.textContent]).toEqual([
+      true,
+      'pin1',
+    ]);
     expect(win?.querySelector('.ack-sync-buttons')?.classList.contains('ack-with-rooms')).toBe(true);
     standIn.comms.stream.room.leave();
     await settle();
@@ -110,7 +121,11 @@ describe('the home window', () => {
     const win = topModal();
     const signIn = link(win, '#signin-nimbusvault');
     standIn.transitions.signedIn({ id: 'u1', email: 'ann@reader.test', screen_name: 'Ann' });
-    expect([signIn?.isConnected, link(win, '#signin-nimbusvault'), link(win, '#sync-save')?.textContent]).toEqual([false, null, 'Saveyour book data']);
+    expect([signIn?.isConnected, link(win, '#signin-nimbusvault'), link(win, '#sync-save')?.textContent]).toEqual([
+      false,
+      null,
+      'Saveyour book data',
+    ]);
   });
 
   test('in a room: the screen name, the pin button only for the owner, and leaving asks first', async () => {
@@ -119,7 +134,10 @@ describe('the home window', () => {
     standIn.room.role = 2;
     nv.show();
     const win = topModal();
-    expect([win?.querySelector('.ack-screen-name')?.textContent, link(win, '#share-room')?.classList.contains('disabled')]).toEqual(['Ann', true]);
+    expect([win?.querySelector('.ack-screen-name')?.textContent, link(win, '#share-room')?.classList.contains('disabled')]).toEqual([
+      'Ann',
+      true,
+    ]);
     tap(link(win, '#share-room'));
     expect(topModal()).toBe(win);
     tap(link(win, '#leave-room'));
@@ -140,7 +158,10 @@ describe('the home window', () => {
     standIn.room.lastScreenName = 'Sam';
     standIn.comms.stream.room.join('pin8', { screen_name: 'Sam' });
     await settle();
-    expect([topModal()?.querySelector('.ack-room-id')?.textContent, topModal()?.querySelector('.ack-screen-name')?.textContent]).toEqual(['pin8', 'Sam']);
+    expect([topModal()?.querySelector('.ack-room-id')?.textContent, topModal()?.querySelector('.ack-screen-name')?.textContent]).toEqual([
+      'pin8',
+      'Sam',
+    ]);
     expect(document.querySelectorAll('.ack img[src="x"]')).toHaveLength(0);
   });
 
@@ -149,9 +170,17 @@ describe('the home window', () => {
     nv.show();
     const button = link(topModal(), '#wipe') as HTMLElement;
     tap(button);
-    expect([button.textContent, button.classList.contains('btn-danger'), button.hasAttribute('data-double-confirm-id')]).toEqual(['Are you sure?', true, true]);
+    expect([button.textContent, button.classList.contains('btn-danger'), button.hasAttribute('data-double-confirm-id')]).toEqual([
+      'Are you sure?',
+      true,
+      true,
+    ]);
     vi.advanceTimersByTime(DOUBLE_CONFIRM_MS);
-    expect([button.textContent, button.classList.contains('btn-danger'), button.hasAttribute('data-double-confirm-id')]).toEqual(['Wipe this book', false, false]);
+    expect([button.textContent, button.classList.contains('btn-danger'), button.hasAttribute('data-double-confirm-id')]).toEqual([
+      'Wipe this book',
+      false,
+      false,
+    ]);
     tap(button);
     tap(button);
     expect(topModal()?.classList.contains('ack-wipe-explanation')).toBe(true);
@@ -170,15 +199,22 @@ describe('save, load and wipe', () => {
     expect(topModal()?.querySelector('.lead')?.textContent).toBe('This action saves your data from this book to the cloud.');
     const explanation = topModal();
     tap(link(explanation, '#sync'));
-    expect([runs.map((r) => r.operation), heading(topModal()), topModal()?.querySelector('.modal-body h3')?.textContent]).toEqual([['upload'], undefined, 'Saving to Nimbusvault']);
+    expect([runs.map((r) => r.operation), heading(topModal()), topModal()?.querySelector('.modal-body h3')?.textContent]).toEqual([
+      ['upload'],
+      undefined,
+      'Saving to Nimbusvault',
+    ]);
     expect([bar()?.style.width, topModal()?.querySelector('.modal-footer')?.classList.contains('hide')]).toEqual(['0%', true]);
     runs[0].progress(0, 3);
     runs[0].progress(1, 3);
     expect(bar()?.style.width).toMatch(/^33\.3+\d*%$/);
     runs[0].progress(3, 3);
     runs[0].done();
-    expect([bar()?.style.width, topModal()?.querySelector('.progress')?.className, topModal()?.querySelector('.modal-footer')?.classList.contains('hide')])
-      .toEqual(['100%', 'progress', false]);
+    expect([
+      bar()?.style.width,
+      topModal()?.querySelector('.progress')?.className,
+      topModal()?.querySelector('.modal-footer')?.classList.contains('hide'),
+    ]).toEqual(['100%', 'progress', false]);
     tap(link(topModal(), '#finish'));
     expect([topModal()?.classList.contains('ack-home'), document.body.contains(explanation ?? null)]).toEqual([true, false]);
   });
@@ -269,7 +305,10 @@ describe('the account', () => {
     tap(link(signout, '#logout'));
     await settle();
     vi.advanceTimersByTime(FADE_MS);
-    expect([document.body.contains(signout ?? null), topModal()?.querySelector('#signin-nimbusvault, a[href$="#signin-nimbusvault"]') !== null]).toEqual([false, true]);
+    expect([
+      document.body.contains(signout ?? null),
+      topModal()?.querySelector('#signin-nimbusvault, a[href$="#signin-nimbusvault"]') !== null,
+    ]).toEqual([false, true]);
   });
 
   test('"Upload to Nimbusvault & Sign out" saves first and signs out once the save has finished', async () => {

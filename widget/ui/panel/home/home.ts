@@ -43,74 +43,118 @@ export function createHome(ctx: PanelContext, deps: HomeDependencies): HomeModul
     const id = r?.isInRoom() ? r.currentId() : null;
     const title = [h('h1', {}, t('Room')), h('small', {}, h('a', { href: '#about-rooms' }, t('More about Rooms')))];
     const details = id
-      ? h('div', { class: 'row-fluid ack-details' },
-        h('div', { class: 'span6' }, ...title),
-        h('div', { class: 'span6' },
-          h('h1', { class: 'ack-screen-name' }, comms()?.auth.details()?.screen_name || t('Guest')),
-          h('small', {}, h('a', { href: '#update-screen-name' }, t('Change your screen name')))))
+      ? h(
+          'div',
+          { class: 'row-fluid ack-details' },
+          h('div', { class: 'span6' }, ...title),
+          h(
+            'div',
+            { class: 'span6' },
+            h('h1', { class: 'ack-screen-name' }, comms()?.auth.details()?.screen_name || t('Guest')),
+            h('small', {}, h('a', { href: '#update-screen-name' }, t('Change your screen name'))),
+          ),
+        )
       : h('div', { class: 'row-fluid ack-details' }, h('div', { class: 'span12' }, ...title));
     const owner = r?.role() === ROOM_ROLES.OWNER;
     const options = id
-      ? h('div', { class: 'ack-options' },
-        h('a', { class: owner ? 'btn btn-large' : 'btn btn-large disabled', href: '#share-room', 'aria-disabled': owner ? undefined : 'true' },
-          t('Current Room'), ' : ', h('strong', { class: 'ack-room-id' }, id)),
-        ' ',
-        h('a', { class: 'btn btn-large', href: '#leave-room' }, t('Leave Room')))
-      : h('div', { class: 'ack-options' },
-        h('a', { class: 'btn btn-large', href: '#join-room' }, t('Join a Room')),
-        ' ',
-        h('a', { class: 'btn btn-large', href: '#create-room' }, t('Create a Room')));
-    return h('div', { class: 'row-fluid' },
-      h('div', { class: `well span10 offset1 ack-room${id ? ' ack-in-room' : ''}` }, details, h('hr'), options));
+      ? h(
+          'div',
+          { class: 'ack-options' },
+          h(
+            'a',
+            { class: owner ? 'btn btn-large' : 'btn btn-large disabled', href: '#share-room', 'aria-disabled': owner ? undefined : 'true' },
+            t('Current Room'),
+            ' : ',
+            h('strong', { class: 'ack-room-id' }, id),
+          ),
+          ' ',
+          h('a', { class: 'btn btn-large', href: '#leave-room' }, t('Leave Room')),
+        )
+      : h(
+          'div',
+          { class: 'ack-options' },
+          h('a', { class: 'btn btn-large', href: '#join-room' }, t('Join a Room')),
+          ' ',
+          h('a', { class: 'btn btn-large', href: '#create-room' }, t('Create a Room')),
+        );
+    return h(
+      'div',
+      { class: 'row-fluid' },
+      h('div', { class: `well span10 offset1 ack-room${id ? ' ack-in-room' : ''}` }, details, h('hr'), options),
+    );
   }
 
   function syncButton(href: string, image: string, title: string): HTMLElement {
-    return h('a', { class: 'btn btn-large ack-sync-button', href },
+    return h(
+      'a',
+      { class: 'btn btn-large ack-sync-button', href },
       h('img', { class: 'visible-desktop', src: ctx.ui().media[image] ?? '', alt: '' }),
       h('h3', {}, t(title)),
-      h('span', {}, t('your book data')));
+      h('span', {}, t('your book data')),
+    );
   }
 
   function signedInBody(withRooms: boolean): Child[] {
     const email = comms().auth.details()?.email ?? '';
     const manage = sitePage(ctx, `/account?email=${encodeURIComponent(email)}`);
     return [
-      h('div', { class: 'align-center ack-email-details' },
+      h(
+        'div',
+        { class: 'align-center ack-email-details' },
         h('span', { class: 'ack-email' }, email),
         h('br'),
         manage ? h('a', { href: manage, target: '_blank', rel: 'noopener' }, t('Manage your account')) : t('Manage your account'),
         ' . ',
-        h('a', { href: '#update-email' }, t('Update your email'))),
+        h('a', { href: '#update-email' }, t('Update your email')),
+      ),
       h('br'),
-      h('div', { class: `align-center ack-sync-buttons${withRooms ? ' ack-with-rooms' : ''}` },
+      h(
+        'div',
+        { class: `align-center ack-sync-buttons${withRooms ? ' ack-with-rooms' : ''}` },
         syncButton('#sync-save', 'nimbusvault-sync-upload', 'Save'),
         ' ',
-        syncButton('#sync-load', 'nimbusvault-sync-download', 'Load')),
+        syncButton('#sync-load', 'nimbusvault-sync-download', 'Load'),
+      ),
     ];
   }
 
   function signedOutBody(withRooms: boolean): Child[] {
-    const register = h('small', {}, t('Not registered?'), ' ', h('a', { href: '#signup-nimbusvault' }, t('Create a free account in seconds')));
+    const register = h(
+      'small',
+      {},
+      t('Not registered?'),
+      ' ',
+      h('a', { href: '#signup-nimbusvault' }, t('Create a free account in seconds')),
+    );
     return [
-      h('div', { class: 'align-center ack-signed-out' },
+      h(
+        'div',
+        { class: 'align-center ack-signed-out' },
         h('h3', {}, t('Sign in to save or load your book data.')),
         h('p', {}, t('You only need to do this once')),
         h('br'),
         h('a', { class: 'btn btn-large zocial nimbusvault', href: '#signin-nimbusvault' }, t('Sign in with Nimbusvault')),
-        ...(withRooms ? [h('div', { class: 'ack-register' }, register)] : [h('br'), h('h3', { class: 'ack-register' }, register)])),
+        ...(withRooms ? [h('div', { class: 'ack-register' }, register)] : [h('br'), h('h3', { class: 'ack-register' }, register)]),
+      ),
     ];
   }
 
   function body(): HTMLElement {
     const withRooms = roomsShown();
-    return h('div', { class: 'ack-home-body' },
+    return h(
+      'div',
+      { class: 'ack-home-body' },
       ...(signedIn() ? signedInBody(withRooms) : signedOutBody(withRooms)),
-      withRooms ? roomBox() : null);
+      withRooms ? roomBox() : null,
+    );
   }
 
   function footer(): HTMLElement {
     const wipe = h('a', { class: 'btn', href: '#wipe' }, t('Wipe this book'));
-    return footerRow([signedIn() ? h('a', { class: 'btn', href: '#logout' }, t('Sign out')) : null, wipe], [h('a', { class: 'btn', href: '#close' }, t('Close'))]);
+    return footerRow(
+      [signedIn() ? h('a', { class: 'btn', href: '#logout' }, t('Sign out')) : null, wipe],
+      [h('a', { class: 'btn', href: '#close' }, t('Close'))],
+    );
   }
 
   /** "Wipe this book" asks for a second tap within 1.5 s before the wipe window opens. */
@@ -141,7 +185,8 @@ export function createHome(ctx: PanelContext, deps: HomeDependencies): HomeModul
     };
     const failed = (payload?: unknown, status?: number) => nv.common.serverCommsFail({ response: payload, status });
     ctx.ui().common.linkListener(win.getContainer(), {
-      '#signup-nimbusvault': () => nv.auth.authenticateUser(t('Sign up to Nimbusvault'), t("It's free and all you need is an e-mail address"), replace),
+      '#signup-nimbusvault': () =>
+        nv.auth.authenticateUser(t('Sign up to Nimbusvault'), t("It's free and all you need is an e-mail address"), replace),
       '#signin-nimbusvault': () => nv.auth.authenticateUser(t('Sign in to Nimbusvault'), undefined, replace),
       '#logout': () => deps.signout(replace),
       '#wipe': wipeTap,
@@ -152,8 +197,12 @@ export function createHome(ctx: PanelContext, deps: HomeDependencies): HomeModul
       '#about-rooms': () => deps.rooms().about(),
       '#create-room': () => deps.rooms().create(),
       '#join-room': () => deps.rooms().join(),
-      '#leave-room': () => ctx.ui().dialog.confirm(escapeHtml(t('Leave this room')), escapeHtml(t('Are you sure you want to leave this room?')), () =>
-        attempt(() => room()?.leave(() => module.home()), failed)),
+      '#leave-room': () =>
+        ctx
+          .ui()
+          .dialog.confirm(escapeHtml(t('Leave this room')), escapeHtml(t('Are you sure you want to leave this room?')), () =>
+            attempt(() => room()?.leave(() => module.home()), failed),
+          ),
       '#share-room': () => {
         const id = room()?.currentId();
         if (room()?.role() === ROOM_ROLES.OWNER && id) deps.rooms().share(id);

@@ -27,7 +27,10 @@ interface ProgressTexts {
 
 const PROGRESS: Record<Operation, ProgressTexts> = {
   upload: { title: 'Saving to Nimbusvault', smallPrint: "Saving your book to Nimbusvault. If it's taking a while why not grab a coffee?" },
-  download: { title: 'Load from Nimbusvault', smallPrint: "Loading your book from Nimbusvault. If it's taking a while why not grab a coffee?" },
+  download: {
+    title: 'Load from Nimbusvault',
+    smallPrint: "Loading your book from Nimbusvault. If it's taking a while why not grab a coffee?",
+  },
   wipe: { title: 'Wipe', smallPrint: 'Wiping the data on this device' },
 };
 
@@ -85,19 +88,28 @@ export function createTransfer(ctx: PanelContext): { sync: SyncModule; wipe: Wip
   }
 
   /** The explanation window; its second button starts the progress window. */
-  function explanation(operation: Operation, body: HTMLElement, second: { text: string; href: string; className: string }, done?: () => void): ModalWindow {
+  function explanation(
+    operation: Operation,
+    body: HTMLElement,
+    second: { text: string; href: string; className: string },
+    done?: () => void,
+  ): ModalWindow {
     const nv = ctx.nv();
-    const footer = footerRow([], [
-      h('a', { class: 'btn', href: '#cancel' }, t('Cancel')),
-      h('a', { class: `btn ${second.className}`, href: second.href }, second.text),
-    ]);
+    const footer = footerRow(
+      [],
+      [
+        h('a', { class: 'btn', href: '#cancel' }, t('Cancel')),
+        h('a', { class: `btn ${second.className}`, href: second.href }, second.text),
+      ],
+    );
     const win = nv.presentWindow(nv.common.modalHeaderHTML(), body, footer, false, false, `ack-explanation ack-${operation}-explanation`);
     ctx.ui().common.linkListener(win.getContainer(), {
       '#cancel': () => nv.destroyWindow(win),
-      [second.href]: () => progress(operation, () => {
-        nv.destroyWindow(win);
-        done?.();
-      }),
+      [second.href]: () =>
+        progress(operation, () => {
+          nv.destroyWindow(win);
+          done?.();
+        }),
     });
     return win;
   }
@@ -107,18 +119,33 @@ export function createTransfer(ctx: PanelContext): { sync: SyncModule; wipe: Wip
 
   /** Save and load: their picture and name at the left on wide screens, the words at the right. */
   function syncBody(image: string, title: string, words: HTMLElement[]): HTMLElement {
-    return h('div', { class: 'row-fluid ack-sync-explanation' },
-      h('div', { class: 'span4 align-center visible-desktop' },
+    return h(
+      'div',
+      { class: 'row-fluid ack-sync-explanation' },
+      h(
+        'div',
+        { class: 'span4 align-center visible-desktop' },
         h('img', { src: ctx.ui().media[image] ?? '', alt: '' }),
         h('h3', { class: 'ack-nvtext marginless' }, t(title)),
-        h('h5', { class: 'ack-nvtext-tint marginless' }, t('your book data'))),
-      h('div', { class: 'span8' }, ...words));
+        h('h5', { class: 'ack-nvtext-tint marginless' }, t('your book data')),
+      ),
+      h('div', { class: 'span8' }, ...words),
+    );
   }
 
-  const saveWords = () => [lead('saves', 'your data from this book to the cloud.'), h('p', {}, t('You can access it later and continue where you left off'))];
+  const saveWords = () => [
+    lead('saves', 'your data from this book to the cloud.'),
+    h('p', {}, t('You can access it later and continue where you left off')),
+  ];
   const loadWords = () => [
     lead('loads', 'any saved data for this book from the cloud.'),
-    h('p', { class: 'text-error' }, t("Any updates you've made to this book since you last saved to the cloud will be overwritten, you may want to save it to the cloud first.")),
+    h(
+      'p',
+      { class: 'text-error' },
+      t(
+        "Any updates you've made to this book since you last saved to the cloud will be overwritten, you may want to save it to the cloud first.",
+      ),
+    ),
   ];
   const next = { text: t('Next'), href: '#sync', className: 'btn-primary' };
 
@@ -131,9 +158,18 @@ export function createTransfer(ctx: PanelContext): { sync: SyncModule; wipe: Wip
     },
     wipe: {
       wipeBookDetails(done) {
-        const body = h('div', { class: 'ack-wipe-explanation' },
+        const body = h(
+          'div',
+          { class: 'ack-wipe-explanation' },
           lead('wipes', 'all Nimbusvault data stored on this device.'),
-          h('p', { class: 'text-error' }, h('span', { class: 'label label-important' }, t('Warning')), ' ', t("Any updates you've made to this book will be lost. This cannot be undone.")));
+          h(
+            'p',
+            { class: 'text-error' },
+            h('span', { class: 'label label-important' }, t('Warning')),
+            ' ',
+            t("Any updates you've made to this book will be lost. This cannot be undone."),
+          ),
+        );
         explanation('wipe', body, { text: t('Wipe'), href: '#wipe', className: 'btn-danger' }, done);
       },
       wipeBook: (done) => progress('wipe', done),

@@ -28,7 +28,8 @@ export function roomNotices({ lang, doc = document }: RoomNoticeDependencies): (
     const kind = notification?.type;
     if (kind !== 'joined' && kind !== 'left') return;
     if (!doc.body) return;
-    const name = typeof notification.from?.screen_name === 'string' && notification.from.screen_name ? notification.from.screen_name : lang('Guest');
+    const name =
+      typeof notification.from?.screen_name === 'string' && notification.from.screen_name ? notification.from.screen_name : lang('Guest');
     const notice = h('div', { class: 'alert alert-info ack-room-notice' }, h('strong', {}, name), ' ', lang(NOTICE_TEXTS[kind]));
     area().appendChild(notice);
     setTimeout(() => notice.remove(), NOTICE_MS);

@@ -61,14 +61,21 @@ describe('creating a room', () => {
     await settle();
     tap(link(topModal(), '#share'));
     const chooser = topModal();
-    expect([heading(chooser), chooser?.querySelector('.row-fluid p')?.textContent, [...(chooser?.querySelectorAll('.zocial') ?? [])].map((b) => b.textContent)])
-      .toEqual(['Share your room pin', 'How do you want to share your room pin?', ['Email', 'Twitter', 'Facebook']]);
+    expect([
+      heading(chooser),
+      chooser?.querySelector('.row-fluid p')?.textContent,
+      [...(chooser?.querySelectorAll('.zocial') ?? [])].map((b) => b.textContent),
+    ]).toEqual(['Share your room pin', 'How do you want to share your room pin?', ['Email', 'Twitter', 'Facebook']]);
     tap(link(chooser, '#share-twitter'));
     expect(topModal()?.querySelector('textarea')?.value).toBe('Join me in my Nimbusvault room. The pin is pin1');
     tap(link(topModal(), '#send'));
     await settle();
-    expect(standIn.calls.at(-1)).toEqual(['request', 'twitter.tweet', { tweet: 'Join me in my Nimbusvault room. The pin is pin1' },
-      { successAlert: { title: 'All done!', message: 'The tweet has been sent' } }]);
+    expect(standIn.calls.at(-1)).toEqual([
+      'request',
+      'twitter.tweet',
+      { tweet: 'Join me in my Nimbusvault room. The pin is pin1' },
+      { successAlert: { title: 'All done!', message: 'The tweet has been sent' } },
+    ]);
   });
 });
 
@@ -78,11 +85,17 @@ describe('joining a room', () => {
     const onJoined = vi.fn();
     rooms.join(undefined, onJoined);
     const win = topModal();
-    expect([field(win, 'roomid')?.getAttribute('autocapitalize'), field(win, 'roomid')?.getAttribute('autocorrect')]).toEqual(['off', 'off']);
+    expect([field(win, 'roomid')?.getAttribute('autocapitalize'), field(win, 'roomid')?.getAttribute('autocorrect')]).toEqual([
+      'off',
+      'off',
+    ]);
     fill(win, 'roomid', ' AB3XYZ ');
     field(win, 'roomid')?.dispatchEvent(new KeyboardEvent('keydown', { keyCode: 13, bubbles: true }));
     await settle();
-    expect(standIn.calls).toEqual([['updateScreenName', 'Ann'], ['join', 'ab3xyz', undefined, undefined]]);
+    expect(standIn.calls).toEqual([
+      ['updateScreenName', 'Ann'],
+      ['join', 'ab3xyz', undefined, undefined],
+    ]);
     expect([onJoined.mock.calls.length, document.body.contains(win ?? null)]).toEqual([1, false]);
   });
 
@@ -101,7 +114,9 @@ describe('joining a room', () => {
     fill(win, 'roomid', 'nosuch');
     tap(link(win, '#join'));
     await settle();
-    expect(dialog('Whoops')?.querySelector('.modal-body')?.textContent).toBe("It doesn't look like that room exists. Check the pin again and try again.");
+    expect(dialog('Whoops')?.querySelector('.modal-body')?.textContent).toBe(
+      "It doesn't look like that room exists. Check the pin again and try again.",
+    );
     expect([document.body.contains(win ?? null), field(win, 'roomid')?.value]).toEqual([true, 'nosuch']);
   });
 
@@ -124,7 +139,10 @@ test('the explanation window goes with "Back"', () => {
   const { rooms } = boot();
   rooms.about();
   const win = topModal();
-  expect([heading(win), [...(win?.querySelectorAll('strong') ?? [])].map((s) => s.textContent)]).toEqual(['About Nimbusvault Rooms', ['Educators', 'Students']]);
+  expect([heading(win), [...(win?.querySelectorAll('strong') ?? [])].map((s) => s.textContent)]).toEqual([
+    'About Nimbusvault Rooms',
+    ['Educators', 'Students'],
+  ]);
   tap(link(win, '#back'));
   expect(document.body.contains(win ?? null)).toBe(false);
 });
@@ -134,7 +152,10 @@ test('another reader coming into the room or leaving it shows a short notice, th
   standIn.notify({ type: 'joined', room: 'pin1', from: { screen_name: XSS, role: 2 } });
   standIn.notify({ type: 'message', room: 'pin1', from: { screen_name: 'Bob' }, method: 'quiz', params: {} });
   standIn.notify({ type: 'left', room: 'pin1', from: {} });
-  expect([...document.querySelectorAll('.ack-room-notice')].map((n) => n.textContent)).toEqual([`${XSS} joined the room`, 'Guest left the room']);
+  expect([...document.querySelectorAll('.ack-room-notice')].map((n) => n.textContent)).toEqual([
+    `${XSS} joined the room`,
+    'Guest left the room',
+  ]);
   expect(document.querySelectorAll('.ack img[src="x"]')).toHaveLength(0);
   vi.advanceTimersByTime(NOTICE_MS);
   expect(document.querySelectorAll('.ack-room-notice')).toHaveLength(0);

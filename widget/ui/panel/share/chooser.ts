@@ -3,7 +3,16 @@ import { h, htmlFragment } from '../../dom.ts';
 import { alertTexts, attempt, type PanelContext } from '../context.ts';
 import { closeWindow } from './compose.ts';
 import { footerRow } from '../footer.ts';
-import { FORMAT_BUTTONS, FORMAT_METHODS, Formats, requestedFormats, type ComposeDone, type ComposedData, type Format, type ShareRequest } from './formats.ts';
+import {
+  FORMAT_BUTTONS,
+  FORMAT_METHODS,
+  Formats,
+  requestedFormats,
+  type ComposeDone,
+  type ComposedData,
+  type Format,
+  type ShareRequest,
+} from './formats.ts';
 import type { ShareWindows } from './windows.ts';
 
 export type Selection = (title: string, message: string, request: ShareRequest, done: ComposeDone) => void;
@@ -13,10 +22,14 @@ export function createChooser(ctx: PanelContext, windows: () => ShareWindows): S
   const open = (format: Format, request: ShareRequest, sent: (data: ComposedData[Format]) => void) => {
     const w = windows();
     switch (format) {
-      case Formats.EMAIL: return w.email(request[Formats.EMAIL] ?? {}, sent);
-      case Formats.TWITTER: return w.twitter(request[Formats.TWITTER] ?? {}, sent);
-      case Formats.FACEBOOK: return w.facebook(request[Formats.FACEBOOK] ?? {}, sent);
-      default: return w.evernote(request[Formats.EVERNOTE] ?? {}, sent);
+      case Formats.EMAIL:
+        return w.email(request[Formats.EMAIL] ?? {}, sent);
+      case Formats.TWITTER:
+        return w.twitter(request[Formats.TWITTER] ?? {}, sent);
+      case Formats.FACEBOOK:
+        return w.facebook(request[Formats.FACEBOOK] ?? {}, sent);
+      default:
+        return w.evernote(request[Formats.EVERNOTE] ?? {}, sent);
     }
   };
 
@@ -31,21 +44,28 @@ export function createChooser(ctx: PanelContext, windows: () => ShareWindows): S
     if (!nv.isVisible()) nv.show();
     // The title is the widget's own: words become a heading, markup is used as it is.
     const header = /[<>]/.test(title) ? h('div', {}, htmlFragment(document, title)) : h('h3', {}, title);
-    const body = h('div', { class: 'ack-share-chooser' },
+    const body = h(
+      'div',
+      { class: 'ack-share-chooser' },
       h('div', { class: 'row-fluid' }, h('p', { class: 'span12' }, message)),
-      h('div', { class: 'row-fluid align-center' },
+      h(
+        'div',
+        { class: 'row-fluid align-center' },
         ...formats.map((format) => {
           const { className, text, ending } = FORMAT_BUTTONS[format];
           return h('a', { class: `btn btn-large zocial ${className}`, href: ending }, t(text));
-        })));
+        }),
+      ),
+    );
     const footer = footerRow([], [h('a', { class: 'btn', href: '#cancel' }, t('Close'))]);
     const chooser = nv.presentWindow(header, body, footer, false, false, 'ack-share-selection');
     const handlers: Record<string, () => void> = { '#cancel': () => closeWindow(ctx, chooser) };
     for (const format of formats) {
-      handlers[FORMAT_BUTTONS[format].ending] = () => open(format, request, (data) => {
-        ctx.nv().destroyWindow(chooser);
-        done(format, data);
-      });
+      handlers[FORMAT_BUTTONS[format].ending] = () =>
+        open(format, request, (data) => {
+          ctx.nv().destroyWindow(chooser);
+          done(format, data);
+        });
     }
     ctx.ui().common.linkListener(chooser.getContainer(), handlers);
   };
@@ -65,9 +85,19 @@ export function sendComposed(ctx: PanelContext, format: Format, data: object, me
     ctx.nv().common.serverCommsFail({ response: payload, status });
   };
   const name = methodSuffix ? `${method}:${methodSuffix}` : method;
-  attempt(() => ctx.comms().request(name, data, () => {
-    loading.hide(token);
-    alertTexts(ctx, title, message);
-    ctx.nv().hide();
-  }, failed, { successAlert: { title: ctx.lang(title), message: ctx.lang(message) } }), failed);
+  attempt(
+    () =>
+      ctx.comms().request(
+        name,
+        data,
+        () => {
+          loading.hide(token);
+          alertTexts(ctx, title, message);
+          ctx.nv().hide();
+        },
+        failed,
+        { successAlert: { title: ctx.lang(title), message: ctx.lang(message) } },
+      ),
+    failed,
+  );
 }

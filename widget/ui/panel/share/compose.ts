@@ -94,9 +94,7 @@ export function profileRow(ctx: PanelContext, provider: Provider): HTMLElement {
     const username = provider === 'twitter' ? (account as { username?: string }).username : undefined;
     row.replaceChildren(
       account.avatar ? h('img', { class: 'ack-auth-avatar', src: account.avatar, alt: '' }) : '',
-      h('div', { class: 'ack-profile-names' },
-        h('strong', {}, account.name ?? ''),
-        username ? h('small', {}, ` @${username}`) : ''),
+      h('div', { class: 'ack-profile-names' }, h('strong', {}, account.name ?? ''), username ? h('small', {}, ` @${username}`) : ''),
     );
   };
   const auth = ctx.comms()?.auth;
@@ -109,13 +107,20 @@ export function profileRow(ctx: PanelContext, provider: Provider): HTMLElement {
 let fieldCount = 0;
 export function controlGroup(label: string, field: HTMLElement, help?: Child): HTMLElement {
   field.id ||= `ack-share-field-${++fieldCount}`;
-  return h('div', { class: 'control-group' },
+  return h(
+    'div',
+    { class: 'control-group' },
     h('label', { class: 'control-label', for: field.id }, label),
-    h('div', { class: 'controls' }, field, help));
+    h('div', { class: 'controls' }, field, help),
+  );
 }
 
 /** A text field whose value is set as a property: a prefilled text is data. */
-export function textField(tag: 'input' | 'textarea', attributes: Record<string, string | undefined>, value: string | undefined): HTMLInputElement | HTMLTextAreaElement {
+export function textField(
+  tag: 'input' | 'textarea',
+  attributes: Record<string, string | undefined>,
+  value: string | undefined,
+): HTMLInputElement | HTMLTextAreaElement {
   const field = h(tag, attributes) as HTMLInputElement | HTMLTextAreaElement;
   field.value = value ?? '';
   return field;

@@ -44,11 +44,17 @@ export function requestFromSettings(sharing: SharingSettings | undefined, url: s
   const outlets = outletsOf(sharing);
   const request: ShareRequest = {};
   if (outlets.email !== undefined) {
-    request[Formats.EMAIL] = { prefilledMessage: withAddress(textOf(outlets.email, 'message'), url), prefilledSubject: textOf(outlets.email, 'subject'), assets: thumbnails };
+    request[Formats.EMAIL] = {
+      prefilledMessage: withAddress(textOf(outlets.email, 'message'), url),
+      prefilledSubject: textOf(outlets.email, 'subject'),
+      assets: thumbnails,
+    };
   }
-  if (outlets.twitter !== undefined) request[Formats.TWITTER] = { prefilledMessage: textOf(outlets.twitter, 'tweet'), assets: thumbnails, shareUrl: url };
+  if (outlets.twitter !== undefined)
+    request[Formats.TWITTER] = { prefilledMessage: textOf(outlets.twitter, 'tweet'), assets: thumbnails, shareUrl: url };
   // The address is in the status already: the Post window has no link line.
-  if (outlets.facebook !== undefined) request[Formats.FACEBOOK] = { prefilledMessage: withAddress(textOf(outlets.facebook, 'status'), url), assets: thumbnails };
+  if (outlets.facebook !== undefined)
+    request[Formats.FACEBOOK] = { prefilledMessage: withAddress(textOf(outlets.facebook, 'status'), url), assets: thumbnails };
   if (outlets.evernote !== undefined) request[Formats.EVERNOTE] = { assets: thumbnails, shareUrl: url };
   return request;
 }
@@ -65,15 +71,22 @@ export function createEasyShare(ctx: PanelContext, selection: () => Selection, h
     const { url: urlHook, assets: assetsHook, methodSuffix } = hooks();
     const url = urlHook() || undefined;
     const given = assetsHook();
-    const records = (Array.isArray(given) ? given : given ? [given] : []).filter((r): r is ShareAsset => Boolean(r) && typeof r === 'object');
+    const records = (Array.isArray(given) ? given : given ? [given] : []).filter(
+      (r): r is ShareAsset => Boolean(r) && typeof r === 'object',
+    );
     const thumbnails = records.map((r) => r.thumbnail).filter((a): a is string => typeof a === 'string' && a !== '');
     const assets = records.map((r) => r.asset).filter((a): a is string => typeof a === 'string' && a !== '');
     const settings = sharing();
-    selection()(settings?.share_title || t('Share'), settings?.share_message || t('How do you want to share this?'), requestFromSettings(settings, url, thumbnails), (format, data) => {
-      const params: Record<string, unknown> = { ...data, assets };
-      if (format === Formats.EVERNOTE) params.content = url;
-      sendComposed(ctx, format, params, methodSuffix() || undefined);
-    });
+    selection()(
+      settings?.share_title || t('Share'),
+      settings?.share_message || t('How do you want to share this?'),
+      requestFromSettings(settings, url, thumbnails),
+      (format, data) => {
+        const params: Record<string, unknown> = { ...data, assets };
+        if (format === Formats.EVERNOTE) params.content = url;
+        sendComposed(ctx, format, params, methodSuffix() || undefined);
+      },
+    );
     return false;
   };
 

@@ -32,16 +32,32 @@ describe('the chooser', () => {
   test('a request of one format opens its window at once, with no chooser', () => {
     const { share } = sharing();
     share.selection('Share', 'How?', { [Formats.TWITTER]: { prefilledMessage: 'Hi' } }, vi.fn());
-    expect([heading(topModal()), topModal()?.querySelector('textarea')?.value, document.querySelector('.ack-share-selection')]).toEqual(['Tweet', 'Hi', null]);
+    expect([heading(topModal()), topModal()?.querySelector('textarea')?.value, document.querySelector('.ack-share-selection')]).toEqual([
+      'Tweet',
+      'Hi',
+      null,
+    ]);
   });
 
   test('offers the formats in their order; the one chosen sends, and the chooser goes', () => {
     const { share, nv } = sharing();
     const done = vi.fn();
-    share.selection('Share this', `${XSS} how?`, { [Formats.EVERNOTE]: {}, [Formats.EMAIL]: { prefilledTo: 'bob@reader.test', prefilledSubject: 'Hello' } }, done);
+    share.selection(
+      'Share this',
+      `${XSS} how?`,
+      { [Formats.EVERNOTE]: {}, [Formats.EMAIL]: { prefilledTo: 'bob@reader.test', prefilledSubject: 'Hello' } },
+      done,
+    );
     const chooser = topModal();
-    expect([nv.isVisible(), heading(chooser), chooser?.querySelector('.row-fluid p')?.textContent]).toEqual([true, 'Share this', `${XSS} how?`]);
-    expect([...(chooser?.querySelectorAll('.zocial') ?? [])].map((b) => [b.textContent, b.getAttribute('href')])).toEqual([['Email', '#share-email'], ['Evernote', '#share-evernote']]);
+    expect([nv.isVisible(), heading(chooser), chooser?.querySelector('.row-fluid p')?.textContent]).toEqual([
+      true,
+      'Share this',
+      `${XSS} how?`,
+    ]);
+    expect([...(chooser?.querySelectorAll('.zocial') ?? [])].map((b) => [b.textContent, b.getAttribute('href')])).toEqual([
+      ['Email', '#share-email'],
+      ['Evernote', '#share-evernote'],
+    ]);
     tap(link(chooser, '#share-email'));
     setText(topModal(), '.ack-email-content', 'Body');
     tap(link(topModal(), '#send'));
@@ -64,7 +80,12 @@ describe('the e-mail window', () => {
   test.each([
     ['three recipients, separated by a comma and a space and by a semicolon', 'a@b.org, c@d.org;e@f.org', 'Subject', null],
     ['no recipient', '  ', 'Subject', 'You need to enter the address of someone to send the email to'],
-    ['a recipient with no dot after the at sign', 'a@b.org, c@d', 'Subject', 'You need to enter the address of someone to send the email to'],
+    [
+      'a recipient with no dot after the at sign',
+      'a@b.org, c@d',
+      'Subject',
+      'You need to enter the address of someone to send the email to',
+    ],
     ['a recipient beginning with the at sign', '@b.org', 'Subject', 'You need to enter the address of someone to send the email to'],
     ['no subject', 'a@b.org', '', 'You need to enter a subject'],
   ])('%s', (_case, to, subject, alert) => {
@@ -86,7 +107,9 @@ describe('the e-mail window', () => {
     tap(link(win, '#send'));
     expect(topModal()?.querySelector('.modal-body strong')?.textContent).toBe('We need to know who to send the email from.');
     fill(topModal(), 'email', 'new@reader.test');
-    topModal()?.querySelector('form')?.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    topModal()
+      ?.querySelector('form')
+      ?.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
     await settle();
     expect([standIn.comms.auth.isAuthenticated(), send.mock.calls.length, document.body.contains(win ?? null)]).toEqual([true, 1, false]);
   });
@@ -100,11 +123,23 @@ describe('the Tweet window', () => {
     const { share } = sharing();
     const send = vi.fn();
     share.twitter({ assets: ['a.png'] }, send);
-    expect([counter()?.textContent, sendButton()?.classList.contains('disabled'), sendButton()?.classList.contains('btn-info')]).toEqual(['120', true, false]);
+    expect([counter()?.textContent, sendButton()?.classList.contains('disabled'), sendButton()?.classList.contains('btn-info')]).toEqual([
+      '120',
+      true,
+      false,
+    ]);
     setText(topModal(), 'textarea[name="tweet"]', 'x'.repeat(100));
-    expect([counter()?.textContent, sendButton()?.classList.contains('disabled'), sendButton()?.classList.contains('btn-info')]).toEqual(['20', false, true]);
+    expect([counter()?.textContent, sendButton()?.classList.contains('disabled'), sendButton()?.classList.contains('btn-info')]).toEqual([
+      '20',
+      false,
+      true,
+    ]);
     setText(topModal(), 'textarea[name="tweet"]', 'x'.repeat(130));
-    expect([counter()?.textContent, counter()?.classList.contains('text-error'), sendButton()?.classList.contains('disabled')]).toEqual(['-10', true, true]);
+    expect([counter()?.textContent, counter()?.classList.contains('text-error'), sendButton()?.classList.contains('disabled')]).toEqual([
+      '-10',
+      true,
+      true,
+    ]);
     // The send itself holds to 140 characters, whatever the counter shows.
     tap(sendButton());
     expect(send).toHaveBeenCalledWith({ tweet: 'x'.repeat(130) });
@@ -129,8 +164,11 @@ describe('the Tweet window', () => {
     share.twitter({}, vi.fn());
     await settle();
     const row = topModal()?.querySelector('.ack-profile');
-    expect([row?.querySelector('strong')?.textContent, row?.querySelector('small')?.textContent, row?.querySelector('img.ack-auth-avatar')?.getAttribute('src')])
-      .toEqual([XSS, ' @ada', 'https://img.test/a.png']);
+    expect([
+      row?.querySelector('strong')?.textContent,
+      row?.querySelector('small')?.textContent,
+      row?.querySelector('img.ack-auth-avatar')?.getAttribute('src'),
+    ]).toEqual([XSS, ' @ada', 'https://img.test/a.png']);
     expect(document.querySelectorAll('.ack img[src="x"]')).toHaveLength(0);
   });
 });
@@ -151,12 +189,14 @@ describe('the Evernote window', () => {
     expect(dialog('Please Complete')?.querySelector('.modal-body')?.textContent).toContain(alert);
   });
 
-  test('is filled from the account\'s notebook and address, and sends them', async () => {
+  test("is filled from the account's notebook and address, and sends them", async () => {
     const { share } = sharing({ details: { evernote: { notebook: 'Maths', email: 'ann.1a@m.evernote.com' } } });
     const send = vi.fn();
     share.evernote({}, send);
     await settle();
-    (topModal()?.querySelector('input[name="email"]') as HTMLInputElement).dispatchEvent(new KeyboardEvent('keydown', { keyCode: 13, bubbles: true }));
+    (topModal()?.querySelector('input[name="email"]') as HTMLInputElement).dispatchEvent(
+      new KeyboardEvent('keydown', { keyCode: 13, bubbles: true }),
+    );
     expect(send).toHaveBeenCalledWith({ notebook: 'Maths', email: 'ann.1a@m.evernote.com' });
   });
 });
@@ -165,30 +205,57 @@ describe('the launcher', () => {
   test('without outlets nothing can be shared: no icon, and launch does nothing', () => {
     const { ack, nv } = sharing({ settings: { nimbusvault_sharing: { share_title: '', share_message: '' } } });
     ack.client.complete();
-    expect([nv.share.easy.canShare(), nv.share.easy.launch(), nv.isVisible(), document.querySelector('.ack-share-icon')]).toEqual([false, false, false, null]);
+    expect([nv.share.easy.canShare(), nv.share.easy.launch(), nv.isVisible(), document.querySelector('.ack-share-icon')]).toEqual([
+      false,
+      false,
+      false,
+      null,
+    ]);
   });
 
-  test('builds the request from the settings and the widget\'s hooks, and sends with the method\'s suffix', async () => {
-    const settings = { nimbusvault_sharing: { share_title: '', share_message: '', outlets: { email: { subject: 'My answers', message: 'See' }, evernote: true } } };
+  test("builds the request from the settings and the widget's hooks, and sends with the method's suffix", async () => {
+    const settings = {
+      nimbusvault_sharing: {
+        share_title: '',
+        share_message: '',
+        outlets: { email: { subject: 'My answers', message: 'See' }, evernote: true },
+      },
+    };
     const { nv, standIn } = sharing({ settings });
     const easy = nv.share.easy;
-    Object.assign(easy, { url: () => 'https://book.test/1', assets: () => ({ thumbnail: 't.png', asset: 'a.png' }), methodSuffix: () => 'class7' });
+    Object.assign(easy, {
+      url: () => 'https://book.test/1',
+      assets: () => ({ thumbnail: 't.png', asset: 'a.png' }),
+      methodSuffix: () => 'class7',
+    });
     expect(easy.launch()).toBe(false);
-    expect([heading(topModal()), topModal()?.querySelector('.row-fluid p')?.textContent]).toEqual(['Share', 'How do you want to share this?']);
+    expect([heading(topModal()), topModal()?.querySelector('.row-fluid p')?.textContent]).toEqual([
+      'Share',
+      'How do you want to share this?',
+    ]);
     tap(link(topModal(), '#share-email'));
     const win = topModal();
-    expect([(win?.querySelector('.ack-email-subject') as HTMLInputElement).value, win?.querySelector('textarea')?.value, win?.querySelector('.ack-asset')?.getAttribute('src')])
-      .toEqual(['My answers', 'See https://book.test/1', 't.png']);
+    expect([
+      (win?.querySelector('.ack-email-subject') as HTMLInputElement).value,
+      win?.querySelector('textarea')?.value,
+      win?.querySelector('.ack-asset')?.getAttribute('src'),
+    ]).toEqual(['My answers', 'See https://book.test/1', 't.png']);
     setText(win, '.ack-email-to-email', 'bob@reader.test');
     tap(link(win, '#send'));
     await settle();
-    expect(standIn.calls.at(-1)).toEqual(['request', 'email.send:class7', { to: 'bob@reader.test', subject: 'My answers', content: 'See https://book.test/1', assets: ['a.png'] },
-      { successAlert: { title: 'All done!', message: 'The email has been sent' } }]);
+    expect(standIn.calls.at(-1)).toEqual([
+      'request',
+      'email.send:class7',
+      { to: 'bob@reader.test', subject: 'My answers', content: 'See https://book.test/1', assets: ['a.png'] },
+      { successAlert: { title: 'All done!', message: 'The email has been sent' } },
+    ]);
     expect([dialog('All done!')?.querySelector('.modal-body')?.textContent, nv.isVisible()]).toEqual(['The email has been sent', false]);
   });
 
   test('its toolbar icon is added once and launches the share', () => {
-    const settings = { nimbusvault_sharing: { share_title: 'Pass it on', share_message: 'Where to?', outlets: { twitter: { tweet: 'Hi' } } } };
+    const settings = {
+      nimbusvault_sharing: { share_title: 'Pass it on', share_message: 'Where to?', outlets: { twitter: { tweet: 'Hi' } } },
+    };
     const { ack, nv } = sharing({ settings });
     ack.client.complete();
     vi.advanceTimersByTime(1);
