@@ -83,6 +83,11 @@ test('the next launch shows the chapter last read before the app runs; the app t
   await expect(next.locator('#firstPaint')).toHaveCount(0);
   expect(await next.locator('#lyrandoApp #epubContent section').first().innerText()).toBe(text);
   await expect.poll(() => next.locator('#epubContent .lyHlight').allInnerTexts()).toEqual(marked);
+
+  // An address that names another chapter never shows the kept one first.
+  const elsewhere = await launch(page, `${url}#/reader/chapter/0`);
+  expect((await atFirstPaint(elsewhere)).cover).toBeNull();
+  await chapterShown(elsewhere, 0);
 });
 
 test('a changed book never shows the chapter kept for the book before', async ({ page }) => {
