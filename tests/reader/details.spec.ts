@@ -69,7 +69,8 @@ test.describe('on the desktop', () => {
     await page.keyboard.press('Escape');
     await expect(page.locator('.menu.open')).toHaveCount(0);
     await page.locator('#notebookTab').click();
-    await expect(page.locator('#notebookModal')).toBeVisible();
+    // Escape acts as the view's own close button, which comes with the panel (loaded on first use).
+    await expect(page.locator('#notebookModal .action-close')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.locator('#notebookModal')).toHaveCount(0);
   });

@@ -27,7 +27,7 @@ const keptCopyShows = (page: Page, text: string) =>
 
 /**
  * A new page of the context that notes, once the shell page is parsed and before any of its
- * module scripts run, the text of the copy over the app and whether the app has rendered.
+ * module scripts run, the text of the copy over the app (when it shows) and whether the app has rendered.
  */
 async function launch(page: Page, url: string): Promise<Page> {
   const next = await page.context().newPage();
@@ -36,7 +36,10 @@ async function launch(page: Page, url: string): Promise<Page> {
       if (document.readyState !== 'interactive') return;
       const cover = document.getElementById('firstPaint');
       Object.assign(window, {
-        atFirstPaint: { cover: cover?.innerText ?? null, appRendered: document.getElementById('lyrandoApp')!.childElementCount > 0 },
+        atFirstPaint: {
+          cover: cover?.checkVisibility({ visibilityProperty: true }) ? cover.innerText : null,
+          appRendered: document.getElementById('lyrandoApp')!.childElementCount > 0,
+        },
       });
     });
   });
