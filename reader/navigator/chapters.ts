@@ -13,14 +13,8 @@ import { cache } from './cache.ts';
 import { cachedChapter, fetchChapter, onScreenEntry, unpreparable } from './chapterSource.ts';
 import { isNumericLocation } from './location.ts';
 import { visibleLocation } from './visibleLocation.ts';
-import {
-  ChapterOpenError,
-  type ChapterLink,
-  type ChapterNavigator,
-  type NavigatorEvents,
-  type OpenOptions,
-  type OpenOutcome,
-} from './navigator.ts';
+import { ChapterOpenError } from './navigator.ts';
+import type { ChapterLink, ChapterNavigator, NavigatorEvents, OpenOptions, OpenOutcome } from './navigator.ts';
 import { addToCache, recentChapters, takeFromCache, type CacheEntry } from './recentChapters.ts';
 import { renderChapter } from './renderChapter.ts';
 import { chapterCount, chapterPath, indexFromUrl, itemrefAt, linearCount, urlMatchesIndex } from './spine.ts';
