@@ -1,8 +1,8 @@
 // The layers and the arrows allowed between them (`npm run test:layers`). From the floor up:
-// shared/ -> reader/, widget/ (the two halves in the page) -> servers/ -> cloud/ -> tools/;
+// common/ -> reader/, widget/ (the two halves in the page) -> servers/ -> cloud/ -> tools/;
 // tests/ and bench/ sit on top. Type-only imports count: a type that names a higher layer's
 // records ties the layers together as much as a value does.
-const sources = '^(reader|widget|templates|shell|locales|servers|shared|cloud|tools)/';
+const sources = '^(reader|widget|templates|shell|locales|servers|common|cloud|tools)/';
 const testFiles = '\\.(test|fixture)\\.ts$';
 
 module.exports = {
@@ -15,10 +15,10 @@ module.exports = {
       to: { circular: true },
     },
     {
-      name: 'shared-is-the-floor',
-      comment: 'shared/ holds what several layers use, and imports none of them.',
+      name: 'common-is-the-floor',
+      comment: 'common/ holds what several layers use, and imports none of them.',
       severity: 'error',
-      from: { path: '^shared/' },
+      from: { path: '^common/' },
       to: { path: '^(reader|widget|templates|shell|locales|servers|cloud|tools|tests|bench)/' },
     },
     {

@@ -17,7 +17,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'unit', include: ['{reader,widget,tools,servers,shared,cloud,locales,templates,shell}/**/*.test.ts'] },
+        test: { name: 'unit', include: ['{reader,widget,tools,servers,common,cloud,locales,templates,shell}/**/*.test.ts'] },
       },
       ...(postgres
         ? [

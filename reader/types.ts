@@ -1,6 +1,6 @@
 /** Records of the book model and the chapter on screen, shared by the loader, the navigator and the screens. */
 
-import type { LibraryBook, MetaLabel } from '../shared/libraryApi.ts';
+import type { LibraryBook, MetaLabel } from '../common/libraryApi.ts';
 
 /** Numbers by name from a chapter's viewport setting ("width=600, height=800"). */
 export type ViewportRecord = Record<string, number>;
@@ -46,7 +46,7 @@ export interface EpubRecord {
   bookThumb?: string;
 }
 
-export type { MetaLabel } from '../shared/libraryApi.ts';
+export type { MetaLabel } from '../common/libraryApi.ts';
 
 /** The entries the screens show with their own direction and language. */
 export interface BookLabels {

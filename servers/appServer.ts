@@ -13,7 +13,7 @@ import { HOST_SUPPORT_PATH, hostSupportScript } from '../widget/bundle/hostSuppo
 import { unobfuscatedBook } from './fontObfuscation.ts';
 import { outputs } from './outputs.ts';
 import { askAtOnceScript, beforeAppScript, firstFiles } from './firstFiles.ts';
-import { versionMetaElement } from '../shared/shellVersion.ts';
+import { versionMetaElement } from '../common/shellVersion.ts';
 
 const mimeTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Canvas, type Rgb } from '../shared/raster/canvas.ts';
+import { Canvas, type Rgb } from '../common/raster/canvas.ts';
 import type { AppConfig } from '../reader/config/types.ts';
 
 // The app's icons (home screen, favicon) and its web app manifest, so that the app installs to a

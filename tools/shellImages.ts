@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Canvas, type Rgb } from '../shared/raster/canvas.ts';
+import { Canvas, type Rgb } from '../common/raster/canvas.ts';
 import type { AppConfig } from '../reader/config/types.ts';
 
 const hex = (colour: string): Rgb => [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16)) as unknown as Rgb;

@@ -1,6 +1,6 @@
 import { extname } from 'node:path';
-import { Canvas, type Rgb } from '../../shared/raster/canvas.ts';
-import { hasGlyph } from '../../shared/raster/font.ts';
+import { Canvas, type Rgb } from '../../common/raster/canvas.ts';
+import { hasGlyph } from '../../common/raster/font.ts';
 import type { ShelfBook } from './shelf.ts';
 
 export interface CoverImage {

@@ -9,7 +9,7 @@ import { categoriesOf, scanLibrary, selectBooks, type ShelfBook } from './shelf.
 import { tickets } from './tickets.ts';
 import { drawable, wrapWords } from './covers.ts';
 import type { LibraryOptions } from './service.ts';
-import type { BookPage, LibraryBook, LibraryInfo, OpenTicket, SortOrder } from '../../shared/libraryApi.ts';
+import type { BookPage, LibraryBook, LibraryInfo, OpenTicket, SortOrder } from '../../common/libraryApi.ts';
 
 const READER = 'http://reader.test';
 

@@ -1,6 +1,6 @@
 import { DOMParser, type Document, type Element } from '@xmldom/xmldom';
 import type { BookSource } from '../../servers/bookSource.ts';
-import type { BookMetadata, MetaLabel } from '../../shared/libraryApi.ts';
+import type { BookMetadata, MetaLabel } from '../../common/libraryApi.ts';
 
 const DC = 'http://purl.org/dc/elements/1.1/';
 

@@ -25,7 +25,7 @@ import {
   type LibraryInfo,
   type OpenTicket,
   type SortOrder,
-} from '../../shared/libraryApi.ts';
+} from '../../common/libraryApi.ts';
 
 export const LIBRARY_PREFIX = '/library/';
 const API = `${LIBRARY_PREFIX}api/`;

@@ -3,7 +3,7 @@ import { lstatSync, readdirSync } from 'node:fs';
 import { basename, dirname, join, relative, sep } from 'node:path';
 import { openBook, type BookSource } from '../../servers/bookSource.ts';
 import { readPackage, type PackageFacts } from './opf.ts';
-import type { LibraryCategory, SortOrder } from '../../shared/libraryApi.ts';
+import type { LibraryCategory, SortOrder } from '../../common/libraryApi.ts';
 
 /** A book found in the library folder. */
 export interface ShelfBook {

@@ -4,7 +4,7 @@
  */
 
 // Seeded like the book generator, so a failing case can be reproduced from its seed.
-import { seeded } from '../../shared/random.ts';
+import { seeded } from '../../common/random.ts';
 
 const pieces = [
   '<p>',

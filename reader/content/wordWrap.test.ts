@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { wrapWords } from './wordWrap.ts';
 import { wrapWordsReference } from './wordWrap.reference.ts';
 import { chapterBody, randomMarkup } from './markupSamples.ts';
-import { seeded } from '../../shared/random.ts';
+import { seeded } from '../../common/random.ts';
 
 const span = (text: string): string => `<span>${text}</span>`;
 

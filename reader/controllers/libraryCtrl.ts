@@ -1,5 +1,5 @@
 import { computed, reactive, watchEffect } from 'vue';
-import { SORT_ORDERS, type SortOrder } from '../../shared/libraryApi.ts';
+import { SORT_ORDERS, type SortOrder } from '../../common/libraryApi.ts';
 import { flags } from '../flags.ts';
 import { modals } from '../services/modals.ts';
 import { popovers } from '../services/popovers.ts';

@@ -1,4 +1,4 @@
-import type { BookPage, LibraryBook, LibraryInfo, OpenTicket, SortOrder } from '../../shared/libraryApi.ts';
+import type { BookPage, LibraryBook, LibraryInfo, OpenTicket, SortOrder } from '../../common/libraryApi.ts';
 import { translit } from '../services/translit.ts';
 
 export type { BookPage, LibraryBook, LibraryInfo, OpenTicket, SortOrder };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shellBookVersion, versionMetaElement } from '../../shared/shellVersion.ts';
+import { shellBookVersion, versionMetaElement } from '../../common/shellVersion.ts';
 import { asFirstPaint, withFirstPaint } from './firstPaint.ts';
 
 const shell = `<html><head>${versionMetaElement('0123abcd')}</head><body id="lyrando">\n<div id="lyrandoApp"></div>\n<div id="html5Fallback"></div></body></html>`;

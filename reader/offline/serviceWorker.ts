@@ -13,7 +13,7 @@ import { registerRoute } from 'workbox-routing';
 import { NetworkFirst } from 'workbox-strategies';
 import { BOOK_CACHE_PREFIX, bookCache, bookVersionIn, cacheKey, cacheRule, SERVER_CACHE } from './cacheRules.ts';
 import { asFirstPaint, FIRST_PAINT_KEY, withFirstPaint } from './firstPaint.ts';
-import { shellBookVersion } from '../../shared/shellVersion.ts';
+import { shellBookVersion } from '../../common/shellVersion.ts';
 
 declare const self: ServiceWorkerGlobalScope;
 /** The build's files and their revisions, written in by the build. */

@@ -2,7 +2,7 @@
 // real HTML parser. The chapters mix every kind of block the stand-ins cover with markup they do not
 // (tables built wrongly, forms, SVG, raw text), and some have elements moved by script into places
 // the parser would never put them.
-import { seeded, type Random } from '../../shared/random.ts';
+import { seeded, type Random } from '../../common/random.ts';
 import { randomMarkup } from '../../reader/content/markupSamples.ts';
 import { contentHtmlReference } from '../../reader/content/contentHtml.reference.ts';
 import { planStandIns } from '../../reader/content/standIns.ts';

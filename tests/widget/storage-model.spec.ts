@@ -8,7 +8,7 @@
 // the page in the frame (the store is started afresh and asked again), not of the service.
 import type { Page, Route } from '@playwright/test';
 import { test, expect } from './stores.ts';
-import { int, pick, seeded, type Random } from '../../shared/random.ts';
+import { int, pick, seeded, type Random } from '../../common/random.ts';
 import type { Ack } from '../../widget/runtime/types.ts';
 
 declare const ack: Ack;

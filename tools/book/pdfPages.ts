@@ -1,6 +1,6 @@
-import { Canvas } from '../../shared/raster/canvas.ts';
-import { palette } from '../../shared/raster/palette.ts';
-import { seeded } from '../../shared/random.ts';
+import { Canvas } from '../../common/raster/canvas.ts';
+import { palette } from '../../common/raster/palette.ts';
+import { seeded } from '../../common/random.ts';
 import { text } from './content/markup.ts';
 
 /** A file of the package, by path below "EPUB/". */

@@ -1,4 +1,4 @@
-import { Canvas, type Rgb } from '../../shared/raster/canvas.ts';
+import { Canvas, type Rgb } from '../../common/raster/canvas.ts';
 
 // The bundle's images, drawn from flat shapes so that every build writes the same bytes.
 

@@ -1,7 +1,7 @@
 // The runtime's image table, drawn with the project's raster canvas at build time: flat shapes,
 // so every build writes the same bytes. The loading images are animated GIFs.
 import * as gifenc from 'gifenc';
-import { Canvas, type Rgb } from '../../shared/raster/canvas.ts';
+import { Canvas, type Rgb } from '../../common/raster/canvas.ts';
 
 const INK: Rgb = [44, 82, 130];
 const SKY: Rgb = [99, 160, 222];

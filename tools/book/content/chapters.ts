@@ -3,7 +3,7 @@ import { interactiveImage, plainText, quiz } from './elements.ts';
 import type { Example, Topic } from './example.ts';
 import type { FigureRegistry } from './figures.ts';
 import { heading, lead, list, note, p, rule, table } from './markup.ts';
-import { seeded, shuffle, type Random } from '../../../shared/random.ts';
+import { seeded, shuffle, type Random } from '../../../common/random.ts';
 
 /** What the chapter builders share: the image registry and the running quiz number. */
 export interface BuildContext {

@@ -1,5 +1,5 @@
 import type { Drawing } from '../../svg/render.ts';
-import type { Random } from '../../../shared/random.ts';
+import type { Random } from '../../../common/random.ts';
 
 /** One exam-style question with its worked answer. */
 export interface Example {

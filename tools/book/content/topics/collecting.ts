@@ -1,6 +1,6 @@
 import { barChart } from '../../../svg/charts.ts';
 import type { Example, Topic } from '../example.ts';
-import { seeded, shuffle } from '../../../../shared/random.ts';
+import { seeded, shuffle } from '../../../../common/random.ts';
 
 /** A situation described in words, with the exam's question about it and its answer. */
 interface Scenario {

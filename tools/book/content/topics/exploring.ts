@@ -1,7 +1,7 @@
 import { boxplots, histogram, scatter } from '../../../svg/charts.ts';
 import type { Topic } from '../example.ts';
 import { xbar } from '../markup.ts';
-import { int, normalSample, pick } from '../../../../shared/random.ts';
+import { int, normalSample, pick } from '../../../../common/random.ts';
 import { correlation, fences, fiveNumber, fmt, mean, median, regression, sd, sorted, sum } from '../stats.ts';
 
 interface Context {

@@ -1,7 +1,7 @@
 import { barChart, normalCurve } from '../../../svg/charts.ts';
 import type { Topic } from '../example.ts';
 import { phat, table } from '../markup.ts';
-import { int, pick } from '../../../../shared/random.ts';
+import { int, pick } from '../../../../common/random.ts';
 import { chiSquare05, fmt, normalCdf, sum, zStar } from '../stats.ts';
 
 const surveys = [

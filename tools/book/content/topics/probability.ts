@@ -1,7 +1,7 @@
 import { barChart, normalCurve } from '../../../svg/charts.ts';
 import type { Topic } from '../example.ts';
 import { table } from '../markup.ts';
-import { int, pick } from '../../../../shared/random.ts';
+import { int, pick } from '../../../../common/random.ts';
 import { binomialPmf, fmt, normalCdf, sum } from '../stats.ts';
 
 const twoWay = [
