@@ -81,7 +81,7 @@ module.exports = {
       comment: 'The navigator and the services are wired together in the start-up, which they never import.',
       severity: 'error',
       from: { path: '^reader/(book|config|content|filters|input|navigator|offline|services|search|virtualizer)/', pathNot: testFiles },
-      to: { path: '^reader/(core|bookView|navigatorSubscribers|navigatorByName)\\.ts$' },
+      to: { path: '^reader/(core|bookView|libraryMode|navigatorSubscribers|navigatorByName)\\.ts$' },
     },
   ],
   options: {

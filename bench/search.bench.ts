@@ -62,11 +62,13 @@ const searchPage = foliatePage(`
 const ourSearch = `async (query) => {
   const services = window.lyrandoServices;
   await services.get('readerCore').bookReady;
+  // The search's code loads on first use: before the clock, as it sat in the bundle before.
+  const search = await services.load('search');
   const t0 = performance.now();
-  await services.get('search').search(query);
+  await search.search(query);
   const ms = performance.now() - t0;
-  const hits = services.get('search').hitCount();
-  services.get('search').clearResults();
+  const hits = search.hitCount();
+  search.clearResults();
   return { ms, hits };
 }`;
 

@@ -14,8 +14,6 @@ import { registerService } from './services/registry.ts';
 import { mountApp } from './controllers/app.ts';
 import { offline } from './offline/keep.ts';
 import { flags } from './flags.ts';
-import { library } from './library/library.ts';
-import { askToSignIn } from './controllers/accountCtrl.ts';
 import { tellChapterMissing } from './controllers/addressNotices.ts';
 
 declare global {
@@ -92,13 +90,15 @@ export const readerCore = registerService('readerCore', {
     applyTheme(config);
     watchImageLoads();
     cache.initialize();
+    const libraryMode = config.lyrando.mode === 'library' ? await import('./libraryMode.ts') : undefined;
+    libraryMode?.registerLibraryScreens();
     const outlet = document.getElementById('lyrandoApp');
     if (outlet) mountApp(outlet);
     offline.start(firstChapterShown());
     // The start screen is not a place to go back to once the book is open.
     route.replace('/');
-    if (config.lyrando.mode === 'library') {
-      await library.start({ openBook: (bookPath) => readerCore.openBook(bookPath), askToSignIn });
+    if (libraryMode) {
+      await libraryMode.startLibrary((bookPath) => readerCore.openBook(bookPath));
       route.replace('/library');
       return;
     }

@@ -3,13 +3,17 @@ import { fillRegistry } from './templates.ts';
 
 // Only the registered folders: templates/*/parts/ holds pieces that views import directly. The
 // start chapter needs the reader view, its headers and the chapters panel: the panels not
-// yet open and the account screens load on first use.
-// (Vite reads the patterns as written: they cannot be shared between the two lists.)
+// yet open and the account screens load on first use; the library's screens come with library
+// mode (`reader/libraryMode.ts`); the modal view loads its modes itself.
+// (Vite reads the patterns as written: they cannot be shared between the lists.)
 const atStart = import.meta.glob<Component>(
   [
     '../../templates/{shared,mobile,web}/{components,headers,modals,panels,views}/**/*.vue',
     '!../../templates/shared/panels/{bookInfo,bookSettings,media,notebook,search}.vue',
     '!../../templates/shared/views/{forgotPwd,login,register}.vue',
+    '!../../templates/{mobile,web}/views/library.vue',
+    '!../../templates/shared/panels/bookThumb.vue',
+    '!../../templates/shared/modals/modes/*.vue',
   ],
   { eager: true, import: 'default' },
 );

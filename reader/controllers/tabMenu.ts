@@ -1,8 +1,12 @@
-import { registerService } from '../services/registry.ts';
+import { registerLoader, registerService } from '../services/registry.ts';
 import { data } from './screenState.ts';
 import { openPanel, toggleSidePanel } from './sideMenus.ts';
-import { openNotebook } from './notebookPanel.ts';
-import { openSearch } from './searchPanel.ts';
+import { onFirstUse } from './firstUse.ts';
+
+// The notebook and the search, with their controllers, load when first opened.
+const notebookPanel = () => import('./notebookPanel.ts');
+const searchPanel = () => import('./searchPanel.ts');
+registerLoader('search', searchPanel);
 
 export type TabName = 'chapters' | 'media' | 'notebook' | 'search' | 'settings';
 
@@ -30,8 +34,8 @@ export function shownTabs(config: Record<TabSpec['key'], boolean>): TabSpec[] {
 export const TabMenuCtrl = registerService('tabMenu', {
   chaptersClicked: (): void => openPanel('chapters', data.settings.rtl),
   mediaClicked: (): void => toggleSidePanel('media', data.settings.rtl),
-  notebookClicked: (): void => openNotebook(),
-  searchClicked: (): void => openSearch(),
+  notebookClicked: (): void => onFirstUse(notebookPanel, (panel) => panel.openNotebook()),
+  searchClicked: (): void => onFirstUse(searchPanel, (panel) => panel.openSearch()),
   settingsClicked: (): void => toggleSidePanel('bookSettings', data.settings.rtl),
 });
 

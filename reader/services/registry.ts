@@ -23,10 +23,17 @@ export interface RegisteredServices {}
 type Registered<K extends string> = K extends keyof RegisteredServices ? RegisteredServices[K] : unknown;
 
 const services = new Map<string, unknown>();
+/** Services whose module loads on first use, by name: what loads it (it registers the service). */
+const loaders = new Map<string, () => Promise<unknown>>();
 
 export function registerService<T>(name: string, service: T): T {
   services.set(name, service);
   return service;
+}
+
+/** Names a service whose module loads on first use; `load` imports the module, which registers it. */
+export function registerLoader(name: string, load: () => Promise<unknown>): void {
+  loaders.set(name, load);
 }
 
 /** The service registered under a name of `ServiceLookups`; undefined while none is. */
@@ -36,6 +43,11 @@ export function lookUpService<K extends keyof ServiceLookups>(name: K): ServiceL
 
 export const serviceRegistry = {
   get: <K extends string>(name: K): Registered<K> => services.get(name) as Registered<K>,
+  /** The service, its module loaded first when it loads on first use. */
+  load: async <K extends string>(name: K): Promise<Registered<K>> => {
+    if (!services.has(name)) await loaders.get(name)?.();
+    return services.get(name) as Registered<K>;
+  },
   names: (): string[] => [...services.keys()],
 };
 
