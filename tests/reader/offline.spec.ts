@@ -57,6 +57,10 @@ test('after a first visit the app opens on the chapter last read with the networ
     .locator('body')
     .evaluate(() => (window as unknown as { ack: { ui: { online: { showNotification(): void } } } }).ack.ui.online.showNotification());
   await expect(widget.locator('.ack .modal', { hasText: 'You need to be connected to the internet to use this widget' })).toBeVisible();
+
+  // A panel whose code loads on first use, never opened online, opens from the kept app.
+  await call(page, 'tabMenu', 'searchClicked');
+  await expect(page.locator('#searchModal')).toBeVisible();
 });
 
 test('a changed chapter shows on the next launch, and the book kept before it goes', async ({ page, context }) => {
