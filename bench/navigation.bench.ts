@@ -1,5 +1,6 @@
 import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { startAppServer } from '../servers/appServer.ts';
 import { outputs } from '../servers/outputs.ts';
@@ -186,6 +187,46 @@ async function launches(browser: Browser, url: string): Promise<{ first: [number
   }
 }
 
+/** What a page asks for before its first chapter is on screen. */
+interface StartLoad {
+  /** Requests, the page's own included. */
+  requests: number;
+  /** The reader's own scripts and stylesheets (the book's files apart), as stored and gzipped. */
+  bytes: number;
+  gzipped: number;
+}
+
+/** The requests of one launch up to the first chapter on screen, and the size of the reader's code among them. */
+async function startLoad(browser: Browser, url: string, bookFolder: string, hook?: string): Promise<StartLoad> {
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    if (hook) await page.addInitScript(hook);
+    await page.goto(url);
+    const { shown } = await evaluate<{ shown: number }>(page, 'window.__first');
+    const names = await evaluate<string[]>(
+      page,
+      `performance.getEntriesByType('resource').filter(function (r) { return r.startTime <= ${shown}; }).map(function (r) { return r.name; })`,
+    );
+    const code = names.filter((name) => {
+      const path = new URL(name).pathname;
+      return /\.(js|css)$/.test(path) && !path.startsWith(bookFolder);
+    });
+    const bodies = await Promise.all(code.map(async (name) => new Uint8Array(await (await fetch(name)).arrayBuffer())));
+    return {
+      requests: names.length + 1,
+      bytes: bodies.reduce((sum, body) => sum + body.length, 0),
+      gzipped: bodies.reduce((sum, body) => sum + gzipSync(body).length, 0),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+const startLine = (load: StartLoad | undefined): string =>
+  (load ? `${load.requests} requests, ${kb(load.bytes)} (${kb(load.gzipped)} gzipped)` : 'not measured').padStart(40);
+
 const median = (values: number[]): number => figure(values).median;
 const ms = (f: Figure): string => spread(f).padStart(24);
 
@@ -282,6 +323,7 @@ async function compare(title: string, book: string | undefined): Promise<number>
   const peers: Round[][] = [[], []];
   const kept: Awaited<ReturnType<typeof launches>>[] = [];
   const floors: number[] = [];
+  const startLoads: [StartLoad[], StartLoad[]] = [[], []];
   try {
     // A page that hangs costs its round, not the run.
     const attempt = async <T>(round: string, what: string, run: () => Promise<T>, into: T[] = []): Promise<void> => {
@@ -295,6 +337,8 @@ async function compare(title: string, book: string | undefined): Promise<number>
     await attempt('warm-up', 'epubjs', () => measure(browser, epubjs.url));
     await attempt('warm-up', 'foliate-js', () => measure(browser, foliate.url));
     await attempt('warm-up', 'the static floor', () => writeFloor(browser, app.url));
+    await attempt('warm-up', 'our start-up load', () => startLoad(browser, app.url, '/epub/', readerHook), startLoads[0]);
+    await attempt('warm-up', 'the start-up load of epubjs', () => startLoad(browser, epubjs.url, '/book/'), startLoads[1]);
     // Interleaved rounds, so that a slow moment of the machine weighs on all.
     for (let round = 1; round <= ROUNDS; round += 1) {
       await attempt(`round ${round}`, 'ours', () => measure(browser, app.url, readerHook), ours);
@@ -339,6 +383,9 @@ async function compare(title: string, book: string | undefined): Promise<number>
   );
   console.log(
     `${'second launch, app and book kept'.padEnd(50)}${ms(second)}  / first launch ${spread(first)}: ${againstGoal(second.median / first.median, GOALS.secondVsFirst)}`,
+  );
+  console.log(
+    `${'start-up: requests before the first chapter, code'.padEnd(50)}${startLine(startLoads[0][0])}  epubjs ${startLine(startLoads[1][0]).trim()}`,
   );
   console.log('where our time goes (median of each phase):');
   const breakdowns: [string, Phases[]][] = [
