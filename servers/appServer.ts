@@ -13,6 +13,7 @@ import { HOST_SUPPORT_PATH, hostSupportScript } from '../widget/bundle/hostSuppo
 import { unobfuscatedBook } from './fontObfuscation.ts';
 import { outputs } from './outputs.ts';
 import { askAtOnceScript, beforeAppScript, firstFiles } from './firstFiles.ts';
+import { startPreloads } from './startPreloads.ts';
 import { versionMetaElement } from '../common/shellVersion.ts';
 
 const mimeTypes: Record<string, string> = {
@@ -174,6 +175,8 @@ export function bookRoutes(
     const framing = policyText({ 'frame-ancestors': ["'self'", ...(options.origins ?? []), ...(options.frameAncestors ?? [])] });
     const policy = foreign || library ? `${foreignBookShellPolicy(library ? [] : [askAtOnce()])}; ${framing}` : framing;
     const headers: Record<string, string> = { 'Content-Security-Policy': policy };
+    const preloads = startPreloads(html);
+    if (preloads) headers.Link = preloads;
     if (library) return send(200, html, mimeTypes['.html'], headers);
     // The version tells the service worker which kept first chapter this page may show.
     send(
