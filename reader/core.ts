@@ -12,6 +12,7 @@ import { watchImageLoads } from './input/bookSetup.ts';
 import { route } from './services/route.ts';
 import { registerService } from './services/registry.ts';
 import { mountApp } from './controllers/app.ts';
+import { startLanguageLoaded } from './controllers/globalCtrl.ts';
 import { offline } from './offline/keep.ts';
 import { flags } from './flags.ts';
 import { tellChapterMissing } from './controllers/addressNotices.ts';
@@ -90,7 +91,10 @@ export const readerCore = registerService('readerCore', {
     applyTheme(config);
     watchImageLoads();
     cache.initialize();
-    const libraryMode = config.lyrando.mode === 'library' ? await import('./libraryMode.ts') : undefined;
+    const [libraryMode] = await Promise.all([
+      config.lyrando.mode === 'library' ? import('./libraryMode.ts') : undefined,
+      startLanguageLoaded(),
+    ]);
     libraryMode?.registerLibraryScreens();
     const outlet = document.getElementById('lyrandoApp');
     if (outlet) mountApp(outlet);

@@ -24,6 +24,14 @@ export function startLanguage(search: string, stored: unknown, fallback: string)
   return known(fallback) ? fallback : 'en';
 }
 
+/** Resolves once the texts of the start language are at hand, so that the screens mount in it. */
+export function startLanguageLoaded(search: string = location.search): Promise<void> {
+  return new Promise<string | undefined>((resolve) => stg.readSlot<string>(languageSlot, resolve)).then((stored) =>
+    // Without them the screens start in English.
+    translit.load(startLanguage(search, stored, config().defaultLanguage)).catch(() => undefined),
+  );
+}
+
 /** The body's controller: the screen set's body classes, the interface language and its persistence. */
 export const GlobalCtrl = registerService('GlobalCtrl', {
   started: false,
@@ -45,9 +53,19 @@ export const GlobalCtrl = registerService('GlobalCtrl', {
       () => data.settings.language,
       (language, before) => {
         if (!language) return;
-        data.lc = language;
-        translit.setLanguage(language);
-        if (before) stg.writeSlot(languageSlot, language);
+        // The texts of a language not yet used load first; a later choice overtakes this one.
+        translit.load(language).then(
+          () => {
+            if (data.settings.language !== language) return;
+            data.lc = language;
+            translit.setLanguage(language);
+            if (before) stg.writeSlot(languageSlot, language);
+          },
+          (cause: unknown) => {
+            console.error(`The texts of "${language}" could not be loaded:`, cause);
+            if (data.settings.language === language) data.settings.language = before ?? translit.language;
+          },
+        );
       },
     );
     stg.readSlot<string>(languageSlot, (stored) => {

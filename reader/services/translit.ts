@@ -1,8 +1,26 @@
 import { registerService } from './registry.ts';
 
-/** Key-to-text tables, one per language, bundled at build time from locales/*.json. */
-const tables = import.meta.glob<Record<string, string>>('../../locales/*.json', { eager: true, import: 'default' });
-const byLanguage = new Map(Object.entries(tables).map(([path, table]) => [path.replace(/^.*\/(\w+)\.json$/, '$1'), table]));
+type Table = Record<string, string>;
+
+const languageOf = (path: string): string => path.replace(/^.*\/(\w+)\.json$/, '$1');
+
+/**
+ * Key-to-text tables, one per language, from locales/*.json: English, every text's fallback, in
+ * the bundle; each other language loads when first chosen.
+ */
+const byLanguage = new Map(
+  Object.entries(import.meta.glob<Table>('../../locales/en.json', { eager: true, import: 'default' })).map(([path, table]) => [
+    languageOf(path),
+    table,
+  ]),
+);
+const loaders = new Map(
+  Object.entries(import.meta.glob<Table>(['../../locales/*.json', '!../../locales/en.json'], { import: 'default' })).map(([path, load]) => [
+    languageOf(path),
+    load,
+  ]),
+);
+const loading = new Map<string, Promise<void>>();
 
 type Listener = (language: string) => void;
 const listeners: Listener[] = [];
@@ -18,7 +36,26 @@ export const translit = registerService('translit', {
   language: 'en',
 
   languages(): string[] {
-    return [...byLanguage.keys()];
+    return [...new Set([...byLanguage.keys(), ...loaders.keys()])];
+  },
+
+  /** Resolves once the language's texts are at hand (at once for one already loaded or unknown). */
+  load(language: string): Promise<void> {
+    const load = loaders.get(language);
+    if (byLanguage.has(language) || !load) return Promise.resolve();
+    let pending = loading.get(language);
+    if (!pending) {
+      pending = load().then(
+        (table) => void byLanguage.set(language, table),
+        (cause: unknown) => {
+          // A later choice of the language tries again.
+          loading.delete(language);
+          throw cause;
+        },
+      );
+      loading.set(language, pending);
+    }
+    return pending;
   },
 
   text(key: string, language: string, data?: Record<string, unknown>): string {
