@@ -219,6 +219,7 @@ test.describe('reading', () => {
       .evaluate((e) => e.getBoundingClientRect().width / parseFloat(getComputedStyle(e).fontSize));
     expect(width).toBeLessThanOrEqual(38.5);
     await callService(page, 'tabMenu', 'searchClicked');
+    await expect(page.locator('#searchModal')).toBeVisible();
     await page.keyboard.press('ArrowRight');
     await expect(page).toHaveURL(/#\/reader\/chapter\/0$/);
   });
