@@ -63,10 +63,19 @@ async function askForAll(files: string[]): Promise<boolean> {
   return answered;
 }
 
+let controls: Promise<boolean> | undefined;
+
+/** Resolves true once a worker controls the page, false where none will (no worker to be had). */
+export function workerControls(): Promise<boolean> {
+  controls ??= registration().then(async (found) => !!found && (await controlled(), true));
+  return controls;
+}
+
 async function keep(shown: Promise<void>): Promise<boolean> {
   const version = window.config?.bookVersion;
-  if (!version || !(await registration())) return false;
-  await Promise.all([controlled(), shown]);
+  if (!version) return false;
+  const [controlling] = await Promise.all([workerControls(), shown]);
+  if (!controlling) return false;
   const cache = await caches.open(bookCache(version));
   const shell = location.href.replace(/[?#].*$/, '');
   const mark = new URL(KEPT_MARK, shell).href;

@@ -3,9 +3,11 @@
  * as it shows the chapter the next launch opens on, and lets the shell page's copy cover the app
  * only until the app shows that chapter itself, in the same frame.
  */
+import { flags } from '../flags.ts';
 import { inertCopy } from '../content/sanitize.ts';
 import { whenIdle } from '../helpers.ts';
 import { bookCache } from './cacheRules.ts';
+import { workerControls } from './keep.ts';
 import { FIRST_PAINT_ID, FIRST_PAINT_KEY, type FirstPaint } from './firstPaint.ts';
 
 /** What the copy leaves empty: the closed panels' lists, which grow with the book. */
@@ -24,7 +26,8 @@ const styleElement = (css: string): string => `<style>${css.replace(/<\/(style)/
 async function keep(chapter: number): Promise<void> {
   const version = window.config?.bookVersion;
   const app = document.getElementById('lyrandoApp');
-  if (!version || !app || !('caches' in window) || !navigator.serviceWorker?.controller) return;
+  // The reader may have moved on while the first visit's worker was taking over.
+  if (!version || !app || !('caches' in window) || flags.currentIndex !== chapter) return;
   const styles = ['style[user]', 'style[lyrando]'].map((selector) => styleElement(document.querySelector(selector)?.textContent ?? ''));
   const screen = app.cloneNode(true) as HTMLElement;
   screen.querySelectorAll(HIDDEN_LISTS).forEach((list) => list.replaceChildren());
@@ -39,8 +42,12 @@ async function keep(chapter: number): Promise<void> {
 
 /** Keeps the screen as it shows `chapter`, for the next launch; a failure keeps nothing. */
 export function keepFirstPaint(chapter: number): void {
-  // When the page is idle: the copy of a long chapter is no small piece of work.
-  whenIdle(() => void keep(chapter).catch((e: unknown) => console.warn('The first chapter is not kept for the next launch:', e)));
+  // Once a worker controls the page (the first visit's may still be installing), and when the
+  // page is idle: the copy of a long chapter is no small piece of work.
+  void workerControls().then((controlling) => {
+    if (controlling)
+      whenIdle(() => void keep(chapter).catch((e: unknown) => console.warn('The first chapter is not kept for the next launch:', e)));
+  });
 }
 
 /** What the navigator's events tell the shell page's copy. */
