@@ -43,6 +43,15 @@ const cases: FirstUse[] = [
     view: '#noteModal textarea',
     scripts: ['/js/note.js'],
   },
+  {
+    name: 'a popover',
+    open: (page) =>
+      page.evaluate(() =>
+        window.lyrandoServices!.get('popovers').show({ mode: 'list', listOb: [{ name: 'First entry', func: () => undefined }] }),
+      ),
+    view: '.listPopover',
+    scripts: ['/js/popovers.js'],
+  },
 ];
 
 test('the start loads only the start bundle, and each part left out opens on first use', async ({ page }) => {
@@ -60,7 +69,11 @@ test('the start loads only the start bundle, and each part left out opens on fir
     await c.open(page);
     await expect(page.locator(c.view), c.name).toBeVisible();
     expect(ours(scripts.slice(before)), c.name).toEqual(expect.arrayContaining(c.scripts));
-    await page.evaluate(() => window.lyrandoServices!.get('modals').hide());
+    await page.evaluate(() => {
+      const services = window.lyrandoServices!;
+      services.get('popovers').hide();
+      return services.get('modals').hide();
+    });
     await expect(page.locator(c.view), c.name).toHaveCount(0);
   }
 });
