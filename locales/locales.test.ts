@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { fillPlaceholders, translit } from '../reader/services/translit.ts';
 
 /** Every key the screens and the reader core look up, in the order each table holds them. */
@@ -322,6 +322,9 @@ describe('quoted texts', () => {
 });
 
 describe('text lookup', () => {
+  // Languages other than English load when first chosen.
+  beforeAll(() => Promise.all(translit.languages().map((language) => translit.load(language))));
+
   it('offers every shipped table', () => {
     expect(translit.languages()).toEqual(expect.arrayContaining([...LANGUAGES]));
   });

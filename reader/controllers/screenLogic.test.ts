@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { steppedTextSize } from './textSize.ts';
 import { dragColumn, panelOf, settle, sideOf } from './sideMenus.ts';
 import { fitScale, zoomedScale } from './fxlZoom.ts';
@@ -7,6 +7,7 @@ import { countTitle, type SearchHit } from './searchItems.ts';
 import { startLanguage } from './globalCtrl.ts';
 import { cloudParam, t } from './screenState.ts';
 import { stg } from '../services/store.ts';
+import { translit } from '../services/translit.ts';
 
 describe('text size steps', () => {
   it.each([
@@ -65,6 +66,9 @@ describe('fixed-layout zoom', () => {
 });
 
 describe('screen texts and switches', () => {
+  // Languages other than English load when first chosen.
+  beforeAll(() => Promise.all(translit.languages().map((language) => translit.load(language))));
+
   it('a false tool key removes the phone tool and disables the web one', () => {
     expect([toolState(true, true), toolState(false, true), toolState(false, false)]).toEqual(['shown', 'absent', 'disabled']);
   });
