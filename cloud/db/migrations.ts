@@ -149,6 +149,26 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0003-notice-order-and-streams': {
+      async up(db: Kysely<unknown>) {
+        // Every notice is a row now, its id the order the listeners deliver in; the sender's own are skipped.
+        await db.schema
+          .alterTable('notices')
+          .addColumn('sender', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        await db.schema.createIndex('notices_created').on('notices').column('created').execute();
+        await db.schema
+          .createTable('event_streams')
+          .addColumn('connection', 'text', required)
+          .addColumn('client', 'text', required)
+          .addColumn('instance', 'text', required)
+          .addColumn('seen', 'text', required)
+          .addPrimaryKeyConstraint('event_streams_pk', ['connection', 'instance'])
+          .execute();
+        await db.schema.createIndex('event_streams_client').on('event_streams').column('client').execute();
+        await db.schema.createIndex('event_streams_seen').on('event_streams').column('seen').execute();
+      },
+    },
   };
 }
 
