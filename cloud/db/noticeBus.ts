@@ -130,27 +130,35 @@ export async function postgresBus(url: string, schema: string, db: Kysely<Tables
   };
   await connect(false);
 
+  const send = async (notice: Notice) => {
+    const payload = JSON.stringify(notice);
+    const created = new Date();
+    await db.transaction().execute(async (trx) => {
+      // One publisher at a time takes an id and commits, so ids commit in their order.
+      await sql`SELECT pg_advisory_xact_lock(hashtext('lyrando notices'), hashtext(${channel}))`.execute(trx);
+      const { id } = await trx
+        .insertInto('notices')
+        .values({ created: created.toISOString(), sender: instance, payload })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      let sent = JSON.stringify({ id, from: instance, notice } satisfies Sent);
+      if (Buffer.byteLength(sent) > MAX_INLINE_BYTES) sent = JSON.stringify({ id, from: instance } satisfies Sent);
+      await sql`SELECT pg_notify(${channel}, ${sent})`.execute(trx);
+    });
+    if (++published % PRUNE_EVERY === 0)
+      await db
+        .deleteFrom('notices')
+        .where('created', '<', new Date(created.getTime() - KEPT_NOTICES_MS).toISOString())
+        .execute();
+  };
+  // This instance's notices take their ids in the order they were published (the callers do not wait).
+  let publishing = Promise.resolve();
+
   return {
-    async publish(notice) {
-      const payload = JSON.stringify(notice);
-      const created = new Date();
-      await db.transaction().execute(async (trx) => {
-        // One publisher at a time takes an id and commits, so ids commit in their order.
-        await sql`SELECT pg_advisory_xact_lock(hashtext('lyrando notices'), hashtext(${channel}))`.execute(trx);
-        const { id } = await trx
-          .insertInto('notices')
-          .values({ created: created.toISOString(), sender: instance, payload })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        let sent = JSON.stringify({ id, from: instance, notice } satisfies Sent);
-        if (Buffer.byteLength(sent) > MAX_INLINE_BYTES) sent = JSON.stringify({ id, from: instance } satisfies Sent);
-        await sql`SELECT pg_notify(${channel}, ${sent})`.execute(trx);
-      });
-      if (++published % PRUNE_EVERY === 0)
-        await db
-          .deleteFrom('notices')
-          .where('created', '<', new Date(created.getTime() - KEPT_NOTICES_MS).toISOString())
-          .execute();
+    publish(notice) {
+      const sent = publishing.then(() => send(notice));
+      publishing = sent.catch(() => {});
+      return sent;
     },
     onNotice: (listener) => void listeners.push(listener),
     async close() {

@@ -12,6 +12,8 @@ const WIDGET_ORIGIN = 'http://widget.test';
 // Short, so that a stopped instance's members leave within a test.
 const PRESENCE_MS = 600;
 const MAX_USERS = 4;
+// A reconnection, or beats past an expiry, take a second or two; the waits inside end sooner.
+const LONG_TEST_MS = 30_000;
 
 const roomEvent = (type: RoomNotification['type'], name?: string) => (e: { event: string; data: unknown }) =>
   e.event === 'room' &&
@@ -145,29 +147,49 @@ describe.skipIf(!testDatabaseUrl)('two service instances on one PostgreSQL datab
     expect(members.members.map((m) => m.screen_name)).toEqual(['Owner']);
   });
 
-  test('notices sent while an instance cannot hear arrive once it listens again, in order and once each', async () => {
-    const [a, b] = instances;
-    const owner = await page(a, 'Hearer');
-    const pin = ((await owner.call('rooms/create')).response as { id: string }).id;
-    const guest = await page(b);
-    await guest.call('rooms/join', { id: pin, unauthenticatedData: { screen_name: 'Sayer' } });
-    await owner.next(roomEvent('joined', 'Sayer'));
-    const said = () => owner.received.filter(roomEvent('message', 'Sayer')).map((e) => (e.data as { params: unknown }).params);
+  test(
+    'notices sent while an instance cannot hear arrive once it listens again, in order and once each',
+    async () => {
+      const [a, b] = instances;
+      const owner = await page(a, 'Hearer');
+      const pin = ((await owner.call('rooms/create')).response as { id: string }).id;
+      const guest = await page(b);
+      await guest.call('rooms/join', { id: pin, unauthenticatedData: { screen_name: 'Sayer' } });
+      await owner.next(roomEvent('joined', 'Sayer'));
+      const said = () => owner.received.filter(roomEvent('message', 'Sayer')).map((e) => (e.data as { params: unknown }).params);
 
-    // Both instances' notice connections go; the pools still publish.
-    const cut = await query<{ cut: boolean }>(
-      'SELECT pg_terminate_backend(pid, 10000) AS cut FROM pg_stat_activity WHERE pid <> pg_backend_pid() AND query = $1',
-      [`LISTEN "lyrando_notices_${schema.name}"`],
-    );
-    expect(cut).toEqual([{ cut: true }, { cut: true }]);
-    const large = 'ű'.repeat(5000);
-    for (const params of [1, 2, large, 4])
-      expect(await guest.call('rooms/post', { method: 'count', params })).toMatchObject({ response: { delivered: 1 } });
-    await owner.next(() => said().length >= 4, 15_000);
-    // One more after the return: nothing earlier comes twice.
-    await guest.call('rooms/post', { method: 'count', params: 5 });
-    await owner.next(() => said().includes(5));
-    expect(said()).toEqual([1, 2, large, 4, 5]);
+      // Both instances' notice connections go; the pools still publish.
+      const cut = await query<{ cut: boolean }>(
+        'SELECT pg_terminate_backend(pid, 10000) AS cut FROM pg_stat_activity WHERE pid <> pg_backend_pid() AND query = $1',
+        [`LISTEN "lyrando_notices_${schema.name}"`],
+      );
+      expect(cut).toEqual([{ cut: true }, { cut: true }]);
+      const large = 'ű'.repeat(5000);
+      for (const params of [1, 2, large, 4])
+        expect(await guest.call('rooms/post', { method: 'count', params })).toMatchObject({ response: { delivered: 1 } });
+      await owner.next(() => said().length >= 4, 15_000);
+      // One more after the return: nothing earlier comes twice.
+      await guest.call('rooms/post', { method: 'count', params: 5 });
+      await owner.next(() => said().includes(5));
+      expect(said()).toEqual([1, 2, large, 4, 5]);
+    },
+    LONG_TEST_MS,
+  );
+
+  test('notices published one after another without waiting arrive in that order, each once', async () => {
+    const [from, to] = await Promise.all([1, 2].map(() => openDatabase({ url: schema.url })));
+    try {
+      const heard: unknown[] = [];
+      to.bus.onNotice((n) => heard.push('event' in n && n.data));
+      const sent = Array.from({ length: 60 }, (_, i) => i);
+      await Promise.all(sent.map((i) => from.bus.publish({ to: { connections: [] }, event: 'count', data: i })));
+      await expect.poll(() => heard.length).toBeGreaterThanOrEqual(sent.length);
+      await from.bus.publish({ to: { connections: [] }, event: 'count', data: 'last' });
+      await expect.poll(() => heard.at(-1)).toBe('last');
+      expect(heard).toEqual([...sent, 'last']);
+    } finally {
+      await Promise.all([from.close(), to.close()]);
+    }
   });
 
   test('joins sent at once through both instances never fill a room past its maximum', async () => {
@@ -193,45 +215,49 @@ describe.skipIf(!testDatabaseUrl)('two service instances on one PostgreSQL datab
     }
   });
 
-  test("a client's event streams count together on every instance; a dead instance's stop counting", async () => {
-    const pair = await Promise.all(
-      [1, 2].map(() => instance({ events: { maxConnectionsPerClient: 2, graceMs: 100, streamExpiryMs: 600 } })),
-    );
-    const stream = (on: RunningCloud, client: string) => Object.assign(new ApiClient(on.url), { headers: { 'X-Forwarded-For': client } });
-    try {
-      // What an instance killed while holding a stream leaves behind.
-      await query('INSERT INTO event_streams (connection, client, instance, seen) VALUES ($1, $2, $3, $4)', [
-        randomUUID(),
-        '10.6.0.1',
-        randomUUID(),
-        new Date(Date.now() - 60_000).toISOString(),
-      ]);
-      const [first, second] = [stream(pair[0], '10.6.0.1'), stream(pair[1], '10.6.0.1')];
-      open.push(first, second);
-      expect([await first.listen(), await second.listen()]).toEqual([200, 200]);
-      for (const on of pair) expect(await stream(on, '10.6.0.1').listen()).toBe(503);
-      const other = stream(pair[0], '10.6.0.2');
-      open.push(other);
-      expect(await other.listen()).toBe(200);
+  test(
+    "a client's event streams count together on every instance; a dead instance's stop counting",
+    async () => {
+      const pair = await Promise.all(
+        [1, 2].map(() => instance({ events: { maxConnectionsPerClient: 2, graceMs: 100, streamExpiryMs: 600 } })),
+      );
+      const stream = (on: RunningCloud, client: string) => Object.assign(new ApiClient(on.url), { headers: { 'X-Forwarded-For': client } });
+      try {
+        // What an instance killed while holding a stream leaves behind.
+        await query('INSERT INTO event_streams (connection, client, instance, seen) VALUES ($1, $2, $3, $4)', [
+          randomUUID(),
+          '10.6.0.1',
+          randomUUID(),
+          new Date(Date.now() - 60_000).toISOString(),
+        ]);
+        const [first, second] = [stream(pair[0], '10.6.0.1'), stream(pair[1], '10.6.0.1')];
+        open.push(first, second);
+        expect([await first.listen(), await second.listen()]).toEqual([200, 200]);
+        for (const on of pair) expect(await stream(on, '10.6.0.1').listen()).toBe(503);
+        const other = stream(pair[0], '10.6.0.2');
+        open.push(other);
+        expect(await other.listen()).toBe(200);
 
-      // Open streams stay counted past the expiry: their instances vouch for them.
-      const since = new Date(Date.now() + 600).toISOString();
-      await expect
-        .poll(async () => (await query<{ n: string }>('SELECT count(*) AS n FROM event_streams WHERE seen > $1', [since]))[0].n, {
-          timeout: 10_000,
-        })
-        .toBe('3');
-      expect(await stream(pair[1], '10.6.0.1').listen()).toBe(503);
+        // Open streams stay counted past the expiry: their instances vouch for them.
+        const since = new Date(Date.now() + 600).toISOString();
+        await expect
+          .poll(async () => (await query<{ n: string }>('SELECT count(*) AS n FROM event_streams WHERE seen > $1', [since]))[0].n, {
+            timeout: 10_000,
+          })
+          .toBe('3');
+        expect(await stream(pair[1], '10.6.0.1').listen()).toBe(503);
 
-      // A closed stream frees its place once its grace time is over, on the other instance too.
-      first.close();
-      const again = stream(pair[1], '10.6.0.1');
-      open.push(again);
-      await expect.poll(() => again.listen(), { timeout: 10_000 }).toBe(200);
-    } finally {
-      await Promise.all(pair.map((i) => i.close()));
-    }
-  });
+        // A closed stream frees its place once its grace time is over, on the other instance too.
+        first.close();
+        const again = stream(pair[1], '10.6.0.1');
+        open.push(again);
+        await expect.poll(() => again.listen(), { timeout: 10_000 }).toBe(200);
+      } finally {
+        await Promise.all(pair.map((i) => i.close()));
+      }
+    },
+    LONG_TEST_MS,
+  );
 
   test('wrong passwords count together whichever instance they reach, even sent at once', async () => {
     const email = 'guessed@example.org';
