@@ -113,11 +113,15 @@ export class EventHub {
     const c = this.connection(key, client);
     if (!c) return false;
     if (!c.claimed) {
-      const claimed = await this.shares.claim(key, client, this.settings.maxConnectionsPerClient);
+      let left = false;
+      const leaving = () => (left = true);
+      res.once('close', leaving);
+      const claimed = await this.shares.claim(key, c.client, this.settings.maxConnectionsPerClient);
+      res.off('close', leaving);
       // The grace time ran out meanwhile: start again with a connection of its own.
       if (this.connections.get(key) !== c) {
         if (claimed) await this.shares.release(key);
-        return this.attach(key, client, res);
+        return left || this.attach(key, client, res);
       }
       // A refused stream leaves nothing behind that would count against its client here.
       if (!claimed) {
@@ -125,6 +129,8 @@ export class EventHub {
         return false;
       }
       c.claimed = true;
+      // The page went while its place was claimed: nobody to answer; the place goes with the grace time.
+      if (left) return true;
     }
     clearTimeout(c.goneTimer);
     res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-store', 'X-Accel-Buffering': 'no' });

@@ -39,10 +39,10 @@ interface Sent {
 /**
  * Notices over PostgreSQL's LISTEN/NOTIFY, on a connection of their own (a pooled one would
  * lose the subscription). Every notice is also a row of `notices`, its id the delivery order:
- * publishers take ids and commit one at a time, so a listener that hears id n can read every
- * earlier one, and one that was away reads what it missed when it listens again. Every
- * instance hears every notice and delivers what concerns its own streams; its own notices it
- * has delivered already.
+ * publishers take ids and commit one at a time (`lyrando_publish_notice`, a function the
+ * migration writes), so a listener that hears id n can read every earlier one, and one that was
+ * away reads what it missed when it listens again. Every instance hears every notice and
+ * delivers what concerns its own streams; its own notices it has delivered already.
  */
 export async function postgresBus(url: string, schema: string, db: Kysely<Tables>): Promise<NoticeBus> {
   const instance = randomUUID();
@@ -131,20 +131,10 @@ export async function postgresBus(url: string, schema: string, db: Kysely<Tables
   await connect(false);
 
   const send = async (notice: Notice) => {
-    const payload = JSON.stringify(notice);
     const created = new Date();
-    await db.transaction().execute(async (trx) => {
-      // One publisher at a time takes an id and commits, so ids commit in their order.
-      await sql`SELECT pg_advisory_xact_lock(hashtext('lyrando notices'), hashtext(${channel}))`.execute(trx);
-      const { id } = await trx
-        .insertInto('notices')
-        .values({ created: created.toISOString(), sender: instance, payload })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      let sent = JSON.stringify({ id, from: instance, notice } satisfies Sent);
-      if (Buffer.byteLength(sent) > MAX_INLINE_BYTES) sent = JSON.stringify({ id, from: instance } satisfies Sent);
-      await sql`SELECT pg_notify(${channel}, ${sent})`.execute(trx);
-    });
+    await sql`SELECT lyrando_publish_notice(${channel}, ${instance}, ${created.toISOString()}, ${JSON.stringify(notice)}, ${MAX_INLINE_BYTES})`.execute(
+      db,
+    );
     if (++published % PRUNE_EVERY === 0)
       await db
         .deleteFrom('notices')
