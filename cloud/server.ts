@@ -65,8 +65,8 @@ export function allowReader(req: IncomingMessage, res: ServerResponse, readerOri
 export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   const database = await openDatabase({ url: options.databaseUrl, dataDir: options.dataDir });
   const { db, engine, bus } = database;
-  // The embedded database serves one process: who was in a room went with the earlier run.
-  if (engine === 'sqlite') await db.deleteFrom('room_members').execute();
+  // The embedded database serves one process: who was in a room, and its streams, went with the earlier run.
+  if (engine === 'sqlite') for (const table of ['room_members', 'event_streams'] as const) await db.deleteFrom(table).execute();
   const account = accountService(db, engine, bus, {
     ...options.account,
     widgetOrigins: [...(options.widgetOrigins ?? []), ...(options.account?.widgetOrigins ?? [])],

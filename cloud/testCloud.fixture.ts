@@ -8,7 +8,7 @@ export const testDatabaseUrl = process.env.LYRANDO_TEST_DATABASE_URL;
 export const onPostgres = process.env.LYRANDO_TEST_ENGINE === 'postgres';
 
 /** A schema of its own on the test server, so that each service starts as empty as an embedded one. */
-export async function freshSchema(url: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshSchema(url: string): Promise<{ name: string; url: string; drop(): Promise<void> }> {
   const schema = `test_${randomBytes(6).toString('hex')}`;
   const run = async (statement: string) => {
     const client = new pg.Client({ connectionString: url });
@@ -22,7 +22,7 @@ export async function freshSchema(url: string): Promise<{ url: string; drop(): P
   await run(`CREATE SCHEMA ${schema}`);
   const scoped = new URL(url);
   scoped.searchParams.set('options', `-c search_path=${schema}`);
-  return { url: scoped.href, drop: () => run(`DROP SCHEMA ${schema} CASCADE`) };
+  return { name: schema, url: scoped.href, drop: () => run(`DROP SCHEMA ${schema} CASCADE`) };
 }
 
 /** A cloud service for a test, on the engine of the test project. */

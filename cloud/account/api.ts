@@ -119,7 +119,7 @@ export function apiRoute(parts: ApiParts) {
     if (!CONNECTION_KEY.test(key)) return sendRecord(res, refused(400, 'The event stream needs a connection key'));
     const account = await accounts.session(readCookie(req, SESSION_COOKIE));
     hub.touch(key, clientOf(req), account?.id ?? null);
-    if (!hub.attach(key, clientOf(req), res)) sendRecord(res, refused(503, 'Too many open event streams'));
+    if (!(await hub.attach(key, clientOf(req), res))) sendRecord(res, refused(503, 'Too many open event streams'));
   };
 
   const answer = async (req: IncomingMessage, res: ServerResponse, name: string) => {

@@ -51,13 +51,17 @@ export class ApiClient {
     this.cookie = pair.endsWith('=') ? '' : pair;
   }
 
-  /** Opens the event stream and collects what arrives; resolves once it is open. */
-  async listen(): Promise<void> {
+  /** Opens the event stream and collects what arrives; resolves with its status once it answered. */
+  async listen(): Promise<number> {
     this.stream = new AbortController();
     const res = await fetch(`${this.base}api/events?connection=${this.connection}`, {
       headers: { ...this.headers, ...(this.cookie ? { Cookie: this.cookie } : {}) },
       signal: this.stream.signal,
     });
+    if (res.status !== 200) {
+      await res.body?.cancel();
+      return res.status;
+    }
     const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
     let buffer = '';
     void (async () => {
@@ -71,6 +75,7 @@ export class ApiClient {
         // Closed by the test.
       }
     })();
+    return res.status;
   }
 
   close(): void {

@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
-import { localBus, type Notice, type NoticeBus } from '../db/noticeBus.ts';
+import type { Notice, NoticeBus } from '../db/noticeBus.ts';
+import type { StreamShares } from './streamShares.ts';
 
 /** The key a comms page names its event stream with: a random UUID only that page knows. */
 export const CONNECTION_KEY = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -13,6 +14,8 @@ interface Connection {
   client: string;
   /** Whether a stream of it was ever open here (else another instance may hold it). */
   streamed: boolean;
+  /** Whether it holds a place among its client's streams on every instance. */
+  claimed: boolean;
   goneTimer?: ReturnType<typeof setTimeout>;
 }
 
@@ -21,9 +24,11 @@ export interface EventHubSettings {
   graceMs: number;
   heartbeatMs: number;
   maxConnections: number;
-  /** Connections one client may hold, so that no client takes everyone's share. */
+  /** Connections one client may hold here, and event streams on every instance together, so that no client takes everyone's share. */
   maxConnectionsPerClient: number;
   maxQueued: number;
+  /** A stream no instance has vouched for this long no longer counts for its client (its instance died). */
+  streamExpiryMs: number;
 }
 
 export const defaultEventHubSettings: EventHubSettings = {
@@ -32,27 +37,40 @@ export const defaultEventHubSettings: EventHubSettings = {
   maxConnections: 10_000,
   maxConnectionsPerClient: 200,
   maxQueued: 100,
+  streamExpiryMs: 45_000,
 };
 
 /**
  * Server-sent event streams of the comms pages, one connection per page. A connection that has
  * had no stream for the grace time is gone, and its listeners are told (rooms drop its member).
  * What is sent to a connection whose stream is not open here goes to the other instances too.
+ * A client's streams count together on every instance (`StreamShares`); the hub's own total is
+ * this instance's.
  */
 export class EventHub {
   private readonly connections = new Map<string, Connection>();
   private readonly perClient = new Map<string, number>();
   private readonly goneListeners: ((key: string, streamedHere: boolean) => void)[] = [];
   private readonly heartbeat: ReturnType<typeof setInterval>;
+  private readonly beat: ReturnType<typeof setInterval>;
 
   constructor(
-    private readonly settings: EventHubSettings = defaultEventHubSettings,
-    private readonly bus: NoticeBus = localBus(),
+    private readonly settings: EventHubSettings,
+    private readonly bus: NoticeBus,
+    private readonly shares: StreamShares,
   ) {
     this.heartbeat = setInterval(() => {
       for (const c of this.connections.values()) for (const s of c.streams) s.write(': ping\n\n');
     }, settings.heartbeatMs);
     this.heartbeat.unref();
+    this.beat = setInterval(
+      () => {
+        const held = [...this.connections].filter(([, c]) => c.claimed).map(([key]) => key);
+        this.shares.vouch(held).catch((e: Error) => console.error(`Event stream shares: ${e.message}`));
+      },
+      Math.max(settings.streamExpiryMs / 3, 10),
+    );
+    this.beat.unref();
     bus.onNotice((notice) => this.deliver(notice));
   }
 
@@ -66,7 +84,7 @@ export class EventHub {
     if (!c) {
       const held = this.perClient.get(client) ?? 0;
       if (this.connections.size >= this.settings.maxConnections || held >= this.settings.maxConnectionsPerClient) return undefined;
-      c = { streams: new Set(), queue: [], accountId: null, client, streamed: false };
+      c = { streams: new Set(), queue: [], accountId: null, client, streamed: false, claimed: false };
       this.connections.set(key, c);
       this.perClient.set(client, held + 1);
       this.waitForStream(key, c);
@@ -76,20 +94,44 @@ export class EventHub {
 
   private waitForStream(key: string, c: Connection): void {
     clearTimeout(c.goneTimer);
-    c.goneTimer = setTimeout(() => {
-      this.connections.delete(key);
-      const held = (this.perClient.get(c.client) ?? 1) - 1;
-      if (held > 0) this.perClient.set(c.client, held);
-      else this.perClient.delete(c.client);
-      for (const listener of this.goneListeners) listener(key, c.streamed);
-    }, this.settings.graceMs);
+    c.goneTimer = setTimeout(() => this.drop(key, c), this.settings.graceMs);
     c.goneTimer.unref();
   }
 
-  /** Opens an event stream on the response; false when no more connections are taken. */
-  attach(key: string, client: string, res: ServerResponse): boolean {
+  private drop(key: string, c: Connection): void {
+    clearTimeout(c.goneTimer);
+    this.connections.delete(key);
+    const held = (this.perClient.get(c.client) ?? 1) - 1;
+    if (held > 0) this.perClient.set(c.client, held);
+    else this.perClient.delete(c.client);
+    if (c.claimed) this.shares.release(key).catch((e: Error) => console.error(`Event stream shares: ${e.message}`));
+    for (const listener of this.goneListeners) listener(key, c.streamed);
+  }
+
+  /** Opens an event stream on the response; false when no more connections, or no more of the client's streams, are taken. */
+  async attach(key: string, client: string, res: ServerResponse): Promise<boolean> {
     const c = this.connection(key, client);
     if (!c) return false;
+    if (!c.claimed) {
+      let left = false;
+      const leaving = () => (left = true);
+      res.once('close', leaving);
+      const claimed = await this.shares.claim(key, c.client, this.settings.maxConnectionsPerClient);
+      res.off('close', leaving);
+      // The grace time ran out meanwhile: start again with a connection of its own.
+      if (this.connections.get(key) !== c) {
+        if (claimed) await this.shares.release(key);
+        return left || this.attach(key, client, res);
+      }
+      // A refused stream leaves nothing behind that would count against its client here.
+      if (!claimed) {
+        if (!c.streamed) this.drop(key, c);
+        return false;
+      }
+      c.claimed = true;
+      // The page went while its place was claimed: nobody to answer; the place goes with the grace time.
+      if (left) return true;
+    }
     clearTimeout(c.goneTimer);
     res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-store', 'X-Accel-Buffering': 'no' });
     res.write('retry: 2000\n\n');
@@ -103,11 +145,13 @@ export class EventHub {
     return true;
   }
 
-  /** Records who is signed in on the connection (each API call tells). */
+  /** Records who is signed in on the connection (each API call tells), and tells the instance holding its stream when that is another. */
   touch(key: string, client: string, accountId: string | null): boolean {
     const c = this.connection(key, client);
-    if (c) c.accountId = accountId;
-    return c !== undefined;
+    if (!c) return false;
+    if (c.accountId !== accountId && c.streams.size === 0) this.publish({ signedIn: { connection: key, account: accountId } });
+    c.accountId = accountId;
+    return true;
   }
 
   has(key: string): boolean {
@@ -157,6 +201,11 @@ export class EventHub {
 
   /** Another instance's notice: only the streams open here carry it. */
   private deliver(notice: Notice): void {
+    if ('signedIn' in notice) {
+      const c = this.connections.get(notice.signedIn.connection);
+      if (c?.streams.size) c.accountId = notice.signedIn.account;
+      return;
+    }
     const frame = eventFrame(notice.event, notice.data);
     const { to } = notice;
     const targets =
@@ -172,6 +221,7 @@ export class EventHub {
 
   close(): void {
     clearInterval(this.heartbeat);
+    clearInterval(this.beat);
     for (const c of this.connections.values()) {
       clearTimeout(c.goneTimer);
       for (const s of c.streams) s.end();

@@ -1,6 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { Kysely, Selectable } from 'kysely';
 import type { RoomMembersTable, Tables } from '../db/tables.ts';
+import type { Engine } from '../db/engine.ts';
 import type { ServiceStore } from './serviceStore.ts';
 import type { EventHub } from './events.ts';
 import type { Account, CommsContext, ResponseRecord, RoomMemberView, RoomNotification, RoomRole } from './types.ts';
@@ -42,6 +43,7 @@ export class Rooms {
   constructor(
     private readonly store: ServiceStore,
     private readonly db: Kysely<Tables>,
+    private readonly engine: Engine,
     private readonly hub: EventHub,
     private readonly settings: RoomSettings,
     private readonly limits: WriteLimits,
@@ -101,8 +103,8 @@ export class Rooms {
     const current = await this.memberOf(connection);
     const here = current?.room === id ? current.member : undefined;
     if (here && params.force !== true) return { status: 304, response: { id, role: here.role } };
-    if (!here && (await this.members(id)).length >= room.maxUsers) return refused(503, ROOM_FULL, { show_error: 1 });
-    await this.enter(id, { connection, accountId: account?.id ?? null, member: here?.member ?? randomUUID(), screen_name: name, role });
+    const member = { connection, accountId: account?.id ?? null, member: here?.member ?? randomUUID(), screen_name: name, role };
+    if (!(await this.enter(id, member, here ? undefined : room.maxUsers))) return refused(503, ROOM_FULL, { show_error: 1 });
     return ok({ id, role });
   }
 
@@ -157,10 +159,12 @@ export class Rooms {
     ).map(toMember);
   }
 
-  /** A page is in one room at most: entering another leaves the first. */
-  private async enter(id: string, member: Member): Promise<void> {
-    const previous = await this.memberOf(member.connection);
-    if (previous && previous.room !== id) await this.leaveRoom(member.connection);
+  /**
+   * A page is in one room at most: entering another leaves the first. With a maximum, the place
+   * is counted and taken in one transaction under the room's row lock (the embedded database has
+   * one writer), so joins on several instances at once cannot pass the maximum together.
+   */
+  private async enter(id: string, member: Member, maxUsers?: number): Promise<boolean> {
     const now = new Date().toISOString();
     const row = {
       room_id: id,
@@ -170,12 +174,34 @@ export class Rooms {
       role: member.role,
       seen: now,
     };
-    await this.db
-      .insertInto('room_members')
-      .values({ connection: member.connection, joined: now, ...row })
-      .onConflict((oc) => oc.column('connection').doUpdateSet(row))
-      .execute();
+    const entered = await this.db.transaction().execute(async (trx) => {
+      if (maxUsers !== undefined) {
+        if (this.engine === 'postgres') await trx.selectFrom('rooms').select('id').where('id', '=', id).forUpdate().execute();
+        const { n } = await trx
+          .selectFrom('room_members')
+          .select((eb) => eb.fn.countAll<number | string>().as('n'))
+          .where('room_id', '=', id)
+          .where('connection', '<>', member.connection)
+          .executeTakeFirstOrThrow();
+        if (Number(n) >= maxUsers) return undefined;
+      }
+      const previous = await trx
+        .deleteFrom('room_members')
+        .where('connection', '=', member.connection)
+        .where('room_id', '<>', id)
+        .returningAll()
+        .executeTakeFirst();
+      await trx
+        .insertInto('room_members')
+        .values({ connection: member.connection, joined: now, ...row })
+        .onConflict((oc) => oc.column('connection').doUpdateSet(row))
+        .execute();
+      return { previous };
+    });
+    if (!entered) return false;
+    if (entered.previous) await this.left(entered.previous);
     await this.notify(id, { type: 'joined', room: id, from: view(member), time: new Date().toISOString() }, member.connection);
+    return true;
   }
 
   private async leaveRoom(connection: string): Promise<void> {

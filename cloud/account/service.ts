@@ -22,6 +22,7 @@ import { accountSummary, analyticsSection, formsSection, outboxSection, roomsSec
 import { readCommsScript } from './comms/script.ts';
 import { clientOf, type ClientOf } from './client.ts';
 import { SharedCounts } from './sharedCounts.ts';
+import { StreamShares } from './streamShares.ts';
 import { WriteLimits, defaultWriteLimits, type WriteLimitSettings } from './writeLimits.ts';
 import { sameSecret } from './secrets.ts';
 import { errorRecord, sendRecord } from './request.ts';
@@ -98,9 +99,10 @@ export function accountService(db: Kysely<Tables>, engine: Engine, bus: NoticeBu
     { ...defaultAccountSettings, ...options.accounts },
     counts,
   );
-  const hub = new EventHub({ ...defaultEventHubSettings, ...options.events }, bus);
+  const hubSettings = { ...defaultEventHubSettings, ...options.events };
+  const hub = new EventHub(hubSettings, bus, new StreamShares(db, engine, hubSettings.streamExpiryMs));
   const limits = new WriteLimits({ ...defaultWriteLimits, ...options.writes }, Date.now, counts);
-  const rooms = new Rooms(store, db, hub, { ...defaultRoomSettings, ...options.rooms }, limits);
+  const rooms = new Rooms(store, db, engine, hub, { ...defaultRoomSettings, ...options.rooms }, limits);
   const methods = new ServerMethods(accounts, store, hub, (path) => origins.web(path));
   const client = clientOf(options.trustedProxyHeader);
   const api = apiRoute({ accounts, methods, rooms, hub, store, origins, clientOf: client, limits });

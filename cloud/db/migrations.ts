@@ -149,6 +149,44 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0003-notice-order-and-streams': {
+      async up(db: Kysely<unknown>) {
+        // Every notice is a row now, its id the order the listeners deliver in; the sender's own are skipped.
+        await db.schema
+          .alterTable('notices')
+          .addColumn('sender', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        await db.schema.createIndex('notices_created').on('notices').column('created').execute();
+        // A publication in one statement: publishers take ids and commit one at a time (the lock
+        // lasts until the commit), so a listener that hears id n can read every earlier one.
+        if (engine === 'postgres')
+          await sql`CREATE FUNCTION lyrando_publish_notice(p_channel text, p_sender text, p_created text, p_payload text, p_inline integer)
+            RETURNS integer LANGUAGE plpgsql AS $$
+            DECLARE
+              notice_id integer;
+              message text;
+            BEGIN
+              PERFORM pg_advisory_xact_lock(hashtext('lyrando notices'), hashtext(p_channel));
+              INSERT INTO notices (created, sender, payload) VALUES (p_created, p_sender, p_payload) RETURNING id INTO notice_id;
+              message := json_build_object('id', notice_id, 'from', p_sender, 'notice', p_payload::json)::text;
+              IF octet_length(message) > p_inline THEN
+                message := json_build_object('id', notice_id, 'from', p_sender)::text;
+              END IF;
+              PERFORM pg_notify(p_channel, message);
+              RETURN notice_id;
+            END $$`.execute(db);
+        await db.schema
+          .createTable('event_streams')
+          .addColumn('connection', 'text', required)
+          .addColumn('client', 'text', required)
+          .addColumn('instance', 'text', required)
+          .addColumn('seen', 'text', required)
+          .addPrimaryKeyConstraint('event_streams_pk', ['connection', 'instance'])
+          .execute();
+        await db.schema.createIndex('event_streams_client').on('event_streams').column('client').execute();
+        await db.schema.createIndex('event_streams_seen').on('event_streams').column('seen').execute();
+      },
+    },
   };
 }
 

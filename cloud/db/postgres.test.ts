@@ -1,5 +1,7 @@
+import { randomUUID } from 'node:crypto';
+import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { startCloud, type RunningCloud } from '../server.ts';
+import { startCloud, type CloudOptions, type RunningCloud } from '../server.ts';
 import { freshSchema, testDatabaseUrl } from '../testCloud.fixture.ts';
 import { ApiClient } from '../account/apiClient.fixture.ts';
 import { openDatabase } from './database.ts';
@@ -9,6 +11,9 @@ import type { RoomNotification } from '../account/types.ts';
 const WIDGET_ORIGIN = 'http://widget.test';
 // Short, so that a stopped instance's members leave within a test.
 const PRESENCE_MS = 600;
+const MAX_USERS = 4;
+// A reconnection, or beats past an expiry, take a second or two; the waits inside end sooner.
+const LONG_TEST_MS = 30_000;
 
 const roomEvent = (type: RoomNotification['type'], name?: string) => (e: { event: string; data: unknown }) =>
   e.event === 'room' &&
@@ -20,17 +25,34 @@ describe.skipIf(!testDatabaseUrl)('two service instances on one PostgreSQL datab
   let schema: Awaited<ReturnType<typeof freshSchema>>;
   let instances: RunningCloud[];
   const open: ApiClient[] = [];
-  const instance = () =>
+  const instance = (account: CloudOptions['account'] = {}) =>
     startCloud({
       port: 0,
       databaseUrl: schema.url,
       xapiCredentials: 'x:y',
-      account: { widgetOrigins: [WIDGET_ORIGIN], rooms: { presenceExpiryMs: PRESENCE_MS } },
+      account: {
+        widgetOrigins: [WIDGET_ORIGIN],
+        trustedProxyHeader: 'X-Forwarded-For',
+        rooms: { presenceExpiryMs: PRESENCE_MS, maxUsers: MAX_USERS },
+        ...account,
+      },
     });
 
+  /** Runs one statement on a connection of the test's own. */
+  async function query<R extends pg.QueryResultRow>(text: string, values: unknown[] = []): Promise<R[]> {
+    const client = new pg.Client({ connectionString: schema.url });
+    await client.connect();
+    try {
+      return (await client.query<R>(text, values)).rows;
+    } finally {
+      await client.end();
+    }
+  }
+
   /** A comms page on an instance with its event stream open there; signed in when given a name. */
-  async function page(on: RunningCloud, screenName?: string): Promise<ApiClient> {
+  async function page(on: RunningCloud, screenName?: string, client?: string): Promise<ApiClient> {
     const c = new ApiClient(on.url);
+    if (client) c.headers = { 'X-Forwarded-For': client };
     if (screenName) {
       await c.call('auth/register', { email: `${screenName.toLowerCase()}.${open.length}@example.org` });
       await c.call('auth/screen-name', { screenName });
@@ -99,6 +121,18 @@ describe.skipIf(!testDatabaseUrl)('two service instances on one PostgreSQL datab
     expect((await second.next((e) => e.event === 'auth')).data).toMatchObject({ screen_name: 'After' });
   });
 
+  test("a sign-in through another instance than the page's stream brings the account's notices to that stream", async () => {
+    const [a, b] = instances;
+    const streamed = await page(a);
+    // The same page's calls reach the other instance (a front sends each request to the next).
+    const calls = Object.assign(new ApiClient(b.url), { connection: streamed.connection });
+    expect((await calls.call('auth/register', { email: 'moved@example.org' })).status).toBe(200);
+    const elsewhere = new ApiClient(b.url);
+    elsewhere.cookie = calls.cookie;
+    await elsewhere.call('auth/screen-name', { screenName: 'Moved' });
+    expect((await streamed.next((e) => e.event === 'auth')).data).toMatchObject({ screen_name: 'Moved' });
+  });
+
   test('the members of an instance that stops leave the room, and the others are told', async () => {
     const [a] = instances;
     const third = await instance();
@@ -112,6 +146,118 @@ describe.skipIf(!testDatabaseUrl)('two service instances on one PostgreSQL datab
     const members = (await owner.call('rooms/post', { method: 'room.members' })).response as { members: { screen_name: string }[] };
     expect(members.members.map((m) => m.screen_name)).toEqual(['Owner']);
   });
+
+  test(
+    'notices sent while an instance cannot hear arrive once it listens again, in order and once each',
+    async () => {
+      const [a, b] = instances;
+      const owner = await page(a, 'Hearer');
+      const pin = ((await owner.call('rooms/create')).response as { id: string }).id;
+      const guest = await page(b);
+      await guest.call('rooms/join', { id: pin, unauthenticatedData: { screen_name: 'Sayer' } });
+      await owner.next(roomEvent('joined', 'Sayer'));
+      const said = () => owner.received.filter(roomEvent('message', 'Sayer')).map((e) => (e.data as { params: unknown }).params);
+
+      // Both instances' notice connections go; the pools still publish.
+      const cut = await query<{ cut: boolean }>(
+        'SELECT pg_terminate_backend(pid, 10000) AS cut FROM pg_stat_activity WHERE pid <> pg_backend_pid() AND query = $1',
+        [`LISTEN "lyrando_notices_${schema.name}"`],
+      );
+      expect(cut).toEqual([{ cut: true }, { cut: true }]);
+      const large = 'ű'.repeat(5000);
+      for (const params of [1, 2, large, 4])
+        expect(await guest.call('rooms/post', { method: 'count', params })).toMatchObject({ response: { delivered: 1 } });
+      await owner.next(() => said().length >= 4, 15_000);
+      // One more after the return: nothing earlier comes twice.
+      await guest.call('rooms/post', { method: 'count', params: 5 });
+      await owner.next(() => said().includes(5));
+      expect(said()).toEqual([1, 2, large, 4, 5]);
+    },
+    LONG_TEST_MS,
+  );
+
+  test('notices published one after another without waiting arrive in that order, each once', async () => {
+    const [from, to] = await Promise.all([1, 2].map(() => openDatabase({ url: schema.url })));
+    try {
+      const heard: unknown[] = [];
+      to.bus.onNotice((n) => heard.push('event' in n && n.data));
+      const sent = Array.from({ length: 60 }, (_, i) => i);
+      await Promise.all(sent.map((i) => from.bus.publish({ to: { connections: [] }, event: 'count', data: i })));
+      await expect.poll(() => heard.length).toBeGreaterThanOrEqual(sent.length);
+      await from.bus.publish({ to: { connections: [] }, event: 'count', data: 'last' });
+      await expect.poll(() => heard.at(-1)).toBe('last');
+      expect(heard).toEqual([...sent, 'last']);
+    } finally {
+      await Promise.all([from.close(), to.close()]);
+    }
+  });
+
+  test('joins sent at once through both instances never fill a room past its maximum', async () => {
+    // Several rooms at once, so that the instances contend for many last places.
+    const rooms = await Promise.all(
+      Array.from({ length: 6 }, async (_, r) => {
+        const owner = await page(instances[r % 2], `Host${r}`, `10.7.${r}.1`);
+        const pin = ((await owner.call('rooms/create')).response as { id: string }).id;
+        const guests = await Promise.all(Array.from({ length: 10 }, (_, g) => page(instances[g % 2], undefined, `10.7.${r}.${g + 2}`)));
+        return { owner, pin, guests };
+      }),
+    );
+    const joins = await Promise.all(
+      rooms.map(({ pin, guests }) =>
+        Promise.all(guests.map((g, i) => g.call('rooms/join', { id: pin, unauthenticatedData: { screen_name: `G${i}` } }))),
+      ),
+    );
+    for (const [r, { owner, guests }] of rooms.entries()) {
+      expect(joins[r].filter((j) => j.status === 200)).toHaveLength(MAX_USERS - 1);
+      expect(joins[r].filter((j) => j.status === 503)).toHaveLength(guests.length - MAX_USERS + 1);
+      const members = (await owner.call('rooms/post', { method: 'room.members' })).response as { members: unknown[] };
+      expect(members.members).toHaveLength(MAX_USERS);
+    }
+  });
+
+  test(
+    "a client's event streams count together on every instance; a dead instance's stop counting",
+    async () => {
+      const pair = await Promise.all(
+        [1, 2].map(() => instance({ events: { maxConnectionsPerClient: 2, graceMs: 100, streamExpiryMs: 600 } })),
+      );
+      const stream = (on: RunningCloud, client: string) => Object.assign(new ApiClient(on.url), { headers: { 'X-Forwarded-For': client } });
+      try {
+        // What an instance killed while holding a stream leaves behind.
+        await query('INSERT INTO event_streams (connection, client, instance, seen) VALUES ($1, $2, $3, $4)', [
+          randomUUID(),
+          '10.6.0.1',
+          randomUUID(),
+          new Date(Date.now() - 60_000).toISOString(),
+        ]);
+        const [first, second] = [stream(pair[0], '10.6.0.1'), stream(pair[1], '10.6.0.1')];
+        open.push(first, second);
+        expect([await first.listen(), await second.listen()]).toEqual([200, 200]);
+        for (const on of pair) expect(await stream(on, '10.6.0.1').listen()).toBe(503);
+        const other = stream(pair[0], '10.6.0.2');
+        open.push(other);
+        expect(await other.listen()).toBe(200);
+
+        // Open streams stay counted past the expiry: their instances vouch for them.
+        const since = new Date(Date.now() + 600).toISOString();
+        await expect
+          .poll(async () => (await query<{ n: string }>('SELECT count(*) AS n FROM event_streams WHERE seen > $1', [since]))[0].n, {
+            timeout: 10_000,
+          })
+          .toBe('3');
+        expect(await stream(pair[1], '10.6.0.1').listen()).toBe(503);
+
+        // A closed stream frees its place once its grace time is over, on the other instance too.
+        first.close();
+        const again = stream(pair[1], '10.6.0.1');
+        open.push(again);
+        await expect.poll(() => again.listen(), { timeout: 10_000 }).toBe(200);
+      } finally {
+        await Promise.all(pair.map((i) => i.close()));
+      }
+    },
+    LONG_TEST_MS,
+  );
 
   test('wrong passwords count together whichever instance they reach, even sent at once', async () => {
     const email = 'guessed@example.org';

@@ -117,11 +117,25 @@ export interface RoomMembersTable {
   seen: string;
 }
 
-/** Notices too large to travel in a notification themselves; kept briefly for the instances to read. */
+/**
+ * Every notice one instance sent the others, in the order they deliver them; kept briefly, for a
+ * listener that was away to read what it missed, and for notices too large for a notification.
+ */
 export interface NoticesTable {
   id: Generated<number>;
   created: string;
+  /** The instance that sent it, which delivered it to its own streams already. */
+  sender: Generated<string>;
   payload: string;
+}
+
+/** An event stream a comms page holds open on an instance, refreshed while it is open, so that a client's streams count together. */
+export interface EventStreamsTable {
+  connection: string;
+  client: string;
+  instance: string;
+  /** When the instance holding the stream last vouched for it. */
+  seen: string;
 }
 
 /** A limit's count of one key (its attempts or failures, as JSON), shared by the instances. */
@@ -145,5 +159,6 @@ export interface Tables {
   xapi_statements: XapiStatementsTable;
   room_members: RoomMembersTable;
   notices: NoticesTable;
+  event_streams: EventStreamsTable;
   limit_counts: LimitCountsTable;
 }

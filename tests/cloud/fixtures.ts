@@ -62,7 +62,7 @@ export const test = base.extend<
 export async function openClient(
   page: Page,
   origin: string,
-  cloud: RunningCloud,
+  cloud: Pick<RunningCloud, 'url'>,
   ids: { widgetid?: string; bookid?: string } = {},
 ): Promise<void> {
   const query = new URLSearchParams({ comms: `${cloud.url}comms/`, ...ids });
