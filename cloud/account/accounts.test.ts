@@ -21,7 +21,8 @@ beforeAll(async () => {
     account: {
       widgetOrigins: [WIDGET_ORIGIN],
       trustedProxyHeader: 'X-Forwarded-For',
-      accounts: { loginFailuresPerAddress: 3, loginFailuresPerClient: 1000 },
+      // A first wait long enough that it cannot run out while a loaded machine answers a flood.
+      accounts: { loginFailuresPerAddress: 3, loginFailuresPerClient: 1000, loginFirstDelayMs: 10 * 60_000 },
     },
   });
 });
@@ -144,7 +145,8 @@ describe('registration and sign-in', () => {
     // The password was checked for the free attempts only; every other guess waited.
     expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(3);
     expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(147);
-  });
+    // A ceiling for the flood's 150 round trips on a busy machine, not a measure.
+  }, 30_000);
 
   test('an address that many clients guessed at still signs in with the right password from a clean client', async () => {
     const email = address();

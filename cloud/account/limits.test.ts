@@ -16,7 +16,8 @@ beforeAll(async () => {
     account: {
       trustedProxyHeader: 'X-Forwarded-For',
       events: { maxConnectionsPerClient: 5 },
-      writes: { analyticsPerMinute: 5, analyticsBytes: 1000, freePinFailures: 2 },
+      // A wait long enough that it cannot run out while a loaded machine answers a flood.
+      writes: { analyticsPerMinute: 5, analyticsBytes: 1000, freePinFailures: 2, pinFirstDelayMs: 10 * 60_000 },
       accounts: { registrationsPerClient: 3 },
     },
   });
