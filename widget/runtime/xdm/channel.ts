@@ -205,10 +205,12 @@ export class XdmChannel {
     this.targetWindow?.postMessage(formatMessage(message, this.protocol), this.partnerOrigin ?? '*');
   }
 
-  /** Answers go back to the window and origin of the message answered. */
+  /**
+   * Answers go back to the window and origin of the message answered; that window is the target,
+   * as `receive` reads nothing else.
+   */
   private answer(event: MessageEvent, message: OutgoingMessage): void {
-    const source = event.source as Window | null;
-    source?.postMessage(formatMessage(message, this.protocol), event.origin === 'null' ? '*' : event.origin);
+    this.targetWindow?.postMessage(formatMessage(message, this.protocol), event.origin === 'null' ? '*' : event.origin);
   }
 
   private receive(event: MessageEvent): void {
