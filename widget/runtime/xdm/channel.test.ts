@@ -112,7 +112,12 @@ describe('message ids', () => {
     new XdmChannel(asWindow(a), timing, undefined, b);
     vi.advanceTimersByTime(100);
     const before = b.posted.length;
-    for (let i = 0; i < 20; i++) for (const channel of channels) channel.emit('note', i).request('who', i, vi.fn());
+    for (let i = 0; i < 20; i++) {
+      for (const channel of channels) {
+        channel.emit('note', i);
+        channel.request('who', i, vi.fn());
+      }
+    }
     const ids = b.posted.slice(before).map((p) => /<message id="([^"]*)"/.exec(p.text)?.[1]);
     expect(ids).toHaveLength(80);
     expect(new Set(ids).size).toBe(80);
