@@ -224,3 +224,23 @@ test('values the earlier store codec wrote read back in the browser, and are wri
     });
   });
 });
+
+test("a value read again after another page's write or removal is that page's, not the one read before", async ({ page, stores }) => {
+  await page.goto(stores.page());
+  const other = await page.context().newPage();
+  await other.goto(stores.page());
+  // The first page writes and reads its value, then hears of each write the other page makes.
+  await page.evaluate(() => {
+    ack.core.db.set('shared', { by: 'first' });
+    ack.core.db.get('shared');
+    (window as unknown as { changes: number }).changes = 0;
+    addEventListener('storage', () => (window as unknown as { changes: number }).changes++);
+  });
+  const changes = () => page.evaluate(() => (window as unknown as { changes: number }).changes);
+  await other.evaluate(() => ack.core.db.set('shared', { by: 'second' }));
+  await expect.poll(changes).toBe(1);
+  expect(await page.evaluate(() => ack.core.db.get('shared'))).toEqual({ by: 'second' });
+  await other.evaluate(() => ack.core.db.remove('shared'));
+  await expect.poll(changes).toBe(2);
+  expect(await page.evaluate(() => ack.core.db.get('shared'))).toBeUndefined();
+});

@@ -66,6 +66,27 @@ describe('plain values', () => {
     expect(() => db.set('k', 'new')).toThrow(/full/);
     expect(db.get('k')).toBe('old');
   });
+
+  test('a value read again is a copy, and what the storage holds now, whoever wrote it', () => {
+    const { storage, db } = storeOn();
+    const other = createLocalStore({ storage, aes, unitWidth: 15 });
+    db.set('k', { list: [1] });
+    const first = db.get('k') as { list: number[] };
+    first.list.push(2);
+    expect(db.get('k')).toEqual({ list: [1] });
+    const cases: [string, () => void, unknown][] = [
+      ['another store writes', () => other.set('k', { list: [3] }), { list: [3] }],
+      ['the same text is written again', () => other.set('k', { list: [3] }), { list: [3] }],
+      ['another writer stores a text of its own', () => storage.setItem('k', 'owner|1'), 'owner|1'],
+      ['another store writes raw Base64', () => other.setRaw('k', btoa('"raw"')), 'raw'],
+      ['another store removes it', () => other.remove('k'), undefined],
+    ];
+    for (const [label, change, expected] of cases) {
+      db.get('k');
+      change();
+      expect(db.get('k'), label).toEqual(expected);
+    }
+  });
 });
 
 describe('secure values', () => {

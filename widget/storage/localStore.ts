@@ -1,9 +1,10 @@
 // "ack.core.db": values in the platform's key-value storage, as packed Base64 of their JSON
 // text, optionally encrypted first.
 import type { AesModule, EncryptionDetails, KeyValueStorage, LocalStoreModule } from './types.ts';
-import { packBase64, packBytes, unpackBase64, unpackBits, type UnitWidth } from './pack.ts';
+import { packBase64, packText, unpackBase64, unpackBits, type UnitWidth } from './pack.ts';
 import { decode } from '../runtime/codec/base64.ts';
-import { unitBytes, unitsFromBytes } from '../runtime/codec/unitBytes.ts';
+import { unitsFromBytes } from '../runtime/codec/unitBytes.ts';
+import { createKeptTexts } from './keptTexts.ts';
 import { createTransactions, MUTEX_SETTLE_TIME } from './transactions.ts';
 
 function jsonText(value: unknown, operation: string): string {
@@ -37,18 +38,20 @@ function valueOfText(text: string): unknown {
   }
 }
 
+/** A stored plain text read: the text it packs, or, for any other stored form, its value. */
+type Reading = { text: string } | { value: unknown };
+
 /**
- * The value of a stored plain text. A packed one is read from its bits straight to bytes: the
- * Base64 text in between would only be decoded again. A count that no byte string gives (one
- * character past a whole group) is not Base64 the decoder takes, so it is read as text.
+ * Reads a stored plain text. A packed one is read from its bits straight to bytes: the Base64
+ * text in between would only be decoded again. A count that no byte string gives (one character
+ * past a whole group) is not Base64 the decoder takes, so it is read as text.
  */
-function storedValue(stored: string | undefined, width: UnitWidth): unknown {
-  if (stored === undefined) return undefined;
+function readStored(stored: string, width: UnitWidth): Reading {
   const packed = unpackBits(stored, width);
-  if (packed === undefined) return decodedValue(stored);
-  if (packed === null) return undefined;
-  if (packed.count % 4 === 1) return decodedValue(unpackBase64(stored, width));
-  return valueOfText(unitsFromBytes(packed.bytes.subarray(0, (packed.count * 6) >> 3)));
+  if (packed === undefined) return { value: decodedValue(stored) };
+  if (packed === null) return { value: undefined };
+  if (packed.count % 4 === 1) return { value: decodedValue(unpackBase64(stored, width)) };
+  return { text: unitsFromBytes(packed.bytes.subarray(0, (packed.count * 6) >> 3)) };
 }
 
 /** The ciphertext a secure value is stored as, before packing. */
@@ -80,7 +83,26 @@ export function createLocalStore({ storage, aes, unitWidth, now = Date.now }: Lo
 
   const getRaw = (key: string) => unpackBase64(read(key), unitWidth);
 
-  const get = (key: string): unknown => storedValue(read(key), unitWidth);
+  // The text of each value written or read lately, with the stored text it came from: while
+  // the key still holds that stored text (another page may have written it since), reading it
+  // again is reading the same text.
+  const kept = createKeptTexts();
+
+  const get = (key: string): unknown => {
+    const stored = read(key);
+    if (stored === undefined) return undefined;
+    const text = kept.textOf(key, stored);
+    if (text !== undefined) return valueOfText(text);
+    const reading = readStored(stored, unitWidth);
+    if (!('text' in reading)) return reading.value;
+    kept.keep(key, stored, reading.text);
+    return valueOfText(reading.text);
+  };
+
+  const write = (key: string, stored: string) => {
+    kept.forget(key);
+    storage.setItem(key, stored);
+  };
 
   const store: LocalStoreModule = {
     unitWidth,
@@ -89,8 +111,10 @@ export function createLocalStore({ storage, aes, unitWidth, now = Date.now }: Lo
     MUTEX_SETTLE_TIME,
     get,
     set(key, value) {
-      const bytes = unitBytes(jsonText(value, 'set'));
-      storage.setItem(key, packBytes(bytes, Math.ceil((bytes.length * 8) / 6), unitWidth));
+      const text = jsonText(value, 'set');
+      const stored = packText(text, unitWidth);
+      write(key, stored);
+      kept.keep(key, stored, text);
     },
     getSecure(key, details: EncryptionDetails) {
       const stored = read(key);
@@ -98,13 +122,14 @@ export function createLocalStore({ storage, aes, unitWidth, now = Date.now }: Lo
       return openedValue(aes, unpackBase64(stored, unitWidth), details);
     },
     setSecure(key, value, details: EncryptionDetails) {
-      storage.setItem(key, packBase64(sealedValue(aes, value, details), unitWidth));
+      write(key, packBase64(sealedValue(aes, value, details), unitWidth));
     },
     getRaw,
     setRaw(key, base64) {
-      storage.setItem(key, packBase64(base64, unitWidth));
+      write(key, packBase64(base64, unitWidth));
     },
     remove(key) {
+      kept.forget(key);
       storage.removeItem(key);
     },
     exists: (key) => storage.getItem(key) !== null,
@@ -117,6 +142,7 @@ export function createLocalStore({ storage, aes, unitWidth, now = Date.now }: Lo
       return keys;
     },
     clear() {
+      kept.clear();
       storage.clear();
     },
     startTransaction: () => undefined,

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { isPacked, packBase64, packBytes, probeUnitWidth, unpackBase64, unpackBits, type UnitWidth } from './pack.ts';
+import { isPacked, packBase64, packBytes, packText, probeUnitWidth, unpackBase64, unpackBits, type UnitWidth } from './pack.ts';
+import { unitBytes } from '../runtime/codec/unitBytes.ts';
 import { memoryStorage } from './memoryStorage.ts';
 
 const units = (...codes: number[]) => String.fromCharCode(...codes);
@@ -61,6 +62,22 @@ describe('packing', () => {
     expect(unpackBase64(packed, width)).toBe(Buffer.from(every).toString('base64').replace(/=/g, ''));
     expect(unpackBits('ImFiYyI', width)).toBeUndefined();
     expect(unpackBits(packed.slice(0, -1), width)).toBeNull();
+  });
+
+  test.each<UnitWidth>([14, 15])('a text packs as the Base64 of its unit bytes (%i-bit units), the tricky and the large', (width) => {
+    const everyUnit = Array.from({ length: 0x10000 }, (_, unit) => String.fromCharCode(unit)).join('');
+    const texts = ['', 'a', 'ab', 'abc', '\ud800', 'x\udfff\ud83d', '😀 ő €', 'é'.repeat(30_000), 'x'.repeat(70_000), everyUnit];
+    for (const text of texts) {
+      const base64 = Buffer.from(unitBytes(text)).toString('base64');
+      const packed = packText(text, width);
+      expect(packed).toBe(packBase64(base64, width));
+      expect(unpackBase64(packed, width)).toBe(base64.replace(/=+$/, ''));
+    }
+  });
+
+  test('bits of the bytes past the count are no part of the packed text', () => {
+    expect(packBytes(Uint8Array.of(0xff, 0xff), 1, 15)).toBe(packBase64('/', 15));
+    expect(packBytes(Uint8Array.of(0xff), 2, 14)).toBe(packBase64('/w', 14));
   });
 
   test('a text that is not Base64 is refused', () => {

@@ -2,7 +2,7 @@
 // Base64 bit stream as the code 2 × bits + 1, so no unit is ever 0 and every unit is odd. The
 // stream is that of the bytes the Base64 stands for, so values are packed from their bytes and
 // read back to bytes without a Base64 text in between.
-import { binaryString, textOfUnits } from '../runtime/codec/unitBytes.ts';
+import { binaryString, textOfUnits, writeUnitBytes } from '../runtime/codec/unitBytes.ts';
 
 export type UnitWidth = 14 | 15;
 
@@ -31,39 +31,63 @@ export function isPacked(text: string | null | undefined): boolean {
   return typeof text === 'string' && packedHeader(text) !== undefined;
 }
 
+// Buffers kept between calls for the bytes and units of a value being packed, so that packing
+// allocates nothing of its own; a value larger than they are gets buffers of its own instead.
+const KEPT_BUFFER = 1 << 16;
+let keptBytes: Uint8Array | undefined;
+let keptUnits: Uint16Array | undefined;
+
+function byteBuffer(length: number): Uint8Array {
+  if (length > KEPT_BUFFER) return new Uint8Array(length);
+  keptBytes ??= new Uint8Array(KEPT_BUFFER);
+  return keptBytes;
+}
+
+function unitBuffer(length: number): Uint16Array {
+  if (length > KEPT_BUFFER) return new Uint16Array(length);
+  keptUnits ??= new Uint16Array(KEPT_BUFFER);
+  return keptUnits;
+}
+
+/**
+ * The packed text of the first 6 × `count` bits of `stream`, whose bits from there on are zero
+ * for at least three bytes. Each unit reads its bits from the three bytes they fall in.
+ */
+function packStream(stream: Uint8Array, count: number, width: UnitWidth): string {
+  // The last unit is written even when it holds no bits: the reader relies on it.
+  const length = Math.floor((count * 6) / width) + 1;
+  const units = unitBuffer(length);
+  const shift = 24 - width;
+  const mask = (1 << width) - 1;
+  for (let i = 0, bit = 0; i < length; i++, bit += width) {
+    const at = bit >> 3;
+    const window = (stream[at] << 16) | (stream[at + 1] << 8) | stream[at + 2];
+    units[i] = (((window >>> (shift - (bit & 7))) & mask) << 1) | 1;
+  }
+  return `${PACK_MARK}|${count}|${textOfUnits(units.subarray(0, length))}`;
+}
+
 /**
  * The packed text of the first 6 × `count` bits of `bytes` (bits past the bytes are zero): the
  * header with the count of Base64 characters, then the units.
  */
 export function packBytes(bytes: Uint8Array, count: number, width: UnitWidth): string {
   const totalBits = count * 6;
-  const whole = totalBits >> 3;
-  const units = new Uint16Array(Math.floor(totalBits / width) + 1);
-  let n = 0;
-  let acc = 0;
-  let bits = 0;
-  for (let i = 0; i < whole; i++) {
-    acc = (acc << 8) | (bytes[i] ?? 0);
-    bits += 8;
-    if (bits >= width) {
-      bits -= width;
-      units[n++] = ((acc >>> bits) << 1) | 1;
-      acc &= (1 << bits) - 1;
-    }
-  }
-  const rest = totalBits & 7;
-  if (rest > 0) {
-    acc = (acc << rest) | ((bytes[whole] ?? 0) >> (8 - rest));
-    bits += rest;
-    if (bits >= width) {
-      bits -= width;
-      units[n++] = ((acc >>> bits) << 1) | 1;
-      acc &= (1 << bits) - 1;
-    }
-  }
-  // The last unit is written even when it holds no bits: the reader relies on it.
-  units[n] = ((acc << (width - bits)) << 1) | 1;
-  return `${PACK_MARK}|${count}|${textOfUnits(units)}`;
+  const length = Math.ceil(totalBits / 8);
+  const stream = byteBuffer(length + 3);
+  const taken = Math.min(length, bytes.length);
+  stream.set(bytes.subarray(0, taken));
+  stream.fill(0, taken, length + 3);
+  if (taken === length && totalBits & 7) stream[length - 1] &= 0xff << (8 - (totalBits & 7));
+  return packStream(stream, count, width);
+}
+
+/** The packed text of a text's unit bytes: what packing its Base64 would give, without one. */
+export function packText(text: string, width: UnitWidth): string {
+  const stream = byteBuffer(text.length * 3 + 3);
+  const length = writeUnitBytes(text, stream);
+  stream.fill(0, length, length + 3);
+  return packStream(stream, Math.ceil((length * 8) / 6), width);
 }
 
 /** A packed text's stream: `bytes` holds its 6 × `count` bits, the last byte filled with zeros. */
@@ -105,7 +129,8 @@ export function unpackBits(text: string, width: UnitWidth): PackedBits | null | 
 export function packBase64(base64: string, width: UnitWidth = 15): string {
   if (isPacked(base64)) return base64;
   const bare = base64.replace(/=/g, '');
-  const bytes = new Uint8Array(Math.ceil((bare.length * 6) / 8));
+  const length = Math.ceil((bare.length * 6) / 8);
+  const stream = byteBuffer(length + 3);
   let n = 0;
   let acc = 0;
   let bits = 0;
@@ -117,12 +142,13 @@ export function packBase64(base64: string, width: UnitWidth = 15): string {
     bits += 6;
     if (bits >= 8) {
       bits -= 8;
-      bytes[n++] = acc >>> bits;
+      stream[n++] = acc >>> bits;
       acc &= (1 << bits) - 1;
     }
   }
-  if (bits > 0) bytes[n] = acc << (8 - bits);
-  return packBytes(bytes, bare.length, width);
+  if (bits > 0) stream[n++] = acc << (8 - bits);
+  stream.fill(0, n, length + 3);
+  return packStream(stream, bare.length, width);
 }
 
 /**

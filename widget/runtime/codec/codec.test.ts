@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
 import { decode, encode } from './base64.ts';
-import { unitBytes, unitsFromBytes } from './unitBytes.ts';
+import { unitBytes, unitsFromBytes, writeUnitBytes } from './unitBytes.ts';
 import { md5, md5SelfTest, sha1 } from './digests.ts';
 
 // Texts with the bytes the codec must produce: every UTF-16 unit on its own, so a surrogate
@@ -22,6 +22,13 @@ describe('base64', () => {
     expect(encode(text)).toBe(expected);
     expect(encode(text)).not.toContain('=');
     expect(decode(expected)).toBe(text);
+  });
+
+  test.each(vectors)('writeUnitBytes(%j) writes the same bytes into a buffer it is given', (text, bytes) => {
+    const buffer = new Uint8Array(text.length * 3 + 2).fill(0xaa);
+    expect(writeUnitBytes(text, buffer)).toBe(bytes.length);
+    expect(Array.from(buffer.subarray(0, bytes.length))).toEqual(bytes);
+    expect(buffer[bytes.length]).toBe(0xaa);
   });
 
   test('every code unit, lone surrogates among them, round-trips alone and in a text', () => {

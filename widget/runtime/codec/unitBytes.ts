@@ -6,23 +6,36 @@ const SURROGATE = /[\ud800-\udfff]/;
 const utf8 = new TextEncoder();
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
-export function unitBytes(text: string): Uint8Array {
-  if (!SURROGATE.test(text)) return utf8.encode(text);
-  const bytes = new Uint8Array(text.length * 3);
+/** Writes the unit bytes of a text holding surrogates, one unit at a time. */
+function writeEachUnit(text: string, target: Uint8Array): number {
   let n = 0;
   for (let i = 0; i < text.length; i++) {
     const unit = text.charCodeAt(i);
-    if (unit < 0x80) bytes[n++] = unit;
+    if (unit < 0x80) target[n++] = unit;
     else if (unit < 0x800) {
-      bytes[n++] = 0xc0 | (unit >> 6);
-      bytes[n++] = 0x80 | (unit & 0x3f);
+      target[n++] = 0xc0 | (unit >> 6);
+      target[n++] = 0x80 | (unit & 0x3f);
     } else {
-      bytes[n++] = 0xe0 | (unit >> 12);
-      bytes[n++] = 0x80 | ((unit >> 6) & 0x3f);
-      bytes[n++] = 0x80 | (unit & 0x3f);
+      target[n++] = 0xe0 | (unit >> 12);
+      target[n++] = 0x80 | ((unit >> 6) & 0x3f);
+      target[n++] = 0x80 | (unit & 0x3f);
     }
   }
-  return bytes.subarray(0, n);
+  return n;
+}
+
+export function unitBytes(text: string): Uint8Array {
+  if (!SURROGATE.test(text)) return utf8.encode(text);
+  const bytes = new Uint8Array(text.length * 3);
+  return bytes.subarray(0, writeEachUnit(text, bytes));
+}
+
+/**
+ * Writes the unit bytes of `text` at the start of `target`, which has room for three bytes a
+ * unit, and gives their count: no buffer of its own for a caller that keeps one.
+ */
+export function writeUnitBytes(text: string, target: Uint8Array): number {
+  return SURROGATE.test(text) ? writeEachUnit(text, target) : utf8.encodeInto(text, target).written;
 }
 
 /** Code units to text, in chunks that stay under the engine's argument limit. */

@@ -105,6 +105,26 @@ describe('work started while starting', () => {
   });
 });
 
+describe('message ids', () => {
+  test("ids keep a version-4 UUID's shape and never repeat, within a channel or across two", () => {
+    const { a, b } = pair();
+    const channels = [new XdmChannel(asWindow(b), timing, undefined, a), new XdmChannel(asWindow(b), timing, undefined, a)];
+    new XdmChannel(asWindow(a), timing, undefined, b);
+    vi.advanceTimersByTime(100);
+    const before = b.posted.length;
+    for (let i = 0; i < 20; i++) {
+      for (const channel of channels) {
+        channel.emit('note', i);
+        channel.request('who', i, vi.fn());
+      }
+    }
+    const ids = b.posted.slice(before).map((p) => /<message id="([^"]*)"/.exec(p.text)?.[1]);
+    expect(ids).toHaveLength(80);
+    expect(new Set(ids).size).toBe(80);
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+});
+
 describe('giving up', () => {
   test('a frame that never answers turns DEAD after its start-up time and the dead handlers run', () => {
     const { a, b } = pair();

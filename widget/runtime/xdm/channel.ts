@@ -59,6 +59,10 @@ export class XdmChannel {
   private pingTimer: ReturnType<typeof setInterval> | undefined;
   private startTimer: Timer | undefined;
   private readonly onMessage = (event: Event) => this.receive(event as MessageEvent);
+  // Message ids keep a random UUID's shape, but only its first four groups are drawn, once: the
+  // last group counts this channel's messages, so no message needs random bytes of its own.
+  private readonly idPrefix = generateUUID().slice(0, 24);
+  private sent = 0;
 
   constructor(
     target: Window,
@@ -100,7 +104,7 @@ export class XdmChannel {
       setTimeout(() => this.emit(name, data, json), this.timing.repeatTime);
       return this;
     }
-    this.post({ id: generateUUID(), type: MessageType.EVENT, name, params: data, json });
+    this.post({ id: this.nextId(), type: MessageType.EVENT, name, params: data, json });
     return this;
   }
 
@@ -113,7 +117,7 @@ export class XdmChannel {
       setTimeout(() => this.request(name, data, onReply, onDead), this.timing.repeatTime);
       return this;
     }
-    const id = generateUUID();
+    const id = this.nextId();
     this.pending.set(id, onReply);
     this.post({ id, type: MessageType.REQUEST, name, params: data, json: typeof data === 'object' });
     return this;
@@ -193,14 +197,20 @@ export class XdmChannel {
     };
   }
 
+  private nextId(): string {
+    return this.idPrefix + (this.sent++).toString(16).padStart(12, '0');
+  }
+
   private post(message: OutgoingMessage): void {
     this.targetWindow?.postMessage(formatMessage(message, this.protocol), this.partnerOrigin ?? '*');
   }
 
-  /** Answers go back to the window and origin of the message answered. */
+  /**
+   * Answers go back to the window and origin of the message answered; that window is the target,
+   * as `receive` reads nothing else.
+   */
   private answer(event: MessageEvent, message: OutgoingMessage): void {
-    const source = event.source as Window | null;
-    source?.postMessage(formatMessage(message, this.protocol), event.origin === 'null' ? '*' : event.origin);
+    this.targetWindow?.postMessage(formatMessage(message, this.protocol), event.origin === 'null' ? '*' : event.origin);
   }
 
   private receive(event: MessageEvent): void {

@@ -86,6 +86,12 @@ describe('the direct reading of the written form', () => {
     ['a carriage return', '<message id="a" type="0" protocol="2"><name>a\rb</name><params >x</params></message>'],
     ['a control character', '<message id="a" type="0" protocol="2"><name>a\u0001b</name><params >x</params></message>'],
     ['a lone surrogate', '<message id="a" type="0" protocol="2"><name>\ud800</name><params >x</params></message>'],
+    ['a lone low surrogate in the params', '<message id="a" type="0" protocol="2"><name>x</name><params >\udc00</params></message>'],
+    [
+      'the halves of a pair reversed in the id',
+      '<message id="\udc00\ud800" type="0" protocol="2"><name>x</name><params >x</params></message>',
+    ],
+    ['a pair cut by an entity', '<message id="a" type="0" protocol="2"><name>\ud83d&amp;\ude00</name><params >x</params></message>'],
     ['a declaration first', '<?xml version="1.0"?><message id="a" type="0" protocol="2"><name>x</name><params >x</params></message>'],
     [
       'two messages',

@@ -27,17 +27,19 @@ export function aliveMessage(type: typeof MessageType.ALIVE_PING | typeof Messag
   return { id: ALIVE_ID, type, name: '', params: { maxProtocol: MAX_PROTOCOL }, json: true };
 }
 
-// The form `formatMessage` writes. Its fields hold no markup character but the four entities it
-// writes and no carriage return (the XML parser would make it a line feed), its attribute no
-// other white space than spaces (the parser would make them spaces).
+// The form `formatMessage` writes, checked in the one match. Its fields hold no markup character
+// but the four entities it writes, no carriage return (the XML parser would make it a line feed)
+// and no character XML refuses (controls, U+FFFE/U+FFFF, a surrogate without its other half); its
+// attribute no other white space than spaces (the parser would make them spaces). Each repeat
+// takes one character or one entity, so a text that fails to match fails in linear time.
+const ENTITY = '&(?:amp|lt|gt|quot);';
+const PAIR = '[\\ud800-\\udbff][\\udc00-\\udfff]';
+const NOT_XML = '\\0-\\x08\\x0b\\x0c\\x0e-\\x1f\\ufffe\\uffff\\ud800-\\udfff';
+const ID = `((?:[^"<>&\\t\\n\\r${NOT_XML}]|${ENTITY}|${PAIR})*)`;
+const FIELD = `((?:[^<>&\\r${NOT_XML}]|${ENTITY}|${PAIR})*)`;
 const WRITTEN = new RegExp(
-  `^<message id="([^"<]*)" type="(\\d+)" protocol="(\\d+)"><name>([^<]*)</name><params(?: action="(${JSON_ACTION.replace('.', '\\.')})"| )>([^<]*)</params></message>$`,
+  `^<message id="${ID}" type="(\\d+)" protocol="(\\d+)"><name>${FIELD}</name><params(?: action="(${JSON_ACTION.replace('.', '\\.')})"| )>${FIELD}</params></message>$`,
 );
-const NOT_WRITTEN_FIELD = /[>\r]|&(?!(?:amp|lt|gt|quot);)/;
-const NOT_WRITTEN_ID = /[>\t\n\r]|&(?!(?:amp|lt|gt|quot);)/;
-// Characters XML does not allow; a text holding one is left to the parser, which refuses it.
-// eslint-disable-next-line no-control-regex -- finds the control characters XML refuses
-const NOT_XML = /[\0-\x08\x0b\x0c\x0e-\x1f\ufffe\uffff]|\p{Cs}/u;
 
 type ParamsRead = { ok: true; params: unknown } | { ok: false };
 
@@ -56,16 +58,15 @@ function paramsOf(text: string, json: boolean): ParamsRead {
  */
 export function readWrittenMessage(data: string): XdmMessage[] | undefined {
   const match = WRITTEN.exec(data);
-  if (!match) return undefined;
-  const [, id, type, protocol, name, action, paramsText] = match;
-  if (NOT_WRITTEN_ID.test(id) || NOT_WRITTEN_FIELD.test(name) || NOT_WRITTEN_FIELD.test(paramsText) || NOT_XML.test(data)) return undefined;
-  const params = paramsOf(unescapeField(decodeEntities(paramsText), protocol), action !== undefined);
+  if (match === null) return undefined;
+  const protocol = match[3];
+  const params = paramsOf(unescapeField(decodeEntities(match[6]), protocol), match[5] !== undefined);
   if (!params.ok) return [];
   return [
     {
-      id: unescapeField(decodeEntities(id), protocol),
-      type: Number.parseInt(type, 10),
-      name: unescapeField(decodeEntities(name), protocol),
+      id: unescapeField(decodeEntities(match[1]), protocol),
+      type: Number.parseInt(match[2], 10),
+      name: unescapeField(decodeEntities(match[4]), protocol),
       params: params.params,
     },
   ];
