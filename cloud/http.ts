@@ -1,5 +1,6 @@
 import { Transform, type TransformCallback } from 'node:stream';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { listen, serverHandle, type RunningServer } from '../servers/appServer.ts';
 
 // What the stand-in's services share on top of Fastify: telling its body errors apart, and the
 // two body rules Fastify has no option for.
@@ -54,4 +55,43 @@ export function sendError(reply: FastifyReply, status: number, message: string, 
     .code(status)
     .headers({ 'Cache-Control': 'no-store', ...headers })
     .send({ error: message });
+}
+
+export type ErrorReply = (reply: FastifyReply, status: number, message: string) => FastifyReply;
+
+export const jsonError: ErrorReply = (reply, status, message) => sendError(reply, status, message);
+
+export const textError: ErrorReply = (reply, status, message) => {
+  if (!reply.request.raw.complete) reply.header('Connection', 'close');
+  return reply.code(status).headers({ 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' }).send(message);
+};
+
+/**
+ * A server that no request can stop: a target that is no path is refused before any route, and
+ * every error a handler raises is answered with its status (4xx) or as a 500.
+ */
+export function guardedServer(reply: ErrorReply): FastifyInstance {
+  const app = Fastify({
+    // Connections held open (event streams) must not keep a closing server waiting.
+    forceCloseConnections: true,
+    frameworkErrors: (_e, _req, res) => {
+      void reply(res, 400, 'Bad request: the target is not a valid path');
+    },
+  });
+  app.setErrorHandler((e, req, res) => {
+    const status = (e as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply(res, status, (e as Error).message);
+    console.error(`${req.method} ${req.url}:`, e);
+    return reply(res, 500, 'Internal error');
+  });
+  app.setNotFoundHandler((_req, res) => reply(res, 404, 'Not found'));
+  return app;
+}
+
+/** Starts the server on the port; closing it ends the connections still open. */
+export async function listenOn(app: FastifyInstance, port: number, host: string): Promise<RunningServer> {
+  await app.ready();
+  await listen(app.server, port, host);
+  const handle = serverHandle(app.server, host);
+  return { ...handle, close: () => handle.close().then(() => app.close()) };
 }

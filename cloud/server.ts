@@ -2,13 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
-import Fastify, { type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
 import { openDatabase } from './db/database.ts';
 import type { Engine } from './db/engine.ts';
 import type { Tables } from './db/tables.ts';
-import { listen, serverHandle, type RunningServer } from '../servers/appServer.ts';
-import { sendError } from './http.ts';
+import type { RunningServer } from '../servers/appServer.ts';
+import { guardedServer, jsonError, listenOn } from './http.ts';
 import { xapiRoutes, XAPI_PREFIX } from './xapi.ts';
 import { accountService, type AccountService, type AccountServiceOptions } from './account/service.ts';
 import type { WidgetServices } from '../widget/runtime/types.ts';
@@ -67,15 +66,14 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
     options.library &&
     libraryService(db, { accounts: account.accounts, outbox: account.store, clientOf: account.clientOf }, options.library);
   library?.serveOrigins(...(options.widgetOrigins ?? []));
-  const app = cloudApp();
+  const app = guardedServer(jsonError);
+  await app.register(cookie);
   await app.register(xapiRoutes(db, options.xapiCredentials, options.widgetOrigins ?? []), { prefix: XAPI_PREFIX });
   if (library) await app.register(library.routes);
   await app.register(account.routes);
   app.get('/', async () => ({ service: 'lyrando cloud stand-in' }));
-  await app.ready();
   const host = options.host ?? '127.0.0.1';
-  await listen(app.server, options.port, host);
-  const handle = serverHandle(app.server, host);
+  const handle = await listenOn(app, options.port, host);
   account.start(handle.url);
   library?.start(options.account?.publicOrigin ?? handle.url);
 
@@ -108,32 +106,9 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
     updates,
     close: async () => {
       account.close();
-      await Promise.all([handle.close().then(() => app.close()), updates.close(), stores.close()]);
+      await Promise.all([handle.close(), updates.close(), stores.close()]);
       await database.close();
       if (scratch) rmSync(scratch, { recursive: true, force: true });
     },
   };
-}
-
-/**
- * The server the services add their routes to: cookies parsed, every error answered as JSON with
- * its status (so no request stops it), and a target that is no path refused before any route.
- */
-function cloudApp(): FastifyInstance {
-  const app = Fastify({
-    // Connections the services hold open (event streams) must not keep a closing server waiting.
-    forceCloseConnections: true,
-    frameworkErrors: (_e, _req, reply) => {
-      void sendError(reply, 400, 'Bad request: the target is not a valid path');
-    },
-  });
-  void app.register(cookie);
-  app.setErrorHandler((e, req, reply) => {
-    const status = (e as { statusCode?: number }).statusCode ?? 500;
-    if (status >= 400 && status < 500) return sendError(reply, status, (e as Error).message);
-    console.error(`${req.method} ${req.url}:`, e);
-    return sendError(reply, 500, 'Internal error');
-  });
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'Not found' }));
-  return app;
 }
