@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import type { Accounts, SessionAnswer } from './accounts.ts';
 import { authDetails } from './accounts.ts';
 import type { ServerMethods } from './methods.ts';
@@ -17,6 +18,7 @@ import { BodyTooLarge, emptyJsonIsObject, limitedBody } from '../http.ts';
 import { NOT_SIGNED_IN, SESSION_COOKIE, TOO_MANY_ATTEMPTS } from './texts.ts';
 import type { ClientOf } from './client.ts';
 import type { WriteLimits } from './writeLimits.ts';
+import { sharedRateStore } from './rateStore.ts';
 
 export const API_PREFIX = '/api';
 const SMALL_BODY = 64 << 10;
@@ -101,10 +103,10 @@ export function apiRoutes(parts: ApiParts) {
     },
     'auth/third-party': async ({ params }) => thirdPartyAddress(params, origins),
     call: async ({ params, account, context }) => methods.call(account, context, requiredText(params, 'method', 200), params.params),
-    analytics: async ({ params, account, context, req }) => {
+    // Counted per client by the route's rate limit before it gets here.
+    analytics: async ({ params, account, context }) => {
       if (Buffer.byteLength(JSON.stringify(params.data ?? null)) > limits.settings.analyticsBytes)
         return refused(413, 'The report is too large');
-      if (!(await limits.takeAnalytics(clientOf(req)))) return refused(429, TOO_MANY_ATTEMPTS);
       await store.addAnalytic({
         type: requiredText(params, 'type', 100),
         data: params.data ?? null,
@@ -164,6 +166,15 @@ export function apiRoutes(parts: ApiParts) {
       allowedHeaders: ['Content-Type'],
       strictPreflight: false,
     });
+    const silent = { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false, 'retry-after': false };
+    await app.register(rateLimit, {
+      global: false,
+      store: sharedRateStore(limits.counts),
+      // The answers carry what they did before: a refusal record, no counting headers.
+      addHeaders: silent,
+      addHeadersOnExceeding: silent,
+      errorResponseBuilder: () => new Refusal(refused(429, TOO_MANY_ATTEMPTS)),
+    });
     emptyJsonIsObject(app);
     app.setErrorHandler((e, _req, reply) => sendError(reply, e));
     // A known call asked with another method is told to use POST; anything else is no call.
@@ -183,6 +194,18 @@ export function apiRoutes(parts: ApiParts) {
         `/${name}`,
         {
           bodyLimit: name === 'call' ? BUCKET_BODY : SMALL_BODY,
+          // After the body is read: a request refused before it counts for nothing.
+          config:
+            name === 'analytics'
+              ? {
+                  rateLimit: {
+                    max: limits.settings.analyticsPerMinute,
+                    timeWindow: 60_000,
+                    hook: 'preHandler',
+                    keyGenerator: (req) => clientOf(req.raw),
+                  },
+                }
+              : {},
           preParsing: async (req, _reply, payload) => {
             if (!/^application\/json\b/i.test(req.headers['content-type'] ?? ''))
               throw new Refusal(refused(415, 'The request body must be JSON'));
