@@ -48,10 +48,14 @@ export function limitedBody(limit: number): Transform {
   });
 }
 
-/** An answer of `{ error }` JSON that no cache keeps; whatever of the body is still coming is not read. */
+/** Whatever of the body is still coming is not read: the connection closes after the answer. */
+function closeUnread(reply: FastifyReply): FastifyReply {
+  return reply.request.raw.complete ? reply : reply.header('Connection', 'close');
+}
+
+/** An answer of `{ error }` JSON that no cache keeps. */
 export function sendError(reply: FastifyReply, status: number, message: string, headers: Record<string, string> = {}): FastifyReply {
-  if (!reply.request.raw.complete) reply.header('Connection', 'close');
-  return reply
+  return closeUnread(reply)
     .code(status)
     .headers({ 'Cache-Control': 'no-store', ...headers })
     .send({ error: message });
@@ -59,12 +63,10 @@ export function sendError(reply: FastifyReply, status: number, message: string, 
 
 export type ErrorReply = (reply: FastifyReply, status: number, message: string) => FastifyReply;
 
-export const jsonError: ErrorReply = (reply, status, message) => sendError(reply, status, message);
+export const jsonError: ErrorReply = sendError;
 
-export const textError: ErrorReply = (reply, status, message) => {
-  if (!reply.request.raw.complete) reply.header('Connection', 'close');
-  return reply.code(status).headers({ 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' }).send(message);
-};
+export const textError: ErrorReply = (reply, status, message) =>
+  closeUnread(reply).code(status).headers({ 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' }).send(message);
 
 /**
  * A server that no request can stop: a target that is no path is refused before any route, and
@@ -72,8 +74,6 @@ export const textError: ErrorReply = (reply, status, message) => {
  */
 export function guardedServer(reply: ErrorReply): FastifyInstance {
   const app = Fastify({
-    // Connections held open (event streams) must not keep a closing server waiting.
-    forceCloseConnections: true,
     frameworkErrors: (_e, _req, res) => {
       void reply(res, 400, 'Bad request: the target is not a valid path');
     },
@@ -88,7 +88,7 @@ export function guardedServer(reply: ErrorReply): FastifyInstance {
   return app;
 }
 
-/** Starts the server on the port; closing it ends the connections still open. */
+/** Starts the server on the port; closing it ends the connections still open (event streams too). */
 export async function listenOn(app: FastifyInstance, port: number, host: string): Promise<RunningServer> {
   await app.ready();
   await listen(app.server, port, host);
