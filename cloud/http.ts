@@ -88,6 +88,12 @@ export function guardedServer(reply: ErrorReply): FastifyInstance {
   return app;
 }
 
+/** For a server whose routes read no body: any body, of any type, is dropped, so the route still answers. */
+export function dropBodies(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, undefined));
+}
+
 /** Starts the server on the port; closing it ends the connections still open (event streams too). */
 export async function listenOn(app: FastifyInstance, port: number, host: string): Promise<RunningServer> {
   await app.ready();

@@ -26,6 +26,7 @@ import { SharedCounts } from './sharedCounts.ts';
 import { WriteLimits, defaultWriteLimits, type WriteLimitSettings } from './writeLimits.ts';
 import { sameSecret } from './secrets.ts';
 import { sendError } from './replies.ts';
+import { dropBodies } from '../http.ts';
 import { OPERATOR_COOKIE, SESSION_COOKIE } from './texts.ts';
 
 export interface AccountServiceOptions {
@@ -226,17 +227,21 @@ export function accountService(db: Kysely<Tables>, engine: Engine, bus: NoticeBu
     await app.register(cors, { origin: (origin, ok) => ok(null, origins.isServed(origin)), preflight: false });
     await app.register(formbody, { bodyLimit: 16 << 10 });
     app.setErrorHandler((e, _req, reply) => sendError(reply, e));
-    for (const [path, show] of Object.entries(readOnly)) {
-      // The panel links to the account page without its trailing slash.
-      for (const url of path.endsWith('/') ? [path, path.slice(0, -1)] : [path]) {
-        app.get(url, show);
-        app.route({
+    // The panel links to the account page without its trailing slash.
+    const urls = Object.entries(readOnly).flatMap(([path, show]) =>
+      (path.endsWith('/') ? [path, path.slice(0, -1)] : [path]).map((url) => [url, show] as const),
+    );
+    for (const [url, show] of urls) app.get(url, show);
+    // Any other method is refused, whatever body it brings.
+    await app.register(async (refusals) => {
+      dropBodies(refusals);
+      for (const [url] of urls)
+        refusals.route({
           method: ['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
           url,
           handler: (_req, res) => send(res, 405, 'text/plain; charset=utf-8', 'Method not allowed', { Allow: 'GET' }),
         });
-      }
-    }
+    });
     // The sign-in pages answer every method themselves: a form posts, anything else is refused.
     app.all('/account/reset', signin.reset);
     app.all('/account/confirm', signin.confirmEmail);

@@ -11,7 +11,7 @@ import { Refusal } from '../account/answers.ts';
 import { isEmailAddress, isRecord, text, type Params } from '../account/input.ts';
 import { Origins } from '../account/policy.ts';
 import { serverCookie } from '../account/cookies.ts';
-import { BadJson, emptyJsonIsObject, isTooLarge } from '../http.ts';
+import { BadJson, dropBodies, emptyJsonIsObject, isTooLarge } from '../http.ts';
 import { escapeHtml } from '../account/html.ts';
 import type { ClientOf } from '../account/client.ts';
 import { categoriesOf, selectBooks, type Shelf, type ShelfBook } from './shelf.ts';
@@ -340,9 +340,12 @@ export function libraryService(db: Kysely<Tables>, parts: LibraryParts, options:
       return sendJson(reply, 500, { error: 'error' });
     });
     app.setNotFoundHandler((_req, reply) => sendJson(reply, 404, { error: 'error' }));
-    // A path of the API asked with another method is told so.
-    for (const path of new Set(routes.map(([, p]) => p)))
-      app.route({ method: othersOf(path), url: path, handler: (_req, reply) => sendJson(reply, 405, { error: 'error' }) });
+    // A path of the API asked with another method is told so, whatever body it brings.
+    await app.register(async (refusals) => {
+      dropBodies(refusals);
+      for (const path of new Set(routes.map(([, p]) => p)))
+        refusals.route({ method: othersOf(path), url: path, handler: (_req, reply) => sendJson(reply, 405, { error: 'error' }) });
+    });
     app.get<{ Params: { id: string } }>('/books/:id/cover', (req, reply) => sendCover(reply, bookOf(req.params.id)));
     for (const [method, path, run] of routes)
       app.route<{ Params: { id?: string } }>({

@@ -8,7 +8,7 @@ import type { FastifyReply } from 'fastify';
 import type { RunningServer } from '../../servers/appServer.ts';
 import { outputs } from '../../servers/outputs.ts';
 import { framedPageHeaders } from '../../servers/http/policy.ts';
-import { guardedServer, listenOn, textError } from '../http.ts';
+import { dropBodies, guardedServer, listenOn, textError } from '../http.ts';
 import { originList } from './origins.ts';
 
 export const STORE_SCRIPT = 'store.js';
@@ -57,6 +57,7 @@ export async function startBucketStores(options: StoreOptions): Promise<RunningS
   // Each store is a server of two pages: the store page at its path(s) and the script.
   const storeServer = (pagePath: string) => {
     const app = guardedServer(textError);
+    dropBodies(app);
     app.get(`/${STORE_SCRIPT}`, (_req, reply) => {
       let script: Buffer;
       try {

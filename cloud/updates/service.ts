@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RunningServer } from '../../servers/appServer.ts';
-import { guardedServer, listenOn, textError } from '../http.ts';
+import { dropBodies, guardedServer, listenOn, textError } from '../http.ts';
 import { bundleScript } from '../../servers/bundleScript.ts';
 import { UpdateFolder } from './folder.ts';
 import { framedPageHeaders } from '../../servers/http/policy.ts';
@@ -70,6 +70,7 @@ export async function startUpdateService(options: UpdateServiceOptions): Promise
   const streams = new Map<string, Set<ServerResponse>>();
 
   const app = guardedServer(textError);
+  dropBodies(app);
   app.get(PAGE_SCRIPT, (_req, reply) => send(reply, 200, script, 'text/javascript; charset=utf-8'));
   /** A route of one widget instance: an unknown type or id is not there. */
   const at =
