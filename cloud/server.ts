@@ -1,16 +1,14 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
+import cookie from '@fastify/cookie';
 import { openDatabase } from './db/database.ts';
 import type { Engine } from './db/engine.ts';
 import type { Tables } from './db/tables.ts';
-import { listen, serverHandle, type RunningServer } from '../servers/appServer.ts';
-import { guard, jsonReply } from '../servers/http/guard.ts';
-import { sendJson, type Route } from './router.ts';
-import { xapiRoute } from './xapi.ts';
-import { BUCKET_BODY } from './account/api.ts';
+import type { RunningServer } from '../servers/appServer.ts';
+import { guardedServer, jsonError, listenOn } from './http.ts';
+import { xapiRoutes, XAPI_PREFIX } from './xapi.ts';
 import { accountService, type AccountService, type AccountServiceOptions } from './account/service.ts';
 import type { WidgetServices } from '../widget/runtime/types.ts';
 import { libraryService, type LibraryOptions, type LibraryService } from './library/service.ts';
@@ -54,13 +52,6 @@ export interface RunningCloud extends RunningServer {
   updates: RunningUpdateService;
 }
 
-/** Grants CORS to the reader's own origins only; any other origin gets no CORS header at all. */
-export function allowReader(req: IncomingMessage, res: ServerResponse, readerOrigins: readonly string[]): void {
-  res.setHeader('Vary', 'Origin');
-  const origin = req.headers.origin;
-  if (origin && readerOrigins.includes(origin)) res.setHeader('Access-Control-Allow-Origin', origin);
-}
-
 /** The local stand-in for the outside services: one server, one embedded database, a route per service. */
 export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
   const database = await openDatabase({ url: options.databaseUrl, dataDir: options.dataDir });
@@ -75,22 +66,14 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
     options.library &&
     libraryService(db, { accounts: account.accounts, outbox: account.store, clientOf: account.clientOf }, options.library);
   library?.serveOrigins(...(options.widgetOrigins ?? []));
-  const routes: Route[] = [...(await loadRoutes(db, options)), ...(library ? [library.route] : []), account.route];
-
-  const server = createServer(
-    guard(
-      async (req, res, path) => {
-        allowReader(req, res, options.widgetOrigins ?? []);
-        for (const route of routes) if (await route(req, res, path)) return;
-        if (path === '/') return sendJson(res, 200, { service: 'lyrando cloud stand-in' });
-        sendJson(res, 404, { error: 'Not found' });
-      },
-      { reply: jsonReply, maxBodyBytes: BUCKET_BODY },
-    ),
-  );
+  const app = guardedServer(jsonError);
+  await app.register(cookie);
+  await app.register(xapiRoutes(db, options.xapiCredentials, options.widgetOrigins ?? []), { prefix: XAPI_PREFIX });
+  if (library) await app.register(library.routes);
+  await app.register(account.routes);
+  app.get('/', async () => ({ service: 'lyrando cloud stand-in' }));
   const host = options.host ?? '127.0.0.1';
-  await listen(server, options.port, host);
-  const handle = serverHandle(server, host);
+  const handle = await listenOn(app, options.port, host);
   account.start(handle.url);
   library?.start(options.account?.publicOrigin ?? handle.url);
 
@@ -128,9 +111,4 @@ export async function startCloud(options: CloudOptions): Promise<RunningCloud> {
       if (scratch) rmSync(scratch, { recursive: true, force: true });
     },
   };
-}
-
-/** Each stand-in service adds its route here. */
-async function loadRoutes(db: Kysely<Tables>, options: CloudOptions): Promise<Route[]> {
-  return [xapiRoute(db, options.xapiCredentials)];
 }

@@ -1,8 +1,9 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
 import type { Kysely } from 'kysely';
 import type { Tables } from './db/tables.ts';
-import { readBody, sendJson, type Route } from './router.ts';
+import { isTooLarge, isWrongType, sendError } from './http.ts';
 
 /** A stored statement, as the learning-record endpoint hands it back. */
 export interface StoredStatement {
@@ -21,17 +22,13 @@ export interface StatementPage {
   more: string;
 }
 
-const prefix = '/xapi/';
+export const XAPI_PREFIX = '/xapi';
 const version = '1.0.3';
 const pageLimit = 500;
 const defaultPage = 100;
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const corsHeaders = {
-  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type, X-Experience-API-Version',
-  'Access-Control-Expose-Headers': 'X-Experience-API-Version',
-  'X-Experience-API-Version': version,
-};
+/** Statement batches larger than this are refused. */
+const BODY_LIMIT = 1 << 20;
 
 class BadStatement extends Error {}
 class Conflict extends Error {}
@@ -86,15 +83,21 @@ function signature(sent: unknown, id: string): string {
 const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
 
 /** Whether the request carries the configured credentials (compared in constant time). */
-function authorized(req: IncomingMessage, expected: string): boolean {
+function authorized(req: FastifyRequest, expected: string): boolean {
   const given = req.headers.authorization ?? '';
   return timingSafeEqual(digest(given), digest(expected));
 }
 
 /** A query number: the fallback when absent, undefined when it is not a whole number of at least `min`. */
-function queryInteger(params: URLSearchParams, name: string, fallback: number, min: number): number | undefined {
-  const text = params.get(name);
-  if (text === null) return fallback;
+function queryInteger(
+  query: Record<string, string | string[] | undefined>,
+  name: string,
+  fallback: number,
+  min: number,
+): number | undefined {
+  const text = query[name];
+  if (text === undefined) return fallback;
+  if (typeof text !== 'string') return undefined;
   const value = Number(text);
   return /^\d+$/.test(text) && Number.isSafeInteger(value) && value >= min ? value : undefined;
 }
@@ -107,7 +110,7 @@ function queryInteger(params: URLSearchParams, name: string, fallback: number, m
  */
 const MAX_SEQ = 2 ** 31 - 1;
 
-export function xapiRoute(db: Kysely<Tables>, credentials: string): Route {
+export function xapiRoutes(db: Kysely<Tables>, credentials: string, readerOrigins: readonly string[]) {
   const store = digest(credentials).toString('hex');
   const expected = `Basic ${Buffer.from(credentials).toString('base64')}`;
   // All or nothing: a conflict anywhere in a batch stores none of it.
@@ -139,16 +142,18 @@ export function xapiRoute(db: Kysely<Tables>, credentials: string): Route {
       .limit(limit)
       .execute();
 
-  const post = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const text = await readBody(req);
+  const send = (reply: FastifyReply, status: number, body: unknown) => reply.code(status).send(body);
+
+  const post = async (req: FastifyRequest, reply: FastifyReply) => {
     let body: unknown;
     try {
-      body = JSON.parse(text);
+      // Statements are JSON whatever the request calls them, as before the move to typed bodies.
+      body = JSON.parse(req.body as string);
     } catch (e) {
-      return sendJson(res, 400, { error: `The request body is not JSON: ${(e as Error).message}` }, corsHeaders);
+      return send(reply, 400, { error: `The request body is not JSON: ${(e as Error).message}` });
     }
     const list = Array.isArray(body) ? body : [body];
-    if (list.length === 0) return sendJson(res, 400, { error: 'No statement in the request' }, corsHeaders);
+    if (list.length === 0) return send(reply, 400, { error: 'No statement in the request' });
     let checked: { statement: StoredStatement; signature: string }[];
     try {
       checked = list.map((sent, at) => {
@@ -156,62 +161,73 @@ export function xapiRoute(db: Kysely<Tables>, credentials: string): Route {
         return { statement, signature: signature(sent, statement.id) };
       });
     } catch (e) {
-      if (e instanceof BadStatement) return sendJson(res, 400, { error: e.message }, corsHeaders);
+      if (e instanceof BadStatement) return send(reply, 400, { error: e.message });
       throw e;
     }
     try {
       await insertAll(checked);
     } catch (e) {
-      if (e instanceof Conflict) return sendJson(res, 409, { error: e.message }, corsHeaders);
+      if (e instanceof Conflict) return send(reply, 409, { error: e.message });
       throw e;
     }
-    sendJson(
-      res,
+    return send(
+      reply,
       200,
       checked.map((c) => c.statement.id),
-      corsHeaders,
     );
   };
 
-  const get = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const params = new URL(req.url ?? '/', 'http://x').searchParams;
-    const asked = queryInteger(params, 'limit', defaultPage, 0);
-    const before = queryInteger(params, 'before', Number.MAX_SAFE_INTEGER, 1);
+  const get = async (req: FastifyRequest, reply: FastifyReply) => {
+    const query = req.query as Record<string, string | string[] | undefined>;
+    const asked = queryInteger(query, 'limit', defaultPage, 0);
+    const before = queryInteger(query, 'before', Number.MAX_SAFE_INTEGER, 1);
     if (asked === undefined || before === undefined) {
-      return sendJson(res, 400, { error: '"limit" and "before" must be whole numbers ("before" at least 1)' }, corsHeaders);
+      return send(reply, 400, { error: '"limit" and "before" must be whole numbers ("before" at least 1)' });
     }
     // 0 asks for as many as the endpoint gives at once.
     const limit = asked === 0 ? pageLimit : Math.min(asked, pageLimit);
     const rows = await page(before, limit + 1);
     const shown = rows.slice(0, limit);
-    const more = rows.length > limit ? `${prefix}statements?limit=${limit}&before=${shown[shown.length - 1].seq}` : '';
+    const more = rows.length > limit ? `${XAPI_PREFIX}/statements?limit=${limit}&before=${shown[shown.length - 1].seq}` : '';
     const body: StatementPage = { statements: shown.map((r) => JSON.parse(r.statement) as StoredStatement), more };
-    sendJson(res, 200, body, corsHeaders);
+    return send(reply, 200, body);
   };
 
-  return async (req, res, path) => {
-    if (!path.startsWith(prefix)) return false;
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, corsHeaders);
-      res.end();
-      return true;
-    }
-    if (path !== `${prefix}statements`) {
-      sendJson(res, 404, { error: 'Not found' }, corsHeaders);
-      return true;
-    }
-    if (!authorized(req, expected)) {
-      sendJson(res, 401, { error: 'Credentials missing or wrong' }, { ...corsHeaders, 'WWW-Authenticate': 'Basic realm="xapi"' });
-      return true;
-    }
-    const asked = req.headers['x-experience-api-version'];
-    if (req.method === 'POST' && asked !== undefined && !String(asked).startsWith('1.0')) {
-      sendJson(res, 400, { error: `Unsupported xAPI version ${String(asked)}; this endpoint speaks ${version}` }, corsHeaders);
-      return true;
-    }
-    if (req.method === 'POST') await post(req, res);
-    else if (req.method === 'GET') await get(req, res);
-    else sendJson(res, 405, { error: 'Method not allowed' }, { ...corsHeaders, Allow: 'GET, POST, OPTIONS' });
-    return true;
+  return async (app: FastifyInstance) => {
+    await app.register(cors, {
+      // No Origin (a same-origin or non-browser preflight) is answered without an allowed origin.
+      origin: (origin, ok) => ok(null, origin === undefined || readerOrigins.includes(origin)),
+      methods: ['GET', 'POST', 'OPTIONS'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'X-Experience-API-Version'],
+      exposedHeaders: ['X-Experience-API-Version'],
+      strictPreflight: false,
+    });
+    app.removeAllContentTypeParsers();
+    app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+    app.addHook('onRequest', async (_req, reply) => {
+      reply.header('X-Experience-API-Version', version);
+    });
+    app.setNotFoundHandler((_req, reply) => send(reply, 404, { error: 'Not found' }));
+    app.setErrorHandler((e, req, reply) => {
+      if (isTooLarge(e)) return sendError(reply, 413, `Request body over ${BODY_LIMIT} bytes`);
+      if (isWrongType(e)) return sendError(reply, 415, 'The request body has no valid content type');
+      console.error(`${req.method} ${req.url}:`, e);
+      return sendError(reply, 500, 'Internal error');
+    });
+    app.route({
+      method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
+      url: '/statements',
+      bodyLimit: BODY_LIMIT,
+      handler: async (req, reply) => {
+        if (!authorized(req, expected))
+          return reply.code(401).header('WWW-Authenticate', 'Basic realm="xapi"').send({ error: 'Credentials missing or wrong' });
+        const asked = req.headers['x-experience-api-version'];
+        if (req.method === 'POST' && asked !== undefined && !String(asked).startsWith('1.0'))
+          return send(reply, 400, { error: `Unsupported xAPI version ${String(asked)}; this endpoint speaks ${version}` });
+        if (req.method === 'POST') return post(req, reply);
+        if (req.method === 'GET') return get(req, reply);
+        return reply.code(405).header('Allow', 'GET, POST, OPTIONS').send({ error: 'Method not allowed' });
+      },
+    });
   };
 }

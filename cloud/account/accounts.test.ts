@@ -76,7 +76,10 @@ describe('registration and sign-in', () => {
     expect((await c.call('auth/exists', { email })).response).toBe(false);
     const registered = await c.call('auth/register', { email: email.toUpperCase() });
     expect(registered).toMatchObject({ status: 200, response: { email, screen_name: '' } });
-    expect(registered.headers.get('set-cookie')).toMatch(/^nv_session=[\w-]+; Path=\/; Max-Age=\d+; HttpOnly; SameSite=Lax$/);
+    // The attributes in any order: the order is the cookie library's, not part of what a browser reads.
+    const [pair, ...attributes] = (registered.headers.get('set-cookie') ?? '').split('; ');
+    expect(pair).toMatch(/^nv_session=[\w-]+$/);
+    expect(attributes.map((a) => a.replace(/=\d+$/, '=N')).sort()).toEqual(['HttpOnly', 'Max-Age=N', 'Path=/', 'SameSite=Lax']);
     expect((await c.call('auth/details')).response).toMatchObject({ email, id: (registered.response as { id: string }).id });
     expect((await client().call('auth/exists', { email })).response).toBe(true);
     expect(await mailedLink(email)).toMatch(new RegExp(`^${cloud.url}account/reset\\?token=`));

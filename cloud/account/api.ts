@@ -1,4 +1,6 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import type { Accounts, SessionAnswer } from './accounts.ts';
 import { authDetails } from './accounts.ts';
 import type { ServerMethods } from './methods.ts';
@@ -7,16 +9,18 @@ import type { EventHub } from './events.ts';
 import { CONNECTION_KEY } from './events.ts';
 import type { ServiceStore } from './serviceStore.ts';
 import type { Account, CommsContext, ResponseRecord } from './types.ts';
-import { ok, refused } from './answers.ts';
+import { ok, Refusal, refused } from './answers.ts';
 import { emailAddress, isRecord, record, requiredText, text, type Params } from './input.ts';
-import { applyCors, originOf, type Origins } from './policy.ts';
-import { cookie, readCookie } from './cookies.ts';
-import { errorRecord, jsonBody, sendRecord } from './request.ts';
+import { originOf, type Origins } from './policy.ts';
+import { serverCookie } from './cookies.ts';
+import { sendError, sendRecord } from './replies.ts';
+import { BodyTooLarge, emptyJsonIsObject, limitedBody } from '../http.ts';
 import { NOT_SIGNED_IN, SESSION_COOKIE, TOO_MANY_ATTEMPTS } from './texts.ts';
 import type { ClientOf } from './client.ts';
 import type { WriteLimits } from './writeLimits.ts';
+import { sharedRateStore } from './rateStore.ts';
 
-export const API_PREFIX = '/api/';
+export const API_PREFIX = '/api';
 const SMALL_BODY = 64 << 10;
 /**
  * Buckets travel whole: a device's store holds up to 5 M UTF-16 units, each at most six bytes as
@@ -26,7 +30,7 @@ export const BUCKET_BODY = 32 << 20;
 
 /** One API call as a handler sees it. */
 interface ApiCall {
-  req: IncomingMessage;
+  req: FastifyRequest['raw'];
   params: Params;
   context: CommsContext;
   account: Account | null;
@@ -60,11 +64,15 @@ function readContext(value: unknown): CommsContext {
  * widget, which event stream) and `params`; every answer is a response record. The session is
  * the HttpOnly cookie; an account operation acts only on the session's own account.
  */
-export function apiRoute(parts: ApiParts) {
+export function apiRoutes(parts: ApiParts) {
   const { accounts, methods, rooms, hub, store, origins, clientOf, limits } = parts;
   const secure = () => origins.service.startsWith('https:');
-  const sessionHeader = (token: string | null) =>
-    cookie(SESSION_COOKIE, token ?? '', { maxAgeMs: token ? accounts.settings.sessionLifetimeMs : 0, secure: secure() });
+  const setSession = (reply: FastifyReply, token: string | null) =>
+    reply.setCookie(
+      SESSION_COOKIE,
+      token ?? '',
+      serverCookie({ maxAgeMs: token ? accounts.settings.sessionLifetimeMs : 0, secure: secure() }),
+    );
 
   const withAccount =
     (run: (account: Account, call: ApiCall) => Promise<ResponseRecord>): Handler =>
@@ -95,10 +103,10 @@ export function apiRoute(parts: ApiParts) {
     },
     'auth/third-party': async ({ params }) => thirdPartyAddress(params, origins),
     call: async ({ params, account, context }) => methods.call(account, context, requiredText(params, 'method', 200), params.params),
-    analytics: async ({ params, account, context, req }) => {
+    // Counted per client by the route's rate limit before it gets here.
+    analytics: async ({ params, account, context }) => {
       if (Buffer.byteLength(JSON.stringify(params.data ?? null)) > limits.settings.analyticsBytes)
         return refused(413, 'The report is too large');
-      if (!(await limits.takeAnalytics(clientOf(req)))) return refused(429, TOO_MANY_ATTEMPTS);
       await store.addAnalytic({
         type: requiredText(params, 'type', 100),
         data: params.data ?? null,
@@ -114,51 +122,103 @@ export function apiRoute(parts: ApiParts) {
     'rooms/post': async ({ params, context }) => rooms.post(context, params),
   };
 
-  const events = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
-    const key = url.searchParams.get('connection') ?? '';
-    if (!CONNECTION_KEY.test(key)) return sendRecord(res, refused(400, 'The event stream needs a connection key'));
-    const account = await accounts.session(readCookie(req, SESSION_COOKIE));
-    hub.touch(key, clientOf(req), account?.id ?? null);
-    if (!(await hub.attach(key, clientOf(req), res))) sendRecord(res, refused(503, 'Too many open event streams'));
+  // Who is signed in, read before the body: it decides how large a body may be.
+  const signedIn = new WeakMap<FastifyRequest, { session: string | undefined; account: Account | null }>();
+
+  const events = async (req: FastifyRequest, reply: FastifyReply) => {
+    const key = (req.query as Record<string, unknown>).connection;
+    if (typeof key !== 'string' || !CONNECTION_KEY.test(key))
+      return sendRecord(reply, refused(400, 'The event stream needs a connection key'));
+    const account = await accounts.session(req.cookies[SESSION_COOKIE]);
+    const client = clientOf(req.raw);
+    hub.touch(key, client, account?.id ?? null);
+    // The stream outlives the handler: the hub writes to the response itself, with the headers set so far.
+    reply.hijack();
+    for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) reply.raw.setHeader(name, value);
+    if (!(await hub.attach(key, client, reply.raw))) {
+      const record = refused(503, 'Too many open event streams');
+      reply.raw.writeHead(record.status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+      reply.raw.end(JSON.stringify(record));
+    }
   };
 
-  const answer = async (req: IncomingMessage, res: ServerResponse, name: string) => {
-    const handler = Object.hasOwn(handlers, name) ? handlers[name] : undefined;
-    if (!handler) return sendRecord(res, refused(404, 'No such call'));
-    if (!/^application\/json\b/i.test(req.headers['content-type'] ?? ''))
-      return sendRecord(res, refused(415, 'The request body must be JSON'));
-    const session = readCookie(req, SESSION_COOKIE);
-    const account = await accounts.session(session);
-    const envelope = record(await jsonBody(req, name === 'call' && account ? BUCKET_BODY : SMALL_BODY), 'body');
+  const answer = async (req: FastifyRequest, reply: FastifyReply, handler: Handler) => {
+    const { session, account } = signedIn.get(req) ?? { session: undefined, account: null };
+    const envelope = record(req.body ?? {}, 'body');
     const context = readContext(envelope.context);
-    if (context.connection) hub.touch(context.connection, clientOf(req), account?.id ?? null);
-    const result = await handler({ req, params: record(envelope.params), context, account, session });
-    if (isAnswer(result)) return sendRecord(res, result);
+    if (context.connection) hub.touch(context.connection, clientOf(req.raw), account?.id ?? null);
+    const result = await handler({ req: req.raw, params: record(envelope.params), context, account, session });
+    if (isAnswer(result)) return sendRecord(reply, result);
     // A new session replaces the one the browser held, which ends with it.
     if (result.session && session) await accounts.signOut(session);
-    const headers: Record<string, string> = result.session === undefined ? {} : { 'Set-Cookie': sessionHeader(result.session || null) };
+    if (result.session !== undefined) setSession(reply, result.session || null);
     if (result.session !== undefined && context.connection)
-      hub.touch(context.connection, clientOf(req), result.session ? (result.record.response as { id: string }).id : null);
-    sendRecord(res, result.record, headers);
+      hub.touch(context.connection, clientOf(req.raw), result.session ? (result.record.response as { id: string }).id : null);
+    return sendRecord(reply, result.record);
   };
 
-  return async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
-    applyCors(req, res, origins);
-    const name = url.pathname.slice(API_PREFIX.length);
-    try {
-      if (req.method === 'OPTIONS') {
-        res.writeHead(204).end();
-        return;
-      }
+  const names = new Set([...Object.keys(handlers), 'events']);
+
+  return async (app: FastifyInstance) => {
+    await app.register(cors, {
+      origin: (origin, ok) => ok(null, origins.isServed(origin)),
+      methods: ['GET', 'POST', 'OPTIONS'],
+      allowedHeaders: ['Content-Type'],
+      strictPreflight: false,
+    });
+    const silent = { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false, 'retry-after': false };
+    await app.register(rateLimit, {
+      global: false,
+      store: sharedRateStore(limits.counts),
+      // The answers carry what they did before: a refusal record, no counting headers.
+      addHeaders: silent,
+      addHeadersOnExceeding: silent,
+      errorResponseBuilder: () => new Refusal(refused(429, TOO_MANY_ATTEMPTS)),
+    });
+    emptyJsonIsObject(app);
+    app.setErrorHandler((e, _req, reply) => sendError(reply, e));
+    // A known call asked with another method is told to use POST; anything else is no call.
+    app.setNotFoundHandler((req, reply) =>
+      names.has(req.url.slice(API_PREFIX.length + 1).split('?')[0])
+        ? sendRecord(reply, refused(405, 'Use POST'), { Allow: 'POST, OPTIONS' })
+        : sendRecord(reply, refused(404, 'No such call')),
+    );
+    app.addHook('onRequest', async (req, reply) => {
       const origin = req.headers.origin;
-      if (origin !== undefined && origin !== origins.service && !origins.isServed(origin))
-        return sendRecord(res, refused(403, 'Calls are taken from the service pages only'));
-      if (name === 'events' && req.method === 'GET') return await events(req, res, url);
-      if (req.method !== 'POST') return sendRecord(res, refused(405, 'Use POST'), { Allow: 'POST, OPTIONS' });
-      await answer(req, res, name);
-    } catch (e) {
-      if (!res.headersSent) sendRecord(res, errorRecord(e), { Connection: 'close' });
-      else res.end();
+      if (req.method !== 'OPTIONS' && origin !== undefined && origin !== origins.service && !origins.isServed(origin))
+        return sendRecord(reply, refused(403, 'Calls are taken from the service pages only'));
+    });
+    app.get('/events', events);
+    for (const [name, handler] of Object.entries(handlers)) {
+      app.post(
+        `/${name}`,
+        {
+          bodyLimit: name === 'call' ? BUCKET_BODY : SMALL_BODY,
+          // After the body is read: a request refused before it counts for nothing.
+          config:
+            name === 'analytics'
+              ? {
+                  rateLimit: {
+                    max: limits.settings.analyticsPerMinute,
+                    timeWindow: 60_000,
+                    hook: 'preHandler',
+                    keyGenerator: (req) => clientOf(req.raw),
+                  },
+                }
+              : {},
+          preParsing: async (req, _reply, payload) => {
+            if (!/^application\/json\b/i.test(req.headers['content-type'] ?? ''))
+              throw new Refusal(refused(415, 'The request body must be JSON'));
+            const session = req.cookies[SESSION_COOKIE];
+            const account = await accounts.session(session);
+            signedIn.set(req, { session, account });
+            if (name !== 'call' || account) return payload;
+            if (Number(req.headers['content-length'] ?? 0) > SMALL_BODY) throw new BodyTooLarge(SMALL_BODY);
+            return payload.pipe(limitedBody(SMALL_BODY));
+          },
+        },
+        (req, reply) => answer(req, reply, handler),
+      );
     }
   };
 }

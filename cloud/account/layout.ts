@@ -1,4 +1,4 @@
-import type { ServerResponse } from 'node:http';
+import type { FastifyReply } from 'fastify';
 import { html, render, type Markup } from './html.ts';
 import { pageHeaders, type Framing, type Origins } from './policy.ts';
 
@@ -23,21 +23,12 @@ ${body}
 `;
 }
 
-export function sendPage(
-  res: ServerResponse,
-  origins: Origins,
-  status: number,
-  markup: Markup,
-  framing: Framing = 'none',
-  headers: Record<string, string | string[]> = {},
-): void {
-  res.writeHead(status, { ...pageHeaders(origins, framing), ...headers });
-  res.end(render(markup));
+export function sendPage(reply: FastifyReply, origins: Origins, status: number, markup: Markup, framing: Framing = 'none'): FastifyReply {
+  return reply.code(status).headers(pageHeaders(origins, framing)).send(render(markup));
 }
 
-export function redirect(res: ServerResponse, address: string, headers: Record<string, string | string[]> = {}): void {
-  res.writeHead(303, { Location: address, 'Cache-Control': 'no-store', ...headers });
-  res.end();
+export function redirect(reply: FastifyReply, address: string): FastifyReply {
+  return reply.code(303).headers({ Location: address, 'Cache-Control': 'no-store' }).send();
 }
 
 export const STYLESHEET = `

@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyRequest } from 'fastify';
 
 // Who may frame the service's pages, call its API from a page, and be returned to. Kept in one
 // place so a shared policy module can take it over.
@@ -73,23 +73,11 @@ export function pageHeaders(origins: Origins, framing: Framing, scripts = false)
   };
 }
 
-/** CORS for the API: a served widget origin may read answers; no other origin, and no cookies. */
-export function applyCors(req: IncomingMessage, res: ServerResponse, origins: Origins): void {
-  res.removeHeader('Access-Control-Allow-Origin');
-  res.setHeader('Vary', 'Origin');
-  const origin = req.headers.origin;
-  if (origins.isServed(origin)) {
-    res.setHeader('Access-Control-Allow-Origin', origin as string);
-    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-    res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
-  }
-}
-
 /**
  * Whether a request that changes something comes from the service's own pages: browsers send
  * Origin with every such request, so a foreign page cannot ride on the session cookie.
  */
-export function fromOwnPages(req: IncomingMessage, origins: Origins): boolean {
+export function fromOwnPages(req: FastifyRequest, origins: Origins): boolean {
   const origin = req.headers.origin;
   return origin === undefined || origin === origins.service;
 }

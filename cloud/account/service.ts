@@ -1,10 +1,11 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
 import type { Kysely } from 'kysely';
 import type { Tables } from '../db/tables.ts';
 import type { Engine } from '../db/engine.ts';
 import type { NoticeBus } from '../db/noticeBus.ts';
-import type { Route } from '../router.ts';
 import type { WidgetServices } from '../../widget/runtime/types.ts';
 import { databaseAccountStore, type AccountStore } from './accountStore.ts';
 import { databaseServiceStore, type ServiceStore } from './serviceStore.ts';
@@ -12,10 +13,10 @@ import { Accounts, defaultAccountSettings, type AccountSettings, type Mailer } f
 import { EventHub, defaultEventHubSettings, type EventHubSettings } from './events.ts';
 import { Rooms, defaultRoomSettings, type RoomSettings } from './rooms.ts';
 import { ServerMethods } from './methods.ts';
-import { apiRoute, API_PREFIX } from './api.ts';
+import { apiRoutes, API_PREFIX } from './api.ts';
 import { signinPages } from './signinPages.ts';
 import { Origins, pageHeaders } from './policy.ts';
-import { cookie, readCookie } from './cookies.ts';
+import { serverCookie } from './cookies.ts';
 import { html, jsonData, render } from './html.ts';
 import { AVATAR_SVG, page, redirect, sendPage, STYLESHEET } from './layout.ts';
 import { accountSummary, analyticsSection, formsSection, outboxSection, roomsSection } from './received.ts';
@@ -25,7 +26,8 @@ import { SharedCounts } from './sharedCounts.ts';
 import { StreamShares } from './streamShares.ts';
 import { WriteLimits, defaultWriteLimits, type WriteLimitSettings } from './writeLimits.ts';
 import { sameSecret } from './secrets.ts';
-import { errorRecord, sendRecord } from './request.ts';
+import { sendError } from './replies.ts';
+import { dropBodies } from '../http.ts';
 import { OPERATOR_COOKIE, SESSION_COOKIE } from './texts.ts';
 
 export interface AccountServiceOptions {
@@ -47,7 +49,8 @@ export interface AccountServiceOptions {
 }
 
 export interface AccountService {
-  route: Route;
+  /** Adds the service's API and pages to the stand-in's server. */
+  routes: (app: FastifyInstance) => Promise<void>;
   /** Called once the listener runs: the service's public origin. */
   start(origin: string): void;
   serveWidgetOrigins(...origins: string[]): void;
@@ -105,18 +108,18 @@ export function accountService(db: Kysely<Tables>, engine: Engine, bus: NoticeBu
   const rooms = new Rooms(store, db, engine, hub, { ...defaultRoomSettings, ...options.rooms }, limits);
   const methods = new ServerMethods(accounts, store, hub, (path) => origins.web(path));
   const client = clientOf(options.trustedProxyHeader);
-  const api = apiRoute({ accounts, methods, rooms, hub, store, origins, clientOf: client, limits });
+  const api = apiRoutes({ accounts, methods, rooms, hub, store, origins, clientOf: client, limits });
   const signin = signinPages({ accounts, methods, hub, origins, clientOf: client });
   const operatorToken = options.operatorToken ?? randomBytes(18).toString('base64url');
 
-  const send = (res: ServerResponse, status: number, type: string, body: string, extra: Record<string, string> = {}) => {
-    res.writeHead(status, { 'Content-Type': type, 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-store', ...extra });
-    res.end(body);
-  };
+  const send = (reply: FastifyReply, status: number, type: string, body: string, extra: Record<string, string> = {}) =>
+    reply
+      .code(status)
+      .headers({ 'Content-Type': type, 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-store', ...extra })
+      .send(body);
 
-  function commsPage(res: ServerResponse): void {
-    res.writeHead(200, pageHeaders(origins, 'widgets', true));
-    res.end(
+  function commsPage(reply: FastifyReply): FastifyReply {
+    return reply.headers(pageHeaders(origins, 'widgets', true)).send(
       render(html`<!DOCTYPE html>
 <html><head><meta charset="utf-8"><title>Nimbusvault</title>
 <script type="application/json" id="comms-settings">${jsonData({ widgetOrigins: origins.served() })}</script>
@@ -126,8 +129,8 @@ export function accountService(db: Kysely<Tables>, engine: Engine, bus: NoticeBu
     );
   }
 
-  async function accountPage(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const account = await accounts.session(readCookie(req, SESSION_COOKIE));
+  async function accountPage(req: FastifyRequest, res: FastifyReply): Promise<FastifyReply> {
+    const account = await accounts.session(req.cookies[SESSION_COOKIE]);
     if (!account)
       return sendPage(
         res,
@@ -148,7 +151,7 @@ export function accountService(db: Kysely<Tables>, engine: Engine, bus: NoticeBu
       store.rooms({ ownerId: account.id }),
     ]);
     const inside = await rooms.memberLists(owned.map((r) => r.id));
-    sendPage(
+    return sendPage(
       res,
       origins,
       200,
@@ -159,21 +162,20 @@ export function accountService(db: Kysely<Tables>, engine: Engine, bus: NoticeBu
     );
   }
 
-  async function receivedPage(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const given = url.searchParams.get('token');
+  async function receivedPage(req: FastifyRequest, res: FastifyReply): Promise<FastifyReply> {
+    const given = new URLSearchParams(req.url.split('?')[1] ?? '').get('token');
     if (given !== null) {
       if (!sameSecret(given, operatorToken))
         return sendPage(res, origins, 403, page('Not possible', html`<p class="error">That token does not open this page.</p>`));
       // The token moves into a cookie so it does not stay in the address bar or the history.
-      return redirect(res, '/received/', {
-        'Set-Cookie': cookie(OPERATOR_COOKIE, operatorToken, {
-          maxAgeMs: 7 * 24 * 3600_000,
-          secure: origins.service.startsWith('https:'),
-          path: '/received/',
-        }),
-      });
+      res.setCookie(
+        OPERATOR_COOKIE,
+        operatorToken,
+        serverCookie({ maxAgeMs: 7 * 24 * 3600_000, secure: origins.service.startsWith('https:'), path: '/received/' }),
+      );
+      return redirect(res, '/received/');
     }
-    if (!sameSecret(readCookie(req, OPERATOR_COOKIE) ?? '', operatorToken)) {
+    if (!sameSecret(req.cookies[OPERATOR_COOKIE] ?? '', operatorToken)) {
       return sendPage(
         res,
         origins,
@@ -193,7 +195,7 @@ export function accountService(db: Kysely<Tables>, engine: Engine, bus: NoticeBu
     ]);
     const owners = new Map(all.map((a) => [a.id, a]));
     const inside = await rooms.memberLists(allRooms.map((r) => r.id));
-    sendPage(
+    return sendPage(
       res,
       origins,
       200,
@@ -204,12 +206,14 @@ export function accountService(db: Kysely<Tables>, engine: Engine, bus: NoticeBu
     );
   }
 
-  const commsScript = async (_req: IncomingMessage, res: ServerResponse) => {
+  const commsScript = async (_req: FastifyRequest, res: FastifyReply) => {
     const script = await readCommsScript(options.commsScriptFile);
-    if (script) send(res, 200, 'text/javascript; charset=utf-8', script);
-    else send(res, 503, 'text/plain; charset=utf-8', 'The comms page script is not built: run npm run build');
+    return script
+      ? send(res, 200, 'text/javascript; charset=utf-8', script)
+      : send(res, 503, 'text/plain; charset=utf-8', 'The comms page script is not built: run npm run build');
   };
-  const readOnly: Record<string, (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>> = {
+  type Show = (req: FastifyRequest, res: FastifyReply) => FastifyReply | Promise<FastifyReply>;
+  const readOnly: Record<string, Show> = {
     '/comms/': (_req, res) => commsPage(res),
     '/comms/comms.js': commsScript,
     '/terms': (_req, res) => sendPage(res, origins, 200, page('Nimbusvault terms and conditions', TERMS), 'widgets'),
@@ -219,45 +223,42 @@ export function accountService(db: Kysely<Tables>, engine: Engine, bus: NoticeBu
     '/account/avatar.svg': (_req, res) =>
       send(res, 200, 'image/svg+xml', AVATAR_SVG, { 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'" }),
   };
-  // The panel links to the account page without its trailing slash.
-  const pageOf = (path: string) => [path, `${path}/`].map((p) => (Object.hasOwn(readOnly, p) ? readOnly[p] : undefined)).find(Boolean);
 
-  async function pages(req: IncomingMessage, res: ServerResponse, path: string, url: URL): Promise<boolean> {
-    const login = /^\/account\/login\/([a-z]+)$/.exec(path);
-    if (login && signin.isProvider(login[1])) await signin.thirdParty(req, res, url, login[1]);
-    else if (path === '/account/reset') await signin.reset(req, res, url);
-    else if (path === '/account/confirm') await signin.confirmEmail(req, res, url);
-    else {
-      const show = pageOf(path);
-      if (!show) return false;
-      if (req.method === 'GET' || req.method === 'HEAD') await show(req, res, url);
-      else send(res, 405, 'text/plain; charset=utf-8', 'Method not allowed', { Allow: 'GET' });
-    }
-    return true;
+  async function pages(app: FastifyInstance): Promise<void> {
+    // Like every answer of the stand-in: the reader's origins may read them, no other.
+    await app.register(cors, { origin: (origin, ok) => ok(null, origins.isServed(origin)), preflight: false });
+    await app.register(formbody, { bodyLimit: 16 << 10 });
+    app.setErrorHandler((e, _req, reply) => sendError(reply, e));
+    // The panel links to the account page without its trailing slash.
+    const urls = Object.entries(readOnly).flatMap(([path, show]) =>
+      (path.endsWith('/') ? [path, path.slice(0, -1)] : [path]).map((url) => [url, show] as const),
+    );
+    for (const [url, show] of urls) app.get(url, show);
+    // Any other method is refused, whatever body it brings.
+    await app.register(async (refusals) => {
+      dropBodies(refusals);
+      for (const [url] of urls)
+        refusals.route({
+          method: ['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
+          url,
+          handler: (_req, res) => send(res, 405, 'text/plain; charset=utf-8', 'Method not allowed', { Allow: 'GET' }),
+        });
+    });
+    // The sign-in pages answer every method themselves: a form posts, anything else is refused.
+    app.all('/account/reset', signin.reset);
+    app.all('/account/confirm', signin.confirmEmail);
+    app.all('/account/login/:provider', async (req, res) => {
+      const { provider } = req.params as { provider: string };
+      if (!/^[a-z]+$/.test(provider) || !signin.isProvider(provider)) return res.callNotFound();
+      return signin.thirdParty(req, res, provider);
+    });
   }
 
-  const route: Route = async (req, res, path) => {
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', 'http://x');
-    } catch {
-      return false;
-    }
-    if (path.startsWith(API_PREFIX)) {
-      await api(req, res, url);
-      return true;
-    }
-    try {
-      return await pages(req, res, path, url);
-    } catch (e) {
-      if (!res.headersSent) sendRecord(res, errorRecord(e), { Connection: 'close' });
-      else res.end();
-      return true;
-    }
-  };
-
   return {
-    route,
+    async routes(app) {
+      await app.register(api, { prefix: API_PREFIX });
+      await app.register(pages);
+    },
     start(origin) {
       origins.service = new URL(options.publicOrigin ?? origin).origin;
     },

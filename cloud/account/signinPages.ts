@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Accounts } from './accounts.ts';
 import { authDetails, MIN_PASSWORD } from './accounts.ts';
 import type { ServerMethods } from './methods.ts';
@@ -8,11 +8,17 @@ import type { Account, PendingCall, Provider } from './types.ts';
 import { html, type Markup } from './html.ts';
 import { page, redirect, sendPage } from './layout.ts';
 import { fromOwnPages, type Origins } from './policy.ts';
-import { cookie, readCookie } from './cookies.ts';
-import { formBody } from './request.ts';
+import { serverCookie } from './cookies.ts';
 import { isEmailAddress } from './input.ts';
 import { SESSION_COOKIE } from './texts.ts';
 import type { ClientOf } from './client.ts';
+
+/** A form post's fields, the first of each name; any other body (or none) has no fields. */
+function formOf(req: FastifyRequest): URLSearchParams {
+  const fields = typeof req.body === 'object' && req.body !== null ? Object.entries(req.body as Record<string, unknown>) : [];
+  return new URLSearchParams(fields.map(([name, value]) => [name, String(Array.isArray(value) ? value[0] : value)]));
+}
+const query = (req: FastifyRequest): URLSearchParams => new URLSearchParams(req.url.split('?')[1] ?? '');
 
 const EXPIRED_LINK = 'This link has expired or has been used already. Ask for a new one from the sign-in window.';
 
@@ -47,9 +53,13 @@ export interface SigninParts {
 }
 
 export function signinPages({ accounts, methods, hub, origins, clientOf }: SigninParts) {
-  const sessionCookie = (token: string) =>
-    cookie(SESSION_COOKIE, token, { maxAgeMs: accounts.settings.sessionLifetimeMs, secure: origins.service.startsWith('https:') });
-  const refusedPage = (res: ServerResponse, status: number, message: string, framing: 'none' | 'widgets' = 'none') =>
+  const setSession = (reply: FastifyReply, token: string) =>
+    reply.setCookie(
+      SESSION_COOKIE,
+      token,
+      serverCookie({ maxAgeMs: accounts.settings.sessionLifetimeMs, secure: origins.service.startsWith('https:') }),
+    );
+  const refusedPage = (res: FastifyReply, status: number, message: string, framing: 'none' | 'widgets' = 'none') =>
     sendPage(res, origins, status, page('Not possible', html`<p class="error">${message}</p>`), framing);
 
   function resetForm(token: string, error = ''): Markup {
@@ -66,16 +76,16 @@ export function signinPages({ accounts, methods, hub, origins, clientOf }: Signi
     );
   }
 
-  async function reset(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    if (req.method === 'GET') return sendPage(res, origins, 200, resetForm(url.searchParams.get('token') ?? ''));
+  async function reset(req: FastifyRequest, res: FastifyReply): Promise<FastifyReply> {
+    if (req.method === 'GET') return sendPage(res, origins, 200, resetForm(query(req).get('token') ?? ''));
     if (req.method !== 'POST' || !fromOwnPages(req, origins)) return refusedPage(res, 403, 'This form can only be sent from its own page.');
-    const form = await formBody(req);
+    const form = formOf(req);
     const token = form.get('token') ?? '';
     const password = form.get('password') ?? '';
     if (password.length < MIN_PASSWORD || password.length > 200)
       return sendPage(res, origins, 400, resetForm(token, `A password has ${MIN_PASSWORD} to 200 characters.`));
     if (password !== form.get('repeat')) return sendPage(res, origins, 400, resetForm(token, 'The two passwords differ.'));
-    const set = await accounts.resetPassword(token, password, readCookie(req, SESSION_COOKIE));
+    const set = await accounts.resetPassword(token, password, req.cookies[SESSION_COOKIE]);
     if (!set) return refusedPage(res, 400, EXPIRED_LINK);
     const { account, signedOut } = set;
     // The account's pages check their own session again: those that ended sign out.
@@ -83,10 +93,10 @@ export function signinPages({ accounts, methods, hub, origins, clientOf }: Signi
     const after = signedOut
       ? 'Any other device that was signed in to the account is signed out: sign in there with the new password.'
       : 'Sign in with it on your other devices.';
-    sendPage(res, origins, 200, page('Password set', html`<p>The password of ${account.email} is set. ${after}</p>`));
+    return sendPage(res, origins, 200, page('Password set', html`<p>The password of ${account.email} is set. ${after}</p>`));
   }
 
-  async function confirmEmail(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  async function confirmEmail(req: FastifyRequest, res: FastifyReply): Promise<FastifyReply> {
     // Following the link shows a button: a mail scanner that opens links uses up nothing.
     if (req.method === 'GET') {
       return sendPage(
@@ -96,7 +106,7 @@ export function signinPages({ accounts, methods, hub, origins, clientOf }: Signi
         page(
           'Confirm your new address',
           html`<form method="post" action="/account/confirm">
-<input type="hidden" name="token" value="${url.searchParams.get('token') ?? ''}">
+<input type="hidden" name="token" value="${query(req).get('token') ?? ''}">
 <p>The account will use this address from now on.</p>
 <button type="submit">Confirm the address</button>
 </form>`,
@@ -104,11 +114,11 @@ export function signinPages({ accounts, methods, hub, origins, clientOf }: Signi
       );
     }
     if (req.method !== 'POST' || !fromOwnPages(req, origins)) return refusedPage(res, 403, 'This form can only be sent from its own page.');
-    const confirmed = await accounts.confirmEmail((await formBody(req)).get('token') ?? '');
+    const confirmed = await accounts.confirmEmail(formOf(req).get('token') ?? '');
     if ('refused' in confirmed)
       return refusedPage(res, 400, confirmed.refused === 'taken' ? 'That address belongs to another account now.' : EXPIRED_LINK);
     hub.sendToAccount(confirmed.account.id, 'auth', authDetails(confirmed.account));
-    sendPage(res, origins, 200, page('Address confirmed', html`<p>The account now uses ${confirmed.account.email}.</p>`));
+    return sendPage(res, origins, 200, page('Address confirmed', html`<p>The account now uses ${confirmed.account.email}.</p>`));
   }
 
   function providerPage(provider: Provider, form: ProviderForm, account: Account | null, error = ''): Markup {
@@ -136,19 +146,19 @@ ${
   }
 
   /** The reader signed in on the page itself: a known address needs its password. */
-  async function signIn(req: IncomingMessage, email: string, password: string): Promise<{ account: Account; session: string } | string> {
+  async function signIn(req: FastifyRequest, email: string, password: string): Promise<{ account: Account; session: string } | string> {
     if (!isEmailAddress(email)) return 'That is not a valid e-mail address.';
     const known = await accounts.store.byEmail(email);
     const answer =
       known || password
-        ? await accounts.login(email.toLowerCase(), password, clientOf(req))
-        : await accounts.register(email.toLowerCase(), clientOf(req));
+        ? await accounts.login(email.toLowerCase(), password, clientOf(req.raw))
+        : await accounts.register(email.toLowerCase(), clientOf(req.raw));
     if (!answer.session) return String((answer.record.response as { error?: string }).error);
     return { account: (await accounts.store.byId((answer.record.response as { id: string }).id)) as Account, session: answer.session };
   }
 
-  async function thirdParty(req: IncomingMessage, res: ServerResponse, url: URL, provider: Provider): Promise<void> {
-    const source = req.method === 'POST' ? await formBody(req) : url.searchParams;
+  async function thirdParty(req: FastifyRequest, res: FastifyReply, provider: Provider): Promise<FastifyReply> {
+    const source = req.method === 'POST' ? formOf(req) : query(req);
     const form: ProviderForm = {
       success: source.get('success') ?? '',
       failure: source.get('failure') ?? '',
@@ -158,7 +168,7 @@ ${
     };
     if (!origins.isWidgetAddress(form.success) || !origins.isWidgetAddress(form.failure))
       return refusedPage(res, 400, 'This sign-in link is not valid.', 'widgets');
-    let account = await accounts.session(readCookie(req, SESSION_COOKIE));
+    let account = await accounts.session(req.cookies[SESSION_COOKIE]);
     if (req.method === 'GET') return sendPage(res, origins, 200, providerPage(provider, form, account), 'widgets');
     if (req.method !== 'POST' || !fromOwnPages(req, origins))
       return refusedPage(res, 403, 'This form can only be sent from its own page.', 'widgets');
@@ -168,12 +178,11 @@ ${
       sendPage(res, origins, status, providerPage(provider, form, account, error), 'widgets');
     const spec = providers[provider];
     if (!spec.pattern.test(form.handle)) return again(400, `${spec.label}: ${spec.help.toLowerCase()}.`);
-    const headers: Record<string, string> = {};
     if (!account) {
       const signedIn = await signIn(req, form.email, source.get('password') ?? '');
       if (typeof signedIn === 'string') return again(401, signedIn);
       account = signedIn.account;
-      headers['Set-Cookie'] = sessionCookie(signedIn.session);
+      setSession(res, signedIn.session);
     }
     const avatar = origins.web('/account/avatar.svg');
     const handle = form.handle.replace(/^@/, '');
@@ -185,7 +194,7 @@ ${
     const pending = grant?.payload as PendingCall | undefined;
     if (grant && pending && grant.accountId === account.id && pending.provider === provider) await methods.runPending(account, pending);
     hub.sendToAccount(account.id, 'auth', authDetails(account));
-    redirect(res, form.success, headers);
+    return redirect(res, form.success);
   }
 
   return { reset, confirmEmail, thirdParty, isProvider: (name: string): name is Provider => Object.hasOwn(providers, name) };

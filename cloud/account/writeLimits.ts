@@ -4,6 +4,7 @@ import { memoryCounts, type CountKey, type Counts } from './sharedCounts.ts';
 
 /** Limits on what a client may write without an account, each counted per client. */
 export interface WriteLimitSettings {
+  /** Counted by the API route's rate limit, in these limits' counts. */
   analyticsPerMinute: number;
   /** Largest analytics report, as JSON text. */
   analyticsBytes: number;
@@ -25,7 +26,6 @@ export const defaultWriteLimits: WriteLimitSettings = {
 
 /** The counters behind those limits, shared by the API and the rooms. */
 export class WriteLimits {
-  readonly analytics: RateLimit;
   readonly joins: RateLimit;
   readonly pins: GrowingDelay;
 
@@ -34,7 +34,6 @@ export class WriteLimits {
     now: () => number = Date.now,
     readonly counts: Counts = memoryCounts(),
   ) {
-    this.analytics = new RateLimit(settings.analyticsPerMinute, 60_000, now, counts.map(ANALYTICS));
     this.joins = new RateLimit(settings.joinsPerMinute, 60_000, now, counts.map(JOINS));
     this.pins = new GrowingDelay(
       {
@@ -46,11 +45,6 @@ export class WriteLimits {
       now,
       counts.map(PINS),
     );
-  }
-
-  /** Counts an analytics report of the client when it may send one; says whether it could. */
-  takeAnalytics(client: string): Promise<boolean> {
-    return this.counts.atomically([[ANALYTICS, client]], () => this.analytics.take(client));
   }
 
   /**
@@ -78,6 +72,5 @@ export class WriteLimits {
   }
 }
 
-const ANALYTICS = 'analytics';
 const JOINS = 'joins';
 const PINS = 'pins';

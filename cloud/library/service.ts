@@ -1,8 +1,8 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
 import type { Kysely } from 'kysely';
 import type { Tables } from '../db/tables.ts';
-import type { Route } from '../router.ts';
 import type { Accounts } from '../account/accounts.ts';
 import type { ServiceStore } from '../account/serviceStore.ts';
 import type { Account } from '../account/types.ts';
@@ -10,8 +10,8 @@ import { DuplicateEmail } from '../account/accountStore.ts';
 import { Refusal } from '../account/answers.ts';
 import { isEmailAddress, isRecord, text, type Params } from '../account/input.ts';
 import { Origins } from '../account/policy.ts';
-import { cookie, readCookie } from '../account/cookies.ts';
-import { BodyTooLarge, jsonBody } from '../account/request.ts';
+import { serverCookie } from '../account/cookies.ts';
+import { BadJson, dropBodies, emptyJsonIsObject, isTooLarge } from '../http.ts';
 import { escapeHtml } from '../account/html.ts';
 import type { ClientOf } from '../account/client.ts';
 import { categoriesOf, selectBooks, type Shelf, type ShelfBook } from './shelf.ts';
@@ -56,7 +56,8 @@ export interface LibraryParts {
 }
 
 export interface LibraryService {
-  route: Route;
+  /** Adds the library's API to the stand-in's server. */
+  routes: (app: FastifyInstance) => Promise<void>;
   /** Called once the listener runs: the service's public origin. */
   start(origin: string): void;
   /** Reader origins that may call the API with the reader's session. */
@@ -84,9 +85,9 @@ const refuse = (status: number, key: string, extra?: Record<string, unknown>): n
 };
 
 interface Call {
-  req: IncomingMessage;
-  res: ServerResponse;
-  url: URL;
+  req: FastifyRequest;
+  reply: FastifyReply;
+  query: URLSearchParams;
   account: Account | null;
   session: string | undefined;
 }
@@ -149,23 +150,20 @@ export function libraryService(db: Kysely<Tables>, parts: LibraryParts, options:
     return signedIn(call);
   };
 
-  function sessionCookie(token: string | null, remember = false): string {
-    return cookie(LIBRARY_COOKIE, token ?? '', {
-      maxAgeMs: token ? (remember ? accounts.settings.sessionLifetimeMs : undefined) : 0,
-      secure: secure(),
-      path: LIBRARY_PREFIX,
-    });
+  function setSession(reply: FastifyReply, token: string | null, remember = false): void {
+    reply.setCookie(
+      LIBRARY_COOKIE,
+      token ?? '',
+      serverCookie({
+        maxAgeMs: token ? (remember ? accounts.settings.sessionLifetimeMs : undefined) : 0,
+        secure: secure(),
+        path: LIBRARY_PREFIX,
+      }),
+    );
   }
 
-  async function params(req: IncomingMessage): Promise<Params> {
-    try {
-      const body = await jsonBody(req, BODY_LIMIT);
-      return isRecord(body) ? body : refuse(400, 'error');
-    } catch (e) {
-      if (e instanceof BodyTooLarge) refuse(413, 'error');
-      if (e instanceof Refusal) refuse(400, 'error');
-      throw e;
-    }
+  function params(req: FastifyRequest): Params {
+    return isRecord(req.body) ? req.body : refuse(400, 'error');
   }
 
   /** An address as typed: "enterYourEmail" when empty, "emailFormatError" when not one. */
@@ -189,7 +187,7 @@ export function libraryService(db: Kysely<Tables>, parts: LibraryParts, options:
   }
 
   async function books(call: Call): Promise<BookPage> {
-    const q = call.url.searchParams;
+    const q = call.query;
     const sort = (SORT_ORDERS as readonly string[]).includes(q.get('sort') ?? '') ? (q.get('sort') as SortOrder) : 'titleA-Z';
     const offset = Math.max(0, Math.floor(Number(q.get('offset')) || 0));
     const limit = Math.min(PAGE_MAX, Math.max(1, Math.floor(Number(q.get('limit')) || PAGE_DEFAULT)));
@@ -201,26 +199,26 @@ export function libraryService(db: Kysely<Tables>, parts: LibraryParts, options:
 
   async function login(call: Call): Promise<{ user: { email: string } }> {
     if (isPublic) refuse(403, 'accessDenied');
-    const p = await params(call.req);
+    const p = params(call.req);
     const email = address(p);
     const password = text(p, 'password', 1000);
     if (!password) refuse(400, 'enterYourPwd');
     const known = await accounts.store.byEmail(email);
     // An account registered by address alone is confirmed by setting its password from the mail.
     if (known && !known.passwordHash) refuse(403, 's_accountNotActive');
-    const answer = await accounts.login(email, password, parts.clientOf(call.req));
+    const answer = await accounts.login(email, password, parts.clientOf(call.req.raw));
     if (answer.record.status === 429)
       refuse(429, 'accessDenied', { retryAfter: (answer.record.response as { retryAfter?: number }).retryAfter });
     if (!answer.session) refuse(401, 'accessDenied');
     if (call.session) await accounts.signOut(call.session);
-    call.res.setHeader('Set-Cookie', sessionCookie(answer.session as string, p.rememberMe === true));
+    setSession(call.reply, answer.session as string, p.rememberMe === true);
     return { user: { email } };
   }
 
   async function register(call: Call): Promise<{ message: string }> {
     if (isPublic || !registration) refuse(403, 'accessDenied');
-    const email = address(await params(call.req));
-    if ((await accounts.registrationWait(parts.clientOf(call.req))) > 0) refuse(429, 'accessDenied');
+    const email = address(params(call.req));
+    if ((await accounts.registrationWait(parts.clientOf(call.req.raw))) > 0) refuse(429, 'accessDenied');
     let account: Account;
     try {
       account = await accounts.store.create(email);
@@ -247,7 +245,7 @@ export function libraryService(db: Kysely<Tables>, parts: LibraryParts, options:
   async function reset(call: Call): Promise<{ message: string }> {
     if (isPublic) refuse(403, 'accessDenied');
     // The same answer whether or not the address has an account, as the account service gives.
-    const answer = await accounts.requestReset(address(await params(call.req)), parts.clientOf(call.req));
+    const answer = await accounts.requestReset(address(params(call.req)), parts.clientOf(call.req.raw));
     if (answer.status === 429) refuse(429, 'accessDenied');
     return { message: 'pwdEmailSent' };
   }
@@ -265,114 +263,111 @@ export function libraryService(db: Kysely<Tables>, parts: LibraryParts, options:
     return (await records([book], account))[0];
   }
 
-  function sendJson(res: ServerResponse, status: number, body: unknown): void {
-    res.writeHead(status, {
-      'Content-Type': 'application/json; charset=utf-8',
-      'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
-    });
-    res.end(JSON.stringify(body));
-  }
+  const noStore = { 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' };
+  const sendJson = (reply: FastifyReply, status: number, body: unknown) => reply.code(status).headers(noStore).send(body);
 
-  function sendCover(res: ServerResponse, book: ShelfBook): void {
+  function sendCover(reply: FastifyReply, book: ShelfBook): FastifyReply {
     const image = cover(book);
-    res.writeHead(200, {
-      'Content-Type': image.type,
-      'Cache-Control': 'public, max-age=3600',
-      'X-Content-Type-Options': 'nosniff',
-      // A book's own cover may be an SVG: opened by itself it must run nothing.
-      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
-      'Cross-Origin-Resource-Policy': 'cross-origin',
-    });
-    res.end(image.body);
+    return reply
+      .headers({
+        'Content-Type': image.type,
+        'Cache-Control': 'public, max-age=3600',
+        'X-Content-Type-Options': 'nosniff',
+        // A book's own cover may be an SVG: opened by itself it must run nothing.
+        'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+        'Cross-Origin-Resource-Policy': 'cross-origin',
+      })
+      .send(image.body);
   }
 
-  /** CORS with the reader's session for served reader origins only. */
-  function cors(req: IncomingMessage, res: ServerResponse): void {
-    res.removeHeader('Access-Control-Allow-Origin');
-    res.setHeader('Vary', 'Origin');
-    const origin = req.headers.origin;
-    if (!origins.isServed(origin)) return;
-    res.setHeader('Access-Control-Allow-Origin', origin as string);
-    res.setHeader('Access-Control-Allow-Credentials', 'true');
-    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
-    res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
-    res.setHeader('Access-Control-Max-Age', '600');
-  }
-
-  type Handler = (call: Call, match: RegExpExecArray) => Promise<unknown>;
-  const routes: [string, RegExp, Handler][] = [
-    ['GET', /^library$/, (call) => libraryInfo(call)],
-    ['GET', /^books$/, (call) => books(call)],
+  type Handler = (call: Call, id: string) => Promise<unknown>;
+  const routes: [string, string, Handler][] = [
+    ['GET', '/library', (call) => libraryInfo(call)],
+    ['GET', '/books', (call) => books(call)],
     [
       'GET',
-      /^books\/([0-9a-f]+)$/,
-      async (call, m) => {
-        const book = bookOf(m[1]);
+      '/books/:id',
+      async (call, id) => {
+        const book = bookOf(id);
         // A view counts for a signed-in reader or one holding the book's ticket, so anyone else cannot inflate it.
-        const counts = call.account !== null || tickets.valid(book.id, call.url.searchParams.get('ticket') ?? '');
+        const counts = call.account !== null || tickets.valid(book.id, call.query.get('ticket') ?? '');
         const stats = counts ? await store.count(book.id, 'views') : ((await store.stats([book.id])).get(book.id) as BookStats);
         const favorite = call.account && !isPublic ? (await store.favorites(call.account.id)).has(book.id) : false;
         return record(book, stats, favorite);
       },
     ],
-    ['POST', /^books\/([0-9a-f]+)\/open$/, (call, m) => open(call, bookOf(m[1]))],
-    ['PUT', /^favorites\/([0-9a-f]+)$/, (call, m) => favorite(call, bookOf(m[1]), true)],
-    ['DELETE', /^favorites\/([0-9a-f]+)$/, (call, m) => favorite(call, bookOf(m[1]), false)],
-    ['POST', /^login$/, (call) => login(call)],
-    ['POST', /^register$/, (call) => register(call)],
-    ['POST', /^reset$/, (call) => reset(call)],
+    ['POST', '/books/:id/open', (call, id) => open(call, bookOf(id))],
+    ['PUT', '/favorites/:id', (call, id) => favorite(call, bookOf(id), true)],
+    ['DELETE', '/favorites/:id', (call, id) => favorite(call, bookOf(id), false)],
+    ['POST', '/login', (call) => login(call)],
+    ['POST', '/register', (call) => register(call)],
+    ['POST', '/reset', (call) => reset(call)],
     [
       'POST',
-      /^logout$/,
+      '/logout',
       async (call) => {
         await accounts.signOut(call.session);
-        call.res.setHeader('Set-Cookie', sessionCookie(null));
+        setSession(call.reply, null);
         return { user: null };
       },
     ],
   ];
 
-  const route: Route = async (req, res, path) => {
-    if (!path.startsWith(API)) return false;
-    cors(req, res);
-    const method = req.method ?? 'GET';
-    if (method === 'OPTIONS') {
-      res.writeHead(204);
-      res.end();
-      return true;
-    }
-    try {
-      const rest = path.slice(API.length);
-      const cover = /^books\/([0-9a-f]+)\/cover$/.exec(rest);
-      if (cover && (method === 'GET' || method === 'HEAD')) {
-        sendCover(res, bookOf(cover[1]));
-        return true;
-      }
-      const found = routes.map(([m, pattern, run]) => [m, pattern.exec(rest), run] as const).filter(([, match]) => match);
-      const hit = found.find(([m]) => m === method);
-      if (!hit) return (sendJson(res, found.length ? 405 : 404, { error: 'error' }), true);
-      // A change from a page must come from a reader origin: a foreign page cannot ride on the cookie.
-      const origin = req.headers.origin;
-      if (method !== 'GET' && origin !== undefined && !origins.isServed(origin)) refuse(403, 'accessDenied');
-      const session = readCookie(req, LIBRARY_COOKIE);
-      const account = isPublic ? null : await accounts.session(session);
-      const url = new URL(req.url ?? '/', 'http://x');
-      sendJson(res, 200, await hit[2]({ req, res, url, account, session }, hit[1] as RegExpExecArray));
-    } catch (e) {
-      if (e instanceof Refused) sendJson(res, e.status, { error: e.key, ...e.extra });
-      else if (e instanceof Refusal) sendJson(res, 400, { error: 'error' });
-      else {
-        console.error('library service:', e);
-        if (!res.headersSent) sendJson(res, 500, { error: 'error' });
-        else res.end();
-      }
-    }
-    return true;
+  const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'];
+  /** The methods a path of the API does not take (HEAD comes with GET). */
+  const othersOf = (path: string) => {
+    const taken = routes.filter(([, p]) => p === path).map(([m]) => m);
+    return METHODS.filter((m) => !taken.includes(m) && !(m === 'HEAD' && taken.includes('GET')));
   };
 
+  async function libraryRoutes(app: FastifyInstance): Promise<void> {
+    // CORS with the reader's session for served reader origins only.
+    await app.register(cors, {
+      origin: (origin, ok) => ok(null, origins.isServed(origin)),
+      credentials: true,
+      methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      allowedHeaders: ['Content-Type'],
+      maxAge: 600,
+      strictPreflight: false,
+    });
+    emptyJsonIsObject(app);
+    app.setErrorHandler((e, _req, reply) => {
+      if (e instanceof Refused) return sendJson(reply, e.status, { error: e.key, ...e.extra });
+      if (isTooLarge(e)) return sendJson(reply, 413, { error: 'error' });
+      if (e instanceof Refusal || e instanceof BadJson || (e as { statusCode?: number }).statusCode === 415)
+        return sendJson(reply, 400, { error: 'error' });
+      console.error('library service:', e);
+      return sendJson(reply, 500, { error: 'error' });
+    });
+    app.setNotFoundHandler((_req, reply) => sendJson(reply, 404, { error: 'error' }));
+    // A path of the API asked with another method is told so, whatever body it brings.
+    await app.register(async (refusals) => {
+      dropBodies(refusals);
+      for (const path of new Set(routes.map(([, p]) => p)))
+        refusals.route({ method: othersOf(path), url: path, handler: (_req, reply) => sendJson(reply, 405, { error: 'error' }) });
+    });
+    app.get<{ Params: { id: string } }>('/books/:id/cover', (req, reply) => sendCover(reply, bookOf(req.params.id)));
+    for (const [method, path, run] of routes)
+      app.route<{ Params: { id?: string } }>({
+        method,
+        url: path,
+        bodyLimit: BODY_LIMIT,
+        handler: async (req, reply) => {
+          // A change from a page must come from a reader origin: a foreign page cannot ride on the cookie.
+          const origin = req.headers.origin;
+          if (method !== 'GET' && origin !== undefined && !origins.isServed(origin)) refuse(403, 'accessDenied');
+          const session = req.cookies[LIBRARY_COOKIE];
+          const account = isPublic ? null : await accounts.session(session);
+          const query = new URLSearchParams(req.url.split('?')[1] ?? '');
+          return sendJson(reply, 200, await run({ req, reply, query, account, session }, req.params.id ?? ''));
+        },
+      });
+  }
+
   return {
-    route,
+    async routes(app) {
+      await app.register(libraryRoutes, { prefix: API.slice(0, -1) });
+    },
     start(origin) {
       origins.service = new URL(origin).origin;
     },

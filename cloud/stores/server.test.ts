@@ -42,8 +42,9 @@ describe('store servers', () => {
     ['a unique path on the shared origin', 'GET', '/book-1/bucketdb/', 404],
     ['a write', 'POST', '/bucketdb/', 405],
     ['the script before it is built', 'GET', '/store.js', 503],
-  ])('%s is answered, and the server goes on', async (_, method, path, status) => {
-    const response = await fetch(`${stores.sharedOrigin}${path}`, { method });
+    ['a write with a body of no known type', 'POST', '/bucketdb/', 405, new Blob(['x'], { type: 'application/x-thing' })],
+  ])('%s is answered, and the server goes on', async (_, method, path, status, body?: Blob) => {
+    const response = await fetch(`${stores.sharedOrigin}${path}`, { method, body });
     expect(response.status).toBe(status);
     expect((await fetch(`${stores.sharedOrigin}/bucketdb/`)).status).toBe(200);
   });

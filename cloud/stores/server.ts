@@ -2,13 +2,13 @@
 // own stores at another, one path per bucket ("/<bucket>/bucketdb/"). Both are 127.0.0.1 like
 // the reader, so the frames are same-site and keep their storage; each origin's storage holds
 // the buckets it serves under keys that carry the bucket.
-import { createServer } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { listen, serverHandle, type RunningServer } from '../../servers/appServer.ts';
+import type { FastifyReply } from 'fastify';
+import type { RunningServer } from '../../servers/appServer.ts';
 import { outputs } from '../../servers/outputs.ts';
 import { framedPageHeaders } from '../../servers/http/policy.ts';
-import { guard } from '../../servers/http/guard.ts';
+import { dropBodies, guardedServer, listenOn, textError } from '../http.ts';
 import { originList } from './origins.ts';
 
 export const STORE_SCRIPT = 'store.js';
@@ -49,37 +49,42 @@ export async function startBucketStores(options: StoreOptions): Promise<RunningS
   const origins = originList((options.widgetOrigins ?? []).join(','));
   const scriptFile = join(options.scriptDir ?? outputs.storePage, STORE_SCRIPT);
 
-  // Behind the same guard as every other listener: odd targets and failures are answered.
-  const handler = (isPage: (path: string) => boolean) =>
-    guard((req, res, path) => {
-      const send = (status: number, body: string | Buffer, type: string, headers: Record<string, string> = {}) => {
-        res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff', ...headers });
-        res.end(req.method === 'HEAD' ? undefined : body);
-      };
-      if (req.method !== 'GET' && req.method !== 'HEAD') return send(405, 'Method not allowed', 'text/plain');
-      if (path === `/${STORE_SCRIPT}`) {
-        let script: Buffer;
-        try {
-          script = readFileSync(scriptFile);
-        } catch {
-          return send(503, 'The store page is not built (npm run build)', 'text/plain');
-        }
-        return send(200, script, 'text/javascript; charset=utf-8');
+  const send = (reply: FastifyReply, status: number, body: string | Buffer, type: string, headers: Record<string, string> = {}) =>
+    reply
+      .code(status)
+      .headers({ 'Content-Type': type, 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff', ...headers })
+      .send(body);
+  // Each store is a server of two pages: the store page at its path(s) and the script.
+  const storeServer = (pagePath: string) => {
+    const app = guardedServer(textError);
+    dropBodies(app);
+    app.get(`/${STORE_SCRIPT}`, (_req, reply) => {
+      let script: Buffer;
+      try {
+        script = readFileSync(scriptFile);
+      } catch {
+        return send(reply, 503, 'The store page is not built (npm run build)', 'text/plain');
       }
-      if (isPage(path)) return send(200, storePage(origins), 'text/html; charset=utf-8', framedPageHeaders(origins));
-      return send(404, 'Not found', 'text/plain');
+      return send(reply, 200, script, 'text/javascript; charset=utf-8');
     });
+    app.get(pagePath, (_req, reply) => send(reply, 200, storePage(origins), 'text/html; charset=utf-8', framedPageHeaders(origins)));
+    for (const path of [`/${STORE_SCRIPT}`, pagePath])
+      app.route({
+        method: ['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
+        url: path,
+        handler: (_req, reply) => send(reply, 405, 'Method not allowed', 'text/plain'),
+      });
+    return app;
+  };
 
-  const shared = createServer(handler((path) => path === '/bucketdb/'));
-  const unique = createServer(handler((path) => /^\/[^/]+\/bucketdb\/$/.test(path)));
-  await listen(shared, options.sharedPort, host);
+  const sharedHandle = await listenOn(storeServer('/bucketdb/'), options.sharedPort, host);
+  let uniqueHandle: RunningServer;
   try {
-    await listen(unique, options.uniquePort, host);
+    uniqueHandle = await listenOn(storeServer('/:bucket/bucketdb/'), options.uniquePort, host);
   } catch (error) {
-    shared.close();
+    await sharedHandle.close();
     throw error;
   }
-  const [sharedHandle, uniqueHandle]: RunningServer[] = [serverHandle(shared, host), serverHandle(unique, host)];
   return {
     sharedOrigin: sharedHandle.url.replace(/\/$/, ''),
     uniqueRule: `${uniqueHandle.url}{bucket}/bucketdb/`,

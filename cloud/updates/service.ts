@@ -1,10 +1,12 @@
 // The maker's update page, on a listener of its own (its own origin): the page at
 // "/widget/<type>/<id>/", its script, the component list and bodies it reads, and the event
 // stream through which the server announces updates to the pages open.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { listen, serverHandle, type RunningServer } from '../../servers/appServer.ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { RunningServer } from '../../servers/appServer.ts';
+import { dropBodies, guardedServer, listenOn, textError } from '../http.ts';
 import { bundleScript } from '../../servers/bundleScript.ts';
 import { UpdateFolder } from './folder.ts';
 import { framedPageHeaders } from '../../servers/http/policy.ts';
@@ -40,18 +42,24 @@ const page = `<!DOCTYPE html>
 </html>
 `;
 
-function send(res: ServerResponse, status: number, body: string, type: string, headers: Record<string, string> = {}): void {
-  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff', ...headers });
-  res.end(body);
-}
+const send = (reply: FastifyReply, status: number, body: string, type: string, headers: Record<string, string> = {}) =>
+  reply
+    .code(status)
+    .headers({ 'Content-Type': type, 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff', ...headers })
+    .send(body);
 
+const JSON_TYPE = 'application/json; charset=utf-8';
 const TEXT = 'text/plain; charset=utf-8';
 
-/** "/widget/<type>/<id>/<rest>" split, with type and id checked; undefined for any other path. */
-function instancePath(path: string): { type: string; id: string; rest: string } | undefined {
-  const match = /^\/widget\/([^/]+)\/([^/]+)\/(.*)$/.exec(path);
-  if (!match || !SEGMENT.test(match[1]) || !SEGMENT.test(match[2])) return undefined;
-  return { type: match[1], id: match[2], rest: match[3] };
+interface Instance {
+  type: string;
+  id: string;
+}
+
+/** The widget instance a path names, with type and id checked; none for any other. */
+function instanceOf(req: FastifyRequest): Instance | undefined {
+  const { type, id } = req.params as Instance;
+  return SEGMENT.test(type) && SEGMENT.test(id) ? { type, id } : undefined;
 }
 
 export async function startUpdateService(options: UpdateServiceOptions): Promise<RunningUpdateService> {
@@ -61,52 +69,52 @@ export async function startUpdateService(options: UpdateServiceOptions): Promise
   let origins = [...(options.widgetOrigins ?? [])];
   const streams = new Map<string, Set<ServerResponse>>();
 
-  const handle = (req: IncomingMessage, res: ServerResponse): void => {
-    let path: string;
-    try {
-      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    } catch {
-      return send(res, 400, 'Bad request', TEXT);
-    }
-    if (path === PAGE_SCRIPT && req.method === 'GET') return send(res, 200, script, 'text/javascript; charset=utf-8');
-    const at = instancePath(path);
-    if (!at) return send(res, 404, 'Not found', TEXT);
-    const key = `${at.type}/${at.id}`;
-    if (at.rest === 'announce') {
-      if (req.method !== 'POST') return send(res, 405, 'Method not allowed', TEXT, { Allow: 'POST' });
-      return send(res, 200, JSON.stringify({ told: service.announce(at.type, at.id) }), 'application/json; charset=utf-8');
-    }
-    if (req.method !== 'GET') return send(res, 405, 'Method not allowed', TEXT, { Allow: 'GET' });
-    if (at.rest === '') return send(res, 200, page, 'text/html; charset=utf-8', framedPageHeaders(origins, { 'connect-src': ["'self'"] }));
-    if (at.rest === 'components')
-      return send(res, 200, JSON.stringify(folder.components(at.type, at.id)), 'application/json; charset=utf-8');
-    if (at.rest.startsWith('components/')) {
-      // Bodies go out as plain text: they are data for the page to hand over, never run here.
-      const body = folder.body(at.type, at.id, at.rest.slice('components/'.length));
-      return body === undefined ? send(res, 404, 'Not found', TEXT) : send(res, 200, body, TEXT);
-    }
-    if (at.rest === 'events') {
+  const app = guardedServer(textError);
+  dropBodies(app);
+  app.get(PAGE_SCRIPT, (_req, reply) => send(reply, 200, script, 'text/javascript; charset=utf-8'));
+  /** A route of one widget instance: an unknown type or id is not there. */
+  const at =
+    (answer: (reply: FastifyReply, at: Instance, req: FastifyRequest) => FastifyReply | undefined) =>
+    (req: FastifyRequest, reply: FastifyReply) => {
+      const instance = instanceOf(req);
+      return instance ? answer(reply, instance, req) : send(reply, 404, 'Not found', TEXT);
+    };
+  const refuse = (allow: string) => (_req: FastifyRequest, reply: FastifyReply) =>
+    send(reply, 405, 'Method not allowed', TEXT, { Allow: allow });
+  const OTHERS = ['POST', 'PUT', 'DELETE', 'PATCH'];
+  const reading = {
+    '/': at((reply) => send(reply, 200, page, 'text/html; charset=utf-8', framedPageHeaders(origins, { 'connect-src': ["'self'"] }))),
+    '/components': at((reply, { type, id }) => send(reply, 200, JSON.stringify(folder.components(type, id)), JSON_TYPE)),
+    // Bodies go out as plain text: they are data for the page to hand over, never run here.
+    '/components/*': at((reply, { type, id }, req) => {
+      const body = folder.body(type, id, (req.params as { '*': string })['*']);
+      return body === undefined ? send(reply, 404, 'Not found', TEXT) : send(reply, 200, body, TEXT);
+    }),
+    '/events': at((reply, { type, id }) => {
+      // The stream outlives the handler: announcements write to it.
+      reply.hijack();
+      const res = reply.raw;
       res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store' });
       res.write(': open\n\n');
+      const key = `${type}/${id}`;
       const open = streams.get(key) ?? new Set();
       streams.set(key, open.add(res));
-      req.on('close', () => open.delete(res));
-      return;
-    }
-    send(res, 404, 'Not found', TEXT);
+      res.on('close', () => open.delete(res));
+      return undefined;
+    }),
   };
+  for (const [path, answer] of Object.entries(reading)) {
+    app.get(`/widget/:type/:id${path}`, answer);
+    app.route({ method: OTHERS, url: `/widget/:type/:id${path}`, handler: refuse('GET') });
+  }
+  app.post(
+    '/widget/:type/:id/announce',
+    at((reply, { type, id }) => send(reply, 200, JSON.stringify({ told: service.announce(type, id) }), JSON_TYPE)),
+  );
+  app.route({ method: ['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH'], url: '/widget/:type/:id/announce', handler: refuse('POST') });
 
-  const server = createServer((req, res) => {
-    try {
-      handle(req, res);
-    } catch (error) {
-      if (!res.headersSent) send(res, 500, (error as Error).message, TEXT);
-      else res.end();
-    }
-  });
   const host = options.host ?? '127.0.0.1';
-  await listen(server, options.port, host);
-  const running = serverHandle(server, host);
+  const running = await listenOn(app, options.port, host);
   const service: RunningUpdateService = {
     ...running,
     origin: new URL(running.url).origin,

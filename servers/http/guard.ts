@@ -10,30 +10,16 @@ export class HttpError extends Error {
   }
 }
 
-/** Bodies larger than this are refused unless a server sets its own limit. */
+/** Bodies larger than this are refused. */
 export const DEFAULT_BODY_LIMIT = 1 << 20;
 
 /** A handler behind the guard: it gets the decoded request path and may throw or reject. */
 export type GuardedHandler = (req: IncomingMessage, res: ServerResponse, path: string) => void | Promise<void>;
 
-/** Writes an error answer; the app server answers in text, the stand-in in JSON. */
-export type ErrorReply = (res: ServerResponse, status: number, message: string) => void;
-
-export interface GuardOptions {
-  /** Largest request body in bytes; a larger declared length is refused before the handler runs. */
-  maxBodyBytes?: number;
-  reply?: ErrorReply;
-}
-
-export const textReply: ErrorReply = (res, status, message) => {
+function textReply(res: ServerResponse, status: number, message: string): void {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
   res.end(message);
-};
-
-export const jsonReply: ErrorReply = (res, status, message) => {
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
-  res.end(JSON.stringify({ error: message }));
-};
+}
 
 /** The request path, percent-decoded; undefined for a target that is no valid path. */
 export function requestPath(req: IncomingMessage): string | undefined {
@@ -51,9 +37,8 @@ export function requestPath(req: IncomingMessage): string | undefined {
  * 400, a declared body over the limit 413, and every error the handler throws or rejects with is
  * answered (with its status when it is an HttpError, else 500) instead of escaping.
  */
-export function guard(handler: GuardedHandler, options: GuardOptions = {}): (req: IncomingMessage, res: ServerResponse) => void {
-  const reply = options.reply ?? textReply;
-  const limit = options.maxBodyBytes ?? DEFAULT_BODY_LIMIT;
+export function guard(handler: GuardedHandler): (req: IncomingMessage, res: ServerResponse) => void {
+  const limit = DEFAULT_BODY_LIMIT;
   return (req, res) => {
     // A client that goes away mid-request must not raise an unhandled stream error.
     req.on('error', () => undefined);
@@ -65,7 +50,7 @@ export function guard(handler: GuardedHandler, options: GuardOptions = {}): (req
       }
       // Whatever of the body is still coming is not read: the connection closes after the answer.
       if (!req.complete) res.setHeader('Connection', 'close');
-      reply(res, status, message);
+      textReply(res, status, message);
     };
     const path = requestPath(req);
     if (path === undefined) return fail(400, 'Bad request: the target is not a valid path');

@@ -91,7 +91,8 @@ test.describe('an update page that answers after the widget loaded from its bund
       await route.continue();
     });
   });
-  // A reloaded page may still be held at the gate when the test is done with it.
+  // The reloaded page's update frame may still be held by the route when the test has seen enough;
+  // its wait then ends with the page, which is no failure.
   test.afterEach(({ page }) => page.unrouteAll({ behavior: 'ignoreErrors' }));
 
   test('the widget reloads once, marked "autoreload=1", and not again', async ({ page, origins }) => {
