@@ -39,6 +39,8 @@ function chapterSheets(source: BookSource, chapter: string): string[] {
 export interface StartChapter {
   /** Encoded path below the book root. */
   path: string;
+  /** The package document's, likewise. */
+  packagePath: string;
   /** The item's media type, as the package gives it. */
   mediaType: string;
   /** Whether the package or the spine entry lays the chapter out as fixed pages. */
@@ -73,7 +75,9 @@ function bookStart(source: BookSource): BookStart | undefined {
   const fixedLayout =
     /rendition:layout-pre-paginated/.test(properties) ||
     (!/rendition:layout-reflowable/.test(properties) && layout?.textContent?.trim() === 'pre-paginated');
-  const chapter = chapterPath ? { path: chapterPath, mediaType: item?.getAttribute('media-type') ?? '', fixedLayout } : undefined;
+  const chapter = chapterPath
+    ? { path: chapterPath, packagePath, mediaType: item?.getAttribute('media-type') ?? '', fixedLayout }
+    : undefined;
   return { packagePath, navPath: navPath || undefined, chapter };
 }
 

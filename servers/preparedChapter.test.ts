@@ -21,14 +21,21 @@ describe('the start chapter prepared on the server', () => {
   it('is the chapter text in the reader screen, holding nothing that runs or loads from elsewhere', () => {
     const body = `<p id="first" onclick="steal()">Call me <a href="javascript:steal()">Ishmael</a>, <a href="https://example.org/">a link</a>.</p>
       <script>steal()</script><iframe src="x.html"></iframe><form action="/post"><input name="q"/></form>
-      <video src="../media/v.mp4" autoplay=""></video><img src="https://tracker.example/p.png"/><img srcset="//tracker.example/s.png 2x"/><p style="background: url(https://tracker.example/b.png)">Styled</p><img src="../img/a.png"/>
+      <video src="../media/v.mp4" autoplay=""></video><img src="https://tracker.example/p.png"/><img srcset="//tracker.example/s.png 2x"/><p style="background: url(https://tracker.example/b.png)">Styled</p><img src="../img/a.png"/><img src="../img/f.tif"/><img src="../img/unlisted.png" alt="Unlisted"/>
       <p title="&lt;!--/firstPaint--&gt;">Some years ago</p><svg><foreignObject><script>steal()</script></foreignObject></svg>`;
-    const prepared = prepareStartChapter(book({ 'OPS/text/c.xhtml': chapter('', body) }), foreign);
-    const { markup, chapter: index, bodyClass } = firstPaintOf(prepared, 'mobile');
-    expect([index, bodyClass]).toEqual([0, 'mobile theme-light']);
+    const listed =
+      '<item id="a" href="img/a.png" media-type="image/png"/><item id="f" href="img/f.tif" media-type="image/tiff" fallback="a"/>' +
+      '<item id="v" href="media/v.mp4" media-type="video/mp4"/>';
+    const prepared = prepareStartChapter(book({ 'OPS/p.opf': opf(xhtmlItem + listed), 'OPS/text/c.xhtml': chapter('', body) }), foreign);
+    const { markup, chapter: index, bodyClass, prepared: marked } = firstPaintOf(prepared, 'mobile');
+    expect([index, bodyClass, marked]).toEqual([0, 'mobile theme-light', true]);
     expect(markup).toContain('Call me <a>Ishmael</a>, <a href="https://example.org/">a link</a>.');
     expect(markup).toContain('<p style="background: none">Styled</p>');
-    expect(markup).toContain('<img src="epub/OPS/img/a.png" style="max-width: 100%;">');
+    // The manifest's rules: a listed image, a foreign type's fallback, an unlisted file not shown.
+    expect(markup).toContain(
+      '<img src="epub/OPS/img/a.png" style="max-width: 100%;"><img src="epub/OPS/img/a.png" style="max-width: 100%;">',
+    );
+    expect(markup).toContain('<img alt="Unlisted" style="max-width: 100%;">');
     expect(markup).toContain('src="epub/OPS/media/v.mp4"');
     expect(markup).not.toMatch(/<(script|iframe|form)\b|\son\w+=|javascript:|autoplay|tracker\.example|<!--(?!\/firstPaint)/i);
     expect(markup).toMatch(/<div id="epubInner" dir="ltr" lang="en"><div id="epubContent" class="bgInherit intro" dir="ltr" lang="en">/);

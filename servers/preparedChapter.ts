@@ -20,6 +20,8 @@ import { clobbers, NAMED_PROP_PREFIX, prefixIdSelectors } from '../reader/conten
 import { carryRootAttributes } from '../reader/content/rootAttributes.ts';
 import { singleSection } from '../reader/content/sections.ts';
 import { rebaseSources } from '../reader/content/sources.ts';
+import { manifestIndex, type ManifestIndex } from '../reader/content/manifest.ts';
+import { applyManifest } from '../reader/content/resources.ts';
 import { mapSelectors, rebaseUrls, scopeSelector } from '../reader/filters/cssParser.ts';
 import { styleElement, type FirstPaint } from '../reader/offline/firstPaint.ts';
 import { PHONE_AGENT } from '../common/phoneAgent.ts';
@@ -47,6 +49,20 @@ const sanitizing: Config = {
 /** The chapter's text parsed as the app parses it (by the HTML parser), in a window that runs nothing. */
 function chapterDocument(text: string): JSDOM {
   return new JSDOM(text, { contentType: 'text/html' });
+}
+
+/** The book's manifest, which the chapter's images and media are checked against as the app checks them. */
+function manifestOf(source: BookSource, packagePath: string): ManifestIndex | undefined {
+  const text = bookText(source, `epub/${packagePath}`);
+  if (text === undefined) throw new UnpreparedChapter('The book lacks its package document');
+  let dom: JSDOM;
+  try {
+    dom = new JSDOM(text, { contentType: 'application/xml' });
+  } catch (e) {
+    throw new UnpreparedChapter(`The package document is not well-formed: ${(e as Error).message}`);
+  }
+  const manifest = dom.window.document.querySelector('manifest');
+  return manifest ? manifestIndex(manifest, decodeURIComponent(packagePath)) : undefined;
 }
 
 /** Sanitises the body in place; a foreign book's ids that would stand in for the reader's are renamed as the app renames them. */
@@ -152,6 +168,7 @@ export function prepareStartChapter(source: BookSource, config: AppConfig): Prep
     if (!body) throw new UnpreparedChapter('The start chapter has no body');
     const foreign = !!config.foreignBook;
     rebaseSources(doc, chapterPath);
+    applyManifest(doc, manifestOf(source, start.packagePath));
     sanitizeBody(dom.window, body, foreign);
     const prepared = doc.createElement('div');
     prepared.id = 'epubContent';
@@ -178,6 +195,7 @@ export function prepareStartChapter(source: BookSource, config: AppConfig): Prep
 export function firstPaintOf(prepared: PreparedChapter, set: ScreenSet): FirstPaint {
   return {
     chapter: prepared.chapter,
+    prepared: true,
     bodyClass: `${set} theme-light`,
     markup: prepared.styles + screen(set, prepared.inner, prepared.content),
   };

@@ -19,6 +19,8 @@ export interface FirstPaint {
   bodyClass: string;
   /** The screen's markup, nothing in it runs. */
   markup: string;
+  /** Prepared by the server for a first visit (the page's own kept copy is not). */
+  prepared?: boolean;
 }
 
 /** A record read back from the cache, or null when it is not one. */
@@ -54,7 +56,8 @@ export function withFirstPaint(html: string, paint: FirstPaint): string {
   if (!outlet) return html;
   // Class names only: the attribute cannot be left.
   const classes = paint.bodyClass.replace(/[^\w\s-]/g, '').trim();
-  const cover = `${copyStart} class="first-paint" data-chapter="${paint.chapter}" aria-hidden="true" inert>${paint.markup}</div>${COPY_END}`;
+  const prepared = paint.prepared ? ' data-prepared' : '';
+  const cover = `${copyStart} class="first-paint" data-chapter="${paint.chapter}"${prepared} aria-hidden="true" inert>${paint.markup}</div>${COPY_END}`;
   const at = outlet.index + outlet[0].length;
   const covered = page.slice(0, at) + cover + page.slice(at);
   return covered.replace(

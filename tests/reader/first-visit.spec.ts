@@ -15,6 +15,8 @@ interface BeforeTheApp {
   /** The text of the copy over the app, when it shows. */
   cover: string | null;
   coverMarkup: string;
+  /** How many copies the parsed page holds. */
+  copies: number;
   appRendered: boolean;
   /** The box of the copy's first paragraph of text, once its fonts are in. */
   box: { x: number; y: number; width: number; height: number } | null;
@@ -46,6 +48,7 @@ async function openHoldingTheApp(page: Page, url: string): Promise<BeforeTheApp>
     return {
       cover: cover?.checkVisibility({ visibilityProperty: true }) ? cover.innerText : null,
       coverMarkup: cover?.innerHTML ?? '',
+      copies: document.querySelectorAll('.first-paint').length,
       appRendered: document.getElementById('lyrandoApp')!.childElementCount > 0,
     };
   });
@@ -57,7 +60,7 @@ async function openHoldingTheApp(page: Page, url: string): Promise<BeforeTheApp>
 test('a first visit shows the start chapter before the app runs, and the app takes it over in place', async ({ page }) => {
   const url = await servers.start();
   const early = await openHoldingTheApp(page, url);
-  expect(early.appRendered).toBe(false);
+  expect([early.appRendered, early.copies]).toEqual([false, 1]);
   expect(early.cover).toContain('This companion prepares you for a final examination');
   await chapterShown(page, 0);
   await expect(page.locator('#firstPaint')).toHaveCount(0);
@@ -72,6 +75,29 @@ test('an address naming another chapter never shows the prepared start chapter',
   expect((await openHoldingTheApp(page, `${url}#/reader/chapter/2`)).cover).toBeNull();
   await chapterShown(page, 2);
   await expect(page.locator('#epubContent')).toHaveCount(1);
+});
+
+test.describe('a browser that is not on a first visit never shows the prepared start chapter', () => {
+  const cases: { name: string; before: (page: Page, url: string) => Promise<void> }[] = [
+    {
+      name: 'one that keeps something of the reader',
+      before: async (page, url) => {
+        await page.goto(url);
+        await chapterShown(page, 0);
+      },
+    },
+    { name: 'one that reads in dark colours', before: (page) => page.emulateMedia({ colorScheme: 'dark' }) },
+  ];
+  for (const { name, before } of cases) {
+    test(name, async ({ page }) => {
+      const url = await servers.start();
+      await before(page, url);
+      const early = await openHoldingTheApp(page, url);
+      expect([early.cover, early.copies]).toEqual([null, 0]);
+      await chapterShown(page, 0);
+      await expect(page.locator('#epubContent')).toHaveCount(1);
+    });
+  }
 });
 
 test("a foreign book's start chapter is an inert copy; a changed book never shows the old one", async ({ browser }) => {
