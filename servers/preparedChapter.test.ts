@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BookSource } from './bookSource.ts';
-import { firstPaintOf, prepareStartChapter, screenSetOf, UnpreparedChapter } from './preparedChapter.ts';
+import { COPY_TEXT_LIMIT, firstPaintOf, prepareStartChapter, screenSetOf, UnpreparedChapter } from './preparedChapter.ts';
 import { shippedConfig } from '../reader/config/shipped.ts';
 import type { AppConfig } from '../reader/config/types.ts';
 
@@ -60,6 +60,17 @@ describe('the start chapter prepared on the server', () => {
     expect(prepared.styles).not.toMatch(/@import|color: blue/);
     // The theme comes first, as the page's own style elements stand.
     expect(prepared.styles.indexOf('#lyrando')).toBeLessThan(prepared.styles.indexOf('#epubContent {'));
+  });
+
+  const words = `<p>${'word '.repeat(2000)}</p>`;
+  it.each([
+    ['text', words.repeat(Math.ceil(COPY_TEXT_LIMIT / 10_000) + 3), COPY_TEXT_LIMIT + 2 * words.length],
+    ['markup', `<p>${'<span class="mark"></span>'.repeat(20 * COPY_TEXT_LIMIT)}</p>`, 10 * COPY_TEXT_LIMIT],
+  ])('holds the top of a chapter long in %s only', (_case, middle, most) => {
+    const { content } = prepareStartChapter(book({ 'OPS/text/c.xhtml': chapter('', `<p>First</p>${middle}<p>Last</p>`) }), shippedConfig);
+    expect(content).toContain('<p>First</p>');
+    expect(content).not.toContain('Last');
+    expect(content.length).toBeLessThan(most);
   });
 
   it.each([

@@ -46,9 +46,32 @@ const sanitizing: Config = {
   FORBID_ATTR: ['autoplay'],
 };
 
-/** The chapter's text parsed as the app parses it (by the HTML parser), in a window that runs nothing. */
+/**
+ * The copy shows the chapter from its top: text past this many characters (eight of the app's
+ * sections) is below any screen, and leaving it out keeps the shell page of a long chapter small.
+ */
+export const COPY_TEXT_LIMIT = 32_000;
+
+/** Leaves out the body's children past the first `limit` characters of text (the first child stays, however long). */
+function keepTheTop(body: HTMLElement, limit = COPY_TEXT_LIMIT): void {
+  let total = 0;
+  for (const child of [...body.childNodes]) {
+    if (total >= limit) child.remove();
+    else total += child.textContent?.length ?? 0;
+  }
+}
+
+/**
+ * A long chapter is read only as far as the copy can show: its markup past this many characters
+ * of the body is not parsed (the HTML parser closes what the cut leaves open), since parsing all
+ * of a chapter of megabytes would hold the server for seconds.
+ */
+const MARKUP_LIMIT = 8 * COPY_TEXT_LIMIT;
+
+/** The chapter's text parsed as the app parses it (by the HTML parser), as far as the copy shows it, in a window that runs nothing. */
 function chapterDocument(text: string): JSDOM {
-  return new JSDOM(text, { contentType: 'text/html' });
+  const body = text.search(/<body[\s>]/i);
+  return new JSDOM(text.slice(0, Math.max(body, 0) + MARKUP_LIMIT), { contentType: 'text/html' });
 }
 
 /** The book's manifest, which the chapter's images and media are checked against as the app checks them. */
@@ -167,6 +190,8 @@ export function prepareStartChapter(source: BookSource, config: AppConfig): Prep
     const body = doc.body;
     if (!body) throw new UnpreparedChapter('The start chapter has no body');
     const foreign = !!config.foreignBook;
+    // First: what follows takes time by the chapter's length.
+    keepTheTop(body);
     rebaseSources(doc, chapterPath);
     applyManifest(doc, manifestOf(source, start.packagePath));
     sanitizeBody(dom.window, body, foreign);
