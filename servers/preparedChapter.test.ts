@@ -49,14 +49,19 @@ describe('the start chapter prepared on the server', () => {
     const css =
       '@import "more.css"; body { margin: 2em } p { background: url(../img/bg.png) } h1 { background: url(https://tracker.example/x.png) }';
     const prepared = prepareStartChapter(
-      book({ 'OPS/text/c.xhtml': chapter(head, '<p id="config">Text</p>'), 'OPS/css/a.css': css, 'OPS/css/b.css': 'p { color: blue }' }),
+      book({
+        'OPS/text/c.xhtml': chapter(head, '<p id="config">Text</p><style>p { border: 0 }</style>'),
+        'OPS/css/a.css': css,
+        'OPS/css/b.css': 'p { color: blue }',
+      }),
       foreign,
     );
     expect(prepared.styles).toContain('#epubContent { margin: 2em }');
     expect(prepared.styles).toContain(':where(#epubContent) p { background: url("epub/OPS/img/bg.png") }');
     expect(prepared.styles).toContain(':where(#epubContent) h1 { background: none }');
     expect(prepared.styles).toContain(':where(#epubContent) #user-content-config { color: red }');
-    expect(prepared.content).toContain('<p id="user-content-config">Text</p>');
+    expect(prepared.content).toContain('<p id="user-content-config">Text</p></section>');
+    expect(prepared.styles).toContain(':where(#epubContent) p { border: 0 }');
     expect(prepared.styles).not.toMatch(/@import|color: blue/);
     // The theme comes first, as the page's own style elements stand.
     expect(prepared.styles.indexOf('#lyrando')).toBeLessThan(prepared.styles.indexOf('#epubContent {'));

@@ -42,7 +42,8 @@ const chapterTypes = new Set(['application/xhtml+xml', 'text/html']);
 const sanitizing: Config = {
   IN_PLACE: true,
   ADD_ATTR: ['epub:type'],
-  FORBID_TAGS: ['form'],
+  // The body's own style elements are among the chapter's styles, confined; in the copy they would reach the page.
+  FORBID_TAGS: ['form', 'style', 'link'],
   FORBID_ATTR: ['autoplay'],
 };
 
@@ -194,6 +195,7 @@ export function prepareStartChapter(source: BookSource, config: AppConfig): Prep
     keepTheTop(body);
     rebaseSources(doc, chapterPath);
     applyManifest(doc, manifestOf(source, start.packagePath));
+    const styles = chapterStyles(source, doc, chapterPath, foreign);
     sanitizeBody(dom.window, body, foreign);
     const prepared = doc.createElement('div');
     prepared.id = 'epubContent';
@@ -210,7 +212,7 @@ export function prepareStartChapter(source: BookSource, config: AppConfig): Prep
     const theme = fillTheme(readFileSync(join(projectRoot, 'shell/css/user.css'), 'utf8'), config);
     // The sanitiser drops comments; text that would read as one (in an attribute) ends nothing either: the copy's end is a comment.
     const content = prepared.outerHTML.replaceAll('<!--', '&lt;!--');
-    return { chapter: 0, styles: styleElement(theme) + styleElement(chapterStyles(source, doc, chapterPath, foreign)), inner, content };
+    return { chapter: 0, styles: styleElement(theme) + styleElement(styles), inner, content };
   } finally {
     dom.window.close();
   }
