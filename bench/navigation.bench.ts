@@ -20,10 +20,13 @@ import { againstGoal, figure, phone, ROUNDS, shown as spread, type Figure } from
 // page by the same server: its first contentful paint) and a route change that shows nothing new
 // (what a chapter from memory is measured against). For our reader each measure is broken down
 // into its phases, read from the resource timing and the reader's timeline marks (reader/timeline.ts).
+// Our first launch is a first visit (no service worker, nothing kept): its first chapter is
+// readable at the shell page's first contentful paint when the page carries it prepared, which the
+// launch goals compare; "on screen by the app" is when the app has taken it over.
 
 const GOALS = { launchVsPeer: 0.5, launchVsFloor: 1.5, secondVsFirst: 0.5, cachedOverNoop: 17, manyVsFew: 1.1 };
 
-type Measure = 'first' | 'next' | 'back' | 'noop';
+type Measure = 'first' | 'readable' | 'next' | 'back' | 'noop';
 type Timings = Record<Measure, number>;
 /** Milliseconds by phase, in the order the phases come. */
 type Phases = [string, number][];
@@ -92,9 +95,21 @@ const foliateNavigation = foliatePage(`${shownAfterTwoFrames}
   window.__go = { next: () => settle(view.renderer.nextSection()), back: () => settle(view.renderer.prevSection()) };
   settle(view.goTo(view.book.sections.findIndex((section) => section.linear !== 'no')));`);
 
+// The first chapter is readable at the shell page's first contentful paint when the page carries
+// it prepared (a copy over the app, shown once parsed), else when the app shows it.
+const readableAt = `
+  window.__readable = new Promise(function (ok) {
+    document.addEventListener('readystatechange', function () {
+      if (document.readyState !== 'interactive') return;
+      var copy = document.getElementById('firstPaint');
+      if (!copy || !copy.checkVisibility({ visibilityProperty: true })) return void window.__first.then(function (f) { ok(f.shown); });
+      new PerformanceObserver(function (list) { var e = list.getEntriesByName('first-contentful-paint')[0]; if (e) ok(e.startTime); }).observe({ type: 'paint', buffered: true });
+    });
+  });`;
+
 // The listener goes on as soon as the reader's modules have run: when every file it needs has
 // already come, the first chapter can be on screen before any timer of the page fires.
-const readerHook = `${shownAfterTwoFrames}${breakdown}
+const readerHook = `${shownAfterTwoFrames}${breakdown}${readableAt}
   (function () {
     var registry;
     var hooked = false;
@@ -165,6 +180,8 @@ async function measure(browser: Browser, url: string, hook?: string): Promise<Ro
       timings[key] = shown - start;
       if (hook && key !== 'noop') phases[key] = await evaluate<Phases>(page, `window.__breakdown(${start}, ${shown})`);
     }
+    // A peer's first chapter is readable when it is on screen.
+    timings.readable = hook ? await evaluate<number>(page, 'window.__readable') : timings.first;
     return { timings, phases };
   } finally {
     await context.close();
@@ -354,7 +371,8 @@ async function compare(title: string, book: string | undefined): Promise<number>
     await foliate.close();
   }
   const rows: [string, Measure][] = [
-    ['first chapter on screen (from navigation start)', 'first'],
+    ['first chapter readable (from navigation start)', 'readable'],
+    ['first chapter on screen by the app', 'first'],
     ['next chapter (fetched)', 'next'],
     ['back to the previous chapter (from memory)', 'back'],
   ];
@@ -366,16 +384,17 @@ async function compare(title: string, book: string | undefined): Promise<number>
     const [b, c] = peers.map((rounds) => of(rounds, key));
     const ratio = a.median / Math.min(b.median, c.median);
     console.log(
-      `${label.padEnd(50)}${ms(a)}${ms(b)}${ms(c)}  ${key === 'first' ? againstGoal(ratio, GOALS.launchVsPeer) : ratio.toFixed(2)}`,
+      `${label.padEnd(50)}${ms(a)}${ms(b)}${ms(c)}  ${key === 'readable' ? againstGoal(ratio, GOALS.launchVsPeer) : ratio.toFixed(2)}`,
     );
   }
   const launch = of(ours, 'first');
+  const readable = of(ours, 'readable');
   const noop = of(ours, 'noop');
   const staticFloor = figure(floors);
   const first = figure(kept.map((k) => k.first[0]));
   const second = figure(kept.map((k) => k.second[0]));
   console.log(
-    `${'static floor: the chapter as a plain page (FCP)'.padEnd(50)}${ms(staticFloor)}  launch / floor ${againstGoal(launch.median / staticFloor.median, GOALS.launchVsFloor)}`,
+    `${'static floor: the chapter as a plain page (FCP)'.padEnd(50)}${ms(staticFloor)}  readable / floor ${againstGoal(readable.median / staticFloor.median, GOALS.launchVsFloor)}`,
   );
   const overNoop = of(ours, 'back').median - noop.median;
   console.log(
@@ -389,7 +408,9 @@ async function compare(title: string, book: string | undefined): Promise<number>
   );
   console.log('where our time goes (median of each phase):');
   const breakdowns: [string, Phases[]][] = [
-    ...rows.map(([label, key]): [string, Phases[]] => [label, ours.map((r) => r.phases[key] ?? [])]),
+    ...rows
+      .filter(([, key]) => key !== 'readable')
+      .map(([label, key]): [string, Phases[]] => [label, ours.map((r) => r.phases[key] ?? [])]),
     ['second launch, app and book kept', kept.map((k) => k.second[1])],
   ];
   for (const [label, rounds] of breakdowns) {

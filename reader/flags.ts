@@ -1,4 +1,5 @@
 import type { AppConfig } from './config/types.ts';
+import { PHONE_AGENT } from '../common/phoneAgent.ts';
 
 /** Global values set at start, before the book is loaded; only `currentIndex` changes later. */
 export interface RunFlags {
@@ -31,8 +32,6 @@ export const flags: RunFlags = {
   currentIndex: null,
 };
 
-const phonePattern = /Android|iPhone|iPad|iPod|Mobile|Tablet|Silk|Kindle|Opera Mini|IEMobile/i;
-
 function urlFlag(params: URLSearchParams, name: string): boolean | undefined {
   const value = params.get(name);
   if (value === null) return undefined;
@@ -46,7 +45,7 @@ function urlFlag(params: URLSearchParams, name: string): boolean | undefined {
 export function setRunFlags(config: AppConfig, search: string, userAgent: string, touch: boolean): RunFlags {
   const params = new URLSearchParams(search);
   const host = globalThis as { LyrandoNative?: unknown; LyrandoDesktop?: unknown };
-  flags.mobile = urlFlag(params, 'mobile') ?? (phonePattern.test(userAgent) && touch);
+  flags.mobile = urlFlag(params, 'mobile') ?? (PHONE_AGENT.test(userAgent) && touch);
   flags.mobileDebug = urlFlag(params, 'mobileDebug') ?? (flags.mobile && !touch);
   flags.native = host.LyrandoNative !== undefined;
   flags.desktop = host.LyrandoDesktop !== undefined;

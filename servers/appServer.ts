@@ -15,6 +15,8 @@ import { outputs } from './outputs.ts';
 import { askAtOnceScript, beforeAppScript, firstFiles } from './firstFiles.ts';
 import { startPreloads } from './startPreloads.ts';
 import { versionMetaElement } from '../common/shellVersion.ts';
+import { withFirstPaint } from '../reader/offline/firstPaint.ts';
+import { firstPaintOf, prepareStartChapter, screenSetOf, type PreparedChapter } from './preparedChapter.ts';
 
 const mimeTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -161,37 +163,49 @@ export function bookRoutes(
   const library = options.library;
   // A library's books are chosen on the page: the shell names none of them.
   let asked: { version: string; script: string } | undefined;
-  const askAtOnce = (): string => {
-    const version = book.version();
+  const askAtOnce = (version: string): string => {
     if (asked?.version !== version) asked = { version, script: askAtOnceScript(firstFiles(book).map((path) => `epub/${path}`)) };
     return asked.script;
   };
+  // Prepared once per book version, for a first visit; a book whose start chapter cannot be prepared gets the shell as it is.
+  let prepared: { version: string; chapter: PreparedChapter | null } | undefined;
+  const preparedChapter = (version: string): PreparedChapter | null => {
+    if (prepared?.version === version) return prepared.chapter;
+    let chapter: PreparedChapter | null = null;
+    try {
+      chapter = prepareStartChapter(book, baseConfig);
+    } catch (e) {
+      console.warn(`${book.label}: the start chapter goes out unprepared: ${(e as Error).message}`);
+    }
+    prepared = { version, chapter };
+    return chapter;
+  };
   // The shell page shows the book's chapters: a foreign book's markup gets the stricter policy too.
-  const shellPage = (send: Send): void => {
+  const shellPage = (req: IncomingMessage, send: Send): void => {
     const file = options.dist && staticFile(resolve(options.dist), '/index.html');
     if (!file) return send(404, 'Not found');
     const html = readFileSync(file, 'utf8');
+    const version = library ? '' : book.version();
     // Only the reader's own origins and the configured course pages may frame it (a header: a meta policy cannot say it).
     const framing = policyText({ 'frame-ancestors': ["'self'", ...(options.origins ?? []), ...(options.frameAncestors ?? [])] });
-    const policy = foreign || library ? `${foreignBookShellPolicy(library ? [] : [askAtOnce()])}; ${framing}` : framing;
+    const policy = foreign || library ? `${foreignBookShellPolicy(library ? [] : [askAtOnce(version)])}; ${framing}` : framing;
     const headers: Record<string, string> = { 'Content-Security-Policy': policy };
     const preloads = startPreloads(html);
     if (preloads) headers.Link = preloads;
     if (library) return send(200, html, mimeTypes['.html'], headers);
     // The version tells the service worker which kept first chapter this page may show.
-    send(
-      200,
-      beforeAppScript(html, `${versionMetaElement(book.version())}\n<script>${askAtOnce()}</script>\n`),
-      mimeTypes['.html'],
-      headers,
-    );
+    const page = beforeAppScript(html, `${versionMetaElement(version)}\n<script>${askAtOnce(version)}</script>\n`);
+    const chapter = preparedChapter(version);
+    // The prepared chapter is laid out as the browser's screen set: a phone's differs from a desktop's.
+    const set = screenSetOf(req.headers['user-agent']);
+    send(200, chapter ? withFirstPaint(page, firstPaintOf(chapter, set)) : page, mimeTypes['.html'], { ...headers, Vary: 'User-Agent' });
   };
 
   return (req, res) => {
     const path = requestPath(req);
     const send = sender(res);
     const shelved = library && path ? /^\/books\/([0-9a-f]+)\/([^/]+)\/(.*)$/.exec(path) : null;
-    if (options.dist && (path === '/' || path === '/index.html')) shellPage(send);
+    if (options.dist && (path === '/' || path === '/index.html')) shellPage(req, send);
     else if (path === '/config.js') send(200, configScript({ bookVersion: book.version(), ...baseConfig }), mimeTypes['.js']);
     else if (path === '/settings.js') send(200, settings, mimeTypes['.js']);
     else if (path?.startsWith('/epub/')) bookFile(path.slice('/epub/'.length), send);

@@ -35,30 +35,68 @@ function chapterSheets(source: BookSource, chapter: string): string[] {
     .flatMap((link) => inBook(chapter, link.getAttribute('href') ?? '') ?? []);
 }
 
+/** The chapter a reader with no history opens first: the first linear spine entry that names an item. */
+export interface StartChapter {
+  /** Encoded path below the book root. */
+  path: string;
+  /** The package document's, likewise. */
+  packagePath: string;
+  /** The item's media type, as the package gives it. */
+  mediaType: string;
+  /** Whether the package or the spine entry lays the chapter out as fixed pages. */
+  fixedLayout: boolean;
+}
+
+const CONTAINER = 'META-INF/container.xml';
+
+interface BookStart {
+  packagePath: string;
+  navPath?: string;
+  chapter?: StartChapter;
+}
+
+function bookStart(source: BookSource): BookStart | undefined {
+  const rootfile = xml(source, CONTAINER)?.getElementsByTagNameNS('*', 'rootfile')[0]?.getAttribute('full-path');
+  const packagePath = rootfile ? inBook('', rootfile) : undefined;
+  const pkg = packagePath ? xml(source, decodeURIComponent(packagePath)) : undefined;
+  if (!packagePath || !pkg) return undefined;
+  const items = [...pkg.getElementsByTagNameNS('*', 'item')];
+  const itemOf = new Map(items.map((item) => [item.getAttribute('id'), item]));
+  const nav = items.find((item) => (item.getAttribute('properties') ?? '').split(/\s+/).includes('nav'))?.getAttribute('href');
+  // The reader skips spine entries that are not linear or name no item.
+  const first = [...pkg.getElementsByTagNameNS('*', 'itemref')].find(
+    (ref) => ref.getAttribute('linear') !== 'no' && itemOf.get(ref.getAttribute('idref'))?.getAttribute('href'),
+  );
+  const item = first && itemOf.get(first.getAttribute('idref'));
+  const [navPath, chapterPath] = [nav, item?.getAttribute('href')].map((href) => href && inBook(packagePath, href.replace(/#.*$/, '')));
+  const layout = [...pkg.getElementsByTagNameNS('*', 'meta')].find((meta) => meta.getAttribute('property') === 'rendition:layout');
+  // The spine entry's layout overrides the package's.
+  const properties = first?.getAttribute('properties') ?? '';
+  const fixedLayout =
+    /rendition:layout-pre-paginated/.test(properties) ||
+    (!/rendition:layout-reflowable/.test(properties) && layout?.textContent?.trim() === 'pre-paginated');
+  const chapter = chapterPath
+    ? { path: chapterPath, packagePath, mediaType: item?.getAttribute('media-type') ?? '', fixedLayout }
+    : undefined;
+  return { packagePath, navPath: navPath || undefined, chapter };
+}
+
+/** The chapter a first visit opens on, as far as the book names one. */
+export function startChapterOf(source: BookSource): StartChapter | undefined {
+  return bookStart(source)?.chapter;
+}
+
 /**
  * Paths below the book root of the container, the package document, the navigation document,
  * the first chapter the reader opens and its stylesheets, as far as the book names them (a
  * broken book names fewer: the reader finds and reports what is wrong as always).
  */
 export function firstFiles(source: BookSource): string[] {
-  const texts = ['META-INF/container.xml'];
-  const rootfile = xml(source, texts[0])?.getElementsByTagNameNS('*', 'rootfile')[0]?.getAttribute('full-path');
-  const packagePath = rootfile ? inBook('', rootfile) : undefined;
-  const pkg = packagePath ? xml(source, decodeURIComponent(packagePath)) : undefined;
-  if (!packagePath || !pkg) return texts;
-  texts.push(packagePath);
-  const items = [...pkg.getElementsByTagNameNS('*', 'item')];
-  const hrefOf = new Map(items.map((item) => [item.getAttribute('id'), item.getAttribute('href')]));
-  const nav = items.find((item) => (item.getAttribute('properties') ?? '').split(/\s+/).includes('nav'))?.getAttribute('href');
-  // The reader skips spine entries that are not linear or name no item.
-  const first = [...pkg.getElementsByTagNameNS('*', 'itemref')].find(
-    (ref) => ref.getAttribute('linear') !== 'no' && hrefOf.get(ref.getAttribute('idref')),
-  );
-  const [navPath, chapter] = [nav, first && hrefOf.get(first.getAttribute('idref'))].map(
-    (href) => href && inBook(packagePath, href.replace(/#.*$/, '')),
-  );
-  for (const path of [navPath, chapter]) if (path && !texts.includes(path)) texts.push(path);
-  return chapter ? [...new Set([...texts, ...chapterSheets(source, chapter)])] : texts;
+  const start = bookStart(source);
+  if (!start) return [CONTAINER];
+  const texts = [CONTAINER, start.packagePath];
+  for (const path of [start.navPath, start.chapter?.path]) if (path && !texts.includes(path)) texts.push(path);
+  return start.chapter ? [...new Set([...texts, ...chapterSheets(source, start.chapter.path)])] : texts;
 }
 
 /** The shell page's inline script that asks for `paths` (below the page) at once and keeps each answer's text, or null when it fails. */

@@ -12,7 +12,8 @@ export interface ManifestEntry {
   fallback?: string;
 }
 
-interface ManifestIndex {
+/** A manifest's items by path and by id. */
+export interface ManifestIndex {
   byPath: Map<string, ManifestEntry>;
   byId: Map<string, ManifestEntry>;
 }
@@ -30,7 +31,8 @@ function key(path: string): string {
   return plain;
 }
 
-function index(manifest: Element): ManifestIndex {
+/** The items of a package's manifest (the package at `packageURL` below the book root), indexed once per manifest. */
+export function manifestIndex(manifest: Element, packageURL: string): ManifestIndex {
   let found = indexes.get(manifest);
   if (found) return found;
   found = { byPath: new Map(), byId: new Map() };
@@ -39,7 +41,7 @@ function index(manifest: Element): ManifestIndex {
     if (!href) continue;
     const entry: ManifestEntry = {
       id: item.getAttribute('id') ?? '',
-      path: join(flags.bookPath, stg.data.packageURL ?? '', href),
+      path: join(flags.bookPath, packageURL, href),
       mediaType: (item.getAttribute('media-type') ?? '').toLowerCase(),
       fallback: item.getAttribute('fallback') ?? undefined,
     };
@@ -53,17 +55,21 @@ function index(manifest: Element): ManifestIndex {
 /** The open book's manifest, when it has one (a book without is not checked against it). */
 export function bookManifest(): ManifestIndex | undefined {
   const manifest = stg.data.epub.manifest;
-  return manifest ? index(manifest) : undefined;
+  return manifest ? manifestIndex(manifest, stg.data.packageURL ?? '') : undefined;
 }
 
 /** The manifest item at a path (as seen from the shell page). */
-export function manifestEntry(path: string): ManifestEntry | undefined {
-  return bookManifest()?.byPath.get(key(path));
+export function manifestEntry(path: string, manifest = bookManifest()): ManifestEntry | undefined {
+  return manifest?.byPath.get(key(path));
 }
 
 /** The first item of `entry`'s fallback chain (itself first) that `shows` accepts; a chain that loops ends. */
-export function firstShown(entry: ManifestEntry, shows: (entry: ManifestEntry) => boolean): ManifestEntry | undefined {
-  const byId = bookManifest()?.byId;
+export function firstShown(
+  entry: ManifestEntry,
+  shows: (entry: ManifestEntry) => boolean,
+  manifest = bookManifest(),
+): ManifestEntry | undefined {
+  const byId = manifest?.byId;
   const seen = new Set<string>();
   for (let at: ManifestEntry | undefined = entry; at && !seen.has(at.id); at = at.fallback ? byId?.get(at.fallback) : undefined) {
     if (shows(at)) return at;

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { MediaRecord } from '../types.ts';
 import { flags } from '../flags.ts';
 import { fetchBookText } from '../book/bookText.ts';
+import { book } from '../book/loader.ts';
 import { interactiveRuntime } from '../interactive.ts';
 import { hrefOfId, idAtIndex, chapterCount } from '../navigator/spine.ts';
 import { join, normalize } from '../paths.ts';
@@ -68,15 +69,21 @@ export function mediaDetails(): Map<string, MediaDetail> {
       byChapter[index] = await chapterPictures(index);
     }
   };
-  void Promise.all(Array.from({ length: Math.min(chaptersAtOnce, count) }, worker)).then(() => {
-    if (readFor !== epub) return;
-    // The first chapter that shows a picture names it; a later one only adds a text it lacked.
-    for (const [key, detail] of byChapter.flat()) {
-      const known = details.get(key);
-      if (!known) details.set(key, detail);
-      else if (!known.text && detail.text) known.text = detail.text;
-    }
-  });
+  // The chapters' titles come from the table of contents, read when first asked for: a panel opened
+  // before the start-up asked for it would name the chapters by number for good.
+  void book
+    .tableOfContents()
+    .catch(() => undefined)
+    .then(() => Promise.all(Array.from({ length: Math.min(chaptersAtOnce, count) }, worker)))
+    .then(() => {
+      if (readFor !== epub) return;
+      // The first chapter that shows a picture names it; a later one only adds a text it lacked.
+      for (const [key, detail] of byChapter.flat()) {
+        const known = details.get(key);
+        if (!known) details.set(key, detail);
+        else if (!known.text && detail.text) known.text = detail.text;
+      }
+    });
   return details;
 }
 

@@ -15,8 +15,17 @@ describe('the first paint in the shell page', () => {
     const page = withFirstPaint(shell, { chapter: 3, bodyClass: 'theme-night mobile', markup: '<p>Text</p>' });
     expect(page).toContain('<body id="lyrando" class="theme-night mobile">');
     expect(page).toContain(
-      '<div id="lyrandoApp"></div><div id="firstPaint" class="first-paint" data-chapter="3" aria-hidden="true" inert><p>Text</p></div>\n<div id="html5Fallback">',
+      '<div id="lyrandoApp"></div><div id="firstPaint" class="first-paint" data-chapter="3" aria-hidden="true" inert><p>Text</p></div><!--/firstPaint-->\n<div id="html5Fallback">',
     );
+  });
+
+  it("puts a kept copy in place of the server's, classes and all", () => {
+    const served = withFirstPaint(shell, { chapter: 0, bodyClass: 'web theme-light', markup: '<p>Prepared</p>' });
+    const page = withFirstPaint(served, { chapter: 2, bodyClass: 'mobile theme-dark', markup: '<p>Kept</p>' });
+    expect(page.match(/id="firstPaint"/g)).toHaveLength(1);
+    expect(page).not.toContain('Prepared');
+    expect(page).toContain('<body id="lyrando" class="mobile theme-dark">');
+    expect(page).toContain('data-chapter="2" aria-hidden="true" inert><p>Kept</p></div><!--/firstPaint-->\n<div id="html5Fallback">');
   });
 
   it('keeps a class list from leaving its attribute', () => {

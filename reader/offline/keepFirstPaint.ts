@@ -8,7 +8,7 @@ import { inertCopy } from '../content/sanitize.ts';
 import { whenIdle } from '../helpers.ts';
 import { bookCache } from './cacheRules.ts';
 import { workerControls } from './keep.ts';
-import { FIRST_PAINT_ID, FIRST_PAINT_KEY, type FirstPaint } from './firstPaint.ts';
+import { FIRST_PAINT_ID, FIRST_PAINT_KEY, styleElement, type FirstPaint } from './firstPaint.ts';
 
 /** What the copy leaves empty: the closed panels' lists, which grow with the book. */
 const HIDDEN_LISTS = '#chaptersInner, .sidePanel';
@@ -19,9 +19,6 @@ const PASSING = '#statusLine';
  * leaving them out keeps the copy of a long chapter small.
  */
 const BELOW_THE_SCREEN = '#epubContent sections > :nth-child(n+9)';
-
-/** A style element's text inside the copy: it cannot close its element. */
-const styleElement = (css: string): string => `<style>${css.replace(/<\/(style)/gi, '<\\/$1')}</style>`;
 
 async function keep(chapter: number): Promise<void> {
   const version = window.config?.bookVersion;

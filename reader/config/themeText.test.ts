@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import template from '../shell/css/user.css?raw';
-import { fillTheme } from './theme.ts';
-import { shippedConfig } from './config/shipped.ts';
+import template from '../../shell/css/user.css?raw';
+import { fillTheme } from './themeText.ts';
+import { shippedConfig } from './shipped.ts';
 
 describe('theme template', () => {
   const css = fillTheme(template, shippedConfig);
