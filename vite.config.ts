@@ -50,12 +50,30 @@ function devBook(): Plugin {
   };
 }
 
+// The minifier turns the argument-copying loops of compiled rest parameters into
+// "[...arguments].slice(n)", which the engine runs about ten times slower. DOMPurify's wrappers of
+// the DOM calls are such loops and run for every node of a foreign chapter (a 3 MB chapter's
+// sanitising took four times as long), so the chunk copies them with one loop of its own again.
+const argumentsFrom = 'function lyArgumentsFrom(a,k){for(var n=a.length,r=new Array(n>k?n-k:0),i=k;i<n;i++)r[i-k]=a[i];return r}';
+function argumentCopies(): Plugin {
+  return {
+    name: 'argument-copies',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.code.includes('[...arguments].slice(')) continue;
+        chunk.code = `${chunk.code.replaceAll('[...arguments].slice(', 'lyArgumentsFrom(arguments,')}\n${argumentsFrom}\n`;
+      }
+    },
+  };
+}
+
 // The shell page is the app's only HTML entry; the book, config.js and settings.js are served beside it.
 export default defineConfig({
   root: 'shell',
   base: './',
   publicDir: 'public',
-  plugins: [vue(), shellSettings(), shellOrder(), devBook()],
+  plugins: [vue(), shellSettings(), shellOrder(), devBook(), argumentCopies()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -48,8 +48,9 @@ export function measure(size: number, partitionEnabled: boolean, runs: number): 
     timing.referenceMs.push(performance.now() - start);
     timing.identical &&= ours.outerHTML === plain.outerHTML;
 
-    // The markup the passes see: the body as it stands once it is cut into sections.
-    const markup = doc.body.innerHTML;
+    // The markup the passes see: the body as it stands once it is cut into sections (a long
+    // chapter's sections went out unwrapped, so the passes would see them there).
+    const markup = plain.classList.contains('longChapter') ? plain.innerHTML : doc.body.innerHTML;
     start = performance.now();
     const fast = wrapWords(markup);
     timing.oursWrapMs.push(performance.now() - start);

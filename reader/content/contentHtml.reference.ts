@@ -91,7 +91,7 @@ function giveBack(root: Element, held: Map<string, [string, string][]>): void {
   }
 }
 
-/** Prepares `doc` (a chapter at `chapterURL`, from the shell page) with every word wrapped. */
+/** Prepares `doc` (a chapter at `chapterURL`, from the shell page) with every word wrapped, unless the chapter is long. */
 export function contentHtmlReference(
   doc: Document,
   chapterURL: string,
@@ -123,8 +123,14 @@ export function contentHtmlReference(
     only.append(...body.childNodes);
     sections.append(only);
   }
-  if (sections.children.length > longChapterSections) prepared.classList.add('longChapter');
   body.append(sections);
+  // A long chapter's words are wrapped section by section when first needed.
+  if (sections.children.length > longChapterSections) {
+    prepared.classList.add('longChapter');
+    prepared.append(...body.childNodes);
+    prepared.querySelectorAll('audio, video').forEach((media) => (media as HTMLMediaElement).pause());
+    return prepared;
+  }
   const held = holdAngles(body);
   const rawContent = setRawContentAside(body, [...body.querySelectorAll('*')].filter(outermostRaw));
   const markup = body.innerHTML;

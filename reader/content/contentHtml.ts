@@ -7,6 +7,7 @@ import { applyManifest } from './resources.ts';
 import { carryRootAttributes } from './rootAttributes.ts';
 import { translateInlineStyles } from './epubProperties.ts';
 import { wrapWords } from './wordWrap.ts';
+import { longChapterClass } from './sectionWords.ts';
 import { flags } from '../flags.ts';
 import { pauseVideoAndAudio } from '../helpers.ts';
 import { interactiveRuntime } from '../interactive.ts';
@@ -19,7 +20,8 @@ const xhtml = 'http://www.w3.org/1999/xhtml';
 /**
  * A chapter of more sections than this (some 130 000 characters of text) is a long one: its
  * sections far from the view are skipped by the page's rendering (see the reader's stylesheet),
- * since laying all of them out at once would hold the page for seconds.
+ * since laying all of them out at once would hold the page for seconds, and its words are
+ * wrapped section by section when first needed (sectionWords.ts).
  */
 export const LONG_CHAPTER_SECTIONS = 32;
 
@@ -67,8 +69,8 @@ export function wordSections(doc: Document): Element[] {
  * sanitised first, then rebased sources (as the manifest allows, remote ones held back until the
  * reader allows them),
  * the html's and body's own attributes onto the chapter element, "-epub-" properties of inline
- * styles in standard form, the body cut into sections and, unless sections are wrapped when
- * first shown, every word in a span. Changes the document (the script and style
+ * styles in standard form, the body cut into sections and, unless the chapter is long or sections
+ * are wrapped when first shown, every word in a span. Changes the document (the script and style
  * filters read it afterwards) and returns the element, not attached to the page.
  */
 export function contentHtml(doc: Document): HTMLElement {
@@ -100,11 +102,12 @@ function prepare(doc: Document): HTMLElement {
   }
   translateInlineStyles(body);
   const sections = cutIntoSections(body);
-  if (sections.children.length > LONG_CHAPTER_SECTIONS) prepared.classList.add('longChapter');
+  const long = sections.children.length > LONG_CHAPTER_SECTIONS;
+  if (long) prepared.classList.add(longChapterClass);
   body.append(sections);
   // Looked for before the words multiply the elements to search.
   const hasMedia = body.querySelector('audio, video') !== null;
-  if (flags.parseSecsSeparate) prepared.append(...body.childNodes);
+  if (flags.parseSecsSeparate || long) prepared.append(...body.childNodes);
   else rewriteInnerMarkup(body, prepared, wrapWords);
   if (hasMedia) pauseVideoAndAudio(prepared);
   return prepared;

@@ -30,6 +30,9 @@ export interface RawContent {
   holders: Element[];
 }
 
+/** Whether an element is a raw one. */
+export const isRaw = (element: Element): boolean => rawName.has(element.localName);
+
 /** Whether an element is a raw one with no raw element around it (the direct test, element by element). */
 export function outermostRaw(element: Element): boolean {
   if (!rawName.has(element.localName)) return false;

@@ -12,6 +12,7 @@
  */
 
 import { NAMED_PROP_PREFIX } from '../content/namedProps.ts';
+import { wrapSectionWords } from '../content/sectionWords.ts';
 
 export interface WordLocation {
   chapter: number;
@@ -83,7 +84,8 @@ export function elementsAtWords(content: Element | null | undefined, location: s
 
 /**
  * The first word (else the first section) that shows below `top` (a viewport coordinate), with
- * the positions that make its location. Sections that take no room are passed over.
+ * the positions that make its location. Sections that take no room are passed over; a section
+ * whose words wait is wrapped first.
  */
 export function firstVisible(
   content: Element | null | undefined,
@@ -96,6 +98,7 @@ export function firstVisible(
     return box.height > 0 && box.bottom > top;
   });
   if (section < 0) return undefined;
+  wrapSectionWords(sections[section]);
   const words = wordsOf(sections[section]);
   const word = words.findIndex((w) => w.getBoundingClientRect().bottom > top);
   return word < 0 ? { section, element: sections[section] } : { section, word, element: words[word] };

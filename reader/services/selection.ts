@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import { flags } from '../flags.ts';
 import { cache } from '../navigator/cache.ts';
 import { elementsAtWords, formatLocation, parseLocation, sectionsOf, wordsOf } from '../navigator/location.ts';
-import { lookUpService, registerService } from './registry.ts';
+import { wordsWait, wrapSectionWords } from '../content/sectionWords.ts';
+import { registerService } from './registry.ts';
 
 function startSection(current: Range): Element | null | undefined {
   const start = current.startContainer instanceof Element ? current.startContainer : current.startContainer.parentElement;
@@ -53,13 +54,29 @@ let pressInContent = false;
 const content = (): Element | null | undefined => cache.getOb('epubContent') ?? document.getElementById('epubContent');
 const inContent = (node: Node | null): boolean => !!node && !!document.getElementById('epubInner')?.contains(node);
 
-/** A section that waits for its words to be wrapped is parsed first, so that word positions exist. */
+/** A section that waits for its words to be wrapped is wrapped first, so that word positions exist. */
 function parsedSection(section: Element): Element {
-  if (!flags.parseSecsSeparate || section.classList.contains('parsed')) return section;
-  // Looked up: the virtualizer is above this service (it marks annotations, which use selections).
-  lookUpService('contentVirt')?.('parse', section);
-  const position = [...(section.parentElement?.children ?? [])].indexOf(section);
-  return sectionsOf(content())[position] ?? section;
+  wrapSectionWords(section);
+  return section;
+}
+
+/** The words of the sections a range starts and ends in, wrapped first; the page's selection stays on its characters. */
+function wrapAround(current: Range): void {
+  for (const node of [current.startContainer, current.endContainer]) {
+    const section = (node instanceof Element ? node : node.parentElement)?.closest('.ly-section');
+    if (section) wrapSectionWords(section);
+  }
+}
+
+/** The word span a press held: in a section whose words waited, the span now under the press. */
+function pressedWord(element: Element, at: { x: number; y: number } | undefined): Element {
+  const section = element.closest('.ly-section');
+  if (section && wordsWait(section)) {
+    wrapSectionWords(section);
+    const found = at && document.elementFromPoint(at.x, at.y);
+    element = found && section.contains(found) ? found : section;
+  }
+  return element.closest('span') ?? element;
 }
 
 function take(next: Range | null): void {
@@ -80,8 +97,9 @@ function show(next: Range): void {
 function onSelectionChange(): void {
   const native = document.getSelection();
   if (native && native.rangeCount > 0 && !native.isCollapsed) {
-    const current = native.getRangeAt(0);
-    if (inContent(current.commonAncestorContainer)) take(current.cloneRange());
+    if (!inContent(native.getRangeAt(0).commonAncestorContainer)) return;
+    wrapAround(native.getRangeAt(0));
+    take(native.getRangeAt(0).cloneRange());
   } else if (pressInContent && selection.state.active) {
     take(null);
   }
@@ -119,11 +137,15 @@ export const selection = registerService('selection', {
     selection.reset();
   },
 
-  /** A press on an element with text: held still for half a second, it selects the pressed word. */
+  /**
+   * A press on an element with text: held still for half a second, it selects the pressed word.
+   * Words that waited are wrapped at once, before the page's own selection (a drag) can start.
+   */
   elementDown(element: Element, event: Event): void {
     cancelPress();
     const point = 'touches' in event ? (event as TouchEvent).touches[0] : (event as MouseEvent);
     const start = point ? { x: point.clientX, y: point.clientY } : undefined;
+    const word = pressedWord(element, start);
     const stop = (): void => {
       cancelPress();
       document.removeEventListener('touchmove', moved);
@@ -140,7 +162,7 @@ export const selection = registerService('selection', {
     pressTimer = setTimeout(() => {
       stop();
       const next = document.createRange();
-      next.selectNodeContents(element.closest('span') ?? element);
+      next.selectNodeContents(word);
       show(next);
     }, longPressMs);
   },

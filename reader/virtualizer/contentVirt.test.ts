@@ -287,6 +287,21 @@ describe('sections wrapped when first shown', () => {
     expect(section.classList.contains('parsed')).toBe(true);
   });
 
+  test.each([
+    ['while sections wait for display, as they show', true, false, 'PPP....'],
+    ['in a long chapter, only when asked for', false, true, '.......'],
+  ])('words are wrapped %s', (_name, separate, long, wrappedAfterScroll) => {
+    flags.parseSecsSeparate = separate;
+    const sections = chapter([400, 400, 400, 400, 400, 400, 400]);
+    sections.forEach((s, i) => (s.innerHTML = `<p>first${i} second${i}</p>`));
+    if (long) document.getElementById('epubContent')!.classList.add('longChapter');
+    scrollTo(0);
+    const wrapped = () => sections.map((s) => (s.classList.contains('parsed') ? 'P' : '.')).join('');
+    expect(wrapped()).toBe(wrappedAfterScroll);
+    contentVirt('parse', sections[5]);
+    expect(sections[5].innerHTML).toBe('<p><span>first5 </span><span>second5</span></p>');
+  });
+
   test('a bookmark at section 3 is placed a second after the fourth section is first shown', async () => {
     vi.useFakeTimers();
     try {

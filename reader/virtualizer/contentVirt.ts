@@ -1,7 +1,6 @@
 import type { Annotation } from '../types.ts';
 import { flags } from '../flags.ts';
-import { rewriteInnerMarkup } from '../content/markupRewrite.ts';
-import { wrapWords } from '../content/wordWrap.ts';
+import { wordsWait, wrapSectionWords } from '../content/sectionWords.ts';
 import { cache } from '../navigator/cache.ts';
 import { parseLocation, sectionsElement } from '../navigator/location.ts';
 import { bookmarks, hlights, notes } from '../services/annotations.ts';
@@ -209,15 +208,14 @@ function annotateLater(section: Element): void {
 }
 
 /**
- * Wraps the words of a section the first time it is needed (when words wait for display). Its
- * links need nothing here: the content pane's click handling cancels every link's default action.
- * Returns the element that stands in the section's place afterwards.
+ * Wraps the words of a section as it is displayed, in the mode that waits for display (a long
+ * chapter's words wait for a need instead: a location, a selection). Its links need nothing here:
+ * the content pane's click handling cancels every link's default action. Returns the section,
+ * which stays (so do its elements).
  */
 function parse(section: Element, annotate: boolean): Element {
-  if (!flags.parseSecsSeparate || section.classList.contains('parsed')) return section;
-  section.classList.add('parsed');
-  // The section element itself stays: its content is replaced in place.
-  rewriteInnerMarkup(section, section, wrapWords);
+  if (!flags.parseSecsSeparate || !wordsWait(section)) return section;
+  wrapSectionWords(section);
   if (annotate) annotateLater(section);
   return section;
 }
@@ -435,7 +433,10 @@ export function contentVirt(mode?: VirtMode | (string & {}), section?: Element):
         return;
       case 'parse':
       case 'parseAndAnnotations':
-        if (section) parse(section, mode === 'parseAndAnnotations');
+        if (!section) return;
+        // Asked for: its words are needed now, whatever the mode.
+        if (mode === 'parseAndAnnotations') parse(section, true);
+        wrapSectionWords(section);
         return;
       default:
         scrollStep();

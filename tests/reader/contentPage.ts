@@ -58,12 +58,24 @@ export const scrollSteps = (page: Page, dy: number, count = 1): Promise<number> 
       const pane = document.getElementById('epubContainer')!;
       const { top, bottom } = pane.getBoundingClientRect();
       const [from, to] = [top + Math.max(0, by), bottom + Math.min(0, by)];
-      const inside = (e: Element) => e.getBoundingClientRect().top > from && e.getBoundingClientRect().bottom < to;
-      const crossing = (e: Element) => e.getBoundingClientRect().bottom > from && e.getBoundingClientRect().top < to;
+      const inside = (e: Element | Range) => e.getBoundingClientRect().top > from && e.getBoundingClientRect().bottom < to;
+      const crossing = (e: Element | Range) => e.getBoundingClientRect().bottom > from && e.getBoundingClientRect().top < to;
+      // A long chapter's words are spans only once something needed them: a letter of the text will do.
+      const letterInside = (p: Element) => {
+        const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+        for (let text = walker.nextNode() as Text | null; text; text = walker.nextNode() as Text | null)
+          for (let at = 0; at < text.length; at += 1) {
+            const letter = document.createRange();
+            letter.setStart(text, at);
+            letter.setEnd(text, at + 1);
+            if (text.data[at].trim() && inside(letter)) return letter;
+          }
+        return undefined;
+      };
       const findProbe = () =>
         [...document.querySelectorAll('#epubContent section:not(.cNone) p[id]')]
           .filter(crossing)
-          .map((p) => (inside(p) ? p : [...p.querySelectorAll('span')].find(inside)))
+          .map((p) => (inside(p) ? p : ([...p.querySelectorAll('span')].find(inside) ?? letterInside(p))))
           .find(Boolean);
       const frame = () => new Promise((r) => requestAnimationFrame(r));
       let moved = 0;
@@ -109,3 +121,29 @@ export const selectWords = (page: Page, from: number, to: number) =>
     },
     [from, to],
   );
+
+/**
+ * The reader starts a selection 500 ms into a press held still: a press held this long that has
+ * started none will start none.
+ */
+const pastLongPressMs = 700;
+
+/**
+ * Holds a finger (phone) or the mouse button (desktop) still on a point until `shown` is visible,
+ * or, where the press is to do nothing, for longer than a long press.
+ */
+export async function hold(page: Page, isMobile: boolean, x: number, y: number, shown?: Locator): Promise<void> {
+  const held = () => (shown ? expect(shown).toBeVisible() : page.waitForTimeout(pastLongPressMs));
+  if (isMobile) {
+    const client = await page.context().newCDPSession(page);
+    await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await held();
+    await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await client.detach();
+  } else {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await held();
+    await page.mouse.up();
+  }
+}

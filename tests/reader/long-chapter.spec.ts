@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures.ts';
 import { variantBook } from '../loading/books.ts';
-import { chapterShown, longBody, ownServers, press, scrollSteps, sectionStates } from './contentPage.ts';
+import { chapterShown, hold, longBody, ownServers, press, scrollSteps, sectionStates } from './contentPage.ts';
 import { setHeaderMode } from './screensPage.ts';
 
 // A long chapter (more than 32 sections) is rendered a screen at a time: the page skips far
@@ -31,7 +31,7 @@ const fromTop = (page: Page, selector: string) =>
 async function landsAtTop(page: Page, selector: string): Promise<void> {
   await expect.poll(async () => Math.abs(await fromTop(page, selector)), { timeout: 30_000 }).toBeLessThan(1);
   // Past the virtualizer's reset and the status line's clearing, the last steps of an open that
-  // move the view (sections here are wrapped at preparation, so no marks come later).
+  // move the view (a long chapter's marks are placed at the open too, so none come later).
   await expect
     .poll(
       () =>
@@ -111,18 +111,50 @@ test('a search hit deep in a long chapter opens on its word', async ({ page }) =
   await landsAtTop(page, '#epubContent .lySearchHit');
 });
 
+test('holding a word deep in a long chapter selects that word, and its paragraph stays the same element', async ({ page, isMobile }) => {
+  await page.goto(`${await servers.start({ book: longBook() })}#/reader/chapter/1/p250`);
+  await landsAtTop(page, '#p250');
+  const at = await page.locator('#p250').evaluate((paragraph) => {
+    Object.assign(paragraph, { kept: true });
+    const walker = document.createTreeWalker(paragraph, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+      const from = text.textContent!.indexOf('pomegranate');
+      if (from < 0) continue;
+      const word = document.createRange();
+      word.setStart(text, from);
+      word.setEnd(text, from + 'pomegranate'.length);
+      const box = word.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    }
+    throw new Error('no "pomegranate" in the paragraph');
+  });
+  await hold(page, isMobile, at.x, at.y, page.locator('#readerHeader .headerSelection'));
+  expect(await page.evaluate(() => document.getSelection()!.toString().trim())).toBe('pomegranate');
+  expect(await page.locator('#p250').evaluate((p) => (p as HTMLElement & { kept?: boolean }).kept)).toBe(true);
+});
+
 test('a highlight made deep in a long chapter opens from the notebook over its words, and keeps them through a text size change', async ({
   page,
   isMobile,
 }) => {
   await page.goto(`${await servers.start({ book: longBook() })}#/reader/chapter/1/p250`);
   await landsAtTop(page, '#p250');
-  // Selects "The pomegranate ripens." as dragging over it would.
+  // Selects "The pomegranate ripens." as dragging over it would: by its characters, whether or not
+  // the words are spans yet (a long chapter's words become spans when something needs them).
   await page.evaluate(() => {
-    const words = [...document.querySelectorAll('#p250 span')].slice(2, 5);
+    const paragraph = document.querySelector('#p250')!;
+    const phrase = 'The pomegranate ripens.';
+    const point = (at: number): [Text, number] => {
+      const walker = document.createTreeWalker(paragraph, NodeFilter.SHOW_TEXT);
+      for (let text = walker.nextNode() as Text; ; text = walker.nextNode() as Text) {
+        if (at <= text.length) return [text, at];
+        at -= text.length;
+      }
+    };
+    const from = paragraph.textContent!.indexOf(phrase);
     const range = document.createRange();
-    range.setStartBefore(words[0]);
-    range.setEndAfter(words[2]);
+    range.setStart(...point(from));
+    range.setEnd(...point(from + phrase.length));
     document.getSelection()!.removeAllRanges();
     document.getSelection()!.addRange(range);
   });

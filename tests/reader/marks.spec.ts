@@ -1,36 +1,10 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures.ts';
 import { callService, openReader, setHeaderMode } from './screensPage.ts';
-import { chapterShown, press, selectWords } from './contentPage.ts';
+import { chapterShown, hold, press, selectWords } from './contentPage.ts';
 
 // Selecting text by pressing it, and the marks made from a selection: highlights, notes and
 // bookmarks stay over the same words through chapter changes, reloads and text sizes.
-
-/**
- * The reader starts a selection 500 ms into a press held still: a press held this long that has
- * started none will start none.
- */
-const pastLongPressMs = 700;
-
-/**
- * Holds a finger (phone) or the mouse button (desktop) still on a point until `shown` is visible,
- * or, where the press is to do nothing, for longer than a long press.
- */
-async function hold(page: Page, isMobile: boolean, x: number, y: number, shown?: Locator): Promise<void> {
-  const held = () => (shown ? expect(shown).toBeVisible() : page.waitForTimeout(pastLongPressMs));
-  if (isMobile) {
-    const client = await page.context().newCDPSession(page);
-    await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    await held();
-    await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await client.detach();
-  } else {
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await held();
-    await page.mouse.up();
-  }
-}
 
 /** The middle of a word of the first text paragraph, and a point of the section between two paragraphs. */
 const points = (page: Page) =>
