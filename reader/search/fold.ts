@@ -72,18 +72,35 @@ function mapUnits(text: string, table: Uint16Array, map: (code: number) => numbe
   return result;
 }
 
-const ascii = /^[\0-\x7f]*$/;
+const nonAscii = /[^\0-\x7f]+/g;
 const asciiSpace = /[\t\n\v\f\r]/g;
+
+/**
+ * The text with its ASCII runs mapped by `ascii` and every other unit by `map`. The platform's
+ * string functions take the ASCII runs many times faster than a loop over units (a fresh page
+ * runs that loop unoptimised), and in ASCII they go letter by letter, as `map` does.
+ */
+function mapText(text: string, ascii: (run: string) => string, table: Uint16Array, map: (code: number) => number): string {
+  let result = '';
+  let done = 0;
+  for (const run of text.matchAll(nonAscii)) {
+    result += ascii(text.slice(done, run.index)) + mapUnits(run[0], table, map);
+    done = run.index + run[0].length;
+  }
+  return done === 0 ? ascii(text) : result + ascii(text.slice(done));
+}
+
+const foldAscii = (run: string): string => run.toLowerCase().replace(asciiSpace, ' ');
+const same = (run: string): string => run;
 
 /** The text folded for search; the same length as the text. */
 export function fold(text: string): string {
-  // Plain ASCII folds by the platform, many times faster: its lower case goes letter by letter.
-  return ascii.test(text) ? text.toLowerCase().replace(asciiSpace, ' ') : mapUnits(text, foldTable, foldUnit);
+  return mapText(text, foldAscii, foldTable, foldUnit);
 }
 
 /** Folded text without accents; the same length as the folded text. */
 export function bare(folded: string): string {
-  return ascii.test(folded) ? folded : mapUnits(folded, bareTable, bareUnit);
+  return mapText(folded, same, bareTable, bareUnit);
 }
 
 const special = /[\\^$.*+?()[\]{}|/-]/;
