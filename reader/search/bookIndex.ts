@@ -17,8 +17,11 @@ export interface BookTextResult {
   failed: number[];
 }
 
-/** Chapters read at a time: enough to keep the browser's connections to the server busy. */
-const READ_AT_ONCE = 12;
+/**
+ * Chapters asked for at a time: enough that the browser always has the next requests queued while
+ * the page reads what came (fewer leave the connections idle whenever the page is busy).
+ */
+const READ_AT_ONCE = 256;
 
 /** The open book's plain text, chapter by chapter, read once and kept while the book is open. */
 const kept = new Map<number, Promise<ChapterText>>();
@@ -77,8 +80,8 @@ export const bookText = registerService('bookText', {
 
   /**
    * Every chapter's text, in spine order; a chapter that cannot be read is left out and named.
-   * A few chapters are read at a time, in spine order, each prepared as it arrives, so the
-   * network and the preparation overlap without a queue of every request of the book.
+   * Chapters are asked for in spine order, a bounded number at a time, each read as it arrives,
+   * so the network and the reading overlap.
    */
   async all(): Promise<BookTextResult> {
     const count = chapterCount(stg.data.epub);

@@ -22,6 +22,17 @@ describe('search folding', () => {
     expect(bare(fold('Őszi éjszaka'))).toBe('oszi ejszaka');
   });
 
+  it('folds each unit alike, in plain ASCII text and in any other', () => {
+    const units = String.fromCharCode(...Array.from({ length: 0x10000 }, (_, code) => code));
+    const [folded, plain] = [fold(units), bare(fold(units))];
+    for (let code = 0; code < 0x10000; code += 1) {
+      const unit = String.fromCharCode(code);
+      if (fold(unit) !== folded[code] || bare(fold(unit)) !== plain[code])
+        expect([code, fold(unit), bare(fold(unit))]).toEqual([code, folded[code], plain[code]]);
+    }
+    expect(fold('Tab\tLine\nBREAK\r')).toBe(fold('Tab\tLine\nBREAK\r\u00e9').slice(0, -1));
+  });
+
   it.each([
     ['case goes', 'kőszeg', '<p>Kőszeg and KŐSZEG</p>', ['Kőszeg', 'KŐSZEG']],
     ['accented keys keep their accents', 'őr', '<p>őr, ör, or, ŐR</p>', ['őr', 'ŐR']],
@@ -66,6 +77,13 @@ describe('hit locations and hints', () => {
       '<h1>A <i>b</i> c</h1><p>One <b>two</b>three <code>x y</code> <span> </span>four</p><noscript><p>no script here</p></noscript><p>after</p>';
     const text = locatedText(0, page(body));
     expect(text.sections.map((s) => s.wordStarts.length)).toEqual(prepared(body).map((s) => wordsOf(s).length));
+  });
+
+  it("takes the prepared chapter's own hit where its text reads otherwise", () => {
+    const plain = chapter('<p>alpha one alpha two</p>', 2);
+    const screen = locatedText(2, page('<p>the alpha one, then alpha two</p>'));
+    const hits = findHits({ ...plain, located: () => screen }, searchKey('alpha'));
+    expect(hits.map((hit) => hit.location)).toEqual(['2.0.1', '2.0.4']);
   });
 
   it('counts sections the way the reader cuts them', () => {
