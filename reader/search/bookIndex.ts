@@ -1,5 +1,5 @@
 import { flags } from '../flags.ts';
-import { fetchText, isMissingFile } from '../http.ts';
+import { FetchError, fetchText, isMissingFile } from '../http.ts';
 import { join } from '../paths.ts';
 import { stg } from '../services/store.ts';
 import { registerService } from '../services/registry.ts';
@@ -36,13 +36,25 @@ function chapterAddress(index: number): string | undefined {
   return href === undefined ? undefined : join(flags.bookPath, stg.data.packageURL ?? '', href);
 }
 
+/** The text at an address of this origin, by `fetch`: it costs the page less than a request object per chapter. */
+async function fetchDirect(address: string): Promise<string> {
+  let answer: Response;
+  try {
+    answer = await fetch(address);
+  } catch {
+    throw new FetchError(`${address}: network error`, 0);
+  }
+  if (!answer.ok) throw new FetchError(`${address}: HTTP ${answer.status}`, answer.status);
+  return answer.text();
+}
+
 /** A chapter's markup from the server, past the service worker; without a network, from what the worker kept. */
 async function fetchChapter(address: string): Promise<string> {
   if (!navigator.serviceWorker?.controller) return fetchText(address);
   const direct = new URL(address, document.baseURI);
   direct.search = PAST_WORKER_QUERY;
   try {
-    return await fetchText(direct.href);
+    return await fetchDirect(direct.href);
   } catch (e) {
     if (isMissingFile(e)) throw e;
     return fetchText(address);
