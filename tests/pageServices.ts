@@ -12,6 +12,7 @@ import type { readerCore } from '../reader/core.ts';
 import type { ReaderCtrl } from '../reader/controllers/readerCtrl.ts';
 import type { TabMenuCtrl } from '../reader/controllers/tabMenu.ts';
 import type { RendererCtrl } from '../reader/controllers/rendererCtrl.ts';
+import type { bookText } from '../reader/search/bookIndex.ts';
 
 declare module '../reader/services/registry.ts' {
   interface RegisteredServices {
@@ -26,5 +27,6 @@ declare module '../reader/services/registry.ts' {
     readerCtrl: typeof ReaderCtrl;
     tabMenu: typeof TabMenuCtrl;
     renderScope: typeof RendererCtrl;
+    bookText: typeof bookText;
   }
 }

@@ -44,7 +44,7 @@ function wrapBareText(body: HTMLElement): void {
 }
 
 /** The body's content cut into sections (unless partitioning is off), in a "sections" element. */
-function cutIntoSections(body: HTMLElement): Element {
+export function cutIntoSections(body: HTMLElement): Element {
   const sections = body.ownerDocument.createElementNS(xhtml, 'sections');
   sections.append(...(flags.partitionEnabled ? cutSections(body) : singleSection(body)));
   return sections;

@@ -114,8 +114,6 @@ const currentChapter = async (): Promise<{ chapters: ChapterText[]; failed: numb
   }
 };
 
-const toHits = (list: BookHit[]) => list.map(({ chapter, location, exact }) => ({ chapter, location, exact }));
-
 /** The search panel's handlers, called with the modal view's scope. */
 export const SearchCtrl = registerService('search', {
   /** Searches the whole book and lists the first page of hits. */
@@ -137,14 +135,15 @@ export const SearchCtrl = registerService('search', {
     if (!found) return;
     hideModal();
     setMode('searchItems');
-    SearchItemsCtrl.start(key.trim(), toHits(found));
+    SearchItemsCtrl.start(key.trim(), found);
   },
 
   /** Opens the hit's chapter at the hit; the header then steps through every hit of the search. */
   searchItemClicked(match: SearchMatch): void {
     hideModal();
     setMode('searchItems');
-    SearchItemsCtrl.start(searchKeyText, toHits(hits), match.index);
+    // Each hit's words are located when the header steps to it.
+    SearchItemsCtrl.start(searchKeyText, hits, match.index);
   },
 
   searchMore(): void {

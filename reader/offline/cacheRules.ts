@@ -13,6 +13,13 @@ export const BOOK_FOLDER = 'epub/';
 /** Kept in a book's cache once all its files are: the page then has nothing more to fetch. */
 export const KEPT_MARK = `${BOOK_FOLDER}.lyrando-kept`;
 
+/**
+ * The query of a book file read past the worker, straight from the network: the search reads
+ * every chapter at once, and passing each through the worker costs more than the reading. The
+ * page keeps the book by itself (`keep.ts`), so nothing is lost.
+ */
+export const PAST_WORKER_QUERY = 'lyrando-past-worker';
+
 export type CacheRule =
   /** Written by the server at each request: from the network, the kept copy without one. */
   | 'server'

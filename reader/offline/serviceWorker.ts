@@ -11,7 +11,7 @@ import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { NetworkFirst } from 'workbox-strategies';
-import { BOOK_CACHE_PREFIX, bookCache, bookVersionIn, cacheKey, cacheRule, SERVER_CACHE } from './cacheRules.ts';
+import { BOOK_CACHE_PREFIX, bookCache, bookVersionIn, cacheKey, cacheRule, PAST_WORKER_QUERY, SERVER_CACHE } from './cacheRules.ts';
 import { asFirstPaint, FIRST_PAINT_KEY, withFirstPaint } from './firstPaint.ts';
 import { shellBookVersion } from '../../common/shellVersion.ts';
 
@@ -109,3 +109,12 @@ registerRoute(
     return cacheRule(path) === 'server' ? serverFiles.handle({ request, event }) : bookFile(request, event);
   },
 );
+
+/** The static routes of an engine that has them: requests they name never wake the worker. */
+type RoutingInstall = ExtendableEvent & { addRoutes?: (rules: object) => Promise<void> };
+
+self.addEventListener('install', (event: RoutingInstall) => {
+  // An engine without static routes (or this condition) sends those requests through the handler above.
+  const routed = event.addRoutes?.({ condition: { urlPattern: new URLPattern({ search: PAST_WORKER_QUERY }) }, source: 'network' });
+  if (routed) event.waitUntil(routed.catch(() => undefined));
+});

@@ -1,3 +1,4 @@
+import { cutIntoSections, wordSections } from '../content/contentHtml.ts';
 import { bare, fold } from './fold.ts';
 
 /** One section of a chapter's plain text, with the place of each word span in it. */
@@ -9,14 +10,25 @@ export interface SectionText {
   wordEnds: Int32Array;
 }
 
-/** A chapter's plain text for search: no markup, sections and words located. */
-export interface ChapterText {
-  index: number;
-  title: string;
+/** A text for search: as read, folded (same length) and without accents (same length). */
+export interface FoldedText {
   text: string;
   folded: string;
   bare: string;
+}
+
+/** A chapter's text as the screen prepares it: its sections and their word spans located. */
+export interface LocatedText extends FoldedText {
+  index: number;
   sections: SectionText[];
+}
+
+/** A chapter's plain text for search: no markup; its words are located when first asked for. */
+export interface ChapterText extends FoldedText {
+  index: number;
+  title: string;
+  /** The text with every word as the screen numbers them (the chapter prepared as for the screen, once). */
+  located(): LocatedText;
 }
 
 const isWord = (span: Element): boolean => span.firstElementChild === null && /\S/.test(span.textContent ?? '');
@@ -60,11 +72,14 @@ const blocks = new Set([
   'ul',
 ]);
 
+const empty = new Int32Array(0);
+
 /**
- * The plain text of prepared sections (see `wordSections`): text nodes in order, blocks kept
- * apart by a line break so that words of two paragraphs never run together.
+ * The plain text of a chapter's sections: text nodes in order, blocks kept apart by a line break
+ * so that words of two paragraphs never run together. With `words`, the sections are prepared
+ * ones (see `wordSections`) and each word span is located.
  */
-export function chapterText(index: number, title: string, sections: Element[]): ChapterText {
+function sectionsText(sections: Element[], words: boolean): { text: string; sections: SectionText[] } {
   const parts: string[] = [];
   let length = 0;
   let lastSpace = true;
@@ -102,8 +117,9 @@ export function chapterText(index: number, title: string, sections: Element[]): 
         } else if (child.nodeType === 1) {
           const element = child as Element;
           const name = element.localName;
-          if (skipped.has(name)) count += [...element.getElementsByTagName('span')].filter(isWord).length;
-          else if (name === 'span' && element.firstElementChild === null) {
+          if (skipped.has(name)) {
+            if (words) count += [...element.getElementsByTagName('span')].filter(isWord).length;
+          } else if (words && name === 'span' && element.firstElementChild === null) {
             // Only text inside: a word once it has shown a letter.
             walk(element, count);
             if (starts[count] !== undefined) count += 1;
@@ -117,6 +133,7 @@ export function chapterText(index: number, title: string, sections: Element[]): 
       }
     };
     walk(section, -1);
+    if (!words) return { start, wordStarts: empty, wordEnds: empty };
     // A word whose text was never reached keeps the lists ascending with its neighbour's place.
     const wordStarts = new Int32Array(count);
     const wordEnds = new Int32Array(count);
@@ -126,8 +143,35 @@ export function chapterText(index: number, title: string, sections: Element[]): 
     }
     return { start, wordStarts, wordEnds };
   });
+  return { text: parts.join(''), sections: located };
+}
 
-  const text = parts.join('');
-  const folded = fold(text);
-  return { index, title, text, folded, bare: bare(folded), sections: located };
+function folded(text: string): FoldedText {
+  const lower = fold(text);
+  return { text, folded: lower, bare: bare(lower) };
+}
+
+export const parseChapterHtml = (source: string): Document => new DOMParser().parseFromString(source, 'text/html');
+
+/** The chapter's text as the screen prepares it, from its markup. */
+export function locatedText(index: number, source: string): LocatedText {
+  const { text, sections } = sectionsText(wordSections(parseChapterHtml(source)), true);
+  return { index, ...folded(text), sections };
+}
+
+/**
+ * A chapter's plain text from its parsed document `doc` (which it changes) and the markup it was
+ * parsed from. Only the sections are cut as for the screen, which keeps the text the same: word
+ * spans add no text, and wrapping every word costs a second parse of many more elements.
+ */
+export function chapterText(index: number, title: string, doc: Document, source: string): ChapterText {
+  const body = doc.body;
+  const sections = body ? [...cutIntoSections(body).children] : [];
+  let located: LocatedText | undefined;
+  return {
+    index,
+    title,
+    ...folded(sectionsText(sections, false).text),
+    located: () => (located ??= locatedText(index, source)),
+  };
 }

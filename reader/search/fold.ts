@@ -5,8 +5,9 @@
  * key typed without accents searches in.
  */
 
-const foldCache = new Map<number, number>();
-const bareCache = new Map<number, number>();
+// Each unit's fold, worked out the first time it is met; 0 is "not yet" (the fold of 0 is 0).
+const foldTable = new Uint16Array(0x10000);
+const bareTable = new Uint16Array(0x10000);
 
 const punctuation: Record<number, number> = {
   0x2018: 39,
@@ -40,8 +41,6 @@ const isSpaceUnit = (code: number): boolean =>
 
 function foldUnit(code: number): number {
   if (code < 128) return code >= 65 && code <= 90 ? code + 32 : isSpaceUnit(code) ? 32 : code;
-  const known = foldCache.get(code);
-  if (known !== undefined) return known;
   let folded: number;
   if (isSpaceUnit(code)) folded = 32;
   else if (punctuation[code] !== undefined) folded = punctuation[code];
@@ -51,36 +50,57 @@ function foldUnit(code: number): number {
     // A lower case of more than one unit (İ) keeps its first: the letter without the dot.
     folded = lower.charCodeAt(0);
   }
-  foldCache.set(code, folded);
   return folded;
 }
 
 function bareUnit(folded: number): number {
   if (folded < 128) return folded;
-  const known = bareCache.get(folded);
-  if (known !== undefined) return known;
-  const base = folded >= 0xd800 && folded <= 0xdfff ? folded : String.fromCharCode(folded).normalize('NFD').charCodeAt(0);
-  bareCache.set(folded, base);
-  return base;
+  return folded >= 0xd800 && folded <= 0xdfff ? folded : String.fromCharCode(folded).normalize('NFD').charCodeAt(0);
 }
 
-function mapUnits(text: string, map: (code: number) => number): string {
+function mapUnits(text: string, table: Uint16Array, map: (code: number) => number): string {
   const out = new Uint16Array(text.length);
-  for (let i = 0; i < text.length; i += 1) out[i] = map(text.charCodeAt(i));
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    let mapped = table[code];
+    if (mapped === 0) table[code] = mapped = map(code);
+    out[i] = mapped;
+  }
   let result = '';
   // In slices: fromCharCode takes its units as arguments.
   for (let i = 0; i < out.length; i += 8192) result += String.fromCharCode(...out.subarray(i, i + 8192));
   return result;
 }
 
+const nonAscii = /[^\0-\x7f]+/g;
+const asciiSpace = /[\t\n\v\f\r]/g;
+
+/**
+ * The text with its ASCII runs mapped by `ascii` and every other unit by `map`. The platform's
+ * string functions take the ASCII runs many times faster than a loop over units (a fresh page
+ * runs that loop unoptimised), and in ASCII they go letter by letter, as `map` does.
+ */
+function mapText(text: string, ascii: (run: string) => string, table: Uint16Array, map: (code: number) => number): string {
+  let result = '';
+  let done = 0;
+  for (const run of text.matchAll(nonAscii)) {
+    result += ascii(text.slice(done, run.index)) + mapUnits(run[0], table, map);
+    done = run.index + run[0].length;
+  }
+  return done === 0 ? ascii(text) : result + ascii(text.slice(done));
+}
+
+const foldAscii = (run: string): string => run.toLowerCase().replace(asciiSpace, ' ');
+const same = (run: string): string => run;
+
 /** The text folded for search; the same length as the text. */
 export function fold(text: string): string {
-  return mapUnits(text, foldUnit);
+  return mapText(text, foldAscii, foldTable, foldUnit);
 }
 
 /** Folded text without accents; the same length as the folded text. */
 export function bare(folded: string): string {
-  return mapUnits(folded, bareUnit);
+  return mapText(folded, same, bareTable, bareUnit);
 }
 
 const special = /[\\^$.*+?()[\]{}|/-]/;

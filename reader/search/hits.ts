@@ -1,17 +1,21 @@
-import type { ChapterText } from './chapterText.ts';
+import type { ChapterText, FoldedText, LocatedText } from './chapterText.ts';
 import type { SearchKey } from './fold.ts';
 import { escapeHtml } from '../controllers/safeHtml.ts';
 
-/** One place where the key was found. */
-export interface BookHit {
-  chapter: number;
-  /** Offsets of the found text in the chapter's text. */
-  start: number;
-  end: number;
+/** Where a hit is on screen. */
+export interface HitPlace {
   /** The words found: "chapter.section.first.last"; outside word spans, the nearest word, or the section. */
   location: string;
   /** The location names the found words themselves. */
   exact: boolean;
+}
+
+/** One place where the key was found; its place on screen is worked out when first read. */
+export interface BookHit extends Readonly<HitPlace> {
+  chapter: number;
+  /** Offsets of the found text in the chapter's text. */
+  start: number;
+  end: number;
 }
 
 /** The last index whose value is at most `value` in an ascending list; -1 when none is. */
@@ -34,7 +38,7 @@ function lastAtMost(values: ArrayLike<number>, value: number): number {
  * the reader leaves out of word spans (a lone word in its element, code) is located by the
  * nearest word before it, else after it, else by its section.
  */
-export function hitLocation(chapter: ChapterText, start: number, end: number): { location: string; exact: boolean } {
+export function hitLocation(chapter: LocatedText, start: number, end: number): HitPlace {
   const starts = chapter.sections.map((s) => s.start);
   const position = Math.max(0, lastAtMost(starts, start));
   const section = chapter.sections[position];
@@ -49,21 +53,48 @@ export function hitLocation(chapter: ChapterText, start: number, end: number): {
   return { location: first === last ? `${base}.${first}` : `${base}.${first}.${last}`, exact: true };
 }
 
-/** Every hit of the key in the chapter, in text order. */
-export function findHits(chapter: ChapterText, key: SearchKey): BookHit[] {
-  const haystack = key.accented ? chapter.folded : chapter.bare;
+/** The offsets of every match of the key in the text, in text order. */
+function matches(text: FoldedText, key: SearchKey): [number, number][] {
+  const haystack = key.accented ? text.folded : text.bare;
   const pattern = new RegExp(key.pattern.source, 'g');
-  const hits: BookHit[] = [];
+  const found: [number, number][] = [];
   for (let match = pattern.exec(haystack); match; match = pattern.exec(haystack)) {
     const start = match.index;
     const end = start + match[0].length;
-    if (end === start) {
-      pattern.lastIndex += 1;
-      continue;
-    }
-    hits.push({ chapter: chapter.index, start, end, ...hitLocation(chapter, start, end) });
+    if (end === start) pattern.lastIndex += 1;
+    else found.push([start, end]);
   }
-  return hits;
+  return found;
+}
+
+/**
+ * The place on screen of the chapter's `nth` match. The screen's text is the plain text itself;
+ * should some markup read otherwise once prepared, the screen's own `nth` match is taken.
+ */
+function place(chapter: ChapterText, key: SearchKey, nth: number, start: number, end: number): HitPlace {
+  const located = chapter.located();
+  if (located.text === chapter.text) return hitLocation(located, start, end);
+  const again = matches(located, key)[nth];
+  return again ? hitLocation(located, ...again) : { location: `${chapter.index}.0`, exact: false };
+}
+
+/** Every hit of the key in the chapter, in text order. */
+export function findHits(chapter: ChapterText, key: SearchKey): BookHit[] {
+  return matches(chapter, key).map(([start, end], nth) => {
+    let placed: HitPlace | undefined;
+    const placeOf = () => (placed ??= place(chapter, key, nth, start, end));
+    return {
+      chapter: chapter.index,
+      start,
+      end,
+      get location() {
+        return placeOf().location;
+      },
+      get exact() {
+        return placeOf().exact;
+      },
+    };
+  });
 }
 
 export const hintContext = 40;

@@ -1,14 +1,15 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { bare, fold, searchKey } from './fold.ts';
-import { chapterText } from './chapterText.ts';
+import { chapterText, locatedText, parseChapterHtml } from './chapterText.ts';
 import { findHits, hitHint, hitLocation } from './hits.ts';
 import { resultPage } from '../controllers/searchPanel.ts';
 import { wordSections } from '../content/contentHtml.ts';
 import { wordsOf } from '../navigator/location.ts';
 
-const prepared = (body: string) => wordSections(new DOMParser().parseFromString(`<html><body>${body}</body></html>`, 'text/html'));
-const chapter = (body: string, index = 0) => chapterText(index, `Chapter ${index}`, prepared(body));
+const page = (body: string) => `<html><head><title>T</title></head><body>${body}</body></html>`;
+const prepared = (body: string) => wordSections(parseChapterHtml(page(body)));
+const chapter = (body: string, index = 0) => chapterText(index, `Chapter ${index}`, parseChapterHtml(page(body)), page(body));
 const found = (body: string, key: string) =>
   findHits(chapter(body), searchKey(key)).map((hit) => chapter(body).text.slice(hit.start, hit.end));
 
@@ -19,6 +20,17 @@ describe('search folding', () => {
     expect(bare(fold(text))).toHaveLength(text.length);
     expect(fold(text)).toBe('größe őszi istanbul "quoted" it\'s x');
     expect(bare(fold('Őszi éjszaka'))).toBe('oszi ejszaka');
+  });
+
+  it('folds each unit alike, in plain ASCII text and in any other', () => {
+    const units = String.fromCharCode(...Array.from({ length: 0x10000 }, (_, code) => code));
+    const [folded, plain] = [fold(units), bare(fold(units))];
+    for (let code = 0; code < 0x10000; code += 1) {
+      const unit = String.fromCharCode(code);
+      if (fold(unit) !== folded[code] || bare(fold(unit)) !== plain[code])
+        expect([code, fold(unit), bare(fold(unit))]).toEqual([code, folded[code], plain[code]]);
+    }
+    expect(fold('Tab\tLine\nBREAK\r')).toBe(fold('Tab\tLine\nBREAK\r\u00e9').slice(0, -1));
   });
 
   it.each([
@@ -57,23 +69,30 @@ describe('hit locations and hints', () => {
       ['4.0.3', false],
       ['4.0.4', false],
     ]);
-    expect(hitLocation(text, 0, 5)).toEqual({ location: '4.0.0', exact: true });
+    expect(hitLocation(text.located(), 0, 5)).toEqual({ location: '4.0.0', exact: true });
   });
 
   it('counts words the way the selection does', () => {
-    const sections = prepared(
-      '<h1>A <i>b</i> c</h1><p>One <b>two</b>three <code>x y</code> <span> </span>four</p><noscript><p>no script here</p></noscript><p>after</p>',
-    );
-    const text = chapterText(0, '', sections);
-    expect(text.sections.map((s) => s.wordStarts.length)).toEqual(sections.map((s) => wordsOf(s).length));
+    const body =
+      '<h1>A <i>b</i> c</h1><p>One <b>two</b>three <code>x y</code> <span> </span>four</p><noscript><p>no script here</p></noscript><p>after</p>';
+    const text = locatedText(0, page(body));
+    expect(text.sections.map((s) => s.wordStarts.length)).toEqual(prepared(body).map((s) => wordsOf(s).length));
+  });
+
+  it("takes the prepared chapter's own hit where its text reads otherwise", () => {
+    const plain = chapter('<p>alpha one alpha two</p>', 2);
+    const screen = locatedText(2, page('<p>the alpha one, then alpha two</p>'));
+    const hits = findHits({ ...plain, located: () => screen }, searchKey('alpha'));
+    expect(hits.map((hit) => hit.location)).toEqual(['2.0.1', '2.0.4']);
   });
 
   it('counts sections the way the reader cuts them', () => {
     const long = Array.from({ length: 12 }, (_, i) => `<p>${`word${i} `.repeat(60)}</p>`).join('');
     const text = chapter(long);
     const hits = findHits(text, searchKey('word11'));
-    expect(text.sections.length).toBeGreaterThan(1);
-    expect(hits[0].location.split('.')[1]).toBe(String(text.sections.length - 1));
+    const { sections } = text.located();
+    expect(sections.length).toBeGreaterThan(1);
+    expect(hits[0].location.split('.')[1]).toBe(String(sections.length - 1));
   });
 
   it('gives an escaped excerpt cut at word ends, with the hit marked', () => {
@@ -94,5 +113,60 @@ describe('hit locations and hints', () => {
     ]);
     expect(page(1)).toEqual([['Chapter 2', [4, 5]]]);
     expect(page(2)).toEqual([]);
+  });
+});
+
+describe('the plain text against the screen preparation', () => {
+  const bare = (i: number) => `bare text ${i} <b>bold ${i}</b> `;
+  const manySections = Array.from({ length: 14 }, (_, i) => `${bare(i)}${'filler '.repeat(50)}`).join('') + '<p>needle at the end</p>';
+  it.each([
+    ['nested inline markup', 'two three', '<p>One <b>t<i>w</i>o</b> <a href="#x"><em>three <strong>four</strong></em></a> five.</p>'],
+    [
+      'SVG and MathML',
+      'svg words',
+      '<p>Before</p><svg><text>svg words here</text><style>.a{fill:red}</style></svg><math><mi>x</mi><mo>=</mo></math><p>after</p>',
+    ],
+    [
+      'script and style text',
+      'secret',
+      '<p>shown <script>var hidden = "secret";</script> text</p><style>p::after { content: "secret" }</style><p>secret after</p>',
+    ],
+    [
+      'hidden parts',
+      'note words',
+      '<p hidden>hidden words</p><p style="display:none">none words</p><aside epub:type="footnote">note words</aside>',
+    ],
+    ['soft hyphens', 'software', '<p>extra\u00adordinary soft&shy;ware and software</p>'],
+    ['right to left', 'العربي', '<p dir="rtl" lang="ar">مرحبا بالعالم <b>العربي</b> نص</p>'],
+    ['CJK without spaces', '名前は', '<p lang="ja">吾輩は猫である。<ruby>名前<rt>なまえ</rt></ruby>はまだ無い。名前は</p>'],
+    ['accents and case', 'oszi', '<p>Ő<b>SZI</b> éjszaka, ŐSZI CAFÉ Straße e\u0301gi</p>'],
+    ['bare text across many sections', 'needle', manySections],
+    ['pre and code', 'code line', '<pre>\ncode line\n  indented</pre><p>x <code>a code line</code> y</p>'],
+    ['comments and entities', 'b & c', '<p>a <!-- x > y --> comment b &amp; c &lt;d&gt; a&nbsp;b &amp; c</p>'],
+    [
+      'tables, lists and noscript',
+      'cell two',
+      '<table><tr><td>cell one</td><td>cell two</td></tr></table><ul><li>cell</li><li>two</li></ul><noscript><p>cell two</p></noscript>',
+    ],
+  ])('%s', (_, key, body) => {
+    const plain = chapter(body, 3);
+    const screen = locatedText(3, page(body));
+    expect(plain.text).toBe(screen.text);
+    expect([plain.folded, plain.bare]).toEqual([screen.folded, screen.bare]);
+    const hits = findHits(plain, searchKey(key));
+    expect(hits.length).toBeGreaterThan(0);
+    // Each hit names word spans of the prepared chapter that hold found letters.
+    const sections = prepared(body);
+    const squeezed = (text: string) => fold(text.normalize('NFC')).replace(/\s+/g, ' ').trim();
+    for (const hit of hits) {
+      expect(hit.location).toBe(hitLocation(screen, hit.start, hit.end).location);
+      if (!hit.exact) continue;
+      const found = squeezed(plain.text.slice(hit.start, hit.end));
+      const [, s, first, last = first] = hit.location.split('.').map(Number);
+      for (const word of wordsOf(sections[s])
+        .slice(first, last + 1)
+        .map((w) => squeezed(w.textContent ?? '')))
+        expect(word.includes(found) || word.split(' ').some((part) => found.includes(part)), `"${word}" in "${found}"`).toBe(true);
+    }
   });
 });

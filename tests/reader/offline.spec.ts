@@ -63,6 +63,36 @@ test('after a first visit the app opens on the chapter last read with the networ
   await expect(page.locator('#searchModal')).toBeVisible();
 });
 
+test('the whole-book search reads past the worker, and from the kept book with the network off', async ({ page, context }) => {
+  test.setTimeout(120_000);
+  const url = await servers.start({});
+  await page.goto(url);
+  await chapterShown(page, 0);
+  expect(await keptForOffline(page)).toBe(true);
+  const search = () =>
+    page.evaluate(async () => {
+      const panel = window.lyrandoServices!.get('search') as { search(key: string): Promise<void>; hitCount(): number };
+      // The keeper's requests have filled the default buffer of timings.
+      performance.clearResourceTimings();
+      await panel.search('bimodal');
+      const read = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('lyrando-past-worker'))
+        // The route that answered: "network" is the static route, past the worker's handler.
+        .map((entry) => (entry as PerformanceResourceTiming & { workerMatchedSourceType?: string }).workerMatchedSourceType);
+      return { hits: panel.hitCount(), read };
+    });
+  const online = await search();
+  expect(online.hits).toBe(1);
+  expect(online.read.length).toBeGreaterThan(40);
+  expect(new Set(online.read)).toEqual(new Set(['network']));
+
+  await context.setOffline(true);
+  await page.goto(url);
+  await chapterShown(page, 0);
+  expect((await search()).hits).toBe(1);
+});
+
 test('a changed chapter shows on the next launch, and the book kept before it goes', async ({ page, context }) => {
   test.setTimeout(120_000);
   const book = mkdtempSync(join(tmpdir(), 'offline-book-'));

@@ -1,5 +1,6 @@
 import { test, expect } from '../fixtures.ts';
 import { variantBook } from '../loading/books.ts';
+import { outputs } from '../../servers/outputs.ts';
 import { bookServers } from './screensPage.ts';
 
 // Whole-book search over a small book of its own: "zebra" once in each chapter, "alpha" often
@@ -11,6 +12,18 @@ const searchBook = () =>
     'EPUB/xhtml/ch1.html': chapter('<p>The town of <b>Kőszeg</b> lies by the border; a zebra crossed the Straße.</p>'),
     'EPUB/xhtml/s2.html': chapter('<p>Here a ZEBRA rests.</p><p style="display: none">A hidden quagga grazes.</p>'),
     'EPUB/xhtml/s3.html': chapter(`<p>One zebra more.</p><p>${'alpha beta '.repeat(26)}</p>`),
+  });
+
+// Markup whose words the screen wraps in its own way: nested inline elements, right to left, CJK
+// without spaces, a picture's text, soft hyphens, script and style text.
+const trickyBook = () =>
+  variantBook({
+    'EPUB/xhtml/s2.html': chapter(
+      '<p>Nested <b>wo<i>r</i>ds</b> and <a href="#x"><em>deep <strong>inline</strong></em></a> text.</p>' +
+        '<p dir="rtl" lang="ar">نص <b>عربي</b> هنا والمزيد</p><p lang="ja">吾輩は猫である。名前はまだ無い。</p>' +
+        '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="40"><text x="0" y="20">picture words</text></svg>' +
+        '<p>soft&shy;ware, <script>var ware = 1;</script><style>p::after { content: "" }</style>hard ware</p>',
+    ),
   });
 
 async function openSearch(page: import('@playwright/test').Page, url: string) {
@@ -114,5 +127,33 @@ test.describe('search', () => {
     await page.locator('#searchModalField').fill('okapi');
     await page.locator('#searchModal .searchChapterOnly').click();
     await expect(page.locator('#readerHeader h1.title')).toHaveText('No results');
+  });
+
+  test('a hit in nested, right-to-left, CJK or plain text marks its own words on screen', async ({ page }) => {
+    const url = await serve(trickyBook());
+    for (const [key, marked] of [
+      ['words', ['wo', 'ds']],
+      // A lone word in its element stays out of word spans: the hit marks the word before it.
+      ['deep inline', ['deep ']],
+      ['هنا والمزيد', ['هنا', 'والمزيد']],
+      ['hard ware', ['hard ', 'ware']],
+    ] as const) {
+      await openSearch(page, url);
+      await search(page, key);
+      await page.locator('#searchModal .searchMatch').first().click();
+      await expect(page).toHaveURL(/#\/reader\/chapter\/1\//);
+      await expect(page.locator('#epubContent .lySearchHit')).toHaveText([...marked]);
+    }
+  });
+
+  test('the plain text of every chapter reads as the screen prepares it', async ({ page }) => {
+    for (const book of [trickyBook(), outputs.epub]) {
+      await page.goto(await serve(book));
+      const differing = await page.evaluate(async () => {
+        const { chapters } = await window.lyrandoServices!.get('bookText').all();
+        return chapters.filter((chapter) => chapter.text !== chapter.located().text).map((chapter) => chapter.index);
+      });
+      expect(differing).toEqual([]);
+    }
   });
 });
