@@ -71,7 +71,7 @@ test('the whole-book search reads past the worker, and from the kept book with t
   expect(await keptForOffline(page)).toBe(true);
   const search = () =>
     page.evaluate(async () => {
-      const panel = window.lyrandoServices!.get('search') as { search(key: string): Promise<void>; hitCount(): number };
+      const panel = (await window.lyrandoServices!.load('search')) as { search(key: string): Promise<void>; hitCount(): number };
       // The keeper's requests have filled the default buffer of timings.
       performance.clearResourceTimings();
       await panel.search('bimodal');

@@ -150,6 +150,8 @@ test.describe('search', () => {
     for (const book of [trickyBook(), outputs.epub]) {
       await page.goto(await serve(book));
       const differing = await page.evaluate(async () => {
+        // The search's code, and the book's text with it, loads on first use.
+        await window.lyrandoServices!.load('search');
         const { chapters } = await window.lyrandoServices!.get('bookText').all();
         return chapters.filter((chapter) => chapter.text !== chapter.located().text).map((chapter) => chapter.index);
       });
