@@ -160,8 +160,8 @@ export function bookRoutes(
   const library = options.library;
   // A library's books are chosen on the page: the shell names none of them.
   let asked: { version: string; script: string } | undefined;
-  const askAtOnce = (): string => {
-    const version = book.version();
+  // The version lists every file of the book: once per shell page, not once per use.
+  const askAtOnce = (version: string): string => {
     if (asked?.version !== version) asked = { version, script: askAtOnceScript(firstFiles(book).map((path) => `epub/${path}`)) };
     return asked.script;
   };
@@ -172,13 +172,14 @@ export function bookRoutes(
     const html = readFileSync(file, 'utf8');
     // Only the reader's own origins and the configured course pages may frame it (a header: a meta policy cannot say it).
     const framing = policyText({ 'frame-ancestors': ["'self'", ...(options.origins ?? []), ...(options.frameAncestors ?? [])] });
-    const policy = foreign || library ? `${foreignBookShellPolicy(library ? [] : [askAtOnce()])}; ${framing}` : framing;
+    const version = library ? '' : book.version();
+    const policy = foreign || library ? `${foreignBookShellPolicy(library ? [] : [askAtOnce(version)])}; ${framing}` : framing;
     const headers: Record<string, string> = { 'Content-Security-Policy': policy };
     if (library) return send(200, html, mimeTypes['.html'], headers);
     // The version tells the service worker which kept first chapter this page may show.
     send(
       200,
-      beforeAppScript(html, `${versionMetaElement(book.version())}\n<script>${askAtOnce()}</script>\n`),
+      beforeAppScript(html, `${versionMetaElement(version)}\n<script>${askAtOnce(version)}</script>\n`),
       mimeTypes['.html'],
       headers,
     );

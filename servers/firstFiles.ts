@@ -36,9 +36,10 @@ function chapterSheets(source: BookSource, chapter: string): string[] {
 }
 
 /**
- * Paths below the book root of the container, the package document, the navigation document,
- * the first chapter the reader opens and its stylesheets, as far as the book names them (a
- * broken book names fewer: the reader finds and reports what is wrong as always).
+ * Paths below the book root of the container, the package document, the first chapter the
+ * reader opens and its stylesheets, as far as the book names them (a broken book names fewer:
+ * the reader finds and reports what is wrong as always). The navigation document is not among
+ * them: the reader reads it only after the first chapter, and in a long book it is large.
  */
 export function firstFiles(source: BookSource): string[] {
   const texts = ['META-INF/container.xml'];
@@ -49,23 +50,26 @@ export function firstFiles(source: BookSource): string[] {
   texts.push(packagePath);
   const items = [...pkg.getElementsByTagNameNS('*', 'item')];
   const hrefOf = new Map(items.map((item) => [item.getAttribute('id'), item.getAttribute('href')]));
-  const nav = items.find((item) => (item.getAttribute('properties') ?? '').split(/\s+/).includes('nav'))?.getAttribute('href');
   // The reader skips spine entries that are not linear or name no item.
   const first = [...pkg.getElementsByTagNameNS('*', 'itemref')].find(
     (ref) => ref.getAttribute('linear') !== 'no' && hrefOf.get(ref.getAttribute('idref')),
   );
-  const [navPath, chapter] = [nav, first && hrefOf.get(first.getAttribute('idref'))].map(
-    (href) => href && inBook(packagePath, href.replace(/#.*$/, '')),
-  );
-  for (const path of [navPath, chapter]) if (path && !texts.includes(path)) texts.push(path);
+  const href = first && hrefOf.get(first.getAttribute('idref'));
+  const chapter = href && inBook(packagePath, href.replace(/#.*$/, ''));
+  if (chapter && !texts.includes(chapter)) texts.push(chapter);
   return chapter ? [...new Set([...texts, ...chapterSheets(source, chapter)])] : texts;
 }
 
-/** The shell page's inline script that asks for `paths` (below the page) at once and keeps each answer's text, or null when it fails. */
+/**
+ * The shell page's inline script that asks for `paths` (below the page) at once and keeps each
+ * answer's text, or null when it fails. An XML answer (the container, the package) is also parsed
+ * as it comes, while the page still waits for the app's scripts: a long book's package (a few
+ * milliseconds per thousand chapters) is then parsed off the way to the first chapter.
+ */
 export function askAtOnceScript(paths: string[]): string {
   // Paths come from the book: as JSON with "<" escaped they stay data inside the script element.
   const list = JSON.stringify(paths).replace(/</g, '\\u003c');
-  return `(function(p){var e=window.lyrandoEarly={};p.forEach(function(f){var u=new URL(f,document.baseURI).href;e[u]=fetch(u,{cache:'no-store'}).then(function(r){return r.ok?r.text():null},function(){return null})})})(${list});`;
+  return `(function(p){var e=window.lyrandoEarly={},x=window.lyrandoEarlyXml={};p.forEach(function(f){var u=new URL(f,document.baseURI).href;e[u]=fetch(u,{cache:'no-store'}).then(function(r){if(!r.ok)return null;var xml=/^application\\/(?:xml|oebps-package\\+xml)\\b/i.test(r.headers.get('content-type')||'');return r.text().then(function(t){if(xml)x[u]={text:t,doc:new DOMParser().parseFromString(t,'application/xml')};return t})},function(){return null})})})(${list});`;
 }
 
 /**
