@@ -117,7 +117,8 @@ function loadBook(): Promise<void> {
       applyDirection(document.querySelector('title'), data.book.labels.title ?? {});
       data.mediaList = mediaList(manifest, flags.bookPath, packageURL);
 
-      const items = [...manifest.getElementsByTagNameNS('*', 'item')];
+      // Few items carry properties: the selector finds them without a walk over a long manifest.
+      const items = [...manifest.querySelectorAll('[properties]')].filter((item) => item.localName === 'item');
       const cover = items.find((item) => hasToken(item, 'cover-image'));
       if (cover) data.epub.bookThumb = coverPath(cover.getAttribute('href') ?? '');
 

@@ -22,6 +22,7 @@ const indexes = new WeakMap<Element, ManifestIndex>();
 /** Paths compare without their fragment and query, and with "%20" and a space alike. */
 function key(path: string): string {
   let plain = normalize(removeHash(path).replace(/\?.*$/, ''));
+  if (!plain.includes('%')) return plain;
   try {
     plain = decodeURIComponent(plain);
   } catch {
@@ -34,12 +35,14 @@ function index(manifest: Element): ManifestIndex {
   let found = indexes.get(manifest);
   if (found) return found;
   found = { byPath: new Map(), byId: new Map() };
+  // Resolved once: a long book lists thousands of items.
+  const packagePath = join(flags.bookPath, stg.data.packageURL ?? '');
   for (const item of manifest.querySelectorAll('item')) {
     const href = item.getAttribute('href');
     if (!href) continue;
     const entry: ManifestEntry = {
       id: item.getAttribute('id') ?? '',
-      path: join(flags.bookPath, stg.data.packageURL ?? '', href),
+      path: join(packagePath, href),
       mediaType: (item.getAttribute('media-type') ?? '').toLowerCase(),
       fallback: item.getAttribute('fallback') ?? undefined,
     };

@@ -48,6 +48,9 @@ export function writeLongBook(): string {
 <spine>${numbers.map((n) => `<itemref idref="c${n}"/>`).join('')}</spine></package>`,
   );
   put('EPUB/nav.xhtml', xhtml('Contents', `<nav epub:type="toc"><h1>Contents</h1><ol>${tocEntries()}</ol></nav>`));
-  for (const n of numbers) put(`EPUB/c${n}.xhtml`, xhtml(`Chapter ${n}`, `<h1>Chapter ${n}</h1><p>The text of chapter ${n}.</p>`));
+  // The first chapter links to the last: a chapter far down the spine.
+  const last = `<p><a href="c${LONG_BOOK_CHAPTERS}.xhtml">To the last chapter</a></p>`;
+  for (const n of numbers)
+    put(`EPUB/c${n}.xhtml`, xhtml(`Chapter ${n}`, `<h1>Chapter ${n}</h1><p>The text of chapter ${n}.</p>${n === 1 ? last : ''}`));
   return root;
 }

@@ -5,8 +5,9 @@ import { chapterShown, ownServers, press } from './contentPage.ts';
 import { keepScreenshot } from './shots.ts';
 import { LONG_BOOK_CHAPTERS, writeLongBook } from './longBook.ts';
 
-// The table of contents of a book of 2,000 chapters: only the rows in view are on the page, yet it
-// opens at the current chapter, scrolls to its end and every row it shows opens its chapter.
+// A book of 2,000 chapters. Its table of contents puts only the rows in view on the page, yet it
+// opens at the current chapter, scrolls to its end and every row it shows opens its chapter; a
+// link opens a chapter far down the spine.
 
 const servers = ownServers();
 let book: string;
@@ -57,4 +58,12 @@ test.describe('the table of contents of a long book', () => {
     await chapterShown(page, LONG_BOOK_CHAPTERS - 1);
     await expect(page).toHaveURL(new RegExp(`#/reader/chapter/${LONG_BOOK_CHAPTERS - 1}$`));
   });
+});
+
+test('a link in the first chapter opens the last of 2,000', async ({ page, isMobile }) => {
+  await page.goto(`${url}#/reader/chapter/0`);
+  await chapterShown(page, 0);
+  await press(page.locator('#epubContent a', { hasText: 'To the last chapter' }), isMobile);
+  await chapterShown(page, LONG_BOOK_CHAPTERS - 1);
+  await expect(page.locator('#epubContent h1')).toHaveText(`Chapter ${LONG_BOOK_CHAPTERS}`);
 });
