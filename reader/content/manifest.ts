@@ -31,21 +31,27 @@ function key(path: string): string {
   return plain;
 }
 
+/** The package document's folder as seen from the shell page, where the manifest's hrefs start. */
+const packageFolder = (): string => join(flags.bookPath, stg.data.packageURL ?? '');
+
+function entryOf(item: Element, href: string, folder: string): ManifestEntry {
+  return {
+    id: item.getAttribute('id') ?? '',
+    path: join(folder, href),
+    mediaType: (item.getAttribute('media-type') ?? '').toLowerCase(),
+    fallback: item.getAttribute('fallback') ?? undefined,
+  };
+}
+
 function index(manifest: Element): ManifestIndex {
   let found = indexes.get(manifest);
   if (found) return found;
   found = { byPath: new Map(), byId: new Map() };
-  // Resolved once: a long book lists thousands of items.
-  const packagePath = join(flags.bookPath, stg.data.packageURL ?? '');
+  const folder = packageFolder();
   for (const item of manifest.querySelectorAll('item')) {
     const href = item.getAttribute('href');
     if (!href) continue;
-    const entry: ManifestEntry = {
-      id: item.getAttribute('id') ?? '',
-      path: join(packagePath, href),
-      mediaType: (item.getAttribute('media-type') ?? '').toLowerCase(),
-      fallback: item.getAttribute('fallback') ?? undefined,
-    };
+    const entry = entryOf(item, href, folder);
     found.byPath.set(key(entry.path), entry);
     if (entry.id) found.byId.set(entry.id, entry);
   }
@@ -53,15 +59,36 @@ function index(manifest: Element): ManifestIndex {
   return found;
 }
 
-/** The open book's manifest, when it has one (a book without is not checked against it). */
-export function bookManifest(): ManifestIndex | undefined {
+/** Whether the open book has a manifest (a book without is not checked against it). */
+export const hasManifest = (): boolean => !!stg.data.epub.manifest;
+
+function bookManifest(): ManifestIndex | undefined {
   const manifest = stg.data.epub.manifest;
   return manifest ? index(manifest) : undefined;
 }
 
+/**
+ * The item whose href is written as the path below the package folder, as the index would give
+ * it (the last such item), without building the index: the first chapter of a long book needs a
+ * few items of thousands. Undefined when no item is written so (the index decides then). Only a
+ * book listing one file twice, spelt two ways (no valid package does), could tell the two apart.
+ */
+function writtenAs(manifest: Element, path: string): ManifestEntry | undefined {
+  const folder = packageFolder();
+  const dir = folder.slice(0, folder.lastIndexOf('/') + 1);
+  const wanted = key(path);
+  if (!wanted.startsWith(dir)) return undefined;
+  const items = manifest.querySelectorAll(`item[href="${CSS.escape(wanted.slice(dir.length))}"]`);
+  const item = items[items.length - 1];
+  const entry = item && entryOf(item, item.getAttribute('href') ?? '', folder);
+  return entry && key(entry.path) === wanted ? entry : undefined;
+}
+
 /** The manifest item at a path (as seen from the shell page). */
 export function manifestEntry(path: string): ManifestEntry | undefined {
-  return bookManifest()?.byPath.get(key(path));
+  const manifest = stg.data.epub.manifest;
+  if (!manifest) return undefined;
+  return (indexes.has(manifest) ? undefined : writtenAs(manifest, path)) ?? index(manifest).byPath.get(key(path));
 }
 
 /** The first item of `entry`'s fallback chain (itself first) that `shows` accepts; a chain that loops ends. */

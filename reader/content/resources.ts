@@ -4,7 +4,7 @@
  * system need not show is replaced by the first item of its fallback chain that it shows.
  */
 import { flags } from '../flags.ts';
-import { bookManifest, firstShown, manifestEntry, type ManifestEntry } from './manifest.ts';
+import { firstShown, hasManifest, manifestEntry, type ManifestEntry } from './manifest.ts';
 
 /** Image types every reading system shows. */
 const coreImages = new Set(['image/gif', 'image/jpeg', 'image/png', 'image/svg+xml', 'image/webp']);
@@ -15,7 +15,7 @@ const inBook = (source: string): boolean => source.startsWith(flags.bookPath) &&
 
 /** Applies the manifest's rules to the rebased sources of the chapter's body; a book without a manifest keeps them all. */
 export function applyManifest(doc: Document): void {
-  if (!doc.body || !bookManifest()) return;
+  if (!doc.body || !hasManifest()) return;
   for (const element of doc.body.querySelectorAll('img[src], video[src], audio[src], source[src], track[src]')) {
     const source = element.getAttribute('src') ?? '';
     if (!inBook(source)) continue;
