@@ -23,12 +23,7 @@ describe('the files a reader asks for first', () => {
       'OPS/book.opf': opf(manifest, '<itemref idref="cover" linear="no"/><itemref idref="gone"/><itemref idref="c1"/>'),
       'OPS/text/ch 1.xhtml': chapter,
     };
-    expect(firstFiles(source(files))).toEqual([
-      'META-INF/container.xml',
-      'OPS/book.opf',
-      'OPS/text/ch%201.xhtml',
-      'OPS/css/a.css',
-    ]);
+    expect(firstFiles(source(files))).toEqual(['META-INF/container.xml', 'OPS/book.opf', 'OPS/text/ch%201.xhtml', 'OPS/css/a.css']);
   });
 
   it.each([
