@@ -208,14 +208,14 @@ async function tocOpen(browser: Browser, url: string): Promise<number> {
     await page.addInitScript(readerHook);
     await page.goto(url);
     await evaluate(page, 'window.__first');
-    await page.waitForFunction(
-      "document.querySelector('#chaptersInner') && document.querySelector('#chaptersInner').hasChildNodes()",
-      null,
-      {
-        timeout: STEP_LIMIT_MS,
-      },
+    // The contents go into the panel when the page is idle. A foreign book's page runs no evaluated
+    // text, which waitForFunction needs: the page waits for them itself.
+    await evaluate(
+      page,
+      `new Promise(function (ok) {
+        (function filled() { var holder = document.getElementById('chaptersInner'); if (holder && holder.hasChildNodes()) requestIdleCallback(function () { ok(); }); else requestAnimationFrame(filled); })();
+      })`,
     );
-    await evaluate(page, 'new Promise(function (ok) { requestIdleCallback(function () { ok(); }); })');
     const opened = page.evaluate(tocOpenScript) as Promise<number>;
     await page.tap('#chapterButton');
     return await opened;
