@@ -22,7 +22,6 @@ interface TocWindow {
   heights: number[];
   /** The row kept on the page wherever it is: the current chapter's. */
   pinned: number | null;
-  gaps: HTMLElement[];
   frame: number;
   observer: ResizeObserver;
   onScroll: () => void;
@@ -45,14 +44,10 @@ function close(): void {
   open = undefined;
 }
 
-function gap(win: TocWindow, at: number, height: number): HTMLElement {
-  let element = win.gaps[at];
-  if (!element) {
-    element = document.createElement('div');
-    element.className = 'tocGap';
-    element.setAttribute('aria-hidden', 'true');
-    win.gaps[at] = element;
-  }
+function gap(height: number): HTMLElement {
+  const element = document.createElement('div');
+  element.className = 'tocGap';
+  element.setAttribute('aria-hidden', 'true');
   element.style.height = `${height}px`;
   return element;
 }
@@ -76,7 +71,7 @@ function rowsInView(win: TocWindow): [number, number] {
   return [Math.min(first, end), end];
 }
 
-/** Puts the wanted rows on the page in order, gaps between, moving no row that stays (a focused link keeps its focus). */
+/** Puts the wanted rows on the page in order, gaps between, moving no row that stays: a focused link keeps its focus. */
 function render(win: TocWindow): void {
   const { holder, rows, heights } = win;
   const [first, end] = rowsInView(win);
@@ -88,31 +83,20 @@ function render(win: TocWindow): void {
   if (focusedRow !== undefined) wanted.add(focusedRow);
   const order = [...wanted].sort((a, b) => a - b);
   const nodes: HTMLElement[] = [];
+  const sum = (from: number, to?: number): number => heights.slice(from, to).reduce((total, h) => total + h, 0);
   let next = 0;
   for (const index of order) {
-    if (index > next)
-      nodes.push(
-        gap(
-          win,
-          nodes.length,
-          heights.slice(next, index).reduce((sum, h) => sum + h, 0),
-        ),
-      );
+    if (index > next) nodes.push(gap(sum(next, index)));
     nodes.push(rows[index]);
     next = index + 1;
   }
-  if (next < rows.length)
-    nodes.push(
-      gap(
-        win,
-        nodes.length,
-        heights.slice(next).reduce((sum, h) => sum + h, 0),
-      ),
-    );
+  if (next < rows.length) nodes.push(gap(sum(next)));
+  // What goes leaves first; the rows that stay are then in order, and only new nodes go in between.
+  const staying = new Set<Element>(nodes);
+  for (const child of [...holder.children]) if (!staying.has(child)) child.remove();
   nodes.forEach((node, at) => {
     if (holder.children[at] !== node) holder.insertBefore(node, holder.children[at] ?? null);
   });
-  while (holder.children.length > nodes.length) holder.lastElementChild?.remove();
   // One layout read for all rows on the page; an area not laid out measures nothing.
   if (win.area.clientHeight > 0) for (const index of order) heights[index] = rows[index].offsetHeight || heights[index];
 }
@@ -140,7 +124,6 @@ export function fillWindowed(holder: HTMLElement, area: HTMLElement | null, mark
     rowOf: new Map(rows.map((row, i) => [row, i])),
     heights: rows.map(() => ROW_ESTIMATE_PX),
     pinned: null,
-    gaps: [],
     frame: 0,
     // A row that folds or unfolds, or an area that changes size, changes what is in view.
     observer: new ResizeObserver(() => schedule(win)),

@@ -42,17 +42,19 @@ test.describe('the table of contents of a long book', () => {
     });
   }
 
-  test('scrolls to the last chapter, which opens; the current row stays focusable', async ({ page, isMobile }) => {
+  test('scrolls to the last chapter, which opens; the focused current row stays on the page', async ({ page, isMobile }) => {
     await page.goto(`${url}#/reader/chapter/0`);
     await chapterShown(page, 0);
     await press(page.locator('#chapterButton'), isMobile);
-    await expect(page.locator('#chaptersInner li.current > a')).toHaveText('Chapter 1');
+    const current = page.locator('#chaptersInner li.current > a');
+    await expect(current).toHaveText('Chapter 1');
+    await current.focus();
     const area = page.locator('#chaptersContent');
     const last = page.locator('#chaptersInner > li > a', { hasText: `Chapter ${LONG_BOOK_CHAPTERS}` });
     // Scrolled to its end, the list shows its last rows, and the current one is still on the page.
     await area.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
     await expect(last).toBeInViewport();
-    await expect(page.locator('#chaptersInner li.current > a')).toHaveCount(1);
+    await expect(current).toBeFocused();
     expect(await rowsOnPage(page)).toBeLessThan(200);
     await press(last, isMobile);
     await chapterShown(page, LONG_BOOK_CHAPTERS - 1);
