@@ -18,13 +18,14 @@ import { againstGoal, figure, phone, ROUNDS, shown as spread, type Figure } from
 // and on one whose first chapter is 3 MB of text (the page must not freeze on it, nor when it comes
 // back). Beside them: the static floor (the chapter as our reader prepared it, served as a plain
 // page by the same server: its first contentful paint) and a route change that shows nothing new
-// (what a chapter from memory is measured against). For our reader each measure is broken down
-// into its phases, read from the resource timing and the reader's timeline marks (reader/timeline.ts).
+// (what a chapter from memory is measured against), and the opening of the table of contents once
+// the page has gone idle. For our reader each measure is broken down into its phases, read from
+// the resource timing and the reader's timeline marks (reader/timeline.ts).
 // Our first launch is a first visit (no service worker, nothing kept): its first chapter is
 // readable at the shell page's first contentful paint when the page carries it prepared, which the
 // launch goals compare; "on screen by the app" is when the app has taken it over.
 
-const GOALS = { launchVsPeer: 0.5, launchVsFloor: 1.5, secondVsFirst: 0.5, cachedOverNoop: 17, manyVsFew: 1.1 };
+const GOALS = { launchVsPeer: 0.5, launchVsFloor: 1.5, secondVsFirst: 0.5, cachedOverNoop: 17, manyVsFew: 1.1, tocOpenMs: 50 };
 
 type Measure = 'first' | 'readable' | 'next' | 'back' | 'noop';
 type Timings = Record<Measure, number>;
@@ -240,6 +241,43 @@ async function startLoad(browser: Browser, url: string, bookFolder: string, hook
   }
 }
 
+// From the tap on the chapters button (the event's time) to the open panel's rows on screen: the
+// frame that first holds the open menu with its rows, then the next frame (which begins once that
+// one is presented).
+const tocOpenScript = `new Promise(function (ok) {
+  document.addEventListener('click', function (event) {
+    if (!event.target.closest || !event.target.closest('#chapterButton')) return;
+    var tapped = event.timeStamp;
+    var shown = function () { return document.querySelector('.menu.open #chaptersInner li'); };
+    var wait = function () { requestAnimationFrame(function () { if (!shown()) return wait(); requestAnimationFrame(function () { ok(performance.now() - tapped); }); }); };
+    wait();
+  }, { capture: true, once: true });
+})`;
+
+/** Opening the table of contents once the first chapter is on screen and the page has gone idle (the contents read). */
+async function tocOpen(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(readerHook);
+    await page.goto(url);
+    await evaluate(page, 'window.__first');
+    // The contents go into the panel when the page is idle. A foreign book's page runs no evaluated
+    // text, which waitForFunction needs: the page waits for them itself.
+    await evaluate(
+      page,
+      `new Promise(function (ok) {
+        (function filled() { var holder = document.getElementById('chaptersInner'); if (holder && holder.hasChildNodes()) requestIdleCallback(function () { ok(); }); else requestAnimationFrame(filled); })();
+      })`,
+    );
+    const opened = page.evaluate(tocOpenScript) as Promise<number>;
+    await page.tap('#chapterButton');
+    return await opened;
+  } finally {
+    await context.close();
+  }
+}
+
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 const startLine = (load: StartLoad | undefined): string =>
   (load ? `${load.requests} requests, ${kb(load.bytes)} (${kb(load.gzipped)} gzipped)` : 'not measured').padStart(40);
@@ -341,6 +379,7 @@ async function compare(title: string, book: string | undefined): Promise<number>
   const kept: Awaited<ReturnType<typeof launches>>[] = [];
   const floors: number[] = [];
   const startLoads: [StartLoad[], StartLoad[]] = [[], []];
+  const tocs: number[] = [];
   try {
     // A page that hangs costs its round, not the run.
     const attempt = async <T>(round: string, what: string, run: () => Promise<T>, into: T[] = []): Promise<void> => {
@@ -363,6 +402,7 @@ async function compare(title: string, book: string | undefined): Promise<number>
       await attempt(`round ${round}`, 'foliate-js', () => measure(browser, foliate.url), peers[1]);
       await attempt(`round ${round}`, 'our launches with the app kept', () => launches(browser, app.url), kept);
       await attempt(`round ${round}`, 'the static floor', () => floor(browser, app.url), floors);
+      await attempt(`round ${round}`, 'the table of contents', () => tocOpen(browser, app.url), tocs);
     }
   } finally {
     await browser.close();
@@ -405,6 +445,10 @@ async function compare(title: string, book: string | undefined): Promise<number>
   );
   console.log(
     `${'start-up: requests before the first chapter, code'.padEnd(50)}${startLine(startLoads[0][0])}  epubjs ${startLine(startLoads[1][0]).trim()}`,
+  );
+  const toc = figure(tocs);
+  console.log(
+    `${'opening the table of contents (tap to rows shown)'.padEnd(50)}${ms(toc)}  goal ≤ ${GOALS.tocOpenMs} ms (2,000 chapters): ${toc.median <= GOALS.tocOpenMs ? 'met' : 'not met'}`,
   );
   console.log('where our time goes (median of each phase):');
   const breakdowns: [string, Phases[]][] = [

@@ -5,6 +5,7 @@
  */
 
 const absoluteUrl = /^[a-z][a-z0-9+.-]*:|^\/\//i;
+const dotSegment = /(^|\/)\.\.?(\/|$)/;
 
 /** Splits a path into its path part and its "?query#fragment" suffix. */
 function splitSuffix(path: string): [string, string] {
@@ -15,7 +16,8 @@ function splitSuffix(path: string): [string, string] {
 /** Resolves "." and ".." segments; ".." that would climb above a relative path's start is kept. */
 export function normalize(path: string): string {
   const [part, suffix] = splitSuffix(path);
-  if (absoluteUrl.test(part)) return part + suffix;
+  // Most paths have no dot segment, and a long book's manifest is read path by path.
+  if (absoluteUrl.test(part) || !dotSegment.test(part)) return part + suffix;
   const rooted = part.startsWith('/');
   const segments = part.split('/');
   const out: string[] = [];

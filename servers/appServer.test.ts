@@ -47,6 +47,21 @@ describe('app server', () => {
     expect((await get('/epub/AppleClasses/AppleWidget.js')).status).toBe(404);
   });
 
+  it('names in the configuration the version of the book as it is, which the shell page names too', async () => {
+    const files = fixture();
+    writeFileSync(join(files.dist, 'index.html'), '<head><title>shell</title></head>');
+    const server = await startAppServer({ port: 0, ...files });
+    servers.push(server);
+    const get = async (path: string) => (await fetch(new URL(path, server.url))).text();
+    const configured = async () => /"bookVersion": "([0-9a-f]{16})"/.exec(await get('/config.js'))?.[1];
+    const first = await configured();
+    writeFileSync(join(files.book, 'new.html'), '<p>new</p>');
+    const changed = await configured();
+    expect(changed).not.toBe(first);
+    expect(await get('/')).toContain(`content="${changed}"`);
+    expect(await configured()).toBe(changed);
+  });
+
   it('forwards the statements of its own pages with credentials no page ever sees', async () => {
     const received: { headers: IncomingHttpHeaders; body: string }[] = [];
     const endpoint = createServer((req, res) => {

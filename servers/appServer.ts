@@ -45,6 +45,9 @@ const mimeTypes: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
+/** How long after a shell page its configuration names the version that page was served with. */
+const SHELL_CONFIG_MS = 2000;
+
 /** The learning-record endpoint the app server forwards the page's statements to, with its credentials. */
 export interface XapiForward {
   /** Base address, ending in "/". */
@@ -163,6 +166,11 @@ export function bookRoutes(
   const library = options.library;
   // A library's books are chosen on the page: the shell names none of them.
   let asked: { version: string; script: string } | undefined;
+  // The version lists every file of the book (a few milliseconds per thousand files): once per
+  // shell page, and the configuration the page asks for right after names the same version.
+  let shellVersion: { version: string; at: number } | undefined;
+  const configVersion = (): string =>
+    shellVersion && Date.now() - shellVersion.at < SHELL_CONFIG_MS ? shellVersion.version : book.version();
   const askAtOnce = (version: string): string => {
     if (asked?.version !== version) asked = { version, script: askAtOnceScript(firstFiles(book).map((path) => `epub/${path}`)) };
     return asked.script;
@@ -188,6 +196,7 @@ export function bookRoutes(
     const version = library ? '' : book.version();
     // Only the reader's own origins and the configured course pages may frame it (a header: a meta policy cannot say it).
     const framing = policyText({ 'frame-ancestors': ["'self'", ...(options.origins ?? []), ...(options.frameAncestors ?? [])] });
+    if (!library) shellVersion = { version, at: Date.now() };
     const policy = foreign || library ? `${foreignBookShellPolicy(library ? [] : [askAtOnce(version)])}; ${framing}` : framing;
     const headers: Record<string, string> = { 'Content-Security-Policy': policy };
     const preloads = startPreloads(html);
@@ -206,7 +215,7 @@ export function bookRoutes(
     const send = sender(res);
     const shelved = library && path ? /^\/books\/([0-9a-f]+)\/([^/]+)\/(.*)$/.exec(path) : null;
     if (options.dist && (path === '/' || path === '/index.html')) shellPage(req, send);
-    else if (path === '/config.js') send(200, configScript({ bookVersion: book.version(), ...baseConfig }), mimeTypes['.js']);
+    else if (path === '/config.js') send(200, configScript({ bookVersion: configVersion(), ...baseConfig }), mimeTypes['.js']);
     else if (path === '/settings.js') send(200, settings, mimeTypes['.js']);
     else if (path?.startsWith('/epub/')) bookFile(path.slice('/epub/'.length), send);
     else if (library && shelved) {

@@ -17,19 +17,13 @@ const chapter = `<html xmlns="http://www.w3.org/1999/xhtml"><head><link rel="sty
 describe('the files a reader asks for first', () => {
   const manifest =
     '<item id="nav" href="nav.xhtml" properties="nav"/><item id="cover" href="text/cover.xhtml"/><item id="c1" href="text/ch%201.xhtml#top"/>';
-  it('are, in a whole book, container, package, navigation, first linear chapter and its stylesheets', () => {
+  it('are, in a whole book, container, package, first linear chapter and its stylesheets, not the navigation', () => {
     const files = {
       'META-INF/container.xml': container('OPS/book.opf'),
       'OPS/book.opf': opf(manifest, '<itemref idref="cover" linear="no"/><itemref idref="gone"/><itemref idref="c1"/>'),
       'OPS/text/ch 1.xhtml': chapter,
     };
-    expect(firstFiles(source(files))).toEqual([
-      'META-INF/container.xml',
-      'OPS/book.opf',
-      'OPS/nav.xhtml',
-      'OPS/text/ch%201.xhtml',
-      'OPS/css/a.css',
-    ]);
+    expect(firstFiles(source(files))).toEqual(['META-INF/container.xml', 'OPS/book.opf', 'OPS/text/ch%201.xhtml', 'OPS/css/a.css']);
   });
 
   it.each([

@@ -51,7 +51,6 @@ const CONTAINER = 'META-INF/container.xml';
 
 interface BookStart {
   packagePath: string;
-  navPath?: string;
   chapter?: StartChapter;
 }
 
@@ -62,13 +61,13 @@ function bookStart(source: BookSource): BookStart | undefined {
   if (!packagePath || !pkg) return undefined;
   const items = [...pkg.getElementsByTagNameNS('*', 'item')];
   const itemOf = new Map(items.map((item) => [item.getAttribute('id'), item]));
-  const nav = items.find((item) => (item.getAttribute('properties') ?? '').split(/\s+/).includes('nav'))?.getAttribute('href');
   // The reader skips spine entries that are not linear or name no item.
   const first = [...pkg.getElementsByTagNameNS('*', 'itemref')].find(
     (ref) => ref.getAttribute('linear') !== 'no' && itemOf.get(ref.getAttribute('idref'))?.getAttribute('href'),
   );
   const item = first && itemOf.get(first.getAttribute('idref'));
-  const [navPath, chapterPath] = [nav, item?.getAttribute('href')].map((href) => href && inBook(packagePath, href.replace(/#.*$/, '')));
+  const href = item?.getAttribute('href');
+  const chapterPath = href && inBook(packagePath, href.replace(/#.*$/, ''));
   const layout = [...pkg.getElementsByTagNameNS('*', 'meta')].find((meta) => meta.getAttribute('property') === 'rendition:layout');
   // The spine entry's layout overrides the package's.
   const properties = first?.getAttribute('properties') ?? '';
@@ -78,7 +77,7 @@ function bookStart(source: BookSource): BookStart | undefined {
   const chapter = chapterPath
     ? { path: chapterPath, packagePath, mediaType: item?.getAttribute('media-type') ?? '', fixedLayout }
     : undefined;
-  return { packagePath, navPath: navPath || undefined, chapter };
+  return { packagePath, chapter };
 }
 
 /** The chapter a first visit opens on, as far as the book names one. */
@@ -87,23 +86,30 @@ export function startChapterOf(source: BookSource): StartChapter | undefined {
 }
 
 /**
- * Paths below the book root of the container, the package document, the navigation document,
- * the first chapter the reader opens and its stylesheets, as far as the book names them (a
- * broken book names fewer: the reader finds and reports what is wrong as always).
+ * Paths below the book root of the container, the package document, the first chapter the
+ * reader opens and its stylesheets, as far as the book names them (a broken book names fewer:
+ * the reader finds and reports what is wrong as always). The navigation document is not among
+ * them: the reader reads it only after the first chapter, and in a long book it is large.
  */
 export function firstFiles(source: BookSource): string[] {
   const start = bookStart(source);
   if (!start) return [CONTAINER];
   const texts = [CONTAINER, start.packagePath];
-  for (const path of [start.navPath, start.chapter?.path]) if (path && !texts.includes(path)) texts.push(path);
-  return start.chapter ? [...new Set([...texts, ...chapterSheets(source, start.chapter.path)])] : texts;
+  const chapter = start.chapter?.path;
+  if (chapter && !texts.includes(chapter)) texts.push(chapter);
+  return chapter ? [...new Set([...texts, ...chapterSheets(source, chapter)])] : texts;
 }
 
-/** The shell page's inline script that asks for `paths` (below the page) at once and keeps each answer's text, or null when it fails. */
+/**
+ * The shell page's inline script that asks for `paths` (below the page) at once and keeps each
+ * answer's text, or null when it fails. An XML answer (the container, the package) is also parsed
+ * as it comes, while the page still waits for the app's scripts: a long book's package (a few
+ * milliseconds per thousand chapters) is then parsed off the way to the first chapter.
+ */
 export function askAtOnceScript(paths: string[]): string {
   // Paths come from the book: as JSON with "<" escaped they stay data inside the script element.
   const list = JSON.stringify(paths).replace(/</g, '\\u003c');
-  return `(function(p){var e=window.lyrandoEarly={};p.forEach(function(f){var u=new URL(f,document.baseURI).href;e[u]=fetch(u,{cache:'no-store'}).then(function(r){return r.ok?r.text():null},function(){return null})})})(${list});`;
+  return `(function(p){var e=window.lyrandoEarly={},x=window.lyrandoEarlyXml={};p.forEach(function(f){var u=new URL(f,document.baseURI).href;e[u]=fetch(u,{cache:'no-store'}).then(function(r){if(!r.ok)return null;var xml=/^application\\/(?:xml|oebps-package\\+xml)\\b/i.test(r.headers.get('content-type')||'');return r.text().then(function(t){if(xml)x[u]={text:t,doc:new DOMParser().parseFromString(t,'application/xml')};return t})},function(){return null})})})(${list});`;
 }
 
 /**

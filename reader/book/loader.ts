@@ -3,7 +3,7 @@ import type { AppConfig } from '../config/types.ts';
 import type { RetryRef } from '../types.ts';
 import { flags } from '../flags.ts';
 import { isMissingFile } from '../http.ts';
-import { fetchBookText } from './bookText.ts';
+import { fetchBookText, parsedAtOnce } from './bookText.ts';
 import { basename, join, removeExtension } from '../paths.ts';
 import { coverPath } from '../filters/coverPath.ts';
 import { stg } from '../services/store.ts';
@@ -39,9 +39,10 @@ function fail(msg: string): void {
 }
 
 /**
- * Reads the book package into the book model: container, package document, navigation
- * document, one after another. The promise resolves when the model is complete; failures are
- * reported through the error service and the promise stays pending (a retry continues it).
+ * Reads the book package into the book model: container and package document, one after
+ * another (the navigation document is read on first use). The promise resolves when the model
+ * is complete; failures are reported through the error service and the promise stays pending
+ * (a retry continues it).
  */
 function loadBook(): Promise<void> {
   return new Promise<void>((resolve) => {
@@ -53,16 +54,17 @@ function loadBook(): Promise<void> {
       jsParser.clearCache();
 
       markTimeline('book');
+      const containerPath = `${flags.bookPath}META-INF/container.xml`;
       let containerText: string;
       try {
-        containerText = await fetchBookText(`${flags.bookPath}META-INF/container.xml`);
+        containerText = await fetchBookText(containerPath);
       } catch {
         const localBrowser = location.origin === 'file://' || location.protocol === 'file:';
         if (flags.native || flags.desktop || !localBrowser) fail('cantReadConfigFile');
         else error.update({ error: shownAsIs(localBrowserMessage) });
         return;
       }
-      const container = parseXml(containerText);
+      const container = parseXml(containerText, parsedAtOnce(containerPath, containerText));
       data.epub = {};
       const rootfile = container && firstElement(container, 'rootfile');
       const packageURL = rootfile?.getAttribute('full-path');
@@ -85,7 +87,7 @@ function loadBook(): Promise<void> {
         return;
       }
 
-      const pkg = parseXml(packageText);
+      const pkg = parseXml(packageText, parsedAtOnce(flags.bookPath + packageURL, packageText));
       const metadata = pkg && firstElement(pkg, 'metadata');
       const manifest = pkg && firstElement(pkg, 'manifest');
       const spine = pkg && firstElement(pkg, 'spine');
@@ -115,7 +117,8 @@ function loadBook(): Promise<void> {
       applyDirection(document.querySelector('title'), data.book.labels.title ?? {});
       data.mediaList = mediaList(manifest, flags.bookPath, packageURL);
 
-      const items = [...manifest.getElementsByTagNameNS('*', 'item')];
+      // Few items carry properties: the selector finds them without a walk over a long manifest.
+      const items = [...manifest.querySelectorAll('[properties]')].filter((item) => item.localName === 'item');
       const cover = items.find((item) => hasToken(item, 'cover-image'));
       if (cover) data.epub.bookThumb = coverPath(cover.getAttribute('href') ?? '');
 
@@ -124,11 +127,9 @@ function loadBook(): Promise<void> {
       if (nav) {
         const tocPath = nav.getAttribute('href') ?? '';
         data.tocPath = tocPath;
-        const request = fetchBookText(join(flags.bookPath, packageURL, tocPath));
-        // Read when first asked for: nothing over the whole book stands before the first chapter.
-        request.catch(() => undefined);
+        // Asked for and read when first needed: nothing over the whole book stands before the first chapter.
         let read: Promise<void> | undefined;
-        tocOnce = () => (read ??= readToc(request, tocPath));
+        tocOnce = () => (read ??= readToc(fetchBookText(join(flags.bookPath, packageURL, tocPath)), tocPath));
         void xapi.send({ verb: 'opened', activity: `Book: ${metaText(meta, 'dc', 'title')}` });
       }
 

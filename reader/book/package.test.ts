@@ -34,8 +34,8 @@ describe('labels', () => {
 });
 
 describe('reading order', () => {
-  const arranged = (items: string, refs: string) => {
-    const doc = xml(`<package><manifest>${items}</manifest><spine>${refs}</spine></package>`);
+  const arranged = (items: string, refs: string, metadata = '') => {
+    const doc = xml(`<package>${metadata}<manifest>${items}</manifest><spine>${refs}</spine></package>`);
     arrangeSpine(doc.getElementsByTagName('spine')[0], doc.getElementsByTagName('manifest')[0]);
     return [...doc.getElementsByTagName('itemref')].map(
       (ref) => `${ref.getAttribute('idref')}${ref.getAttribute('linear') === 'no' ? '*' : ''}`,
@@ -70,8 +70,18 @@ describe('reading order', () => {
       '<itemref idref="j"/><itemref idref="a"/><itemref idref="l1"/><itemref idref="gone"/>',
       ['a'],
     ],
-  ])('%s', (_, items, refs, expected) => {
-    expect(arranged(items, refs)).toEqual(expected);
+    [
+      'the first item of an id given twice, after metadata holding the same ids',
+      '<item id="j" href="j.json" media-type="application/json"/>' +
+        x('j') +
+        x('a') +
+        '<item id="a" href="a.json" media-type="application/json"/>',
+      '<itemref idref="a"/><itemref idref="j"/>',
+      ['a'],
+      '<metadata><meta id="a"/><meta id="j"/></metadata>',
+    ],
+  ])('%s', (_, items, refs, expected, metadata?: string) => {
+    expect(arranged(items, refs, metadata)).toEqual(expected);
   });
 });
 

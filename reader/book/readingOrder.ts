@@ -8,13 +8,35 @@ export const isNonLinear = (itemref: Element): boolean => itemref.getAttribute('
  * The item a spine entry is read as: the item itself when it is a chapter type, else the first
  * chapter along its manifest fallback chain; undefined when the chain holds none (or loops).
  */
-export function readableItem(item: Element, byId: Map<string, Element>): Element | undefined {
+export function readableItem(item: Element, byId: (id: string) => Element | undefined): Element | undefined {
   const seen = new Set<Element>();
-  for (let at: Element | undefined = item; at && !seen.has(at); at = byId.get(at.getAttribute('fallback') ?? '')) {
+  for (let at: Element | undefined = item; at && !seen.has(at); at = byId(at.getAttribute('fallback') ?? '')) {
     if (chapterTypes.has((at.getAttribute('media-type') ?? '').trim().toLowerCase())) return at;
     seen.add(at);
   }
   return undefined;
+}
+
+/**
+ * The first manifest item with each id. The document's first element with the id is that item
+ * unless another element has the id first; only then are the items read into a map, once.
+ */
+function itemsById(manifest: Element): (id: string) => Element | undefined {
+  let byId: Map<string, Element> | undefined;
+  const map = (): Map<string, Element> => {
+    if (byId) return byId;
+    byId = new Map();
+    for (const item of manifest.children) {
+      const id = item.localName === 'item' ? item.getAttribute('id') : null;
+      if (id && !byId.has(id)) byId.set(id, item);
+    }
+    return byId;
+  };
+  return (id) => {
+    if (!id) return undefined;
+    const found = byId ? undefined : manifest.ownerDocument.getElementById(id);
+    return found?.parentElement === manifest && found.localName === 'item' ? found : map().get(id);
+  };
 }
 
 /**
@@ -24,17 +46,12 @@ export function readableItem(item: Element, byId: Map<string, Element>): Element
  * an entry with no item or no readable fallback is removed with a warning.
  */
 export function arrangeSpine(spine: Element, manifest: Element): void {
-  const byId = new Map<string, Element>();
-  for (const item of manifest.children) {
-    if (item.localName !== 'item') continue;
-    const id = item.getAttribute('id');
-    if (id && !byId.has(id)) byId.set(id, item);
-  }
+  const byId = itemsById(manifest);
   const nonLinear: Element[] = [];
   for (const itemref of [...spine.children]) {
     if (itemref.localName !== 'itemref') continue;
     const idref = itemref.getAttribute('idref') ?? '';
-    const item = byId.get(idref);
+    const item = byId(idref);
     const readable = item && readableItem(item, byId);
     if (!item) console.warn(`The spine names "${idref}", which the manifest does not hold; that entry is skipped.`);
     else if (!readable)

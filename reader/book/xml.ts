@@ -1,6 +1,6 @@
-/** Parses XML text; undefined when it is not well-formed. */
-export function parseXml(text: string): Document | undefined {
-  const doc = new DOMParser().parseFromString(text, 'application/xml');
+/** Parses XML text (unless it comes parsed already); undefined when it is not well-formed. */
+export function parseXml(text: string, parsed?: Document): Document | undefined {
+  const doc = parsed ?? new DOMParser().parseFromString(text, 'application/xml');
   return doc.getElementsByTagName('parsererror').length > 0 ? undefined : doc;
 }
 

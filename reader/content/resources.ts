@@ -4,7 +4,7 @@
  * system need not show is replaced by the first item of its fallback chain that it shows.
  */
 import { flags } from '../flags.ts';
-import { bookManifest, firstShown, manifestEntry, type ManifestEntry, type ManifestIndex } from './manifest.ts';
+import { firstShown, hasManifest, manifestEntry, type ManifestEntry, type ManifestIndex } from './manifest.ts';
 
 /** Image types every reading system shows. */
 const coreImages = new Set(['image/gif', 'image/jpeg', 'image/png', 'image/svg+xml', 'image/webp']);
@@ -14,8 +14,8 @@ const shownImage = (entry: ManifestEntry): boolean => coreImages.has(entry.media
 const inBook = (source: string): boolean => source.startsWith(flags.bookPath) && !/^[a-z][a-z0-9+.-]*:|^\/\//i.test(source);
 
 /** Applies the manifest's rules to the rebased sources of the chapter's body; a book without a manifest keeps them all. */
-export function applyManifest(doc: Document, manifest: ManifestIndex | undefined = bookManifest()): void {
-  if (!doc.body || !manifest) return;
+export function applyManifest(doc: Document, manifest?: ManifestIndex): void {
+  if (!doc.body || !(manifest ?? hasManifest())) return;
   for (const element of doc.body.querySelectorAll('img[src], video[src], audio[src], source[src], track[src]')) {
     const source = element.getAttribute('src') ?? '';
     if (!inBook(source)) continue;

@@ -4,16 +4,21 @@ import { book } from '../book/loader.ts';
 import { urlMatchesIndex } from '../navigator/spine.ts';
 import { stg } from '../services/store.ts';
 import { translit } from '../services/translit.ts';
+import { fillWindowed, keepOnPage, tocParts } from './tocWindow.ts';
 
 function escapeText(text: string): string {
   return text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
 }
 
-/** Writes the book's table of contents (or the notice that it has none) into the chapters panel. */
+/**
+ * Writes the book's table of contents (or the notice that it has none) into the chapters panel;
+ * a long one only as far as it is in view.
+ */
 export function fillToc(): void {
   const markup =
     stg.data.book.chapters ?? `<h5 class="panelEmpty"><i class="icon ion-alert"></i> ${escapeText(translit.get('noTOC'))}</h5>`;
-  replaceHTML('chaptersInner', markup);
+  const holder = document.getElementById('chaptersInner');
+  if (!holder || !fillWindowed(holder, document.getElementById('chaptersContent'), markup)) replaceHTML('chaptersInner', markup);
 }
 
 /**
@@ -25,9 +30,17 @@ export async function showToc(): Promise<void> {
   if (!document.getElementById('chaptersInner')?.hasChildNodes()) fillToc();
 }
 
-/** The first table-of-contents link of the chapter at `index`. */
-export function currentTocEntry(holder: ParentNode, matches: (href: string) => boolean): HTMLElement | undefined {
-  for (const link of holder.querySelectorAll<HTMLElement>('a[href]')) {
+/** The elements matching `selector` in the parts of a list, each part itself included, in order. */
+function* within(parts: Element[], selector: string): Generator<HTMLElement> {
+  for (const part of parts) {
+    if (part.matches(selector)) yield part as HTMLElement;
+    yield* part.querySelectorAll<HTMLElement>(selector);
+  }
+}
+
+/** The first table-of-contents link of the chapter at `index`, in the parts of the list in order. */
+export function currentTocEntry(parts: Element[], matches: (href: string) => boolean): HTMLElement | undefined {
+  for (const link of within(parts, 'a[href]')) {
     if (matches(link.getAttribute('href') ?? '')) return link;
   }
   return undefined;
@@ -53,9 +66,11 @@ export function targetCurrentChapter(animated = true): HTMLElement | undefined {
   const holder = document.getElementById('chaptersInner');
   const index = flags.currentIndex;
   if (!area || !holder || index === null) return undefined;
-  for (const marked of holder.querySelectorAll('.current')) marked.classList.remove('current');
-  const link = currentTocEntry(holder, (href) => urlMatchesIndex(stg.data.epub, href, index) === true);
+  const parts = tocParts(holder);
+  for (const marked of [...within(parts, '.current')]) marked.classList.remove('current');
+  const link = currentTocEntry(parts, (href) => urlMatchesIndex(stg.data.epub, href, index) === true);
   if (!link) return undefined;
+  keepOnPage(link);
   const entry = link.closest('li') ?? link;
   entry.classList.add('current');
   // Nested entries fold under their parents: unfold the ones above the current entry.

@@ -20,7 +20,20 @@ describe('spine look-ups', () => {
   test('count, ids and hrefs', () => {
     expect(chapterCount(epub)).toBe(6);
     expect([0, 1, 4, 6, -1, 1.5].map((i) => idAtIndex(epub, i))).toEqual(['a', 'c', 'gone', undefined, undefined, undefined]);
-    expect(['a', 'd', 'gone'].map((id) => hrefOfId(epub, id))).toEqual(['text/one.xhtml', 'text/four.xhtml', undefined]);
+    // Before the items are read into their index (a look-up by path does that) and after.
+    const fresh = book('<item id="a" href="x.xhtml"/><item id="a" href="y.xhtml"/><item id="q&quot;]" href="q.xhtml"/>', '');
+    const named = book('<item id="m" href="m.xhtml"/>', '');
+    named.manifest?.parentElement?.prepend(named.manifest.ownerDocument.createElement('m'));
+    named.manifest?.previousElementSibling?.setAttribute('id', 'm');
+    for (const _ of ['before', 'after']) {
+      expect(['a', 'd', 'gone'].map((id) => hrefOfId(epub, id))).toEqual(['text/one.xhtml', 'text/four.xhtml', undefined]);
+      expect(['a', 'q"]', 'b'].map((id) => hrefOfId(fresh, id))).toEqual(['x.xhtml', 'q.xhtml', undefined]);
+      // Another element holds the id first.
+      expect(hrefOfId(named, 'm')).toBe('m.xhtml');
+      indexFromUrl(epub, 'text/one.xhtml');
+      indexFromUrl(fresh, 'x.xhtml');
+      indexFromUrl(named, 'm.xhtml');
+    }
   });
 
   test.each([

@@ -5,6 +5,16 @@ import { isNonLinear } from '../book/readingOrder.ts';
 /** Paths compare normalized and without their fragment. */
 const pathKey = (path: string): string => normalize(removeHash(path));
 
+/** The manifest's items by id and by path, read once when first asked (not on the way to the first chapter). */
+interface ItemIndex {
+  /** The href of the first manifest item with each id. */
+  firstHref: Map<string | null, string | null>;
+  /** The normalized href of the last manifest item with each id. */
+  lastPath: Map<string | null, string | null>;
+  /** The id of the first manifest item at each normalized href. */
+  idAtPath: Map<string, string | null>;
+}
+
 /** The package's manifest and spine, read once into the look-ups the navigator makes. */
 interface SpineIndex {
   manifest: Element | undefined;
@@ -14,12 +24,7 @@ interface SpineIndex {
   idrefs: (string | null)[];
   /** The first spine entry of each idref. */
   indexOfIdref: Map<string | null, number>;
-  /** The href of the first manifest item with each id. */
-  firstHref: Map<string | null, string | null>;
-  /** The normalized href of the last manifest item with each id. */
-  lastPath: Map<string | null, string | null>;
-  /** The id of the first manifest item at each normalized href. */
-  idAtPath: Map<string, string | null>;
+  items?: ItemIndex;
 }
 
 const childrenNamed = (parent: Element | undefined, name: string): Element[] =>
@@ -31,21 +36,24 @@ function buildIndex(epub: EpubRecord): SpineIndex {
     refs: childrenNamed(epub.spine, 'itemref'),
     idrefs: [],
     indexOfIdref: new Map(),
-    firstHref: new Map(),
-    lastPath: new Map(),
-    idAtPath: new Map(),
   };
   index.idrefs = index.refs.map((ref) => ref.getAttribute('idref'));
   index.idrefs.forEach((idref, i) => index.indexOfIdref.has(idref) || index.indexOfIdref.set(idref, i));
-  for (const item of childrenNamed(epub.manifest, 'item')) {
+  return index;
+}
+
+function itemIndex(index: SpineIndex): ItemIndex {
+  if (index.items) return index.items;
+  const items: ItemIndex = { firstHref: new Map(), lastPath: new Map(), idAtPath: new Map() };
+  for (const item of childrenNamed(index.manifest, 'item')) {
     const id = item.getAttribute('id');
     const href = item.getAttribute('href');
     const path = href === null ? null : pathKey(href);
-    if (!index.firstHref.has(id)) index.firstHref.set(id, href);
-    index.lastPath.set(id, path);
-    if (path !== null && !index.idAtPath.has(path)) index.idAtPath.set(path, id);
+    if (!items.firstHref.has(id)) items.firstHref.set(id, href);
+    items.lastPath.set(id, path);
+    if (path !== null && !items.idAtPath.has(path)) items.idAtPath.set(path, id);
   }
-  return index;
+  return (index.items = items);
 }
 
 // Kept per spine element, for as long as the book's package is held; rebuilt when the manifest is another.
@@ -73,7 +81,7 @@ export const linearCount = (epub: EpubRecord): number => spineIndex(epub).refs.f
 /** The chapter index of a path relative to the package folder; undefined when no chapter has it. */
 export function indexFromUrl(epub: EpubRecord, path: string): number | undefined {
   const index = spineIndex(epub);
-  const id = index.idAtPath.get(pathKey(path));
+  const id = itemIndex(index).idAtPath.get(pathKey(path));
   return id ? index.indexOfIdref.get(id) : undefined;
 }
 
@@ -82,7 +90,7 @@ export function urlMatchesIndex(epub: EpubRecord, path: string, at: number | nul
   if (at === null || at === undefined) return undefined;
   const index = spineIndex(epub);
   if (!Number.isInteger(at) || at < 0 || at >= index.idrefs.length) return undefined;
-  const itemPath = index.lastPath.get(index.idrefs[at]);
+  const itemPath = itemIndex(index).lastPath.get(index.idrefs[at]);
   if (itemPath === undefined) return false;
   return itemPath !== null && itemPath === pathKey(path);
 }
@@ -93,8 +101,17 @@ export const idAtIndex = (epub: EpubRecord, at: number): string | undefined => {
   return Number.isInteger(at) && at >= 0 && at < idrefs.length ? (idrefs[at] ?? undefined) : undefined;
 };
 
-/** The href of the first manifest item with the id. */
-export const hrefOfId = (epub: EpubRecord, id: string): string | undefined => spineIndex(epub).firstHref.get(id) ?? undefined;
+/**
+ * The href of the first manifest item with the id. The start chapter's is found without reading
+ * every item: the document's first element with the id is that item, unless another element
+ * (metadata, say) has the id first.
+ */
+export function hrefOfId(epub: EpubRecord, id: string): string | undefined {
+  const index = spineIndex(epub);
+  const found = index.items ? undefined : index.manifest?.ownerDocument.getElementById(id);
+  if (found?.parentElement === index.manifest && found?.localName === 'item') return found.getAttribute('href') ?? undefined;
+  return itemIndex(index).firstHref.get(id) ?? undefined;
+}
 
 /** The file of the chapter at `index`, as a path from the package folder. */
 export function chapterPath(epub: EpubRecord, index: number): string | undefined {
