@@ -8,7 +8,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import DOMPurify, { type Config } from 'dompurify';
-import { JSDOM } from 'jsdom';
+import { JSDOM, VirtualConsole } from 'jsdom';
 import type { BookSource } from './bookSource.ts';
 import { startChapterOf } from './firstFiles.ts';
 import { projectRoot } from './outputs.ts';
@@ -69,10 +69,13 @@ function keepTheTop(body: HTMLElement, limit = COPY_TEXT_LIMIT): void {
  */
 const MARKUP_LIMIT = 8 * COPY_TEXT_LIMIT;
 
+// A book's stylesheet the DOM cannot parse is the book's matter, not the server's: nothing goes to the log.
+const silent = { virtualConsole: new VirtualConsole() };
+
 /** The chapter's text parsed as the app parses it (by the HTML parser), as far as the copy shows it, in a window that runs nothing. */
 function chapterDocument(text: string): JSDOM {
   const body = text.search(/<body[\s>]/i);
-  return new JSDOM(text.slice(0, Math.max(body, 0) + MARKUP_LIMIT), { contentType: 'text/html' });
+  return new JSDOM(text.slice(0, Math.max(body, 0) + MARKUP_LIMIT), { ...silent, contentType: 'text/html' });
 }
 
 /** The book's manifest, which the chapter's images and media are checked against as the app checks them. */
@@ -81,7 +84,7 @@ function manifestOf(source: BookSource, packagePath: string): ManifestIndex | un
   if (text === undefined) throw new UnpreparedChapter('The book lacks its package document');
   let dom: JSDOM;
   try {
-    dom = new JSDOM(text, { contentType: 'application/xml' });
+    dom = new JSDOM(text, { ...silent, contentType: 'application/xml' });
   } catch (e) {
     throw new UnpreparedChapter(`The package document is not well-formed: ${(e as Error).message}`);
   }
