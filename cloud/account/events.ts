@@ -163,12 +163,16 @@ export class EventHub {
     return [...this.connections.keys()];
   }
 
-  send(key: string, event: string, data: unknown): void {
-    this.sendTo([key], event, data);
+  send(key: string, event: string, data: unknown): Promise<void> {
+    return this.sendTo([key], event, data);
   }
 
-  /** Writes to the streams open here; the connections without one here are told through the other instances too. */
-  sendTo(keys: readonly string[], event: string, data: unknown): void {
+  /**
+   * Writes to the streams open here; the connections without one here are told through the other
+   * instances too. Settles once the others can hear it: an answer given before would promise a
+   * notice that dies with this instance.
+   */
+  async sendTo(keys: readonly string[], event: string, data: unknown): Promise<void> {
     const frame = eventFrame(event, data);
     const elsewhere: string[] = [];
     for (const key of keys) {
@@ -180,7 +184,7 @@ export class EventHub {
         elsewhere.push(key);
       }
     }
-    if (elsewhere.length) this.publish({ to: { connections: elsewhere }, event, data });
+    if (elsewhere.length) await this.bus.publish({ to: { connections: elsewhere }, event, data });
   }
 
   /** Tells every page where the account is signed in that its details changed. */

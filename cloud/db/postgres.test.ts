@@ -7,6 +7,7 @@ import { ApiClient } from '../account/apiClient.fixture.ts';
 import { openDatabase } from './database.ts';
 import { sha1 } from '../../widget/runtime/codec/digests.ts';
 import type { RoomNotification } from '../account/types.ts';
+import { NOT_SENT } from '../account/texts.ts';
 
 const WIDGET_ORIGIN = 'http://widget.test';
 // Short, so that a stopped instance's members leave within a test.
@@ -107,6 +108,36 @@ describe.skipIf(!testDatabaseUrl)('two service instances on one PostgreSQL datab
     const long = 'ő'.repeat(6000);
     await owner.call('rooms/post', { method: 'note', params: long });
     expect((await guest.next(roomEvent('message', 'Teacher'))).data).toMatchObject({ params: long });
+  });
+
+  test('a room message is answered once the other instances can hear it, and refused when they cannot', async () => {
+    const [a, b] = instances;
+    const owner = await page(a, 'Listener');
+    const pin = ((await owner.call('rooms/create')).response as { id: string }).id;
+    const guest = await page(b);
+    await guest.call('rooms/join', { id: pin, unauthenticatedData: { screen_name: 'Poster' } });
+    await owner.next(roomEvent('joined', 'Poster'));
+
+    // Publications wait for the lock the test holds, as they would behind a busy publisher.
+    const holder = new pg.Client({ connectionString: schema.url });
+    await holder.connect();
+    const lock = [`hashtext('lyrando notices')`, 'hashtext($1)'];
+    const channel = [`lyrando_notices_${schema.name}`];
+    const waiting = `SELECT pid FROM pg_locks WHERE locktype = 'advisory' AND NOT granted AND objsubid = 2 AND classid = ${lock[0]}::oid AND objid = ${lock[1]}::oid`;
+    try {
+      await holder.query(`SELECT pg_advisory_lock(${lock.join(', ')})`, channel);
+      let answered = false;
+      const posted = guest.call('rooms/post', { method: 'note', params: 1 }).finally(() => (answered = true));
+      await expect.poll(async () => (await query(waiting, channel)).length).toBe(1);
+      expect(answered).toBe(false);
+      // Its publication goes as it would with an instance killed before it published.
+      await query(`SELECT pg_terminate_backend(pid) FROM (${waiting}) AS w`, channel);
+      expect(await posted).toMatchObject({ http: 503, response: { error: NOT_SENT } });
+    } finally {
+      await holder.end();
+    }
+    expect(await guest.call('rooms/post', { method: 'note', params: 2 })).toMatchObject({ response: { delivered: 1 } });
+    expect((await owner.next(roomEvent('message', 'Poster'))).data).toMatchObject({ params: 2 });
   });
 
   test("a change made through one instance reaches the account's pages on the other", async () => {
