@@ -221,7 +221,7 @@ export class EventHub {
         : to.connections.map((key) => this.connections.get(key));
     for (const c of targets) {
       if (c?.streams.size) for (const s of c.streams) s.write(frame);
-      // A stream taking its place here will carry it: nobody else sends it again.
+      // A stream taking its place here carries it once open: no other instance writes it to that stream.
       else if (c?.opening) this.queue(c, frame);
     }
   }
