@@ -16,6 +16,8 @@ interface Connection {
   streamed: boolean;
   /** Whether it holds a place among its client's streams on every instance. */
   claimed: boolean;
+  /** Streams taking their place now: what the other instances send meanwhile waits for them. */
+  opening: number;
   goneTimer?: ReturnType<typeof setTimeout>;
 }
 
@@ -84,7 +86,7 @@ export class EventHub {
     if (!c) {
       const held = this.perClient.get(client) ?? 0;
       if (this.connections.size >= this.settings.maxConnections || held >= this.settings.maxConnectionsPerClient) return undefined;
-      c = { streams: new Set(), queue: [], accountId: null, client, streamed: false, claimed: false };
+      c = { streams: new Set(), queue: [], accountId: null, client, streamed: false, claimed: false, opening: 0 };
       this.connections.set(key, c);
       this.perClient.set(client, held + 1);
       this.waitForStream(key, c);
@@ -116,7 +118,8 @@ export class EventHub {
       let left = false;
       const leaving = () => (left = true);
       res.once('close', leaving);
-      const claimed = await this.shares.claim(key, c.client, this.settings.maxConnectionsPerClient);
+      c.opening++;
+      const claimed = await this.shares.claim(key, c.client, this.settings.maxConnectionsPerClient).finally(() => c.opening--);
       res.off('close', leaving);
       // The grace time ran out meanwhile: start again with a connection of its own.
       if (this.connections.get(key) !== c) {
@@ -163,12 +166,16 @@ export class EventHub {
     return [...this.connections.keys()];
   }
 
-  send(key: string, event: string, data: unknown): void {
-    this.sendTo([key], event, data);
+  send(key: string, event: string, data: unknown): Promise<void> {
+    return this.sendTo([key], event, data);
   }
 
-  /** Writes to the streams open here; the connections without one here are told through the other instances too. */
-  sendTo(keys: readonly string[], event: string, data: unknown): void {
+  /**
+   * Writes to the streams open here; the connections without one here are told through the other
+   * instances too. Settles once the others can hear it: an answer given before would promise a
+   * notice that dies with this instance.
+   */
+  async sendTo(keys: readonly string[], event: string, data: unknown): Promise<void> {
     const frame = eventFrame(event, data);
     const elsewhere: string[] = [];
     for (const key of keys) {
@@ -180,7 +187,7 @@ export class EventHub {
         elsewhere.push(key);
       }
     }
-    if (elsewhere.length) this.publish({ to: { connections: elsewhere }, event, data });
+    if (elsewhere.length) await this.bus.publish({ to: { connections: elsewhere }, event, data });
   }
 
   /** Tells every page where the account is signed in that its details changed. */
@@ -199,11 +206,11 @@ export class EventHub {
     if (c.queue.length > this.settings.maxQueued) c.queue.shift();
   }
 
-  /** Another instance's notice: only the streams open here carry it. */
+  /** Another instance's notice: only the streams open here, or opening, carry it. */
   private deliver(notice: Notice): void {
     if ('signedIn' in notice) {
       const c = this.connections.get(notice.signedIn.connection);
-      if (c?.streams.size) c.accountId = notice.signedIn.account;
+      if (c?.streams.size || c?.opening) c.accountId = notice.signedIn.account;
       return;
     }
     const frame = eventFrame(notice.event, notice.data);
@@ -212,7 +219,11 @@ export class EventHub {
       'account' in to
         ? [...this.connections.values()].filter((c) => c.accountId === to.account)
         : to.connections.map((key) => this.connections.get(key));
-    for (const c of targets) if (c?.streams.size) for (const s of c.streams) s.write(frame);
+    for (const c of targets) {
+      if (c?.streams.size) for (const s of c.streams) s.write(frame);
+      // A stream taking its place here carries it once open: no other instance writes it to that stream.
+      else if (c?.opening) this.queue(c, frame);
+    }
   }
 
   private publish(notice: Notice): void {

@@ -8,7 +8,7 @@ import type { Account, CommsContext, ResponseRecord, RoomMemberView, RoomNotific
 import { ROOM_ROLES } from './types.ts';
 import { ok, refused } from './answers.ts';
 import { displayName, record, requiredText, text, type Params } from './input.ts';
-import { NOT_IN_ROOM, NOT_SIGNED_IN, ROOM_FULL, ROOM_NOT_FOUND, TOO_MANY_ATTEMPTS } from './texts.ts';
+import { NOT_IN_ROOM, NOT_SENT, NOT_SIGNED_IN, ROOM_FULL, ROOM_NOT_FOUND, TOO_MANY_ATTEMPTS } from './texts.ts';
 import type { WriteLimits } from './writeLimits.ts';
 
 export interface RoomSettings {
@@ -121,12 +121,18 @@ export class Rooms {
     const { room: id, member: sender } = current;
     const method = requiredText(params, 'method', 100);
     if (method === MEMBERS_METHOD) return ok({ id, members: (await this.members(id)).map(view) });
-    const delivered = await this.notify(
-      id,
-      { type: 'message', room: id, from: view(sender), method, params: params.params ?? null, time: new Date().toISOString() },
-      connection,
-    );
-    return ok({ delivered });
+    try {
+      const delivered = await this.notify(
+        id,
+        { type: 'message', room: id, from: view(sender), method, params: params.params ?? null, time: new Date().toISOString() },
+        connection,
+      );
+      return ok({ delivered });
+    } catch (e) {
+      // The sender is told, and may send again: the members on other instances may not hear it.
+      console.error(`Room message not sent: ${(e as Error).message}`);
+      return refused(503, NOT_SENT);
+    }
   }
 
   /** Who is in each of the rooms now (for the service's own pages). */
@@ -239,7 +245,7 @@ export class Rooms {
   /** Sends to every member but the one it comes from; returns how many it reached. */
   private async notify(id: string, notification: RoomNotification, except: string): Promise<number> {
     const others = (await this.members(id)).filter((m) => m.connection !== except).map((m) => m.connection);
-    if (others.length) this.hub.sendTo(others, 'room', notification);
+    if (others.length) await this.hub.sendTo(others, 'room', notification);
     return others.length;
   }
 

@@ -11,6 +11,7 @@ export const INVALID_EMAIL = 'That is not a valid e-mail address';
 export const ROOM_NOT_FOUND = 'Room not found';
 export const ROOM_FULL = 'The maximum number of users in this room has been reached';
 export const NOT_IN_ROOM = 'Not in this room';
+export const NOT_SENT = 'The message did not reach the room; send it again';
 
 /** Session cookie of the service's own origin (HttpOnly: the comms page never reads it). */
 export const SESSION_COOKIE = 'nv_session';

@@ -7,6 +7,7 @@ import { ApiClient } from '../account/apiClient.fixture.ts';
 import { openDatabase } from './database.ts';
 import { sha1 } from '../../widget/runtime/codec/digests.ts';
 import type { RoomNotification } from '../account/types.ts';
+import { NOT_SENT } from '../account/texts.ts';
 
 const WIDGET_ORIGIN = 'http://widget.test';
 // Short, so that a stopped instance's members leave within a test.
@@ -47,6 +48,28 @@ describe.skipIf(!testDatabaseUrl)('two service instances on one PostgreSQL datab
     } finally {
       await client.end();
     }
+  }
+
+  /**
+   * Holds one of the service's advisory locks (named by its two texts) on a connection of the
+   * test's own, so that a test can arrange what waits behind it.
+   */
+  async function holdLock(space: string, name: string) {
+    const holder = new pg.Client({ connectionString: schema.url });
+    await holder.connect();
+    const key = 'hashtext($1), hashtext($2)';
+    const waiting = `SELECT pid FROM pg_locks WHERE locktype = 'advisory' AND NOT granted AND objsubid = 2
+      AND classid = hashtext($1)::oid AND objid = hashtext($2)::oid`;
+    await holder.query(`SELECT pg_advisory_lock(${key})`, [space, name]);
+    let released: Promise<void> | undefined;
+    return {
+      /** How many wait for it now. */
+      waiters: async () => (await query(waiting, [space, name])).length,
+      /** Ends the connections that wait for it, as if their instances had died. */
+      cutWaiters: () => query(`SELECT pg_terminate_backend(pid) FROM (${waiting}) AS w`, [space, name]),
+      /** Lets it go (once, however often called). */
+      release: () => (released ??= holder.end()),
+    };
   }
 
   /** A comms page on an instance with its event stream open there; signed in when given a name. */
@@ -107,6 +130,61 @@ describe.skipIf(!testDatabaseUrl)('two service instances on one PostgreSQL datab
     const long = 'ő'.repeat(6000);
     await owner.call('rooms/post', { method: 'note', params: long });
     expect((await guest.next(roomEvent('message', 'Teacher'))).data).toMatchObject({ params: long });
+  });
+
+  test('a room message is answered once the other instances can hear it, and refused when they cannot', async () => {
+    const [a, b] = instances;
+    const owner = await page(a, 'Listener');
+    const pin = ((await owner.call('rooms/create')).response as { id: string }).id;
+    const guest = await page(b);
+    await guest.call('rooms/join', { id: pin, unauthenticatedData: { screen_name: 'Poster' } });
+    await owner.next(roomEvent('joined', 'Poster'));
+
+    // Publications wait for the lock the test holds, as they would behind a busy publisher.
+    const lock = await holdLock('lyrando notices', `lyrando_notices_${schema.name}`);
+    try {
+      let answered = false;
+      const posted = guest.call('rooms/post', { method: 'note', params: 1 }).finally(() => (answered = true));
+      await expect.poll(lock.waiters).toBe(1);
+      expect(answered).toBe(false);
+      // Its publication goes as it would with an instance killed before it published.
+      await lock.cutWaiters();
+      expect(await posted).toMatchObject({ http: 503, response: { error: NOT_SENT } });
+    } finally {
+      await lock.release();
+    }
+    expect(await guest.call('rooms/post', { method: 'note', params: 2 })).toMatchObject({ response: { delivered: 1 } });
+    expect((await owner.next(roomEvent('message', 'Poster'))).data).toMatchObject({ params: 2 });
+  });
+
+  test('a notice from another instance for a stream still taking its place arrives once it opens', async () => {
+    const [a, b] = instances;
+    const owner = await page(b, 'Opener');
+    const pin = ((await owner.call('rooms/create')).response as { id: string }).id;
+    // A member whose stream is on the same instance, to show when that instance has handled a notice.
+    const probe = await page(a);
+    await probe.call('rooms/join', { id: pin, unauthenticatedData: { screen_name: 'Probe' } });
+    await owner.next(roomEvent('joined', 'Probe'));
+
+    // The stream's place is taken under a lock of its client, which the test holds for now.
+    const client = '10.8.0.1';
+    const late = Object.assign(new ApiClient(a.url), { headers: { 'X-Forwarded-For': client } });
+    open.push(late);
+    const lock = await holdLock('lyrando streams', client);
+    try {
+      const opened = late.listen();
+      await expect.poll(lock.waiters).toBe(1);
+      // Meanwhile the page joins through the other instance, and hears the owner there.
+      const calls = Object.assign(new ApiClient(b.url), { connection: late.connection, headers: late.headers });
+      await calls.call('rooms/join', { id: pin, unauthenticatedData: { screen_name: 'Late' } });
+      await owner.call('rooms/post', { method: 'note', params: 'while opening' });
+      await probe.next(roomEvent('message', 'Opener'));
+      await lock.release();
+      expect(await opened).toBe(200);
+    } finally {
+      await lock.release();
+    }
+    expect((await late.next(roomEvent('message', 'Opener'))).data).toMatchObject({ params: 'while opening' });
   });
 
   test("a change made through one instance reaches the account's pages on the other", async () => {
