@@ -166,10 +166,6 @@ export class EventHub {
     return [...this.connections.keys()];
   }
 
-  send(key: string, event: string, data: unknown): Promise<void> {
-    return this.sendTo([key], event, data);
-  }
-
   /**
    * Writes to the streams open here; the connections without one here are told through the other
    * instances too. Settles once the others can hear it: an answer given before would promise a
