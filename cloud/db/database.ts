@@ -61,8 +61,10 @@ export async function openDatabase(place: DatabasePlace): Promise<CloudDatabase>
 
 function openPostgres(url: string): Omit<CloudDatabase, 'bus'> {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
-  // An idle connection the server dropped must not take the process with it.
+  // A connection the server dropped must not take the process with it: idle ones report on the
+  // pool, those in use on themselves (their query fails with the same error, and the pool drops them).
   pool.on('error', (e) => console.error(`Database connection lost: ${e.message}`));
+  pool.on('connect', (client) => client.on('error', (e) => console.error(`Database connection lost in use: ${e.message}`)));
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   return { db, engine: 'postgres', close: () => db.destroy() };
 }

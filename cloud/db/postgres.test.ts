@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
+import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { startCloud, type CloudOptions, type RunningCloud } from '../server.ts';
 import { freshSchema, testDatabaseUrl } from '../testCloud.fixture.ts';
@@ -94,6 +95,29 @@ describe.skipIf(!testDatabaseUrl)('two service instances on one PostgreSQL datab
   afterAll(async () => {
     await Promise.all(instances.map((i) => i.close()));
     await schema.drop();
+  });
+
+  test('a connection the server ends while in use fails its query, and the process and the pool go on', async () => {
+    const database = await openDatabase({ url: schema.url });
+    try {
+      const sleeping = sql`SELECT pg_sleep(60) AS held`.execute(database.db).then(
+        () => 'finished',
+        (e: Error) => e.message,
+      );
+      const active = `SELECT pid FROM pg_stat_activity WHERE query LIKE '%pg_sleep(60) AS held%' AND pid <> pg_backend_pid()`;
+      await expect.poll(async () => (await query(active)).length).toBe(1);
+      await query(`SELECT pg_terminate_backend(pid) FROM (${active}) AS a`);
+      expect(await sleeping).toMatch(/terminat/i);
+      // The dead connection may serve one more query before the pool learns it is gone.
+      const answers = () =>
+        sql`SELECT 1 AS one`.execute(database.db).then(
+          () => true,
+          () => false,
+        );
+      await expect.poll(answers).toBe(true);
+    } finally {
+      await database.close();
+    }
   });
 
   test('a session opened on one instance is live on the other, and signing out on either ends it', async () => {
