@@ -134,6 +134,9 @@ test.describe('loading a book', () => {
     });
     served = await open(page, mini());
     await expect(page.locator('#epubContent:not(.hide)')).toBeVisible({ timeout: 30_000 });
+    // The navigation document is not among them: it is read once the chapter shows, or before
+    // when the chapter's title needs it.
+    await expect(page.locator('#chaptersInner li').first()).toBeAttached();
     const fetched = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')
