@@ -255,13 +255,8 @@ const tocOpenScript = `new Promise(function (ok) {
 })`;
 
 /** Opening the table of contents once the first chapter is on screen and the page has gone idle (the contents read). */
-async function tocOpen(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(readerHook);
-    await page.goto(url);
-    await evaluate(page, 'window.__first');
+function tocOpen(browser: Browser, url: string): Promise<number> {
+  return atFirstChapter(browser, url, async (page) => {
     // The contents go into the panel when the page is idle. A foreign book's page runs no evaluated
     // text, which waitForFunction needs: the page waits for them itself.
     await evaluate(
@@ -273,6 +268,18 @@ async function tocOpen(browser: Browser, url: string): Promise<number> {
     const opened = page.evaluate(tocOpenScript) as Promise<number>;
     await page.tap('#chapterButton');
     return await opened;
+  });
+}
+
+/** Runs `use` on our reader in a fresh phone context, once its first chapter is on screen. */
+async function atFirstChapter<T>(browser: Browser, url: string, use: (page: Page) => Promise<T>): Promise<T> {
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(readerHook);
+    await page.goto(url);
+    await evaluate(page, 'window.__first');
+    return await use(page);
   } finally {
     await context.close();
   }
@@ -290,13 +297,8 @@ const ms = (f: Figure): string => spread(f).padStart(24);
 // into the built app's folder, so that the same server serves it.
 const floorName = 'bench-static-floor.html';
 
-async function writeFloor(browser: Browser, url: string): Promise<void> {
-  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(readerHook);
-    await page.goto(url);
-    await evaluate(page, 'window.__first');
+function writeFloor(browser: Browser, url: string): Promise<void> {
+  return atFirstChapter(browser, url, async (page) => {
     const html = await evaluate<string>(
       page,
       `(function () {
@@ -307,9 +309,7 @@ async function writeFloor(browser: Browser, url: string): Promise<void> {
     })()`,
     );
     writeFileSync(join(outputs.dist, floorName), html);
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** Time from navigation start to the floor page's first contentful paint. */
